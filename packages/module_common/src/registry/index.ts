@@ -1,0 +1,3 @@
+export * from './registry';
+export * from './frames';
+export * from './disposables';
