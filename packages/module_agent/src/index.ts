@@ -1,1 +1,3 @@
-export {};
+export * from './model';
+export * from './controllers';
+export { MsgUtil } from './util/msg-util';

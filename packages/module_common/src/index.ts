@@ -1,1 +1,4 @@
 export * from './registry';
+export * from './i18n';
+export * from './utils';
+export * from './extensions';

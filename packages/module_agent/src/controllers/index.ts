@@ -1,0 +1,2 @@
+export * from './home-controller';
+export * from './home-ports';

@@ -1,0 +1,194 @@
+import { describe, expect, it } from 'vitest';
+import { JsonTypeError } from '@kinevo/module_common';
+import { MsgUtil } from '../util/msg-util';
+import { Message, MessageData, MessageDataTools, MessageOptions } from './message';
+import { FileType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
+import { BatchDownload } from './batch-download';
+
+describe('enumerations', () => {
+  it.each([
+    [MessageType, 'scene_reference_image', 'scene_reference_image'],
+    [MessageType, 'Image', 'unknown'],
+    [MessageType, null, 'unknown'],
+    [StatusType, undefined, 'start'],
+    [StatusType, 'updating', 'updating'],
+    [VisibilityType, 'hidden', 'visible'],
+    [TaskCloseType, 'task_paused', 'task_paused'],
+    [TaskCloseType, '', 'chat_end'],
+    [FileType, 'video', 'video'],
+    [FileType, 'pdf', 'image'],
+  ] as const)('%#: fromRaw(%j) is %s', (enumeration, raw, member) => {
+    expect(enumeration.fromRaw(raw)).toBe(member);
+  });
+
+  it('gives each file type its extension', () => {
+    expect(FileType.values.map(FileType.extensionOf)).toEqual(['jpeg', 'mp3', 'mp4']);
+  });
+
+  it.each([
+    ['storyboard', '正在生成视频脚本'],
+    ['video_script', '正在生成视频脚本'],
+    ['reference_image', '正在生成角色图'],
+    ['scene_reference_image', '正在生成场景图'],
+    ['image', '正在生成图片'],
+    ['audio', '正在生成音频'],
+    ['video', '正在生成视频'],
+    ['combine_video', '视频合成中'],
+    ['pause', '任务暂停中...'],
+    ['close', '任务已停止'],
+    ['chat_end', '任务已停止'],
+    ['planning', '正在生成中...'],
+    ['', '正在生成中...'],
+    ['no-such-type', '正在生成中...'],
+  ])('the status title of %j is %s', (raw, title) => {
+    expect(MessageType.taskStatusFromRaw(raw)).toBe(title);
+  });
+});
+
+describe('Message.fromJson', () => {
+  it('decodes a full media event', () => {
+    const message = Message.fromJson({
+      event_id: '7',
+      type: 'image',
+      status: 'complete',
+      err_code: 0,
+      visibility: 'visible',
+      tool_name: 'image_gen',
+      credits: 4,
+      session_id: 's',
+      data: {
+        scene_number: 2,
+        file_id: 'f2',
+        image_url: 'https://example.test/f2.jpg',
+        estimated_seconds: 30,
+        duration: 3.7,
+        width: 720,
+        storyboard: {},
+        tools: [{ tool_name: 'image_gen', model: 'm1' }],
+        files: [{ file_id: 'f2', file_type: 'image' }],
+      },
+    })!;
+    expect(message).toMatchObject({
+      eventId: '7',
+      type: 'image',
+      status: 'complete',
+      errCode: 0,
+      toolName: 'image_gen',
+      credits: 4,
+      fake: false,
+      expand: true,
+    });
+    expect(message.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(message.data).toMatchObject({ sceneNumber: 2, fileId: 'f2', estimatedSeconds: 30 });
+    expect(message.data!.files.map((file) => file.fileId)).toEqual(['f2']);
+    expect(message.data!.imageFiles!.map((file) => file.fileId)).toEqual(['f2']);
+  });
+
+  it('gives defaults for a bare event', () => {
+    const message = Message.fromJson({})!;
+    expect(message).toMatchObject({
+      eventId: null,
+      type: 'unknown',
+      status: 'start',
+      visibility: 'visible',
+      data: null,
+      fake: false,
+    });
+    expect(Message.fromJson(null)).toBeNull();
+  });
+
+  it.each([
+    ['a kept text', { event_id: 7 }],
+    ['an integer given a real', { credits: 1.5 }],
+    ['the session id, read and not kept', { session_id: 1 }],
+    ['data that is not an object', { data: 'x' }],
+    ['an unkept text in data', { data: { voice: 3 } }],
+    ['an unkept integer in data', { data: { user_credit: '3' } }],
+    ['an unkept object in data', { data: { photo_prompts: [] } }],
+    ['duration that is not a number', { data: { duration: '3s' } }],
+    ['a flag given a text', { data: { insufficient_credits: 'true' } }],
+    ['a file entry that is not an object', { data: { files: ['f1'] } }],
+    ['an option with a text type', { data: { options: [{ key: 'a', type: '1' }] } }],
+    ['a tool with a numeric model', { data: { tools: [{ model: 2 }] } }],
+    ['a story with a text scene number', { data: { stories: [{ scene_number: '1' }] } }],
+    ['audio sentences with a text begin time', { data: { audio_sentences: { begin_time: '0' } } }],
+  ])('fails the whole event for %s', (_case, json) => {
+    expect(() => Message.fromJson(json)).toThrow(JsonTypeError);
+  });
+
+  it('reads list keys leniently: a non-list is empty, null plans and stories are dropped', () => {
+    const data = MessageData.fromJson({
+      plans: [null, { type: 'step', content: 'write' }],
+      stories: [{ content: 'one', scene_number: 1 }, null],
+      options: 'none',
+      files: 'none',
+    })!;
+    expect(data.plans.map((plan) => plan.content)).toEqual(['write']);
+    expect(data.stories.map((story) => story.content)).toEqual(['one']);
+    expect(data.options).toEqual([]);
+    expect(data.files).toEqual([]);
+    expect(data.imageFiles).toBeNull();
+  });
+
+  it('keeps only complete entries as reference images, taking the id as text', () => {
+    const data = MessageData.fromJson({
+      files: [{ file_id: 'a' }, { file_type: 'image', file_id: 'b', file_idx: 'img1' }],
+    })!;
+    expect(data.files.map((file) => file.fileId)).toEqual(['a', 'b']);
+    expect(data.imageFiles!.map((file) => file.fileId)).toEqual(['b']);
+
+    const withoutTypes = MessageData.fromJson({ files: [{ file_id: 'a' }, { file_id: 'b' }] })!;
+    expect(withoutTypes.files).toHaveLength(2);
+    expect(withoutTypes.imageFiles).toEqual([]);
+  });
+
+  it('encodes quick replies and tools back to exactly their keys', () => {
+    const option = MessageOptions.fromJson({
+      key: 'k',
+      value: '继续',
+      type: 1,
+      estimated_credits: 20,
+      extra: 1,
+    });
+    expect(option.toJson()).toEqual({ key: 'k', value: '继续', type: 1, estimated_credits: 20 });
+    expect(MessageDataTools.fromJson({ tool_name: 't' }).toJson()).toEqual({ tool_name: 't', model: null });
+  });
+});
+
+describe('MsgUtil.initHumanMsg', () => {
+  it.each([
+    ['plain words'],
+    ['quotes " and \\ backslashes'],
+    ['a line\nbreak, a tab\t and \u0001 a control character'],
+    ['emoji 🎬 and a lone surrogate \ud800'],
+    [''],
+  ])('keeps the prompt %j as the content', (prompt) => {
+    const message = MsgUtil.initHumanMsg(prompt)!;
+    expect(message.data!.content).toBe(prompt);
+    expect(message).toMatchObject({ type: 'human', status: 'complete', visibility: 'visible', fake: true });
+    expect(message.data!.autoGenerate).toBe(false);
+  });
+
+  it('gives each placeholder its own identity', () => {
+    expect(MsgUtil.initHumanMsg('a')!.id).not.toBe(MsgUtil.initHumanMsg('a')!.id);
+  });
+});
+
+describe('BatchDownload', () => {
+  it('unescapes "\\u0026" in its links and reads the expiry', () => {
+    const download = BatchDownload.fromJson({
+      file_id: 'f',
+      thumbnail: 'https://cdn.test/t.jpg?a=1\\u0026b=2',
+      download_url: 'https://cdn.test/f.mp4?Expires=1700000000\\u0026Signature=x',
+    });
+    expect(download.thumbnail).toBe('https://cdn.test/t.jpg?a=1&b=2');
+    expect(download.expiresAt?.toISOString()).toBe('2023-11-14T22:13:20.000Z');
+  });
+
+  it.each([['not a link'], ['https://cdn.test/f.mp4'], ['https://cdn.test/f.mp4?Expires=soon']])(
+    'has no expiry for %j',
+    (link) => {
+      expect(new BatchDownload('f', null, link).expiresAt).toBeNull();
+    },
+  );
+});

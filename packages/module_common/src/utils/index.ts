@@ -1,0 +1,2 @@
+export * from './app-utils';
+export * from './json-reader';

@@ -1,0 +1,116 @@
+/** A JSON object as decoded from the wire. */
+export type JsonMap = Record<string, unknown>;
+
+type JsonKind = 'text' | 'integer' | 'number' | 'flag' | 'object' | 'list';
+
+/** A present value of the wrong JSON type: the whole record fails to decode. */
+export class JsonTypeError extends TypeError {
+  override readonly name = 'JsonTypeError';
+  constructor(
+    readonly key: string,
+    readonly expected: JsonKind,
+    readonly actual: string,
+  ) {
+    super(`"${key}" should be ${expected === 'integer' ? 'an' : 'a'} ${expected} but is ${actual}`);
+  }
+}
+
+/** A record's required key that is absent or null. */
+export class JsonMissingKeyError extends TypeError {
+  override readonly name = 'JsonMissingKeyError';
+  constructor(readonly key: string) {
+    super(`"${key}" is required but absent`);
+  }
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function kindOf(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a number';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'boolean') return 'a flag';
+  return `a ${typeof value}`;
+}
+
+/**
+ * Typed reads of one JSON object. Absent keys and nulls give null; a value of another JSON type
+ * throws `JsonTypeError`, so a caller that reads a key "only to check it" still fails the record.
+ */
+export const Json = {
+  text(map: JsonMap, key: string): string | null {
+    const value = map[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'string') throw new JsonTypeError(key, 'text', kindOf(value));
+    return value;
+  },
+
+  integer(map: JsonMap, key: string): number | null {
+    const value = map[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number' || !Number.isInteger(value))
+      throw new JsonTypeError(key, 'integer', kindOf(value));
+    return value;
+  },
+
+  number(map: JsonMap, key: string): number | null {
+    const value = map[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'number') throw new JsonTypeError(key, 'number', kindOf(value));
+    return value;
+  },
+
+  flag(map: JsonMap, key: string): boolean | null {
+    const value = map[key];
+    if (value === undefined || value === null) return null;
+    if (typeof value !== 'boolean') throw new JsonTypeError(key, 'flag', kindOf(value));
+    return value;
+  },
+
+  object(map: JsonMap, key: string): JsonMap | null {
+    const value = map[key];
+    if (value === undefined || value === null) return null;
+    if (!isJsonMap(value)) throw new JsonTypeError(key, 'object', kindOf(value));
+    return value;
+  },
+
+  /**
+   * A list of records. A value that is not a list gives an empty list; each element must be an
+   * object (or, with `dropNulls`, null, which is skipped) and decodes through `decode`; elements
+   * that decode to null are dropped.
+   */
+  list<T>(
+    map: JsonMap,
+    key: string,
+    decode: (item: JsonMap) => T | null,
+    options: { dropNulls?: boolean } = {},
+  ): T[] {
+    const value = map[key];
+    if (!Array.isArray(value)) return [];
+    const out: T[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item === null && options.dropNulls) continue;
+      if (!isJsonMap(item)) throw new JsonTypeError(`${key}[${i}]`, 'object', kindOf(item));
+      const decoded = decode(item);
+      if (decoded !== null) out.push(decoded);
+    }
+    return out;
+  },
+
+  /** Like `text`, but a required key must be present. */
+  requiredText(map: JsonMap, key: string): string {
+    const value = Json.text(map, key);
+    if (value === null) throw new JsonMissingKeyError(key);
+    return value;
+  },
+
+  requiredInteger(map: JsonMap, key: string): number {
+    const value = Json.integer(map, key);
+    if (value === null) throw new JsonMissingKeyError(key);
+    return value;
+  },
+};
