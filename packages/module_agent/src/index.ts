@@ -1,3 +1,5 @@
 export * from './model';
 export * from './controllers';
 export { MsgUtil } from './util/msg-util';
+export * from './util/conversation-snapshot';
+export { EchoResolver } from './util/echo-resolver';

@@ -1,0 +1,68 @@
+// Builders for conversation tests: a controller wired to recording fakes, and terse events.
+import { EchoResolver } from '../util/echo-resolver';
+import { HomeController } from './home-controller';
+import type { AgentEventStream, StreamEvent, StreamHandlers } from './home-ports';
+
+export class FakeEventStream implements AgentEventStream {
+  readonly opened: {
+    taskId: string;
+    lastEventId: string | null;
+    handlers: StreamHandlers;
+    cancelled: boolean;
+  }[] = [];
+
+  open(taskId: string, lastEventId: string | null, handlers: StreamHandlers) {
+    const connection = { taskId, lastEventId, handlers, cancelled: false };
+    this.opened.push(connection);
+    return {
+      cancel: () => {
+        connection.cancelled = true;
+      },
+    };
+  }
+
+  get latest() {
+    return this.opened.at(-1)!;
+  }
+}
+
+export function makeConversation(options: { ratio?: string; taskId?: string } = {}) {
+  const events = new FakeEventStream();
+  const resolver = new EchoResolver();
+  const toasts: string[] = [];
+  const errors: unknown[] = [];
+  let closedOverlays = 0;
+  const controller = new HomeController(null, {
+    events,
+    resolver,
+    overlay: {
+      showToast: (text) => toasts.push(text),
+      closeTopmost: () => {
+        closedOverlays += 1;
+      },
+    },
+    reportError: (error) => errors.push(error),
+  });
+  if (options.ratio) controller.ratio = options.ratio;
+  /** Feeds events, given as JSON objects (or raw data texts), through the real handler. */
+  const feed = (...items: (object | string)[]) => {
+    for (const item of items) {
+      const data = typeof item === 'string' ? item : JSON.stringify(item);
+      const id = typeof item === 'string' ? '' : String((item as { event_id?: unknown }).event_id ?? '');
+      controller.handleStreamEvent({ id, data } satisfies StreamEvent);
+    }
+  };
+  return { controller, events, resolver, toasts, errors, feed, closedOverlays: () => closedOverlays };
+}
+
+let nextId = 1;
+
+/** An event with a fresh id unless one is given. */
+export function ev(
+  type: string,
+  status: string,
+  data?: Record<string, unknown> | null,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { event_id: String(nextId++), type, status, ...(data === undefined ? {} : { data }), ...extra };
+}

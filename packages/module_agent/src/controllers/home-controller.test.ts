@@ -1,0 +1,373 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JsonTypeError, ManualFrames, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import { CreateTaskData, MessageGroup, type Message } from '../model';
+import { conversationSnapshot } from '../util/conversation-snapshot';
+import { ev, makeConversation } from './home-controller.fixtures';
+
+let frames: ManualFrames;
+beforeEach(() => {
+  frames = new ManualFrames();
+  setFrameScheduler(frames);
+});
+afterEach(() => setFrameScheduler(browserFrames));
+
+const groupAt = (list: readonly unknown[], index: number) => list[index] as MessageGroup;
+const scenes = (group: MessageGroup) => group.items.map((item) => [item.data?.sceneNumber, item.status]);
+
+describe('event handling', () => {
+  it('changes nothing when the same event arrives twice', async () => {
+    const { controller, feed, resolver } = makeConversation();
+    const events = [
+      ev('planning', 'complete', { content: 'plan' }),
+      ev('image', 'start', { scene_number: 1 }),
+      ev('image', 'complete', { scene_number: 1, file_id: 'f1' }),
+    ];
+    feed(...events);
+    await resolver.settled();
+    const before = conversationSnapshot(controller);
+    feed(...events);
+    await resolver.settled();
+    expect(conversationSnapshot(controller)).toEqual(before);
+    expect(controller.receivedEventIds.slice()).toEqual(events.map((event) => event.event_id));
+  });
+
+  it('collects out-of-order scene results into one sorted group with progress in the title', async () => {
+    const { controller, feed, resolver } = makeConversation();
+    feed(ev('storyboard', 'complete', { total_scene_number: 3 }));
+    feed(...[1, 2, 3].map((scene) => ev('image', 'start', { scene_number: scene })));
+    const titles: string[] = [];
+    for (const scene of [3, 1, 2]) {
+      feed(ev('image', 'complete', { scene_number: scene, file_id: `f${scene}` }));
+      titles.push(controller.statusTitle);
+    }
+    const group = groupAt(controller.displayList, 1);
+    expect(controller.displayList).toHaveLength(2);
+    expect(scenes(group)).toEqual([
+      [1, 'complete'],
+      [2, 'complete'],
+      [3, 'complete'],
+    ]);
+    expect(titles).toEqual(['正在生成图片 (1/3) ', '正在生成图片 (2/3) ', tr('title_generating')]);
+    expect(group.status).toBe('start');
+    await resolver.settled();
+    expect(group.status).toBe('complete');
+    expect(group.downloads.map((download) => download?.downloadUrl)).toEqual(['d/f1', 'd/f2', 'd/f3']);
+  });
+
+  it('puts a result without a scene number into the first waiting placeholder', () => {
+    const { controller, feed } = makeConversation();
+    feed(ev('image', 'start', null), ev('image', 'start', null));
+    feed(ev('image', 'complete', { file_id: 'a' }));
+    const group = groupAt(controller.displayList, 0);
+    expect(scenes(group)).toEqual([
+      [2, 'complete'],
+      [undefined, 'start'],
+    ]);
+  });
+
+  it('drops a result for a scene the group does not hold', () => {
+    const { controller, feed } = makeConversation();
+    feed(
+      ev('video', 'start', { scene_number: 1 }),
+      ev('video', 'complete', { scene_number: 5, file_id: 'x' }),
+    );
+    expect(scenes(groupAt(controller.displayList, 0))).toEqual([[1, 'start']]);
+  });
+
+  it('sums the credits of a step and starts a complete group for a result without a start', async () => {
+    const { controller, feed, resolver } = makeConversation({ ratio: '16:9' });
+    feed(ev('audio', 'complete', { scene_number: 1, file_id: 'a1' }, { credits: 3 }));
+    feed(ev('audio', 'complete', { scene_number: 2, file_id: 'a2' }, { credits: 2 }));
+    const group = groupAt(controller.displayList, 0);
+    expect(group.credits).toBe(5); // scene 2 had no slot: dropped, but its credits count
+    feed(ev('audio', 'complete', { scene_number: 1, file_id: 'a1b' }, { credits: 1 }));
+    expect(group.credits).toBe(6);
+    expect(group.ratio).toBeCloseTo(16 / 9);
+    await resolver.settled();
+    expect(resolver.requests[0]).toEqual({ fileIds: ['a1'], taskId: 0 });
+  });
+
+  it.each([
+    ['ai', 'complete'],
+    ['image', 'start'],
+    ['close', 'complete'],
+  ])('treats a task_name event of type %s only as a rename', (type, status) => {
+    const { controller, feed } = makeConversation();
+    feed(ev(type, status, { type: 'task_name', content: '春日短片' }));
+    expect(controller.taskName).toBe('春日短片');
+    expect(controller.displayList).toHaveLength(0);
+  });
+
+  it('replaces the last script preview with the final script, collapsed', () => {
+    const { controller, feed } = makeConversation();
+    feed(
+      ev('video_script_preview', 'complete', { content: 'draft' }),
+      ev('ai', 'complete', { content: 'note' }),
+      ev('video_script', 'complete', { content: 'final' }),
+    );
+    const snapshot = conversationSnapshot(controller);
+    expect(
+      snapshot.displayList.map((item) => [item.type, (item as { content: string }).content, item.expand]),
+    ).toEqual([
+      ['video_script', 'final', false],
+      ['ai', 'note', true],
+    ]);
+    expect(controller.taskStep).toBe('video_script');
+    expect(controller.triggerTaskType).toBe('script_generation');
+  });
+
+  it('strips inline image tags from the echoed prompt and replaces the local placeholder', () => {
+    const { controller, feed } = makeConversation();
+    controller.addFakeHumanMsg('ref1 a cat ref22');
+    expect(controller.displayList).toHaveLength(1);
+    controller.options.push({} as never);
+    feed(ev('human', 'complete', { content: 'ref1 a cat ref22', auto_generate: true, lang: 'en' }));
+    expect(controller.displayList).toHaveLength(1);
+    const echoed = controller.displayList[0] as Message;
+    expect(echoed.fake).toBe(false);
+    expect(echoed.data!.content).toBe(' a cat ');
+    expect(controller.autoRun).toBe(true);
+    expect(controller.lang).toBe('en_US');
+    expect(controller.options).toHaveLength(0);
+  });
+
+  it('removes the pending placeholders of unfinished groups when the task ends', async () => {
+    const { controller, feed, resolver } = makeConversation();
+    feed(ev('image', 'start', { scene_number: 1 }), ev('image', 'start', { scene_number: 2 }));
+    feed(ev('image', 'complete', { scene_number: 1, file_id: 'f1' }));
+    feed(ev('close', 'complete', { close_type: 'chat_end' }));
+    await resolver.settled();
+    const group = groupAt(controller.displayList, 0);
+    expect(scenes(group)).toEqual([[1, 'complete']]);
+    expect(controller.taskStatus).toBe('close');
+    expect(controller.isThinking).toBe(false);
+  });
+
+  it('drops the placeholders of a paused task too, once its closing note is appended', () => {
+    const { controller, feed } = makeConversation();
+    feed(ev('image', 'start', { scene_number: 1 }), ev('close', 'complete', { close_type: 'task_paused' }));
+    expect(groupAt(controller.displayList, 0).items).toHaveLength(0);
+    expect(controller.displayList).toHaveLength(2);
+  });
+
+  it.each([
+    [['pause start'], 'pausing', true],
+    [['pause start', 'pause complete'], 'pause', false],
+    [['pause start', 'image start'], 'streaming', true],
+    [['pause error'], 'pause', true],
+    [['close complete'], 'close', false],
+    [['ai complete'], 'streaming', true],
+  ])('status after %j is %s', (steps, status, thinking) => {
+    const { controller, feed } = makeConversation();
+    for (const step of steps) {
+      const [type, phase] = step.split(' ');
+      feed(ev(type, phase, type === 'image' ? { scene_number: 1 } : {}));
+    }
+    expect(controller.taskStatus).toBe(status);
+    expect(controller.isThinking).toBe(thinking);
+  });
+
+  it('remembers the last message only while the task is not closed', () => {
+    const { controller, feed } = makeConversation();
+    feed(ev('ai', 'complete', { content: 'a' }));
+    const last = controller.lastMessage;
+    feed(ev('close', 'complete', {}));
+    expect(controller.lastMessage).toBe(last);
+  });
+
+  it('sets the credit flag on an out-of-credits reply and clears it with the final video', () => {
+    const { controller, feed, toasts } = makeConversation();
+    controller.continuePressed = true;
+    feed(ev('ai', 'complete', { insufficient_credits: true, content: 'buy' }, { tool_name: 'audio_tts' }));
+    expect(controller.insufficientCredits).toBe(true);
+    expect(controller.triggerTaskType).toBe('audio_generation');
+    expect(toasts).toEqual([tr('insufficient_credits_alert')]);
+    expect(controller.continuePressed).toBe(true);
+
+    feed(ev('image', 'start', { scene_number: 1 }));
+    expect(toasts).toHaveLength(2);
+    expect(controller.continuePressed).toBe(false);
+
+    feed(
+      ev('combine_video', 'start', {}),
+      ev('combine_video', 'complete', { files: [{ file_id: 'final' }] }),
+    );
+    expect(controller.insufficientCredits).toBe(false);
+  });
+
+  it('updates status and quick replies for an invisible reply without showing it', () => {
+    const { controller, feed } = makeConversation();
+    feed(
+      ev(
+        'ai',
+        'complete',
+        { content: 'hidden', options: [{ key: 'go', value: '继续', type: 1 }] },
+        { visibility: 'disvisible' },
+      ),
+    );
+    expect(controller.displayList).toHaveLength(0);
+    expect(controller.taskStatus).toBe('streaming');
+    expect(controller.options.map((option) => option.value)).toEqual(['继续']);
+    feed(ev('ai', 'complete', { content: 'no options', options: [] }));
+    expect(controller.options).toHaveLength(1);
+  });
+
+  it('shows neither a step start nor a streamed script', () => {
+    const { controller, feed } = makeConversation();
+    feed(ev('planning', 'start', { content: 'x' }), ev('video_script_stream', 'complete', { content: 'y' }));
+    expect(controller.displayList).toHaveLength(0);
+  });
+
+  it('replaces the final video of the last final-video group and resolves its first file', async () => {
+    const { controller, feed, resolver } = makeConversation();
+    feed(ev('combine_video', 'complete', { files: [{ file_id: 'lost' }] }));
+    expect(controller.displayList).toHaveLength(0);
+    feed(ev('combine_video', 'start', {}, { credits: 1 }));
+    feed(ev('combine_video', 'complete', { files: [{ file_id: 'v1' }, { file_id: 'v2' }] }, { credits: 9 }));
+    const group = groupAt(controller.displayList, 0);
+    expect(group.items).toHaveLength(1);
+    expect(group.credits).toBe(9);
+    await resolver.settled();
+    expect(group.downloads.map((download) => download?.fileId)).toEqual(['v1']);
+    expect(group.status).toBe('complete');
+  });
+
+  it('drops an event that fails to decode, reports it and handles the next one', () => {
+    const { controller, feed, errors, closedOverlays } = makeConversation();
+    feed(ev('ai', 'complete', { content: 5 }), 'not json', '[1,2]', ev('ai', 'complete', { content: 'ok' }));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toBeInstanceOf(JsonTypeError);
+    expect(controller.displayList).toHaveLength(1);
+    expect(closedOverlays()).toBe(2);
+  });
+
+  it('processes only the first of the events that have no id', () => {
+    const { controller, feed } = makeConversation();
+    feed({ type: 'ai', status: 'complete', data: { content: 'a' } });
+    feed({ type: 'ai', status: 'complete', data: { content: 'b' } });
+    expect(controller.displayList).toHaveLength(1);
+    expect(controller.receivedEventIds.slice()).toEqual(['']);
+  });
+
+  it('takes the estimate of the newest message of the same tool when its step starts', () => {
+    const { controller, feed } = makeConversation();
+    feed(ev('estimated_time', 'complete', { estimated_seconds: 40 }, { tool_name: 'img' }));
+    feed(ev('estimated_time', 'complete', { estimated_seconds: 25 }, { tool_name: 'img' }));
+    feed(ev('estimated_time', 'complete', { estimated_seconds: 90 }, { tool_name: 'tts' }));
+    expect(controller.remainingSeconds).toBe(0);
+    feed(ev('image', 'start', { scene_number: 1 }, { tool_name: 'img' }));
+    expect(controller.remainingSeconds).toBe(25);
+    expect(controller.displayList).toHaveLength(1);
+  });
+
+  it('sets the scene count from a storyboard, 1 when it names none', () => {
+    const { controller, feed } = makeConversation();
+    feed(ev('storyboard', 'complete', { total_scene_number: 4 }));
+    expect(controller.totalSceneNumber).toBe(4);
+    feed(ev('storyboard', 'complete', null));
+    expect(controller.totalSceneNumber).toBe(1);
+  });
+});
+
+describe('group helpers', () => {
+  it('drops the placeholders of the previous group when the conversation moves on', () => {
+    const { controller, feed } = makeConversation();
+    feed(ev('image', 'start', { scene_number: 1 }), ev('image', 'start', { scene_number: 2 }));
+    feed(
+      ev('image', 'complete', { scene_number: 1, file_id: 'f' }),
+      ev('ai', 'complete', { content: 'next' }),
+    );
+    expect(scenes(groupAt(controller.displayList, 0))).toEqual([[1, 'complete']]);
+  });
+
+  it('collapses a full storyboard group once something follows it, and jumps its list back', () => {
+    const { controller, feed } = makeConversation();
+    const jumps: number[] = [];
+    controller.groupScrollController = {
+      attached: true,
+      jumpTo: (offset) => jumps.push(offset),
+      scrollToEnd() {},
+    };
+    feed(ev('ai', 'complete', { content: 'hi' }), ev('storyboard', 'complete', { total_scene_number: 2 }));
+    feed(...[1, 2].map((scene) => ev('video', 'complete', { scene_number: scene, file_id: `v${scene}` })));
+    // The second result had no slot in the one-item group, so only scene 1 is there: not full yet.
+    feed(
+      ev('video', 'start', { scene_number: 2 }),
+      ev('video', 'complete', { scene_number: 2, file_id: 'v2' }),
+    );
+    const group = groupAt(controller.displayList, 2);
+    expect(group.items).toHaveLength(2);
+    feed(ev('ai', 'complete', { content: 'done' }));
+    expect(group.userManualExpanded).toBe(true);
+    expect(group.expand).toBe(false);
+    expect(jumps).toEqual([]);
+    frames.flush();
+    expect(jumps).toEqual([0]);
+  });
+
+  it.each([
+    ['audio', 1, false, true],
+    ['audio', 2, false, false],
+    ['audio', 3, true, false],
+    ['reference_image', 3, false, false],
+  ])('auto-collapse of a full %s group of %i items: manual %s, expand %s', (type, count, manual, expand) => {
+    const { controller, feed } = makeConversation();
+    feed(ev('storyboard', 'complete', { total_scene_number: 1 }), ev('ai', 'complete', { content: 'a' }));
+    feed(...Array.from({ length: count }, () => ev(type, 'start', null)));
+    feed(ev('ai', 'complete', { content: 'after' }));
+    const group = groupAt(controller.displayList, 2);
+    expect([group.userManualExpanded, group.expand]).toEqual([manual, expand]);
+  });
+});
+
+describe('stream', () => {
+  it('opens the task stream, resumes after the last event and reconnects after an error', () => {
+    vi.useFakeTimers();
+    try {
+      const { controller, events } = makeConversation();
+      controller.currentTask = new CreateTaskData({ taskId: '42' });
+      controller.stream();
+      expect(events.latest).toMatchObject({ taskId: '42', lastEventId: null });
+      events.latest.handlers.onData({
+        id: '9',
+        data: JSON.stringify(ev('ai', 'complete', { content: 'x' }, { event_id: '9' })),
+      });
+      events.latest.handlers.onError(new Error('reset'));
+      expect(events.opened[0].cancelled).toBe(true);
+      expect(events.opened).toHaveLength(1);
+      vi.advanceTimersByTime(500);
+      expect(events.opened).toHaveLength(2);
+      expect(events.latest.lastEventId).toBe('9');
+
+      // A second failure in a row waits longer; events of a replaced connection are dropped.
+      events.latest.handlers.onError(new Error('refused'));
+      vi.advanceTimersByTime(999);
+      expect(events.opened).toHaveLength(2);
+      vi.advanceTimersByTime(1);
+      expect(events.opened).toHaveLength(3);
+      events.opened[0].handlers.onData({
+        id: '10',
+        data: JSON.stringify(ev('ai', 'complete', {}, { event_id: '10' })),
+      });
+      expect(controller.lastEventId).toBe('9');
+
+      controller.onClose();
+      expect(events.latest.cancelled).toBe(true);
+      events.latest.handlers.onError(new Error('late'));
+      vi.advanceTimersByTime(60_000);
+      expect(events.opened).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('scrolls once after the next frame however many events asked for it', () => {
+    const { controller, feed } = makeConversation();
+    let scrolls = 0;
+    controller.scrollController = { attached: true, jumpTo() {}, scrollToEnd: () => (scrolls += 1) };
+    feed(ev('ai', 'complete', { content: 'a' }), ev('ai', 'complete', { content: 'b' }));
+    expect(scrolls).toBe(0);
+    frames.flush();
+    expect(scrolls).toBe(1);
+  });
+});
