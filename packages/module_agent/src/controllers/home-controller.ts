@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import { Disposables, toJsonMap, toRatio, tr, type Lifecycle } from '@kinevo/module_common';
 import {
   CreateTaskData,
@@ -266,27 +266,31 @@ export class HomeController implements Lifecycle {
     }
 
     group.credits += message.credits ?? 0;
+    // Indexing an observable array costs far more than a plain one: work on one copy.
+    const items = group.items.slice();
     const sceneNumber = message.data?.sceneNumber ?? null;
     if (sceneNumber === null) {
       // A result without a scene takes the first placeholder that is still waiting.
-      const slot = group.items.findIndex((item) => item.data?.sceneNumber == null && !isSettled(item));
-      if (slot >= 0) group.items[slot] = message;
-      else group.items.push(message);
-      if (message.data) message.data.sceneNumber = group.items.length;
-      if (group.items.every((item) => item.status === StatusType.complete)) this._finishGroup(group);
+      const slot = items.findIndex((item) => item.data?.sceneNumber == null && !isSettled(item));
+      if (slot >= 0) items[slot] = message;
+      else items.push(message);
+      group.items.replace(items);
+      if (message.data) message.data.sceneNumber = items.length;
+      if (items.every((item) => item.status === StatusType.complete)) this._finishGroup(group);
       return;
     }
 
-    const slot = group.items.findIndex((item) => item.data?.sceneNumber === sceneNumber);
+    const slot = items.findIndex((item) => item.data?.sceneNumber === sceneNumber);
     if (slot < 0) return;
+    items[slot] = message;
     group.items[slot] = message;
     this.sort(group);
     void this.groupDownload(group);
-    const complete = group.items.filter((item) => item.status === StatusType.complete).length;
-    if (complete === group.items.length) {
+    const complete = items.filter((item) => item.status === StatusType.complete).length;
+    if (complete === items.length) {
       this._finishGroup(group);
     } else {
-      this.statusTitle = `${MessageType.taskStatusFromRaw(message.type)} (${complete}/${group.items.length}) `;
+      this.statusTitle = `${MessageType.taskStatusFromRaw(message.type)} (${complete}/${items.length}) `;
     }
   }
 
@@ -338,8 +342,9 @@ export class HomeController implements Lifecycle {
     }
     if (!isSettled(message)) return;
     this.insufficientCredits = false;
-    for (let i = this.displayList.length - 1; i >= 0; i--) {
-      const item = this.displayList[i];
+    const list = this.displayList.slice();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const item = list[i];
       if (isGroup(item) && item.type === MessageType.combineVideo) {
         item.items.replace([message]);
         item.ratio = toRatio(this.ratio);
@@ -393,8 +398,9 @@ export class HomeController implements Lifecycle {
 
   /** The final script takes the place of its last preview, shown collapsed. */
   private _replaceScriptPreview(script: Message): void {
-    for (let i = this.displayList.length - 2; i >= 0; i--) {
-      const item = this.displayList[i];
+    const list = this.displayList.slice();
+    for (let i = list.length - 2; i >= 0; i--) {
+      const item = list[i];
       if (!isGroup(item) && item.type === MessageType.videoScriptPreview) {
         this.displayList.pop();
         script.expand = false;
@@ -423,10 +429,11 @@ export class HomeController implements Lifecycle {
 
   /** The task ended: placeholders of steps that will never finish go away. */
   private _dropPendingPlaceholders(): void {
-    for (let i = this.displayList.length - 1; i >= 0; i--) {
-      const item = this.displayList[i];
+    const list = this.displayList.slice();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const item = list[i];
       if (!isGroup(item) || item.status !== StatusType.start) continue;
-      item.items.replace(item.items.filter((message) => message.status !== StatusType.start));
+      item.items.replace(item.items.slice().filter((message) => message.status !== StatusType.start));
       this.refreshDisplayList();
       this.sort(item);
       void this.groupDownload(item);
@@ -436,8 +443,9 @@ export class HomeController implements Lifecycle {
   updateEstimatedSeconds(message: Message): void {
     if (message.data?.estimatedSeconds != null) this.estimatedTimeMessages.push(message);
     if (!message.toolName || message.status !== StatusType.start) return;
-    for (let i = this.estimatedTimeMessages.length - 1; i >= 0; i--) {
-      const candidate = this.estimatedTimeMessages[i];
+    const candidates = this.estimatedTimeMessages.slice();
+    for (let i = candidates.length - 1; i >= 0; i--) {
+      const candidate = candidates[i];
       if (candidate.toolName !== message.toolName) continue;
       const seconds = candidate.data?.estimatedSeconds ?? 0;
       if (seconds > 0) this.updateSeconds(seconds);
@@ -462,17 +470,19 @@ export class HomeController implements Lifecycle {
 
   /** Orders a group's items by scene number, an absent number counting as 0. */
   sort(group: MessageGroup): void {
-    const sorted = group.items
-      .slice()
-      .sort((a, b) => (a.data?.sceneNumber ?? 0) - (b.data?.sceneNumber ?? 0));
-    if (sorted.some((item, i) => item !== group.items[i])) group.items.replace(sorted);
+    const items = group.items.slice();
+    const scene = (message: Message) => message.data?.sceneNumber ?? 0;
+    // Results mostly arrive in order; an ordered group is left alone so its card hears of no change.
+    if (items.every((item, i) => i === 0 || scene(items[i - 1]) <= scene(item))) return;
+    group.items.replace(items.sort((a, b) => scene(a) - scene(b)));
   }
 
   /** Unfinished placeholders of a step disappear once the conversation has moved on. */
   sortMessageGroup(item: DisplayItem): void {
     if (!isGroup(item)) return;
-    const settled = item.items.filter((message) => message.status !== StatusType.start);
-    if (settled.length !== item.items.length) item.items.replace(settled);
+    const items = item.items.slice();
+    const settled = items.filter((message) => message.status !== StatusType.start);
+    if (settled.length !== items.length) item.items.replace(settled);
     void this.groupDownload(item);
   }
 
@@ -496,14 +506,15 @@ export class HomeController implements Lifecycle {
 
   /** Resolves the group's file ids into download links; the latest call to finish wins. */
   async groupDownload(group: MessageGroup): Promise<void> {
-    let fileIds: string[];
+    const items = group.items.slice();
+    const fileIds: string[] = [];
     if (MEDIA_TYPES.has(group.type)) {
-      fileIds = group.items.flatMap((item) => (item.data?.fileId != null ? [item.data.fileId] : []));
-    } else if (group.type === MessageType.combineVideo && (group.items[0]?.data?.files.length ?? 0) > 0) {
-      fileIds = group.items.flatMap((item) => {
+      for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
+    } else if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
+      for (const item of items) {
         const fileId = item.data?.files[0]?.fileId;
-        return fileId != null ? [fileId] : [];
-      });
+        if (fileId != null) fileIds.push(fileId);
+      }
     } else {
       return;
     }
@@ -514,13 +525,13 @@ export class HomeController implements Lifecycle {
       this.deps.reportError(error);
       return;
     }
-    action(() => {
+    runInAction(() => {
       group.downloads.replace(downloads);
       const full =
         group.type === MessageType.combineVideo ||
         (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
       if (full) group.status = StatusType.complete;
-    })();
+    });
   }
 
   // ---- Local placeholder of a human message ----------------------------------------------------

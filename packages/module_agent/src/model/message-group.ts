@@ -1,4 +1,4 @@
-import { makeObservable, observable, type IObservableArray } from 'mobx';
+import { observable, type IObservableArray, type IObservableValue } from 'mobx';
 import type { BatchDownload } from './batch-download';
 import type { Message } from './message';
 import { StatusType, type MessageType } from './message-enums';
@@ -17,13 +17,12 @@ export class MessageGroup {
   readonly type: MessageType;
   /** Kept sorted by scene number. Shallow: the messages carry their own observable state. */
   readonly items: IObservableArray<Message>;
-  /** Moves only from start to complete. */
-  status: StatusType;
   readonly id = crypto.randomUUID();
+  private readonly _status: IObservableValue<StatusType>;
+  private readonly _expand = observable.box(false);
   ratio: number | null;
   /** Resolved downloads, one per item that has a file id, in item order. */
   readonly downloads: IObservableArray<BatchDownload | null> = observable.array([], { deep: false });
-  expand = false;
   /** The expansion was decided by the user or by the auto-collapse rule. */
   userManualExpanded = false;
   credits: number;
@@ -33,11 +32,28 @@ export class MessageGroup {
   constructor(init: MessageGroupInit) {
     this.type = init.type;
     this.items = observable.array(init.items, { deep: false });
-    this.status = init.status;
+    this._status = observable.box(init.status);
     this.index = init.index;
     this.ratio = init.ratio ?? null;
     this.credits = init.credits ?? 0;
-    makeObservable(this, { status: observable, expand: observable });
+  }
+
+  /** Moves only from start to complete. */
+  get status(): StatusType {
+    return this._status.get();
+  }
+
+  set status(value: StatusType) {
+    this._status.set(value);
+  }
+
+  /** Whether the card shows all items. */
+  get expand(): boolean {
+    return this._expand.get();
+  }
+
+  set expand(value: boolean) {
+    this._expand.set(value);
   }
 
   get isComplete(): boolean {

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { observable } from 'mobx';
 import { Json, type JsonMap } from '@kinevo/module_common';
 import { MessageDataType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
 
@@ -206,8 +206,9 @@ export class Message {
   readonly fake: boolean;
   /** Local identity; keys the message's card. */
   readonly id: string;
-  /** Whether the message's card is shown expanded. */
-  expand = true;
+  // A box rather than an observable property: conversations create messages by the thousand,
+  // and a box costs a fraction of making the instance observable.
+  private readonly _expand = observable.box(true);
 
   constructor(init: MessageInit = {}) {
     this.eventId = init.eventId ?? null;
@@ -220,7 +221,15 @@ export class Message {
     this.credits = init.credits ?? null;
     this.fake = init.fake ?? false;
     this.id = init.id ?? crypto.randomUUID();
-    makeObservable(this, { expand: observable });
+  }
+
+  /** Whether the message's card is shown expanded. */
+  get expand(): boolean {
+    return this._expand.get();
+  }
+
+  set expand(value: boolean) {
+    this._expand.set(value);
   }
 
   /** Throws `JsonTypeError` when a key holds a value of the wrong JSON type. */

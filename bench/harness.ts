@@ -1,0 +1,48 @@
+/** One measured figure, with the reference it is compared against in the same run. */
+export interface Figure {
+  figure: string;
+  value: number;
+  unit: string;
+  reference: number;
+  /** value / reference, oriented so that higher is better. */
+  ratio: number;
+}
+
+export interface Benchmark {
+  name: string;
+  run(): Promise<Figure[]> | Figure[];
+}
+
+/**
+ * Runs `work` `rounds` times and gives the best rate in operations per second: the fastest round
+ * is the one least disturbed by the rest of the machine.
+ */
+export async function bestRate(operations: number, rounds: number, work: () => unknown): Promise<number> {
+  let best = 0;
+  for (let round = 0; round < rounds; round++) {
+    const started = performance.now();
+    await work();
+    const seconds = (performance.now() - started) / 1000;
+    best = Math.max(best, operations / seconds);
+  }
+  return best;
+}
+
+/**
+ * Measures a subject and its reference in alternating rounds, so both see the same machine
+ * state, and returns both best rates.
+ */
+export async function sideBySide(
+  operations: number,
+  rounds: number,
+  subject: () => unknown,
+  reference: () => unknown,
+): Promise<{ subject: number; reference: number }> {
+  let subjectBest = 0;
+  let referenceBest = 0;
+  for (let round = 0; round < rounds; round++) {
+    referenceBest = Math.max(referenceBest, await bestRate(operations, 1, reference));
+    subjectBest = Math.max(subjectBest, await bestRate(operations, 1, subject));
+  }
+  return { subject: subjectBest, reference: referenceBest };
+}
