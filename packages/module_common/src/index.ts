@@ -7,3 +7,8 @@ export * from './net/config/net-config';
 export * from './net/utils/token-manager';
 export * from './storage';
 export * from './user';
+export * from './track';
+export * from './dialog';
+export * from './permission';
+export * from './theme';
+export * from './extensions/safe-list-access';

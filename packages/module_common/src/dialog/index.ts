@@ -1,0 +1,4 @@
+export * from './feedback-text';
+export * from './overlay-host';
+export * from './overlay-service';
+export * from './overlay-utils';
