@@ -1,7 +1,4 @@
-/**
- * Index reads that may fall outside the list. Reading past the end of an observable array also
- * makes MobX warn, so the bounds are checked before the list is touched at that index.
- */
+/** Index reads that may fall outside the list; unlike `Array.at`, a negative index never counts from the end. */
 export const SafeListAccess = {
   safeGet<T>(list: readonly T[], index: number): T | undefined {
     return Number.isInteger(index) && index >= 0 && index < list.length ? list[index] : undefined;
