@@ -18,7 +18,10 @@ function managerWith(options: { switchOn?: boolean; stored?: string; dataCenter?
   const storage = new MemoryStorage();
   if (options.stored !== undefined) storage.setItem('selected_environment', options.stored);
   SPUtils.resetForTesting();
-  const preferences = { init: () => SPUtils.init(storage), getString: (key: string) => SPUtils.getString(key) };
+  const preferences = {
+    init: () => SPUtils.init(storage),
+    getString: (key: string) => SPUtils.getString(key),
+  };
   const manager = new EnvironmentManager({
     settings: { ...HOSTS, environmentSwitch: options.switchOn ?? false },
     preferences,

@@ -40,7 +40,8 @@ export class EnvironmentManager {
   constructor(options: EnvironmentManagerOptions = {}) {
     this.settings = options.settings ?? readServiceSettings();
     this.preferences = options.preferences ?? SPUtils;
-    this.dataCenter = options.dataCenter ?? (() => Registry.tryFind(UserInfoService)?.userData?.data_center ?? '');
+    this.dataCenter =
+      options.dataCenter ?? (() => Registry.tryFind(UserInfoService)?.userData?.data_center ?? '');
     const { mainlandApiHost, mainlandAgentHost, overseasApiHost } = this.settings;
     this.apiBaseUrls = {
       // Domestic development has no API host of its own: the agent-connection host serves REST too.
@@ -95,7 +96,9 @@ export class EnvironmentManager {
       case Region.overseas: {
         // Without a usable code the single overseas connection host still reaches the service.
         const code = this.dataCenter();
-        return DATA_CENTER_CODE.test(code) ? withFirstLabelSuffix(overseasAgentHost, code.toLowerCase()) : overseasAgentHost;
+        return DATA_CENTER_CODE.test(code)
+          ? withFirstLabelSuffix(overseasAgentHost, code.toLowerCase())
+          : overseasAgentHost;
       }
       case Region.overseasDefault:
         return overseasAgentHost;

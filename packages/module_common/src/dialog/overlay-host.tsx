@@ -17,14 +17,26 @@ const FAINT_BUTTON = 'rgba(255, 255, 255, 0.1)';
 const DANGER = '#FF4D4F';
 const ACCENT = '#7B5CFF';
 
-const layer: CSSProperties = { position: 'fixed', inset: 0, zIndex: 1000, display: 'flex', pointerEvents: 'none' };
+const layer: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 1000,
+  display: 'flex',
+  pointerEvents: 'none',
+};
 const centred: CSSProperties = { ...layer, alignItems: 'center', justifyContent: 'center' };
 const barrier: CSSProperties = { ...centred, pointerEvents: 'auto', background: 'rgba(0, 0, 0, 0.5)' };
 
 const toastStyles: Record<ToastEntry['look'], { layer: CSSProperties; box: CSSProperties }> = {
   plain: {
     layer: centred,
-    box: { background: 'rgba(0, 0, 0, 0.8)', color: TEXT, borderRadius: 999, padding: '10px 20px', fontSize: 14 },
+    box: {
+      background: 'rgba(0, 0, 0, 0.8)',
+      color: TEXT,
+      borderRadius: 999,
+      padding: '10px 20px',
+      fontSize: 14,
+    },
   },
   error: {
     layer: {
@@ -123,7 +135,15 @@ function Loading({ entry }: { entry: LoadingEntry }) {
 }
 
 function button(background: string): CSSProperties {
-  return { flex: 1, border: 'none', borderRadius: 8, padding: '10px 0', fontSize: 15, color: TEXT, background };
+  return {
+    flex: 1,
+    border: 'none',
+    borderRadius: 8,
+    padding: '10px 0',
+    fontSize: 15,
+    color: TEXT,
+    background,
+  };
 }
 
 function Dialog({ entry, service }: { entry: DialogEntry; service: OverlayService }) {

@@ -64,7 +64,10 @@ describe('showConfirm', () => {
   it('confirms: the dialog closes first, then onConfirm runs', async () => {
     const onConfirm = vi.fn(() => expect(overlay.entries).toEqual([]));
     OverlayUtils.showConfirm('取消', '删除', 'Delete?', onConfirm);
-    expect(dialog()).toMatchObject({ tag: DELETE_CHARACTER_CONFIRM_TAG, content: { tone: 'danger', message: 'Delete?' } });
+    expect(dialog()).toMatchObject({
+      tag: DELETE_CHARACTER_CONFIRM_TAG,
+      content: { tone: 'danger', message: 'Delete?' },
+    });
     overlay.close(dialog().id, true);
     await vi.runAllTimersAsync();
     expect(onConfirm).toHaveBeenCalledOnce();
@@ -131,7 +134,10 @@ describe('closing the topmost', () => {
   });
 
   it('resolves every open dialog as not confirmed when all are closed', async () => {
-    const shown = [ConfirmDialog.show('c', 'ok', '1', undefined, 't'), ConfirmDialog.show('c', 'ok', '2', undefined, 't')];
+    const shown = [
+      ConfirmDialog.show('c', 'ok', '1', undefined, 't'),
+      ConfirmDialog.show('c', 'ok', '2', undefined, 't'),
+    ];
     overlay.showToast('x');
     overlay.closeAll();
     expect(await Promise.all(shown)).toEqual([false, false]);

@@ -77,9 +77,17 @@ export class OverlayService {
     shared = service;
   }
 
-  showToast(text: string, options: { look?: ToastLook; durationMs?: number; tag?: string } = {}): OverlayHandle {
+  showToast(
+    text: string,
+    options: { look?: ToastLook; durationMs?: number; tag?: string } = {},
+  ): OverlayHandle {
     for (const entry of this.entries) if (entry.kind === 'toast') this.close(entry.id);
-    const entry = this.add<ToastEntry>({ kind: 'toast', text, look: options.look ?? 'default', tag: options.tag });
+    const entry = this.add<ToastEntry>({
+      kind: 'toast',
+      text,
+      look: options.look ?? 'default',
+      tag: options.tag,
+    });
     this.toastTimers.set(
       entry.id,
       this.timers.timeout(() => this.close(entry.id), options.durationMs ?? DEFAULT_TOAST_MS),

@@ -8,7 +8,8 @@ export enum MediaType {
   audio = 2,
 }
 
-export type PermissionStatus = 'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+export type PermissionStatus =
+  'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
 
 /** The Android runtime permissions that guard saving media. */
 export type MediaPermission = 'storage' | 'readMediaImages' | 'readMediaVideo' | 'readMediaAudio';

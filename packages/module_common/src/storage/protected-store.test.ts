@@ -73,7 +73,9 @@ describe('EncryptedStore', () => {
   it('keeps the entry when the key cannot be had for now', async () => {
     const { storage, store } = setUp();
     await store.set('user_token', TOKEN);
-    const blocked = new EncryptedStore(storage, { getKey: () => Promise.reject(new Error('IndexedDB blocked')) });
+    const blocked = new EncryptedStore(storage, {
+      getKey: () => Promise.reject(new Error('IndexedDB blocked')),
+    });
     await expect(blocked.get('user_token')).rejects.toThrow('IndexedDB blocked');
     expect(await store.get('user_token')).toBe(TOKEN);
   });

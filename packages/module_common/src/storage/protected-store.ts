@@ -61,7 +61,8 @@ export class IndexedDbKeySource implements CryptoKeySource {
     open.onupgradeneeded = () => open.result.createObjectStore(OBJECT_STORE);
     const db = await request(open);
     try {
-      const read = () => request<CryptoKey | undefined>(db.transaction(OBJECT_STORE).objectStore(OBJECT_STORE).get(KEY_ID));
+      const read = () =>
+        request<CryptoKey | undefined>(db.transaction(OBJECT_STORE).objectStore(OBJECT_STORE).get(KEY_ID));
       const existing = await read();
       if (existing) return existing;
       // A transaction cannot stay open across key generation, so two pages may both generate one;

@@ -8,7 +8,14 @@ describe('QtTrack.trackEvent', () => {
   it('forwards the event without its absent values', () => {
     const track = vi.fn<HostTrackSink['track']>(async () => {});
     QtTrack.instance.setSink({ track });
-    QtTrack.trackEvent('task_start', { count: 1, missing: undefined, empty: null, zero: 0, off: false, text: '' });
+    QtTrack.trackEvent('task_start', {
+      count: 1,
+      missing: undefined,
+      empty: null,
+      zero: 0,
+      off: false,
+      text: '',
+    });
     expect(track).toHaveBeenCalledExactlyOnceWith('task_start', { count: 1, zero: 0, off: false, text: '' });
   });
 

@@ -106,7 +106,13 @@ describe('LoginInfoData.fromHostUser', () => {
   it('keeps only the identity fields, with credits absent unless asked for', () => {
     const user = { uid: 5, spaceId: 8, dataCenter: 'eu1', featureCode: 'vip', totalCredits: 30 };
     const record = LoginInfoData.fromHostUser(user);
-    expect(record).toMatchObject({ uid: 5, space_id: 8, data_center: 'eu1', feature_code: '', expires_in: 2 });
+    expect(record).toMatchObject({
+      uid: 5,
+      space_id: 8,
+      data_center: 'eu1',
+      feature_code: '',
+      expires_in: 2,
+    });
     expect(record.total_credits).toBeUndefined();
     expect('total_credits' in record.toJson()).toBe(false);
     expect(LoginInfoData.fromHostUser(user, { withAccount: true })).toMatchObject({

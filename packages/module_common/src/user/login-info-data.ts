@@ -7,7 +7,11 @@ export class LoginInfoDecodeError extends TypeError {
     readonly expected: string,
     readonly actual: string,
   ) {
-    super(key === null ? `A user record should be ${expected} but is ${actual}` : `"${key}" should be ${expected} but is ${actual}`);
+    super(
+      key === null
+        ? `A user record should be ${expected} but is ${actual}`
+        : `"${key}" should be ${expected} but is ${actual}`,
+    );
   }
 }
 
@@ -111,7 +115,10 @@ export class LoginInfoData {
    * The record the module keeps for the host's user: identity fields only, every token empty.
    * `withAccount` also copies the feature code and credits, as the conversation does when it opens.
    */
-  static fromHostUser(user: HostUser | null | undefined, options: { withAccount?: boolean } = {}): LoginInfoData {
+  static fromHostUser(
+    user: HostUser | null | undefined,
+    options: { withAccount?: boolean } = {},
+  ): LoginInfoData {
     const record = new LoginInfoData();
     record.uid = user?.uid ?? 0;
     record.space_id = user?.spaceId ?? 0;

@@ -33,7 +33,10 @@ function fakeHost(options: { token?: string; user?: HostUser | null; failUser?: 
 }
 
 function service(fake: ReturnType<typeof fakeHost>, stored = '') {
-  const tokens = new TokenManager({ store: new MemoryProtectedStore(), preferences: { getString: () => stored } });
+  const tokens = new TokenManager({
+    store: new MemoryProtectedStore(),
+    preferences: { getString: () => stored },
+  });
   return { tokens, service: new UserInfoService({ host: fake.host, pages: fake.pages, tokens }) };
 }
 
@@ -74,7 +77,10 @@ describe('UserInfoService', () => {
   });
 
   it('sends a signed-out user to "login", waits for it, refreshes and still returns false', async () => {
-    const fake = fakeHost({ token: 'fresh-token', user: { uid: 99, spaceId: 4, dataCenter: 'us1', totalCredits: 5 } });
+    const fake = fakeHost({
+      token: 'fresh-token',
+      user: { uid: 99, spaceId: 4, dataCenter: 'us1', totalCredits: 5 },
+    });
     const { service: users, tokens } = service(fake);
     users.setUserData(signedIn(0));
     const afterLogin = vi.fn(() => expect(users.isLogin).toBe(true));
@@ -87,7 +93,12 @@ describe('UserInfoService', () => {
     expect(await result).toBe(false);
     expect(fake.calls).toEqual(['open login', 'appInfo', 'token force=true', 'user force=true']);
     expect(afterLogin).toHaveBeenCalledOnce();
-    expect(users.userData?.toJson()).toMatchObject({ uid: 99, space_id: 4, data_center: 'us1', expires_in: 2 });
+    expect(users.userData?.toJson()).toMatchObject({
+      uid: 99,
+      space_id: 4,
+      data_center: 'us1',
+      expires_in: 2,
+    });
     expect(users.userData?.total_credits).toBeUndefined();
     expect(tokens.getToken()).toBe('fresh-token');
   });

@@ -71,7 +71,7 @@ function integer(env: Env, name: ServiceSettingName): number {
 }
 
 /** Reads the settings from `env` (the build's `import.meta.env` unless a test passes its own). */
-export function readServiceSettings(env: Env = import.meta.env): ServiceSettings {
+export function readServiceSettings(env: Env = import.meta.env ?? {}): ServiceSettings {
   return {
     mainlandApiHost: origin(env, 'VITE_MAINLAND_API_HOST'),
     mainlandAgentHost: origin(env, 'VITE_MAINLAND_AGENT_HOST'),

@@ -6,7 +6,10 @@ import { TokenManager } from './token-manager';
 const TOKEN = 'tok-4b1d-secret';
 
 function managerOver(storage = new MemoryStorage(), keys = new MemoryKeySource(), userInfo = '') {
-  return new TokenManager({ store: new EncryptedStore(storage, keys), preferences: { getString: () => userInfo } });
+  return new TokenManager({
+    store: new EncryptedStore(storage, keys),
+    preferences: { getString: () => userInfo },
+  });
 }
 
 describe('TokenManager', () => {

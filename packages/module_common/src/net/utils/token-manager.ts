@@ -1,4 +1,10 @@
-import { browserLocalStorage, defaultProtectedStore, PreferenceKeys, SPUtils, type ProtectedStore } from '../../storage';
+import {
+  browserLocalStorage,
+  defaultProtectedStore,
+  PreferenceKeys,
+  SPUtils,
+  type ProtectedStore,
+} from '../../storage';
 import { LoginInfoData, LoginInfoDecodeError } from '../../user/login-info-data';
 
 export interface TokenManagerOptions {
