@@ -121,4 +121,17 @@ describe('UserInfoService', () => {
     await expect(result).rejects.toThrow('host gone');
     expect(users.userData).toBe(before);
   });
+
+  it('opens one sign-in page for taps that come while it is open', async () => {
+    const fake = fakeHost({ user: { uid: 3 } });
+    const { service: users } = service(fake);
+    const afterLogin = vi.fn();
+    const taps = [users.checkIsLoginAndHandle(afterLogin), users.checkIsLoginAndHandle(afterLogin)];
+    await Promise.resolve();
+    fake.closeLogin();
+    expect(await Promise.all(taps)).toEqual([false, false]);
+    expect(fake.calls.filter((call) => call === 'open login')).toHaveLength(1);
+    expect(afterLogin).toHaveBeenCalledOnce();
+    expect(await users.checkIsLoginAndHandle(afterLogin)).toBe(true);
+  });
 });

@@ -17,6 +17,8 @@ export class UserInfoService implements Lifecycle {
   private readonly host: UserSessionHost;
   private readonly pages: HostPageOpener;
   private readonly tokens: TokenManager;
+  /** The sign-in flow under way; a second tap while the page is open joins it instead of opening another. */
+  private signingIn: Promise<void> | undefined;
 
   constructor(options: UserInfoServiceOptions) {
     this.host = options.host;
@@ -63,9 +65,20 @@ export class UserInfoService implements Lifecycle {
    */
   async checkIsLoginAndHandle(afterLogin?: () => void | Promise<void>): Promise<boolean> {
     if (this.isLogin) return true;
-    await this.pages.openNative('login');
-    await this.refreshUserInfo();
-    await afterLogin?.();
+    if (this.signingIn) {
+      await this.signingIn;
+      return false;
+    }
+    this.signingIn = (async () => {
+      await this.pages.openNative('login');
+      await this.refreshUserInfo();
+      await afterLogin?.();
+    })();
+    try {
+      await this.signingIn;
+    } finally {
+      this.signingIn = undefined;
+    }
     return false;
   }
 
