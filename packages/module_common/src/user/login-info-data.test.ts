@@ -121,4 +121,12 @@ describe('LoginInfoData.fromHostUser', () => {
     });
     expect(LoginInfoData.fromHostUser(null)).toMatchObject({ uid: 0, space_id: 0, data_center: '' });
   });
+
+  it('takes 64-bit host integers, and fails on one that a number cannot hold exactly', () => {
+    expect(LoginInfoData.fromHostUser({ uid: 12345n, spaceId: 2n }).toJson()).toMatchObject({
+      uid: 12345,
+      space_id: 2,
+    });
+    expect(() => LoginInfoData.fromHostUser({ uid: 2n ** 60n + 1n })).toThrow(LoginInfoDecodeError);
+  });
 });

@@ -49,13 +49,28 @@ function flag(map: JsonMap, key: string): boolean {
   return value;
 }
 
-/** The user as the host reports it; every field may be absent. */
+/** The user as the host reports it; every field may be absent. Integers may arrive as 64-bit `bigint`s. */
 export interface HostUser {
-  uid?: number | null;
+  uid?: number | bigint | null;
   featureCode?: string | null;
-  totalCredits?: number | null;
-  spaceId?: number | null;
+  totalCredits?: number | bigint | null;
+  spaceId?: number | bigint | null;
   dataCenter?: string | null;
+}
+
+/** A host integer as a number; one beyond the exact range fails rather than turn into another id. */
+function hostInteger(key: string, value: number | bigint | null | undefined, fallback: number): number;
+function hostInteger(
+  key: string,
+  value: number | bigint | null | undefined,
+  fallback: undefined,
+): number | undefined;
+function hostInteger(key: string, value: number | bigint | null | undefined, fallback: number | undefined) {
+  if (value === null || value === undefined) return fallback;
+  const number = Number(value);
+  if (!Number.isSafeInteger(number))
+    throw new LoginInfoDecodeError(key, 'an integer of at most 53 bits', 'larger');
+  return number;
 }
 
 /** The signed-in user's record. Field names are the wire keys. */
@@ -120,12 +135,12 @@ export class LoginInfoData {
     options: { withAccount?: boolean } = {},
   ): LoginInfoData {
     const record = new LoginInfoData();
-    record.uid = user?.uid ?? 0;
-    record.space_id = user?.spaceId ?? 0;
+    record.uid = hostInteger('uid', user?.uid, 0);
+    record.space_id = hostInteger('spaceId', user?.spaceId, 0);
     record.data_center = user?.dataCenter ?? '';
     if (options.withAccount) {
       record.feature_code = user?.featureCode ?? '';
-      record.total_credits = user?.totalCredits ?? undefined;
+      record.total_credits = hostInteger('totalCredits', user?.totalCredits, undefined);
     }
     return record;
   }

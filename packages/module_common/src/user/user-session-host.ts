@@ -6,8 +6,8 @@ export interface UserSessionHost {
   refreshAppInfo(): Promise<void>;
   /** The host's access token; "" when it has none. */
   getToken(forceRefresh: boolean): Promise<string>;
-  /** The host's user, or null when nobody is signed in. */
-  getUserInfo(forceRefresh: boolean): Promise<HostUser | null>;
+  /** The host's user; null or undefined when nobody is signed in. */
+  getUserInfo(forceRefresh: boolean): Promise<HostUser | null | undefined>;
 }
 
 /** Opens a host page by name; resolves with the page's result once the page is closed. */
