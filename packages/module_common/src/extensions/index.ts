@@ -1,1 +1,2 @@
 export * from './string-extensions';
+export * from './safe-list-access';

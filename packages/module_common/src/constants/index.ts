@@ -1,0 +1,2 @@
+export * from './app-constants';
+export * from './environment';

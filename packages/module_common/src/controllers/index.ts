@@ -1,0 +1,2 @@
+export * from './environment-controller';
+export * from './environment-manager';

@@ -1,0 +1,3 @@
+export * from './overlay-host';
+export * from './overlay-service';
+export * from './overlay-utils';

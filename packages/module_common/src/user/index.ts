@@ -1,0 +1,3 @@
+export * from './login-info-data';
+export * from './user-info-service';
+export * from './user-session-host';
