@@ -167,9 +167,9 @@ export interface ConnectToHostPageOptions extends TransportOptions {
  */
 export function connectToHostPage(options: ConnectToHostPageOptions): Promise<PortMessenger> {
   const { window: own, parent, hostOrigin, signal } = options;
-  checkOrigin(hostOrigin);
   const reportError = options.onError ?? ((error: unknown) => console.error(`host bridge: ${String(error)}`));
   return new Promise((resolve, reject) => {
+    checkOrigin(hostOrigin);
     const onMessage = (event: MessageEvent): void => {
       if (!isOurs(event.data) || event.data.type !== 'connect') return;
       if (event.source !== parent || event.origin !== hostOrigin) {
