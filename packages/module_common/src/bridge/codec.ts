@@ -247,9 +247,12 @@ export function kindOf(value: BridgeValue | undefined): string {
   if (typeof value === 'string') return 'text';
   if (typeof value === 'boolean') return 'a boolean';
   if (Array.isArray(value)) return 'a list';
-  if (value instanceof BridgeRecord) return `a ${value.constructor.name}`;
-  if (ArrayBuffer.isView(value)) return `a ${value.constructor.name}`;
+  if (value instanceof BridgeRecord || ArrayBuffer.isView(value)) return withArticle(value.constructor.name);
   return 'a map';
+}
+
+function withArticle(name: string): string {
+  return /^[AEIOU]/.test(name) ? `an ${name}` : `a ${name}`;
 }
 
 class Writer {
