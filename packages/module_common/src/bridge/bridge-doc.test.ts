@@ -46,7 +46,9 @@ describe('the worked example in docs/bridge.md', () => {
   it('raises the documented error reply as a bridge error with code "e"', async () => {
     const [module, host] = createInMemoryMessengerPair();
     host.setMessageHandler(commonApiChannel('getToken'), () => docBytes('error-reply'));
-    const error = await new CommonApi({ messenger: module }).getToken(false).catch((caught: unknown) => caught);
+    const error = await new CommonApi({ messenger: module })
+      .getToken(false)
+      .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(BridgeError);
     expect(error).toMatchObject({ code: 'e', hostMessage: null });
   });

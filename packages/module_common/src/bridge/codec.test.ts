@@ -62,7 +62,11 @@ describe('encoding', () => {
     ['a Float64Array aligned to 8', Float64Array.of(1), '0b 01 00 00 00 00 00 00 00 00 00 00 00 00 f0 3f'],
     ['a list', [true, null], '0c 02 01 00'],
     ['a map with text keys', { a: false }, '0d 01 07 01 61 02'],
-    ['a record as its type byte and field list', new AppInfo({ appKey: 'k' }), '81 0c 08 00 07 01 6b 00 00 00 00 00 00'],
+    [
+      'a record as its type byte and field list',
+      new AppInfo({ appKey: 'k' }),
+      '81 0c 08 00 07 01 6b 00 00 00 00 00 00',
+    ],
   ])('writes %s', (_name, value, expected) => {
     expect(hex(bridgeCodec.encode(value))).toBe(expected.trim());
   });
@@ -92,7 +96,11 @@ describe('encoding', () => {
   it.each<[string, BridgeInput, string]>([
     ['a bigint beyond 64 bits', 2n ** 63n, 'does not fit in 64 bits'],
     ['a lone surrogate', ['ok', '\ud800'], 'lone surrogate (at [1])'],
-    ['a function', { f: (() => 1) as unknown as BridgeValue }, 'function cannot be sent over the bridge (at .f)'],
+    [
+      'a function',
+      { f: (() => 1) as unknown as BridgeValue },
+      'function cannot be sent over the bridge (at .f)',
+    ],
     ['a Date', new Date(0) as unknown as BridgeValue, 'Date cannot be sent'],
     ['a map key "__proto__"', JSON.parse('{"__proto__": 1}'), '"__proto__" is not allowed'],
     ['nesting deeper than the limit', nested(MAX_NESTING + 1), `deeper than ${MAX_NESTING}`],
@@ -118,7 +126,11 @@ describe('decoding', () => {
     ['an integer just beyond the safe range as a bigint', `04 ${int64(2n ** 53n)}`, 2n ** 53n],
     ['an integer just below the safe range as a bigint', `04 ${int64(-(2n ** 53n))}`, -(2n ** 53n)],
     ['a size in the four-byte form', '07 ff 01 00 00 00 61', 'a'],
-    ['map keys such as "constructor" as plain keys', '0d 01 07 0b 63 6f 6e 73 74 72 75 63 74 6f 72 00', { constructor: null }],
+    [
+      'map keys such as "constructor" as plain keys',
+      '0d 01 07 0b 63 6f 6e 73 74 72 75 63 74 6f 72 00',
+      { constructor: null },
+    ],
   ])('reads %s', (_name, data, expected) => {
     expect(bridgeCodec.decode(bytes(data))).toEqual(expected);
   });
@@ -140,13 +152,25 @@ describe('decoding', () => {
     ['a missing list element', '0c 02 07 00', 4, undefined, 'expected a type byte at offset 4'],
     ['a text longer than what remains', '07 05 61', 2, 7, 'needs 5 bytes'],
     ['bytes declaring 4 GiB', '08 ff ff ff ff ff 00', 6, 8, 'needs 4294967295 bytes'],
-    ['a list declaring more items than bytes remain', '0c ff ff ff ff 0f 00', 1, 12, 'declared 268435455 items'],
+    [
+      'a list declaring more items than bytes remain',
+      '0c ff ff ff ff 0f 00',
+      1,
+      12,
+      'declared 268435455 items',
+    ],
     ['a map declaring more entries than bytes remain', '0d 03 07 01 61 00', 1, 13, 'declared 3 items'],
     ['a number array longer than what remains', '0b 10 00 00 00 00 00 00', 1, 11, 'declared 16 elements'],
     ['an unknown type byte', '0c 01 05', 2, 5, 'unknown type byte 5'],
     ['an unknown record type byte', '87 0c 00', 0, 135, 'unknown type byte 135'],
     ['a record without its field list', '81 00', 1, 129, 'expected its field list'],
-    ['a record field of the wrong type', '81 0c 01 07 01 61', 0, 129, 'field 0 (prodId): expected an integer or null, got text'],
+    [
+      'a record field of the wrong type',
+      '81 0c 01 07 01 61',
+      0,
+      129,
+      'field 0 (prodId): expected an integer or null, got text',
+    ],
     ['a map key "__proto__"', '0d 01 07 09 5f 5f 70 72 6f 74 6f 5f 5f 01', 2, 13, '"__proto__"'],
     ['a map key that is not text', '0d 01 01 00', 2, 13, 'expected text, got a boolean'],
     ['a repeated map key', '0d 02 07 01 61 00 07 01 61 00', 6, 13, 'repeats'],
@@ -181,7 +205,10 @@ const float = fc.oneof(
   fc.double(),
   fc.constantFrom(-0, Number.NaN, Number.POSITIVE_INFINITY, Number.NEGATIVE_INFINITY, Number.MIN_VALUE),
 );
-const text = fc.oneof(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary', minLength: 80, maxLength: 400 }));
+const text = fc.oneof(
+  fc.string({ unit: 'binary' }),
+  fc.string({ unit: 'binary', minLength: 80, maxLength: 400 }),
+);
 const numberArray = fc.oneof(
   fc.uint8Array({ maxLength: 20 }),
   fc.int32Array({ maxLength: 5 }),
@@ -196,7 +223,13 @@ const { value } = fc.letrec<{ value: BridgeValue }>((tie) => ({
     scalar,
     fc.array(tie('value'), { maxLength: 5 }),
     fc
-      .array(fc.tuple(text.filter((key) => key !== '__proto__'), tie('value')), { maxLength: 5 })
+      .array(
+        fc.tuple(
+          text.filter((key) => key !== '__proto__'),
+          tie('value'),
+        ),
+        { maxLength: 5 },
+      )
       .map((entries) => Object.fromEntries(entries)),
     fc
       .record({ prodId: integer, appKey: text, isDebug: fc.boolean() }, { requiredKeys: [] })
@@ -204,10 +237,9 @@ const { value } = fc.letrec<{ value: BridgeValue }>((tie) => ({
   ),
 }));
 // A prefix of up to 7 bytes before the value moves it through every alignment offset.
-const message = fc.tuple(fc.integer({ min: 0, max: 7 }), value).map(([shift, inner]) => [
-  ...Array<null>(shift).fill(null),
-  inner,
-]);
+const message = fc
+  .tuple(fc.integer({ min: 0, max: 7 }), value)
+  .map(([shift, inner]) => [...Array<null>(shift).fill(null), inner]);
 
 describe('properties', () => {
   it('round-trips every value at every alignment offset', () => {

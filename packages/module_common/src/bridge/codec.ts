@@ -61,7 +61,8 @@ export class MessageCodec {
       if (!Number.isInteger(type.typeByte) || type.typeByte < 128 || type.typeByte > 255) {
         throw new RangeError(`record type byte ${type.typeByte} of ${type.name} is outside 128–255`);
       }
-      if (this.byTypeByte.has(type.typeByte)) throw new RangeError(`record type byte ${type.typeByte} is taken`);
+      if (this.byTypeByte.has(type.typeByte))
+        throw new RangeError(`record type byte ${type.typeByte} is taken`);
       this.byTypeByte.set(type.typeByte, type);
       this.byClass.set(type.recordClass, type);
     }
@@ -76,7 +77,8 @@ export class MessageCodec {
   /** Decodes one message; every fault is a `BridgeDecodeError`, never a hang or another error. */
   decode(bytes: Uint8Array): BridgeValue {
     const reader = new Reader(bytes);
-    if (bytes.length === 0) throw new BridgeDecodeError('empty message: expected one encoded value', 0, undefined);
+    if (bytes.length === 0)
+      throw new BridgeDecodeError('empty message: expected one encoded value', 0, undefined);
     const value = this.readValue(reader, 0);
     if (reader.pos !== bytes.length) {
       throw new BridgeDecodeError(
@@ -125,7 +127,10 @@ export class MessageCodec {
     if (value instanceof Float64Array) return w.numberArray(TypeByte.float64Array, value, 8);
     if (value instanceof Float32Array) return w.numberArray(TypeByte.float32Array, value, 4);
     if (depth >= MAX_NESTING) {
-      throw new BridgeEncodeError(`containers nest deeper than ${MAX_NESTING} (or the value is cyclic)`, path);
+      throw new BridgeEncodeError(
+        `containers nest deeper than ${MAX_NESTING} (or the value is cyclic)`,
+        path,
+      );
     }
     if (Array.isArray(value)) {
       w.u8(TypeByte.list);
@@ -159,7 +164,11 @@ export class MessageCodec {
   private readValue(r: Reader, depth: number): BridgeValue {
     const start = r.pos;
     if (start >= r.bytes.length) {
-      throw new BridgeDecodeError(`message truncated: expected a type byte at offset ${start}`, start, undefined);
+      throw new BridgeDecodeError(
+        `message truncated: expected a type byte at offset ${start}`,
+        start,
+        undefined,
+      );
     }
     const type = r.bytes[r.pos++];
     switch (type) {
@@ -206,13 +215,21 @@ export class MessageCodec {
           const keyAt = r.pos;
           const key = this.readValue(r, depth + 1);
           if (typeof key !== 'string') {
-            throw new BridgeDecodeError(`map key at offset ${keyAt}: expected text, got ${kindOf(key)}`, keyAt, type);
+            throw new BridgeDecodeError(
+              `map key at offset ${keyAt}: expected text, got ${kindOf(key)}`,
+              keyAt,
+              type,
+            );
           }
           if (key === '__proto__') {
             throw new BridgeDecodeError(`map key "__proto__" at offset ${keyAt} is not allowed`, keyAt, type);
           }
           if (Object.hasOwn(map, key)) {
-            throw new BridgeDecodeError(`map key ${JSON.stringify(key)} at offset ${keyAt} repeats`, keyAt, type);
+            throw new BridgeDecodeError(
+              `map key ${JSON.stringify(key)} at offset ${keyAt} repeats`,
+              keyAt,
+              type,
+            );
           }
           map[key] = this.readValue(r, depth + 1);
         }
@@ -234,7 +251,11 @@ export class MessageCodec {
     try {
       return recordType.fromFields(fields);
     } catch (error) {
-      throw new BridgeDecodeError(`${recordType.name} at offset ${start}: ${(error as Error).message}`, start, type);
+      throw new BridgeDecodeError(
+        `${recordType.name} at offset ${start}: ${(error as Error).message}`,
+        start,
+        type,
+      );
     }
   }
 }
@@ -345,8 +366,13 @@ class Writer {
         this.pos = start + length;
         return;
       }
+      // UTF-8 cannot carry a lone surrogate; writing U+FFFD instead would change the text silently.
+      if (LONE_SURROGATE.test(value)) throw new BridgeEncodeError('text holds a lone surrogate', path);
+      const { written } = utf8Encoder.encodeInto(value, this.buf.subarray(start, start + 3 * length));
+      this.buf[this.pos] = written;
+      this.pos = start + written;
+      return;
     }
-    // UTF-8 cannot carry a lone surrogate; writing U+FFFD instead would change the text silently.
     if (LONE_SURROGATE.test(value)) throw new BridgeEncodeError('text holds a lone surrogate', path);
     const encoded = utf8Encoder.encode(value);
     this.size(encoded.length);
@@ -371,11 +397,7 @@ class Writer {
   }
 }
 
-type NumberArrayClass =
-  | typeof Int32Array
-  | typeof BigInt64Array
-  | typeof Float32Array
-  | typeof Float64Array;
+type NumberArrayClass = typeof Int32Array | typeof BigInt64Array | typeof Float32Array | typeof Float64Array;
 
 class Reader {
   readonly view: DataView;

@@ -8,7 +8,10 @@ import { ActorInfo, AppInfo, DownloadInfo, Language, UploadInfo, UserInfo, bridg
 import type { BridgeValue } from './values';
 
 /** A host that answers each operation with a fixed reply list (or raw bytes) and records the calls. */
-function fakeHost(host: InMemoryMessenger, replies: Partial<Record<CommonApiOperation, BridgeValue | Uint8Array>>) {
+function fakeHost(
+  host: InMemoryMessenger,
+  replies: Partial<Record<CommonApiOperation, BridgeValue | Uint8Array>>,
+) {
   const calls: { operation: CommonApiOperation; message: BridgeValue }[] = [];
   for (const operation of COMMON_API_OPERATIONS) {
     if (!(operation in replies)) continue;
@@ -41,7 +44,13 @@ describe('CommonApi', () => {
     ['getUserInfo', (api) => api.getUserInfo(false), [false], [userInfo], userInfo],
     ['getUserInfo', (api) => api.getUserInfo(true), [true], [null], undefined],
     ['getAppInfo', (api) => api.getAppInfo(), null, [appInfo], appInfo],
-    ['getLanguage', (api) => api.getLanguage(), null, [new Language({ languageCode: 'zh' })], new Language({ languageCode: 'zh' })],
+    [
+      'getLanguage',
+      (api) => api.getLanguage(),
+      null,
+      [new Language({ languageCode: 'zh' })],
+      new Language({ languageCode: 'zh' }),
+    ],
     [
       'uploadLoad',
       (api) => api.uploadLoad({ loading: false, type: 'image', maxSize: 200, pressToSize: 10, minEdge: 512 }),
@@ -50,16 +59,37 @@ describe('CommonApi', () => {
       upload,
     ],
     ['actorUpload', (api) => api.actorUpload({}), [{}], [actor], actor],
-    ['getImageByCloudStorage', (api) => api.getImageByCloudStorage('f1'), ['f1'], [new DownloadInfo({ url: 'u' })], new DownloadInfo({ url: 'u' })],
-    ['openShare', (api) => api.openShare({ taskId: 't', eventId: '' }), [{ taskId: 't', eventId: '' }], [], undefined],
+    [
+      'getImageByCloudStorage',
+      (api) => api.getImageByCloudStorage('f1'),
+      ['f1'],
+      [new DownloadInfo({ url: 'u' })],
+      new DownloadInfo({ url: 'u' }),
+    ],
+    [
+      'openShare',
+      (api) => api.openShare({ taskId: 't', eventId: '' }),
+      [{ taskId: 't', eventId: '' }],
+      [],
+      undefined,
+    ],
     ['startChat', (api) => api.startChat(''), [''], [], undefined],
     ['reportToBugly', (api) => api.reportToBugly('boom', 'at x'), ['boom', 'at x'], [], undefined],
-    ['track', (api) => api.track('page_view', { count: 5, page: 'home' }), ['page_view', { count: 5, page: 'home' }], [], undefined],
-  ])('%s sends its arguments on its channel and returns the result', async (operation, call, message, reply, result) => {
-    const { api, calls } = setUp({ [operation]: reply });
-    await expect(call(api)).resolves.toEqual(result);
-    expect(calls).toEqual([{ operation, message }]);
-  });
+    [
+      'track',
+      (api) => api.track('page_view', { count: 5, page: 'home' }),
+      ['page_view', { count: 5, page: 'home' }],
+      [],
+      undefined,
+    ],
+  ])(
+    '%s sends its arguments on its channel and returns the result',
+    async (operation, call, message, reply, result) => {
+      const { api, calls } = setUp({ [operation]: reply });
+      await expect(call(api)).resolves.toEqual(result);
+      expect(calls).toEqual([{ operation, message }]);
+    },
+  );
 
   it('names each channel after the prefix, the API and the operation, with an optional suffix', () => {
     expect(commonApiChannel('getToken')).toBe('kinevo.bridge.module_common.CommonApi.getToken');
@@ -83,14 +113,17 @@ describe('CommonApi', () => {
     await expect(api.startChat('t')).resolves.toBeUndefined();
   });
 
-  it.each<[string, Parameters<typeof fakeHost>[1], (api: CommonApi) => Promise<unknown>, Partial<BridgeError>]>([
+  it.each<
+    [string, Parameters<typeof fakeHost>[1], (api: CommonApi) => Promise<unknown>, Partial<BridgeError>]
+  >([
     [
       'no handler on the host',
       {},
       (api) => api.getToken(false),
       {
         code: 'channel-error',
-        message: 'Unable to establish connection on channel: "kinevo.bridge.module_common.CommonApi.getToken".',
+        message:
+          'Unable to establish connection on channel: "kinevo.bridge.module_common.CommonApi.getToken".',
       },
     ],
     [
@@ -99,7 +132,12 @@ describe('CommonApi', () => {
       (api) => api.getAppInfo(),
       { code: 'null-error', message: 'Host platform returned null value for non-null return value.' },
     ],
-    ['an empty reply for a required result', { getToken: [] }, (api) => api.getToken(false), { code: 'null-error' }],
+    [
+      'an empty reply for a required result',
+      { getToken: [] },
+      (api) => api.getToken(false),
+      { code: 'null-error' },
+    ],
     [
       'a host error without message',
       { getToken: ['e', null, null] },
@@ -112,16 +150,36 @@ describe('CommonApi', () => {
       (api) => api.track('e', {}),
       { code: 'denied', message: 'not now', details: { retry: 3 } },
     ],
-    ['a reply that is not a list', { startChat: 'ok' }, (api) => api.startChat(''), { code: 'invalid-reply' }],
-    ['a reply of two elements', { startChat: ['e', 'm'] }, (api) => api.startChat(''), { code: 'invalid-reply' }],
-    ['an error whose code is not text', { startChat: [1, 'm', null] }, (api) => api.startChat(''), { code: 'invalid-reply' }],
+    [
+      'a reply that is not a list',
+      { startChat: 'ok' },
+      (api) => api.startChat(''),
+      { code: 'invalid-reply' },
+    ],
+    [
+      'a reply of two elements',
+      { startChat: ['e', 'm'] },
+      (api) => api.startChat(''),
+      { code: 'invalid-reply' },
+    ],
+    [
+      'an error whose code is not text',
+      { startChat: [1, 'm', null] },
+      (api) => api.startChat(''),
+      { code: 'invalid-reply' },
+    ],
     [
       'a result of the wrong type',
       { getLanguage: [new AppInfo()] },
       (api) => api.getLanguage(),
       { code: 'invalid-reply', message: 'Host returned an AppInfo for getLanguage, expected a Language.' },
     ],
-    ['a user that is not a UserInfo', { getUserInfo: ['me'] }, (api) => api.getUserInfo(false), { code: 'invalid-reply' }],
+    [
+      'a user that is not a UserInfo',
+      { getUserInfo: ['me'] },
+      (api) => api.getUserInfo(false),
+      { code: 'invalid-reply' },
+    ],
   ])('raises a BridgeError for %s', async (_name, replies, call, expected) => {
     const { api } = setUp(replies);
     const error = await call(api).catch((caught: unknown) => caught);

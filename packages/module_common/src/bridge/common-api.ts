@@ -99,7 +99,10 @@ export class CommonApi {
   }
 
   /** Sends the arguments and returns the reply's first element (null for an empty reply). */
-  private async _call(operation: CommonApiOperation, args: readonly BridgeInput[] | null): Promise<BridgeValue> {
+  private async _call(
+    operation: CommonApiOperation,
+    args: readonly BridgeInput[] | null,
+  ): Promise<BridgeValue> {
     const channel = commonApiChannel(operation, this.suffix);
     const message = this.codec.encode(args);
     const reply = await (this.messenger ?? hostMessenger()).send(channel, message);

@@ -21,7 +21,9 @@ export class BridgeError extends Error {
   }
 
   override toString(): string {
-    return this.hostMessage === null ? `${this.name}(${this.code})` : `${this.name}(${this.code}): ${this.message}`;
+    return this.hostMessage === null
+      ? `${this.name}(${this.code})`
+      : `${this.name}(${this.code}): ${this.message}`;
   }
 }
 

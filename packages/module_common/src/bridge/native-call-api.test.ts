@@ -38,11 +38,31 @@ describe('NativeCallApi', () => {
     ['no arguments at all', 'sendToken', [], 'argument 0 (token) is null'],
     ['a token that is not text', 'sendToken', [12], 'argument 0 (token) is an integer, expected text'],
     ['a null language code', 'changeLocale', [null, 'CN'], 'argument 0 (languageCode) is null'],
-    ['a country code that is not text', 'changeLocale', ['zh', true], 'argument 1 (countryCode) is a boolean'],
-    ['a message that is not a list', 'changeLocale', { languageCode: 'zh' }, 'expected the argument list, got a map'],
-    ['a truncated message', 'sendToken', Uint8Array.of(12, 1, 7, 5, 0x61), 'BridgeDecodeError(decode-error): message truncated'],
+    [
+      'a country code that is not text',
+      'changeLocale',
+      ['zh', true],
+      'argument 1 (countryCode) is a boolean',
+    ],
+    [
+      'a message that is not a list',
+      'changeLocale',
+      { languageCode: 'zh' },
+      'expected the argument list, got a map',
+    ],
+    [
+      'a truncated message',
+      'sendToken',
+      Uint8Array.of(12, 1, 7, 5, 0x61),
+      'BridgeDecodeError(decode-error): message truncated',
+    ],
     ['an unknown type byte', 'sendToken', Uint8Array.of(12, 1, 99), 'unknown type byte 99'],
-    ['a map key "__proto__"', 'changeLocale', Uint8Array.of(13, 1, 7, 9, ...Buffer.from('__proto__'), 0), '"__proto__"'],
+    [
+      'a map key "__proto__"',
+      'changeLocale',
+      Uint8Array.of(13, 1, 7, 9, ...Buffer.from('__proto__'), 0),
+      '"__proto__"',
+    ],
   ])('replies ["error", text, null] to %s and calls nothing', async (_name, operation, message, text) => {
     const { api, call } = setUp();
     const reply = (await call(operation, message)) as BridgeValue[];
@@ -66,7 +86,11 @@ describe('NativeCallApi', () => {
         throw new BridgeError('unsupported', null, { locales: ['zh'] });
       },
     });
-    await expect(call('changeLocale', ['xx', null])).resolves.toEqual(['unsupported', null, { locales: ['zh'] }]);
+    await expect(call('changeLocale', ['xx', null])).resolves.toEqual([
+      'unsupported',
+      null,
+      { locales: ['zh'] },
+    ]);
   });
 
   it('replies "error" with the text of any other error', async () => {

@@ -26,18 +26,28 @@ export interface NativeCallApiSetUpOptions {
 
 type Arguments = readonly BridgeValue[];
 
-function argument(args: Arguments, index: number, name: string, operation: string, required: boolean): string | undefined {
+function argument(
+  args: Arguments,
+  index: number,
+  name: string,
+  operation: string,
+  required: boolean,
+): string | undefined {
   const value = args[index] ?? null;
   if (value === null) {
     if (required) throw new Error(`${operation}: argument ${index} (${name}) is null, expected text`);
     return undefined;
   }
   // The value itself stays out of the message: the argument may be a token.
-  if (typeof value !== 'string') throw new Error(`${operation}: argument ${index} (${name}) is ${kindOf(value)}, expected text`);
+  if (typeof value !== 'string')
+    throw new Error(`${operation}: argument ${index} (${name}) is ${kindOf(value)}, expected text`);
   return value;
 }
 
-const operations: Record<NativeCallApiOperation, (api: NativeCallApi, args: Arguments) => void | Promise<void>> = {
+const operations: Record<
+  NativeCallApiOperation,
+  (api: NativeCallApi, args: Arguments) => void | Promise<void>
+> = {
   sendToken: (api, args) => api.sendToken(argument(args, 0, 'token', 'sendToken', true)!),
   changeLocale: (api, args) =>
     api.changeLocale(
@@ -64,7 +74,8 @@ export const NativeCallApi = {
         let reply: Reply;
         try {
           const args = message === null ? null : codec.decode(message);
-          if (!Array.isArray(args)) throw new Error(`${operation}: expected the argument list, got ${kindOf(args)}`);
+          if (!Array.isArray(args))
+            throw new Error(`${operation}: expected the argument list, got ${kindOf(args)}`);
           reply = await NativeCallApi.wrapResponse(() => operations[operation](api, args));
         } catch (error) {
           // A message that does not decode is the host's fault, not a bridge error of ours.

@@ -40,7 +40,10 @@ function isId(value: unknown): value is number {
  */
 export class NativeMessenger implements BinaryMessenger {
   private readonly handlers: HandlerTable;
-  private readonly pending = new Map<number, { resolve(reply: Uint8Array | null): void; reject(error: Error): void }>();
+  private readonly pending = new Map<
+    number,
+    { resolve(reply: Uint8Array | null): void; reject(error: Error): void }
+  >();
   private nextId = 1;
 
   /** The entry points to install as `window.KinevoModuleBridge` (`install` does it). */
@@ -112,7 +115,8 @@ export class NativeMessenger implements BinaryMessenger {
   private async answer(channel: string, payload: string | null, id: number): Promise<void> {
     let reply: Uint8Array | null = null;
     const bytes = payload === null ? null : base64ToBytes(payload);
-    if (bytes === undefined) this.handlers.reportError(new Error('dropped a host call whose payload is not base64'), channel);
+    if (bytes === undefined)
+      this.handlers.reportError(new Error('dropped a host call whose payload is not base64'), channel);
     else reply = await this.handlers.dispatch(channel, bytes);
     try {
       this.host.reply(id, reply === null ? null : bytesToBase64(reply));

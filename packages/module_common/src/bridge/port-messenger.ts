@@ -39,7 +39,9 @@ export interface PortLike {
 }
 
 function isOurs(data: unknown): data is { protocol: string; type: string } {
-  return typeof data === 'object' && data !== null && (data as { protocol?: unknown }).protocol === PORT_PROTOCOL;
+  return (
+    typeof data === 'object' && data !== null && (data as { protocol?: unknown }).protocol === PORT_PROTOCOL
+  );
 }
 
 function isPayload(value: unknown): value is ArrayBuffer | null {
@@ -107,7 +109,8 @@ export class PortMessenger implements BinaryMessenger {
     const message = data as Partial<Omit<PortSend, 'type'>> & { type: string };
     if (message.type === 'reply' && isId(message.id) && isPayload(message.payload)) {
       const resolve = this.pending.get(message.id);
-      if (!resolve) return this.handlers.reportError(new Error(`dropped a reply to unknown call ${message.id}`));
+      if (!resolve)
+        return this.handlers.reportError(new Error(`dropped a reply to unknown call ${message.id}`));
       this.pending.delete(message.id);
       resolve(message.payload === null ? null : new Uint8Array(message.payload));
       return;
@@ -173,7 +176,9 @@ export function connectToHostPage(options: ConnectToHostPageOptions): Promise<Po
     const onMessage = (event: MessageEvent): void => {
       if (!isOurs(event.data) || event.data.type !== 'connect') return;
       if (event.source !== parent || event.origin !== hostOrigin) {
-        reportError(new Error(`rejected a port from origin ${JSON.stringify(event.origin)} or another window`));
+        reportError(
+          new Error(`rejected a port from origin ${JSON.stringify(event.origin)} or another window`),
+        );
         return;
       }
       const port = event.ports?.[0];
@@ -223,7 +228,9 @@ export function acceptModuleFrame(options: AcceptModuleFrameOptions): () => void
   const onMessage = (event: MessageEvent): void => {
     if (!isOurs(event.data) || event.data.type !== 'hello') return;
     if (event.source !== frame || event.origin !== moduleOrigin) {
-      reportError(new Error(`rejected a hello from origin ${JSON.stringify(event.origin)} or another window`));
+      reportError(
+        new Error(`rejected a hello from origin ${JSON.stringify(event.origin)} or another window`),
+      );
       return;
     }
     current?.close();

@@ -27,30 +27,67 @@ const rawBytes = (typeByte: number, fields: BridgeValue[]) =>
     ...bridgeRecordTypes.filter((type) => type.typeByte !== typeByte),
     { typeByte, name: 'RawRecord', recordClass: RawRecord, fromFields: (f) => new RawRecord([...f]) },
   ]).encode(new RawRecord(fields));
-const decodeFields = (typeByte: number, fields: BridgeValue[]) => bridgeCodec.decode(rawBytes(typeByte, fields));
+const decodeFields = (typeByte: number, fields: BridgeValue[]) =>
+  bridgeCodec.decode(rawBytes(typeByte, fields));
 
 describe('records', () => {
   it.each<[number, BridgeRecord, BridgeValue[]]>([
     [
       129,
-      new AppInfo({ prodId: 3, appKey: 'k', appSecret: 's', prodVer: '1.2', isDebug: true, channel: 'c', deviceId: 'd', qtDeviceId: 'q' }),
+      new AppInfo({
+        prodId: 3,
+        appKey: 'k',
+        appSecret: 's',
+        prodVer: '1.2',
+        isDebug: true,
+        channel: 'c',
+        deviceId: 'd',
+        qtDeviceId: 'q',
+      }),
       [3, 'k', 's', '1.2', true, 'c', 'd', 'q'],
     ],
     [
       130,
-      new UserInfo({ uid: 2n ** 60n, nickName: 'n', avatar: 'a', phone: 'p', featureCode: 'f', totalCredits: 9, spaceId: 4, dataCenter: 'cn' }),
+      new UserInfo({
+        uid: 2n ** 60n,
+        nickName: 'n',
+        avatar: 'a',
+        phone: 'p',
+        featureCode: 'f',
+        totalCredits: 9,
+        spaceId: 4,
+        dataCenter: 'cn',
+      }),
       [2n ** 60n, 'n', 'a', 'p', 'f', 9, 4, 'cn'],
     ],
     [
       131,
-      new UploadInfo({ fileType: 'image', fileId: 'id', signUrl: '', localPath: '/p', fileIdx: 1, isCharacter: false }),
+      new UploadInfo({
+        fileType: 'image',
+        fileId: 'id',
+        signUrl: '',
+        localPath: '/p',
+        fileIdx: 1,
+        isCharacter: false,
+      }),
       ['image', 'id', '', '/p', 1, false],
     ],
     [132, new DownloadInfo({ url: 'https://x/y.png' }), ['https://x/y.png']],
     [133, new Language({ languageCode: 'zh', countryCode: 'CN' }), ['zh', 'CN']],
     [
       134,
-      new ActorInfo({ actorId: 'a1', name: 'n', description: 'd', fileId: 'f', coverUrl: 'u', gender: 1, age: 2, width: 3, height: 4, createTime: 't' }),
+      new ActorInfo({
+        actorId: 'a1',
+        name: 'n',
+        description: 'd',
+        fileId: 'f',
+        coverUrl: 'u',
+        gender: 1,
+        age: 2,
+        width: 3,
+        height: 4,
+        createTime: 't',
+      }),
       ['a1', 'n', 'd', 'f', 'u', 1, 2, 3, 4, 't'],
     ],
   ])('type %i is written as its field list in wire order and read back', (typeByte, record, fields) => {

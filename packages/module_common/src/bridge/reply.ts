@@ -29,7 +29,10 @@ export function replyForError(error: unknown): Reply {
  */
 export function readReply(reply: BridgeValue, channel: string): BridgeValue {
   if (!Array.isArray(reply)) {
-    throw new BridgeError('invalid-reply', `Reply on channel "${channel}" is ${kindOf(reply)}, expected a list.`);
+    throw new BridgeError(
+      'invalid-reply',
+      `Reply on channel "${channel}" is ${kindOf(reply)}, expected a list.`,
+    );
   }
   if (reply.length <= 1) return reply.length === 0 ? null : reply[0];
   if (reply.length === 3) {

@@ -3,7 +3,12 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 import { BridgeDecodeError } from './errors';
 import { createInMemoryMessengerPair } from './in-memory-messenger';
 import { HandlerTable, type BinaryMessenger, type TransportErrorReporter } from './messenger';
-import { NATIVE_HOST_GLOBAL, NATIVE_MODULE_GLOBAL, NativeMessenger, type NativeHostInterface } from './native-messenger';
+import {
+  NATIVE_HOST_GLOBAL,
+  NATIVE_MODULE_GLOBAL,
+  NativeMessenger,
+  type NativeHostInterface,
+} from './native-messenger';
 import {
   PORT_PROTOCOL,
   PortMessenger,
@@ -115,7 +120,10 @@ describe.each([
   it('pairs each of several outstanding calls with its own reply', async () => {
     const [module, host] = makePair(() => {});
     const release: (() => void)[] = [];
-    host.setMessageHandler('c.slow', (message) => new Promise((resolve) => release.push(() => resolve(message))));
+    host.setMessageHandler(
+      'c.slow',
+      (message) => new Promise((resolve) => release.push(() => resolve(message))),
+    );
     const calls = [1, 2, 3].map((n) => module.send('c.slow', bytes(n)));
     await vi.waitFor(() => expect(release).toHaveLength(3));
     release.reverse().forEach((answer) => answer());
@@ -133,7 +141,8 @@ describe('the MessagePort transport', () => {
     const replies: unknown[] = [];
     peer.onmessage = (event) => {
       const data = event.data as { type: string; id: number };
-      if (data.type === 'send') peer.postMessage({ protocol: PORT_PROTOCOL, type: 'reply', id: data.id, payload: null });
+      if (data.type === 'send')
+        peer.postMessage({ protocol: PORT_PROTOCOL, type: 'reply', id: data.id, payload: null });
       else replies.push(data);
     };
     module.setMessageHandler('c', () => bytes(1));
@@ -205,7 +214,12 @@ describe('the MessagePort handshake', () => {
   it('connects a module frame and its host page, and reconnects a reloaded module', async () => {
     const { host, frame } = linkedWindows();
     const connections: PortMessenger[] = [];
-    const stop = acceptModuleFrame({ window: host, frame, moduleOrigin: MODULE, onConnect: (m) => connections.push(m) });
+    const stop = acceptModuleFrame({
+      window: host,
+      frame,
+      moduleOrigin: MODULE,
+      onConnect: (m) => connections.push(m),
+    });
     cleanups.push(stop);
     const module = await connectToHostPage({ window: frame, parent: host, hostOrigin: HOST });
     cleanups.push(() => module.close());
@@ -269,16 +283,23 @@ describe('the MessagePort handshake', () => {
 
   it.each(['*', '', 'null'])('refuses the origin %j', async (origin) => {
     const window = new FakeWindow(MODULE);
-    await expect(connectToHostPage({ window, parent: window, hostOrigin: origin })).rejects.toThrow('one exact origin');
-    expect(() => acceptModuleFrame({ window, frame: window, moduleOrigin: origin, onConnect: () => {} })).toThrow(
+    await expect(connectToHostPage({ window, parent: window, hostOrigin: origin })).rejects.toThrow(
       'one exact origin',
     );
+    expect(() =>
+      acceptModuleFrame({ window, frame: window, moduleOrigin: origin, onConnect: () => {} }),
+    ).toThrow('one exact origin');
   });
 
   it('stops waiting when aborted', async () => {
     const { host, frame } = linkedWindows();
     const abort = new AbortController();
-    const connecting = connectToHostPage({ window: frame, parent: host, hostOrigin: HOST, signal: abort.signal });
+    const connecting = connectToHostPage({
+      window: frame,
+      parent: host,
+      hostOrigin: HOST,
+      signal: abort.signal,
+    });
     abort.abort(new Error('gave up'));
     await expect(connecting).rejects.toThrow('gave up');
     expect(frame.listenerCount).toBe(0);
@@ -364,6 +385,7 @@ describe('base64', () => {
   it('round-trips the empty message and one larger than a chunk', () => {
     expect(base64ToBytes(bytesToBase64(bytes()))).toEqual(bytes());
     const large = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 31) & 0xff);
-    expect(base64ToBytes(bytesToBase64(large))).toEqual(large);
+    // Compared as a Buffer: a deep equality over 100,000 elements takes a second on its own.
+    expect(Buffer.from(base64ToBytes(bytesToBase64(large))!).equals(large)).toBe(true);
   });
 });

@@ -34,8 +34,4 @@ export type BridgeValue =
 
 /** What the encoder accepts besides `BridgeValue`: `undefined` is written as null. */
 export type BridgeInput =
-  | BridgeValue
-  | undefined
-  | readonly BridgeInput[]
-  | { readonly [key: string]: BridgeInput }
-  | BridgeRecord;
+  BridgeValue | undefined | readonly BridgeInput[] | { readonly [key: string]: BridgeInput } | BridgeRecord;
