@@ -12,3 +12,4 @@ export * from './track';
 export * from './dialog';
 export * from './permission';
 export * from './theme';
+export * from './bridge';

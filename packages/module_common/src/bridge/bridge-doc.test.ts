@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { bytesToBase64 } from './base64';
+import { commonApiChannel } from './channels';
+import { CommonApi } from './common-api';
+import { BridgeError } from './errors';
+import { createInMemoryMessengerPair } from './in-memory-messenger';
+import { Language, bridgeCodec } from './records';
+import type { BridgeValue } from './values';
+
+const doc = readFileSync(new URL('../../../../docs/bridge.md', import.meta.url), 'utf8');
+
+/** The bytes of the fenced block labelled `hex <label>`, comments after "#" dropped. */
+function docBytes(label: string): Uint8Array {
+  const block = new RegExp('```hex ' + label + '\\n([\\s\\S]*?)```').exec(doc);
+  if (!block) throw new Error(`docs/bridge.md has no block "hex ${label}"`);
+  const pairs = block[1]
+    .split('\n')
+    .flatMap((line) => line.replace(/#.*/, '').trim().split(/\s+/))
+    .filter(Boolean);
+  return Uint8Array.from(pairs, (pair) => parseInt(pair, 16));
+}
+
+describe('the worked example in docs/bridge.md', () => {
+  it.each<[string, BridgeValue]>([
+    ['track-message', ['page_view', { count: 5 }]],
+    ['track-reply', []],
+    ['language-reply', [new Language({ languageCode: 'zh', countryCode: 'CN' })]],
+    ['error-reply', ['e', null, null]],
+  ])('%s is what the codec writes', (label, value) => {
+    expect(docBytes(label)).toEqual(bridgeCodec.encode(value));
+  });
+
+  it('names the channel and the base64 payloads the module really sends', async () => {
+    const [module, host] = createInMemoryMessengerPair();
+    const seen: string[] = [];
+    host.setMessageHandler(commonApiChannel('track'), (message) => {
+      seen.push(bytesToBase64(message!));
+      return docBytes('track-reply');
+    });
+    await new CommonApi({ messenger: module }).track('page_view', { count: 5 });
+    expect(doc).toContain(`\`KinevoHostBridge.send("${commonApiChannel('track')}", "${seen[0]}", 1)\``);
+    expect(doc).toContain(`KinevoModuleBridge.reply(1, "${bytesToBase64(docBytes('track-reply'))}")`);
+  });
+
+  it('raises the documented error reply as a bridge error with code "e"', async () => {
+    const [module, host] = createInMemoryMessengerPair();
+    host.setMessageHandler(commonApiChannel('getToken'), () => docBytes('error-reply'));
+    const error = await new CommonApi({ messenger: module })
+      .getToken(false)
+      .catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(BridgeError);
+    expect(error).toMatchObject({ code: 'e', hostMessage: null });
+  });
+});

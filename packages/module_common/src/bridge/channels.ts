@@ -1,0 +1,37 @@
+/** Every channel of the bridge starts with this; the host side must use the same. */
+export const CHANNEL_PREFIX = 'kinevo.bridge.';
+
+/** The module-to-host operations, in the order the docs list them. */
+export const COMMON_API_OPERATIONS = [
+  'getToken',
+  'getUserInfo',
+  'getAppInfo',
+  'getLanguage',
+  'uploadLoad',
+  'actorUpload',
+  'getImageByCloudStorage',
+  'openShare',
+  'startChat',
+  'reportToBugly',
+  'track',
+] as const;
+export type CommonApiOperation = (typeof COMMON_API_OPERATIONS)[number];
+
+/** The host-to-module operations. */
+export const NATIVE_CALL_API_OPERATIONS = ['sendToken', 'changeLocale'] as const;
+export type NativeCallApiOperation = (typeof NATIVE_CALL_API_OPERATIONS)[number];
+
+/** A non-empty suffix is appended after a dot; the module itself always uses none. */
+function withSuffix(channel: string, suffix: string): string {
+  return suffix === '' ? channel : `${channel}.${suffix}`;
+}
+
+/** "kinevo.bridge.module_common.CommonApi.getToken" and its siblings. */
+export function commonApiChannel(operation: CommonApiOperation, suffix = ''): string {
+  return withSuffix(`${CHANNEL_PREFIX}module_common.CommonApi.${operation}`, suffix);
+}
+
+/** "kinevo.bridge.module_common.NativeCallApi.sendToken" and "….changeLocale". */
+export function nativeCallApiChannel(operation: NativeCallApiOperation, suffix = ''): string {
+  return withSuffix(`${CHANNEL_PREFIX}module_common.NativeCallApi.${operation}`, suffix);
+}
