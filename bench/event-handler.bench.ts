@@ -5,11 +5,19 @@ import { realisticEvents } from './event-mix';
 
 const EVENTS = 20_000;
 
-/** Answers at once, so the figure is the handler's own cost and not a simulated network. */
-const instantResolver: PathResolver = {
-  resolvePaths: (fileIds) =>
-    Promise.resolve(fileIds.map((id) => new BatchDownload(id, `t/${id}`, `d/${id}`))),
-};
+/**
+ * Answers at once from a cache, as the link resolver does for ids it has seen, so the figure is
+ * the handler's own cost and not a simulated network.
+ */
+function instantResolver(): PathResolver {
+  const cache = new Map<string, BatchDownload>();
+  const linkOf = (id: string) => {
+    let link = cache.get(id);
+    if (!link) cache.set(id, (link = new BatchDownload(id, `t/${id}`, `d/${id}`)));
+    return link;
+  };
+  return { resolvePaths: (fileIds) => Promise.resolve(fileIds.map(linkOf)) };
+}
 
 export const benchmark: Benchmark = {
   name: 'event-handler',
@@ -23,7 +31,7 @@ export const benchmark: Benchmark = {
     const handleAll = async () => {
       const controller = new HomeController(null, {
         events: { open: () => ({ cancel() {} }) },
-        resolver: instantResolver,
+        resolver: instantResolver(),
         overlay: { showToast() {}, closeTopmost() {} },
         reportError: (error) => {
           throw error;

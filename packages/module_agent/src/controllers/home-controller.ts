@@ -526,7 +526,12 @@ export class HomeController implements Lifecycle {
       return;
     }
     runInAction(() => {
-      group.downloads.replace(downloads);
+      // Links come from a cache, so a repeat resolution mostly answers the very same records;
+      // leaving the list alone then spares the card a rebuild.
+      const current = group.downloads.slice();
+      const unchanged =
+        current.length === downloads.length && current.every((entry, i) => entry === downloads[i]);
+      if (!unchanged) group.downloads.replace(downloads);
       const full =
         group.type === MessageType.combineVideo ||
         (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
