@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BatchDownload } from '../model';
+import { ResourceManager } from './resource-manager';
+
+const EXPIRES = 1_700_000_000; // 2023-11-14T22:13:20Z
+
+function link(id: string, expires?: number) {
+  const query = expires === undefined ? '' : `?Expires=${expires}&Signature=s`;
+  return new BatchDownload(id, `https://cdn.test/${id}.jpg`, `https://cdn.test/${id}.mp4${query}`);
+}
+
+/** A batch endpoint that records each request and answers after `delayMs`. */
+function fakeService(
+  answer: (ids: string[]) => BatchDownload[] | null | Error = (ids) => ids.map((id) => link(id)),
+) {
+  const requests: { ids: string[]; taskId: number }[] = [];
+  const request = (ids: string[], taskId: number) => {
+    requests.push({ ids, taskId });
+    return new Promise<BatchDownload[] | null>((resolve, reject) =>
+      setTimeout(() => {
+        const result = answer(ids);
+        if (result instanceof Error) reject(result);
+        else resolve(result);
+      }, 50),
+    );
+  };
+  return { requests, request };
+}
+
+let now: number;
+beforeEach(() => {
+  vi.useFakeTimers();
+  now = Date.UTC(2023, 10, 14, 22, 0, 0);
+});
+afterEach(() => vi.useRealTimers());
+
+const ids = (answers: (BatchDownload | null)[]) => answers.map((answer) => answer?.fileId ?? null);
+
+describe('ResourceManager', () => {
+  it('shares one request between two askers of the same id 2 ms apart', async () => {
+    const service = fakeService();
+    const manager = new ResourceManager(service.request, () => now);
+    const first = manager.resolvePaths(['a'], 7);
+    await vi.advanceTimersByTimeAsync(2);
+    const second = manager.resolvePaths(['a'], 7);
+    await vi.advanceTimersByTimeAsync(100);
+    const [one, two] = await Promise.all([first, second]);
+    expect(service.requests).toEqual([{ ids: ['a'], taskId: 7 }]);
+    expect(one[0]).toBe(two[0]);
+    expect(manager.cache.get('a')).toBe(one[0]);
+    expect(manager.inFlight.size).toBe(0);
+  });
+
+  it('joins asks within the batch delay into one request with the last task id', async () => {
+    const service = fakeService();
+    const manager = new ResourceManager(service.request, () => now);
+    const asks = [manager.resolvePaths(['a'], 1)];
+    await vi.advanceTimersByTimeAsync(4);
+    asks.push(manager.resolvePaths(['b', 'a'], 2));
+    await vi.advanceTimersByTimeAsync(4);
+    asks.push(manager.resolvePaths(['c'], 3));
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await Promise.all(asks)).map(ids)).toEqual([['a'], ['b', 'a'], ['c']]);
+    expect(service.requests).toEqual([{ ids: ['a', 'b', 'c'], taskId: 3 }]);
+  });
+
+  it('puts a caller needing an id in flight and a new one into the same batch', async () => {
+    const service = fakeService();
+    const manager = new ResourceManager(service.request, () => now);
+    const first = manager.resolvePaths(['a'], 1);
+    const second = manager.resolvePaths(['a', 'b'], 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ids(await second)).toEqual(['a', 'b']);
+    expect(ids(await first)).toEqual(['a']);
+    expect(service.requests).toHaveLength(1);
+  });
+
+  it('asks again for a link from 30 seconds before it expires', async () => {
+    const service = fakeService((requested) => requested.map((id) => link(id, EXPIRES)));
+    const manager = new ResourceManager(service.request, () => now);
+    const ask = async () => {
+      const answer = manager.resolvePaths(['a'], 1);
+      await vi.advanceTimersByTimeAsync(100);
+      return answer;
+    };
+    expect((await ask())[0]?.expiresAt?.toISOString()).toBe('2023-11-14T22:13:20.000Z');
+    now = Date.UTC(2023, 10, 14, 22, 12, 50);
+    await ask();
+    expect(service.requests).toHaveLength(1);
+    now += 1;
+    await ask();
+    expect(service.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['leaves out an id', (requested: string[]) => requested.filter((id) => id !== 'b').map((id) => link(id))],
+    ['answers no data', () => null],
+    ['fails', () => new Error('HTTP 500')],
+  ])('answers absent when the service %s, and the id can be asked for again', async (_case, answer) => {
+    let broken = true;
+    const service = fakeService((requested) =>
+      broken ? answer(requested) : requested.map((id) => link(id)),
+    );
+    const manager = new ResourceManager(service.request, () => now);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const first = manager.resolvePaths(['a', 'b'], 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await first)[1]).toBeNull();
+    expect(manager.inFlight.size).toBe(0);
+
+    broken = false;
+    const again = manager.resolvePaths(['b'], 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ids(await again)).toEqual(['b']);
+  });
+
+  it('sweeps expired links every 12 hours and keeps links without an expiry', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const service = fakeService((requested) =>
+      requested.map((id) => (id === 'old' ? link(id, EXPIRES) : link(id))),
+    );
+    const manager = new ResourceManager(service.request, () => now);
+    manager.onInit();
+    const answer = manager.resolvePaths(['old', 'forever'], 1);
+    await vi.advanceTimersByTimeAsync(100);
+    await answer;
+    now = (EXPIRES + 1) * 1000;
+    await vi.advanceTimersByTimeAsync(43_200_000);
+    expect([...manager.cache.keys()]).toEqual(['forever']);
+    expect(log).toHaveBeenCalledWith('🧹 清理过期缓存: [old]');
+    manager.onClose();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

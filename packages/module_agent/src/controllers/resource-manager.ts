@@ -1,0 +1,139 @@
+import { observable, runInAction, type ObservableMap } from 'mobx';
+import { Disposables, Registry, type Lifecycle } from '@kinevo/module_common';
+import type { BatchDownload } from '../model';
+import type { PathResolver } from './home-ports';
+
+/** The one request the resolver sends: links for a batch of file ids, or absent. */
+export type BatchDownloadRequest = (fileIds: string[], taskId: number) => Promise<BatchDownload[] | null>;
+
+const BATCH_DELAY_MS = 10;
+/** A link this close to its expiry is asked for again rather than handed out. */
+const REFRESH_MARGIN_MS = 30_000;
+const SWEEP_PERIOD_MS = 43_200_000;
+
+interface Completion {
+  readonly promise: Promise<BatchDownload | null>;
+  readonly resolve: (answer: BatchDownload | null) => void;
+}
+
+function completion(): Completion {
+  let resolve!: (answer: BatchDownload | null) => void;
+  const promise = new Promise<BatchDownload | null>((settle) => (resolve = settle));
+  return { promise, resolve };
+}
+
+/**
+ * Turns generated-file ids into download links. Ids asked for within a few milliseconds share
+ * one request, concurrent askers of one id share its answer, and answers are cached until their
+ * link is about to expire.
+ */
+export class ResourceManager implements Lifecycle, PathResolver {
+  /** Views read links here by file id and rebuild when an entry arrives. */
+  readonly cache: ObservableMap<string, BatchDownload> = observable.map({}, { deep: false });
+  readonly inFlight = new Map<string, Completion>();
+  readonly pendingIds = new Set<string>();
+  private batchTaskId = 0;
+  private cancelBatch: (() => void) | null = null;
+  private readonly disposables = new Disposables();
+
+  static get to(): ResourceManager {
+    return Registry.find(ResourceManager);
+  }
+
+  constructor(
+    private readonly request: BatchDownloadRequest,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  onInit(): void {
+    this.disposables.interval(() => this.sweep(), SWEEP_PERIOD_MS);
+  }
+
+  onClose(): void {
+    this.disposables.disposeAll();
+    this.cancelBatch = null;
+  }
+
+  /** One answer per id, in order; absent where the service had no link for it. */
+  async resolvePaths(fileIds: readonly string[], taskId: number): Promise<(BatchDownload | null)[]> {
+    // First pass: every id is answered from the cache or tied to the completion that will answer
+    // it, before this call waits on anything, so one batch carries all of them even when some
+    // are already on their way for another caller.
+    let requestedNew = false;
+    const pending = fileIds.map((id) => {
+      const cached = this.usable(id);
+      if (cached) return cached;
+      let waiting = this.inFlight.get(id);
+      if (!waiting) {
+        waiting = completion();
+        this.inFlight.set(id, waiting);
+        this.pendingIds.add(id);
+        requestedNew = true;
+      }
+      return waiting.promise;
+    });
+    if (requestedNew) this.scheduleBatch(taskId);
+    // Second pass: wait for the answers. Each completion settles with its batch, answered or not,
+    // so no caller waits for longer than one request.
+    return Promise.all(pending);
+  }
+
+  private usable(id: string): BatchDownload | null {
+    const entry = this.cache.get(id);
+    if (!entry) return null;
+    const expiresAt = entry.expiresAt;
+    if (expiresAt && this.now() > expiresAt.getTime() - REFRESH_MARGIN_MS) return null;
+    return entry;
+  }
+
+  /** Restarts the batch delay, so ids asked for in quick succession join one request. */
+  private scheduleBatch(taskId: number): void {
+    this.batchTaskId = taskId;
+    this.cancelBatch?.();
+    this.cancelBatch = this.disposables.timeout(() => {
+      this.cancelBatch = null;
+      void this.sendBatch();
+    }, BATCH_DELAY_MS);
+  }
+
+  private async sendBatch(): Promise<void> {
+    const ids = [...this.pendingIds];
+    this.pendingIds.clear();
+    const answers = await this._batchFetch(ids, this.batchTaskId);
+    runInAction(() => {
+      ids.forEach((id, i) => {
+        const answer = answers[i] ?? null;
+        if (answer) this.cache.set(id, answer);
+        // An unanswered id leaves the in-flight set too, so the next ask requests it again.
+        const waiting = this.inFlight.get(id);
+        this.inFlight.delete(id);
+        waiting?.resolve(answer);
+      });
+    });
+  }
+
+  private async _batchFetch(ids: string[], taskId: number): Promise<(BatchDownload | null)[]> {
+    try {
+      const answer = (await this.request(ids, taskId)) ?? [];
+      const byId = new Map(answer.map((download) => [download.fileId, download]));
+      return ids.map((id) => byId.get(id) ?? null);
+    } catch (error) {
+      console.warn('batch download failed:', error instanceof Error ? error.message : error);
+      return [];
+    }
+  }
+
+  /** Drops the entries whose links have expired; links without an expiry stay. */
+  sweep(): void {
+    const now = this.now();
+    const expired = [...this.cache.entries()]
+      .filter(([, download]) => {
+        const expiresAt = download.expiresAt;
+        return expiresAt !== null && expiresAt.getTime() < now;
+      })
+      .map(([id]) => id);
+    if (expired.length === 0) return;
+    runInAction(() => expired.forEach((id) => this.cache.delete(id)));
+    console.log(`🧹 清理过期缓存: [${expired.join(', ')}]`);
+  }
+}
