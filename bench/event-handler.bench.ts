@@ -1,5 +1,5 @@
 import { ManualFrames, setFrameScheduler } from '@kinevo/module_common';
-import { BatchDownload, HomeController, type PathResolver } from '@kinevo/module_agent';
+import { BatchDownload, HomeConversation, type PathResolver } from '@kinevo/module_agent';
 import { sideBySide, type Benchmark } from './harness';
 import { realisticEvents } from './event-mix';
 
@@ -29,7 +29,7 @@ export const benchmark: Benchmark = {
       for (const text of texts) JSON.parse(text);
     };
     const handleAll = async () => {
-      const controller = new HomeController(null, {
+      const controller = new HomeConversation(null, {
         events: { open: () => ({ cancel() {} }) },
         resolver: instantResolver(),
         overlay: { showToast() {}, closeTopmost() {} },

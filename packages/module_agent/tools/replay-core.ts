@@ -1,7 +1,7 @@
 import { frameSse } from '@kinevo/module_common';
 import {
   EchoResolver,
-  HomeController,
+  HomeConversation,
   conversationSnapshot,
   type ConversationSnapshot,
   type StreamEvent,
@@ -25,7 +25,7 @@ export async function replay(
   onDropped: (error: unknown) => void = () => {},
 ): Promise<ConversationSnapshot> {
   const resolver = new EchoResolver();
-  const controller = new HomeController(null, {
+  const controller = new HomeConversation(null, {
     events: {
       open() {
         throw new Error('a replay has no live stream');

@@ -1,575 +1,530 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
-import { Disposables, toJsonMap, toRatio, tr, type Lifecycle } from '@kinevo/module_common';
+import { LoginInfoData, isJsonMap, langValueOf, setLangValue, tr, type JsonMap } from '@kinevo/module_common';
 import {
   CreateTaskData,
   Message,
-  MessageGroup,
-  MessageDataType,
-  MessageType,
-  StatusType,
+  ModelSelectItemModel,
+  StyleCfgItemModel,
+  StyleCfgPromptModel,
   TaskStatus,
-  VisibilityType,
-  type DisplayItem,
   type MessageOptions,
+  type RatioCfgModel,
 } from '../model';
-import { MsgUtil } from '../util/msg-util';
-import type { HomeControllerDeps, ListScroller, StreamEvent, StreamSubscription } from './home-ports';
+import { HomeConversation } from './home-conversation';
+import type { HomeControllerDeps } from './home-ports';
+import { PlainPromptText, PlainReferenceImages, type PromptText, type ReferenceImages } from './prompt-input';
 
-/** Message types whose results are collected in a group, one item per scene. */
-const MEDIA_TYPES: ReadonlySet<MessageType> = new Set([
-  MessageType.image,
-  MessageType.referenceImage,
-  MessageType.audio,
-  MessageType.sceneImage,
-  MessageType.video,
-]);
+export const InputStatus = Object.freeze({
+  idle: 'idle',
+  typingEmpty: 'typingEmpty',
+  typingNotEmpty: 'typingNotEmpty',
+  lengthExceededError: 'lengthExceededError',
+} as const);
+export type InputStatus = (typeof InputStatus)[keyof typeof InputStatus];
 
-/** Groups and script messages the auto-collapse rule applies to. */
-const COLLAPSIBLE_TYPES: ReadonlySet<MessageType> = new Set([
-  MessageType.videoScript,
-  MessageType.image,
-  MessageType.audio,
-  MessageType.video,
-]);
+export const PurchaseStatus = Object.freeze({
+  normal: 'normal',
+  start: 'start',
+  success: 'success',
+  fail: 'fail',
+} as const);
+export type PurchaseStatus = (typeof PurchaseStatus)[keyof typeof PurchaseStatus];
 
-/** Analytics names of a finished media step: [taskStep for one scene, for several, triggerTaskType]. */
-const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]>> = {
-  image: ['image', 'storyboardImg', 'image_generation'],
-  reference_image: [
-    'generate_character_references',
-    'generate_character_references',
-    'generate_character_references',
-  ],
-  scene_reference_image: ['sceneImage', 'sceneImage', 'sceneImage'],
-  audio: ['audio', 'storyboardAudio', 'audio_generation'],
-  video: ['video', 'storyboardVideo', 'video_generation'],
-};
-
-const INLINE_IMAGE_TAG = /ref\d+/g;
-
-/** Reconnection after a stream error waits this long, doubling up to the cap, until an event arrives. */
-const RECONNECT_FIRST_DELAY_MS = 500;
-const RECONNECT_MAX_DELAY_MS = 15_000;
-
-function isGroup(item: DisplayItem | undefined): item is MessageGroup {
-  return item instanceof MessageGroup;
+/** The screen a command came from, while it is still shown. */
+export interface ScreenContext {
+  readonly mounted: boolean;
+  /** Takes the focus away from the input. */
+  unfocus(): void;
 }
 
-function isSettled(message: Message): boolean {
-  return message.status === StatusType.complete || message.status === StatusType.error;
+/** An example prompt of the inspiration feed. */
+export interface ExamplePrompt {
+  prompt?: string | null;
+  radio?: string | null;
+  modelId?: number | null;
+  styleId?: number | null;
 }
 
-/** The conversation behind the home screen: the state every card reads and the stream that drives it. */
-export class HomeController implements Lifecycle {
-  // Conversation state driven by the stream.
-  taskName = '';
-  taskStatus: TaskStatus = TaskStatus.idle;
-  isThinking = false;
-  readonly displayList: IObservableArray<DisplayItem> = observable.array([], { deep: false });
-  /** Bumped when something inside `displayList` changed in place (a group's items). */
-  displayListVersion = 0;
-  lastEventId = '';
-  readonly receivedEventIds: IObservableArray<string> = observable.array([], { deep: false });
-  readonly estimatedTimeMessages: IObservableArray<Message> = observable.array([], { deep: false });
-  remainingSeconds = 0;
-  statusTitle = '';
-  totalSceneNumber = 0;
-  readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
-  lastMessage: Message | null = null;
-  lang = '';
-  taskStep = 'plan';
-  triggerTaskType = '';
-  insufficientCredits = false;
-  continuePressed = false;
+const TICK_MS = 1000;
+const TASK_TYPE = 'cinetide_agent_general';
 
-  // Task and settings the stream reads and writes.
-  currentTask: CreateTaskData | null = null;
-  ratio = '9:16';
-  autoRun = false;
+function createDefaultStyle(): StyleCfgItemModel {
+  return new StyleCfgItemModel(0, '', tr('smart_recommendation'), new StyleCfgPromptModel('', ''), '');
+}
 
-  scrollController: ListScroller | null = null;
-  groupScrollController: ListScroller | null = null;
-  streamSubscription: StreamSubscription | null = null;
+/** The text form of every element of a configuration's "list". */
+function configList(configValue: string): unknown[] {
+  const value: unknown = JSON.parse(configValue);
+  if (!isJsonMap(value)) throw new TypeError('the configuration value is not a JSON object');
+  if (!Array.isArray(value.list)) throw new TypeError('the configuration "list" is not an array');
+  return value.list;
+}
 
-  /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
-  private readonly _receivedEventIdSet = new Set<string>();
-  private _fakeHumanMessages = 0;
-  private _scrollPending = false;
-  private _reconnectDelayMs = RECONNECT_FIRST_DELAY_MS;
-  private _cancelReconnect: (() => void) | null = null;
-  protected readonly disposables = new Disposables();
+/** The one object behind the conversation screen: its state and the user's commands. */
+export class HomeController extends HomeConversation {
+  readonly detailList: IObservableArray<Message> = observable.array([], { deep: false });
+  detailIndex: number | null = null;
+  statusText = '';
+  isHistoryTask = false;
+  source = '';
+  taskInfoId = '';
+  /** Set by a send: the next change of the conversation collapses its groups. */
+  collapseOnNextChange = false;
+  autoRunAtStart = false;
+  sentAfterInsufficient = false;
+  purchaseStatus: PurchaseStatus = PurchaseStatus.normal;
+
+  bgmEnabled = true;
+  tiModeEnabled = false;
+  selectedModel: ModelSelectItemModel | null = null;
+  private readonly _defaultStyleModel = createDefaultStyle();
+  styleModelRx: StyleCfgItemModel = this._defaultStyleModel;
+  readonly modelList: IObservableArray<ModelSelectItemModel> = observable.array([], { deep: false });
+  readonly ratioList: IObservableArray<string> = observable.array([], { deep: false });
+  readonly styleList: IObservableArray<StyleCfgItemModel> = observable.array([this._defaultStyleModel], {
+    deep: false,
+  });
+  /** -1 typed by the user, 1 taken from an example. */
+  triggerMethod = -1;
+
+  readonly textEditingController: PromptText;
+  readonly imageUploadController: ReferenceImages;
+  inputStatus: InputStatus = InputStatus.idle;
+  showConfigPanel = false;
+  keyboardHeight = 400;
+
+  private _cancelEstimateTimer: (() => void) | null = null;
 
   constructor(
-    readonly nativeArgs: Record<string, unknown> | null,
-    protected readonly deps: HomeControllerDeps,
+    nativeArgs: Record<string, unknown> | null,
+    protected override readonly deps: HomeControllerDeps,
+    input: { text?: PromptText; images?: ReferenceImages } = {},
   ) {
+    super(nativeArgs, deps);
+    this.textEditingController = input.text ?? new PlainPromptText();
+    this.imageUploadController = input.images ?? new PlainReferenceImages();
     makeObservable(this, {
-      taskName: observable,
-      taskStatus: observable,
-      isThinking: observable,
-      displayListVersion: observable,
-      remainingSeconds: observable,
-      statusTitle: observable,
-      lastMessage: observableRef,
-      insufficientCredits: observable,
-      continuePressed: observable,
-      currentTask: observableRef,
-      ratio: observable,
-      autoRun: observable,
-      handleStreamEvent: action,
-      updateSeconds: action,
-      clearOptions: action,
-      sort: action,
-      sortMessageGroup: action,
-      autoCollapseLastGroup: action,
-      addFakeHumanMsg: action,
-      removeFakeHumanMsg: action,
+      detailIndex: observable,
+      statusText: observable,
+      isHistoryTask: observable,
+      source: observable,
+      taskInfoId: observable,
+      sentAfterInsufficient: observable,
+      purchaseStatus: observable,
+      bgmEnabled: observable,
+      tiModeEnabled: observable,
+      selectedModel: observableRef,
+      styleModelRx: observableRef,
+      inputStatus: observable,
+      showConfigPanel: observable,
+      addNewTask: action,
+      clearMessages: action,
+      clickOption: action,
+      switchValueChanged: action,
+      switchBgmValueChanged: action,
+      switchTIModeValueChanged: action,
+      parseNativeArgs: action,
+      notifyPrompt: action,
     });
   }
 
-  onClose(): void {
-    this.disconnect();
-    this.disposables.disposeAll();
+  private get _session() {
+    return this.deps.session();
   }
 
-  // ---- The stream ----------------------------------------------------------------------------
+  private get _taskId(): string {
+    return this.currentTask?.taskId ?? '';
+  }
 
-  /** Opens the event stream of the current task, resuming after the last event seen. */
-  stream(): void {
-    const taskId = this.currentTask?.taskId ?? '';
-    let subscription: StreamSubscription | null = null;
-    // Events of a subscription that has since been replaced are stale and dropped.
-    const isCurrent = () => subscription !== null && subscription === this.streamSubscription;
+  // ---- Lifecycle ------------------------------------------------------------------------------
+
+  async onInit(): Promise<void> {
+    await this.setLang();
+    await this._initializeAsyncData();
+    const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;
+    if (storedHeight > 0) this.keyboardHeight = storedHeight;
+    this.parseNativeArgs();
+  }
+
+  override onClose(): void {
+    this._cancelEstimateTimer?.();
+    this._cancelEstimateTimer = null;
+    super.onClose();
+    this.deps.api.clearTemporaryToken();
+    this._session.clearUserData();
+  }
+
+  /** The request language: the host's language and country, such as "zh-cn". */
+  async setLang(): Promise<void> {
+    const language = await this.deps.host.getLanguage();
+    const value = langValueOf(language.languageCode ?? '', language.countryCode);
+    if (value === null) {
+      console.debug('setLang: the host gave no country code; keeping the previous language');
+      return;
+    }
+    setLangValue(value);
+    console.debug(`setLang: ${value}`);
+  }
+
+  private async _initializeAsyncData(): Promise<void> {
+    await Promise.all([this._fetchToken(), this._fetchUserInfo(), this._fetchAgentConfig(), this.initTimer()]);
+  }
+
+  private async _fetchToken(): Promise<void> {
     try {
-      subscription = this.deps.events.open(taskId, this.lastEventId || null, {
-        onData: (event) => {
-          if (!isCurrent()) return;
-          this._reconnectDelayMs = RECONNECT_FIRST_DELAY_MS;
-          this.handleStreamEvent(event);
-        },
-        onError: () => {
-          if (isCurrent()) this._reconnect();
-        },
-        onDone: () => {},
-      });
-      this.streamSubscription = subscription;
-    } catch {
-      // A stream that cannot even be opened leaves the conversation as it is; the next user
-      // action opens it again.
+      const token = await this.deps.host.getToken(false);
+      if (token) await this.deps.tokens.saveToken(token);
+      else await this.deps.tokens.clearToken();
+      console.debug(token ? 'received a user token from the host' : 'the host has no user token');
+    } catch (error) {
+      console.debug('fetching the user token failed:', error instanceof Error ? error.name : error);
     }
   }
 
-  disconnect(): void {
-    this._cancelReconnect?.();
-    this._cancelReconnect = null;
-    this.streamSubscription?.cancel();
-    this.streamSubscription = null;
+  private async _fetchUserInfo(): Promise<void> {
+    try {
+      const user = await this.deps.host.getUserInfo(false);
+      this._session.setUserData(LoginInfoData.fromHostUser(user, { withAccount: true }));
+    } catch (error) {
+      console.debug(`===============获取UserInfo失败：${String(error)}===============`);
+    }
   }
 
-  /**
-   * Every stream error re-opens the stream from the last event. The attempts are spaced out so a
-   * service that refuses every connection is not hammered; an event resets the spacing.
-   */
-  private _reconnect(): void {
-    this.disconnect();
-    const delay = this._reconnectDelayMs;
-    this._reconnectDelayMs = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS);
-    this._cancelReconnect = this.disposables.timeout(() => {
-      this._cancelReconnect = null;
+  /** Called after a login: the configuration may differ for the signed-in user. */
+  refreshAfterLogin = (): Promise<void> => this._fetchAgentConfig();
+
+  /** Applies the arguments the host opened the page with. */
+  parseNativeArgs(): void {
+    const args = this.nativeArgs;
+    if (!args) return;
+    if (typeof args.source === 'string') this.source = args.source;
+    if (args.task_id != null) {
+      this.currentTask = new CreateTaskData({ taskId: String(args.task_id) });
+      this.isHistoryTask = true;
+    } else {
+      this.deps.track('function_expose', { function_name: TASK_TYPE, source: this.source || null });
+    }
+    if (args.task_info_id != null) {
+      this.taskInfoId = String(args.task_info_id);
+      if (this.currentTask) this.currentTask.taskInfoId = this.taskInfoId;
+    }
+    if (typeof args.params === 'string') this._applyParams(args.params);
+    if (this._taskId) {
+      this.deps.overlay.showWaiting();
       this.stream();
-    }, delay);
+    }
   }
 
-  /** Merges one stream event into the conversation. */
-  handleStreamEvent(event: StreamEvent): void {
-    if (!event.data) return;
-    const map = toJsonMap(event.data);
-    if (map === null) return;
-    this.deps.overlay.closeTopmost();
-
-    let message: Message | null;
+  /** Settings passed with the page. What applied before a bad value stays; the rest is skipped. */
+  private _applyParams(text: string): void {
     try {
-      message = Message.fromJson(map);
-    } catch (error) {
-      this.deps.reportError(error);
-      return;
-    }
-    if (message === null) return;
-
-    const eventId = message.eventId ?? '';
-    this.lastEventId = eventId;
-    if (this._receivedEventIdSet.has(eventId)) return;
-
-    if (message.type === MessageType.human && message.data?.lang != null) {
-      this.lang = message.data.lang.toUpperCase() === 'EN' ? 'en_US' : 'zh_CN';
-    }
-    this.updateTaskStatus(message);
-    this.receivedEventIds.push(eventId);
-    this._receivedEventIdSet.add(eventId);
-    this.updateEstimatedSeconds(message);
-    this.checkOptions(message);
-    if (message.type === MessageType.storyboard && message.status === StatusType.complete) {
-      this.totalSceneNumber = message.data?.totalSceneNumber ?? 1;
-    }
-    this.statusTitle = MessageType.taskStatusFromRaw(message.type);
-
-    if (message.data?.type === MessageDataType.taskName) {
-      this.taskName = message.data.content ?? '';
-    } else if (message.type === MessageType.pause && message.status === StatusType.start) {
-      this.taskStatus = TaskStatus.pausing;
-    } else if (message.type === MessageType.pause && message.status === StatusType.complete) {
-      // The status was set to pause above.
-    } else if (MEDIA_TYPES.has(message.type)) {
-      this._handleMedia(message);
-      this.refreshDisplayList();
-    } else if (message.type === MessageType.combineVideo) {
-      this._handleFinalVideo(message);
-    } else if (message.type !== MessageType.estimatedTime && message.type !== MessageType.unknown) {
-      this._handleText(message);
-    }
-  }
-
-  /** Tells readers of `displayList` that an item changed in place. */
-  refreshDisplayList(): void {
-    this.displayListVersion += 1;
-  }
-
-  private _handleMedia(message: Message): void {
-    if (this.continuePressed) {
-      this.deps.overlay.showToast(tr('insufficient_credits_alert'));
-      this.continuePressed = false;
-    }
-    const last = this.displayList.at(-1);
-    const group = isGroup(last) && last.type === message.type ? last : null;
-
-    if (message.status === StatusType.start) {
-      if (group) {
-        group.items.push(message);
-        this.sort(group);
-      } else {
-        this._appendGroup(message, StatusType.start);
+      const params: unknown = JSON.parse(text);
+      if (!isJsonMap(params)) throw new TypeError('"params" is not a JSON object');
+      if ('auto_generate' in params) {
+        if (typeof params.auto_generate !== 'boolean') throw new TypeError('"auto_generate" is not a flag');
+        this.autoRun = params.auto_generate;
+        const model = this.modelList.find((item) => item.id === params.model_id);
+        if (!model) throw new Error(`no model with id ${String(params.model_id)}`);
+        this.selectedModel = model;
+        if (typeof params.radio !== 'string') throw new TypeError('"radio" is not a text');
+        this.ratio = params.radio;
+        const style = this.styleList.find((item) => item.id === params.style_id);
+        if (!style) throw new Error(`no style with id ${String(params.style_id)}`);
+        this.styleModelRx = style;
       }
-      this._scheduleScrollToBottom();
-      return;
-    }
-    if (!isSettled(message)) return;
-
-    const [single, several, trigger] = MEDIA_STEPS[message.type]!;
-    this.taskStep = this.totalSceneNumber === 1 ? single : several;
-    this.triggerTaskType = trigger;
-
-    if (!group) {
-      this._appendGroup(message, StatusType.complete);
-      void this.groupDownload(this.displayList.at(-1) as MessageGroup);
-      this._scheduleScrollToBottom();
-      return;
-    }
-
-    group.credits += message.credits ?? 0;
-    // Indexing an observable array costs far more than a plain one: work on one copy.
-    const items = group.items.slice();
-    const sceneNumber = message.data?.sceneNumber ?? null;
-    if (sceneNumber === null) {
-      // A result without a scene takes the first placeholder that is still waiting.
-      const slot = items.findIndex((item) => item.data?.sceneNumber == null && !isSettled(item));
-      if (slot >= 0) items[slot] = message;
-      else items.push(message);
-      group.items.replace(items);
-      if (message.data) message.data.sceneNumber = items.length;
-      if (items.every((item) => item.status === StatusType.complete)) this._finishGroup(group);
-      return;
-    }
-
-    const slot = items.findIndex((item) => item.data?.sceneNumber === sceneNumber);
-    if (slot < 0) return;
-    items[slot] = message;
-    group.items[slot] = message;
-    this.sort(group);
-    void this.groupDownload(group);
-    const complete = items.filter((item) => item.status === StatusType.complete).length;
-    if (complete === items.length) {
-      this._finishGroup(group);
-    } else {
-      this.statusTitle = `${MessageType.taskStatusFromRaw(message.type)} (${complete}/${items.length}) `;
+      if ('image_text_mode' in params) this.tiModeEnabled = params.image_text_mode === 1;
+      if ('enable_bgm' in params) this.bgmEnabled = params.enable_bgm === 1;
+    } catch (error) {
+      console.debug('the page "params" were not applied:', error instanceof Error ? error.message : error);
     }
   }
 
-  private _finishGroup(group: MessageGroup): void {
-    this.sort(group);
-    void this.groupDownload(group);
-    this.statusTitle = MessageType.taskStatusFromRaw('');
-    this._scheduleScrollToBottom();
-  }
+  // ---- Settings configuration -------------------------------------------------------------------
 
-  /** Starts a new group for `message` at the end of the conversation. */
-  private _appendGroup(message: Message, status: StatusType): MessageGroup {
-    const group = new MessageGroup({
-      type: message.type,
-      items: [message],
-      status,
-      index: this.displayList.length,
-      ratio: toRatio(this.ratio),
-      credits: status === StatusType.start ? 0 : (message.credits ?? 0),
-    });
-    this._beforeAppend();
-    this.displayList.push(group);
-    return group;
-  }
-
-  /** What every append does to the item that was last until now. */
-  private _beforeAppend(): void {
-    this.autoCollapseLastGroup();
-    const last = this.displayList.at(-1);
-    if (last) this.sortMessageGroup(last);
-  }
-
-  private _handleFinalVideo(message: Message): void {
-    this.taskStep = 'final_video';
-    this.triggerTaskType = 'video_generation';
-    if (message.status === StatusType.start) {
-      const group = new MessageGroup({
-        type: MessageType.combineVideo,
-        items: [message],
-        status: StatusType.complete,
-        index: this.displayList.length,
-        ratio: toRatio(this.ratio),
-        credits: message.credits ?? 0,
+  private async _fetchAgentConfig(): Promise<void> {
+    try {
+      if (!this._session.isLogin) await this.deps.api.getTemporaryToken();
+      const [ratios, styles, models] = await Promise.all([
+        this.deps.api.agentRatioConfig(),
+        this.deps.api.agentStyleConfig(),
+        this.deps.api.agentModelConfig(),
+      ]);
+      const ratioList = configList(ratios.data?.configValue ?? '').map(String);
+      runInAction(() => {
+        this.ratioList.replace(ratioList);
+        if (ratioList.length > 0) this.ratio = ratioList[0];
       });
-      this._beforeAppend();
-      this.displayList.push(group);
-      this._scheduleScrollToBottom();
-      return;
-    }
-    if (!isSettled(message)) return;
-    this.insufficientCredits = false;
-    const list = this.displayList.slice();
-    for (let i = list.length - 1; i >= 0; i--) {
-      const item = list[i];
-      if (isGroup(item) && item.type === MessageType.combineVideo) {
-        item.items.replace([message]);
-        item.ratio = toRatio(this.ratio);
-        item.credits = message.credits ?? 0;
-        void this.groupDownload(item);
-        return;
-      }
-    }
-  }
-
-  private _handleText(message: Message): void {
-    const data = message.data;
-    const outOfCredits = message.type === MessageType.ai && data?.insufficientCredits === true;
-    if (outOfCredits && message.toolName) {
-      const tool = message.toolName;
-      if (tool.includes('image')) this.triggerTaskType = 'image_generation';
-      else if (tool.includes('audio')) this.triggerTaskType = 'audio_generation';
-      else if (tool.includes('video')) this.triggerTaskType = 'video_generation';
-    }
-    if (message.type === MessageType.human) {
-      if (data?.content != null) data.content = data.content.replace(INLINE_IMAGE_TAG, '');
-      this.removeFakeHumanMsg();
-      if (data?.autoGenerate != null) this.autoRun = data.autoGenerate;
-      this.clearOptions();
-    }
-    if (outOfCredits) {
-      this.insufficientCredits = true;
-      if (this.continuePressed) this.deps.overlay.showToast(tr('insufficient_credits_alert'));
-    }
-    if (
-      message.status === StatusType.start ||
-      message.visibility === VisibilityType.disvisible ||
-      message.type === MessageType.videoScriptStream
-    ) {
-      return;
-    }
-    if (message.type === MessageType.planning) {
-      this.taskStep = 'plan';
-    } else if (message.type === MessageType.videoScript) {
-      this.taskStep = 'video_script';
-      this.triggerTaskType = 'script_generation';
-      this.statusTitle = MessageType.taskStatusFromRaw('');
-    }
-    this._beforeAppend();
-    this.displayList.push(message);
-    if (message.type === MessageType.videoScript && message.status === StatusType.complete) {
-      this._replaceScriptPreview(message);
-    }
-    this._scheduleScrollToBottom();
-  }
-
-  /** The final script takes the place of its last preview, shown collapsed. */
-  private _replaceScriptPreview(script: Message): void {
-    const list = this.displayList.slice();
-    for (let i = list.length - 2; i >= 0; i--) {
-      const item = list[i];
-      if (!isGroup(item) && item.type === MessageType.videoScriptPreview) {
-        this.displayList.pop();
-        script.expand = false;
-        this.displayList[i] = script;
-        return;
-      }
-    }
-  }
-
-  // ---- Status, estimate and quick replies ------------------------------------------------------
-
-  updateTaskStatus(message: Message): void {
-    if (message.type === MessageType.close) {
-      this.taskStatus = TaskStatus.close;
-      this.isThinking = false;
-      if (message.data?.closeType === 'chat_end') this._dropPendingPlaceholders();
-    } else if (message.type === MessageType.pause) {
-      this.taskStatus = TaskStatus.pause;
-      this.isThinking = message.status !== StatusType.complete;
-    } else {
-      this.taskStatus = TaskStatus.streaming;
-      this.isThinking = true;
-    }
-    if (this.taskStatus !== TaskStatus.close) this.lastMessage = message;
-  }
-
-  /** The task ended: placeholders of steps that will never finish go away. */
-  private _dropPendingPlaceholders(): void {
-    const list = this.displayList.slice();
-    for (let i = list.length - 1; i >= 0; i--) {
-      const item = list[i];
-      if (!isGroup(item) || item.status !== StatusType.start) continue;
-      item.items.replace(item.items.slice().filter((message) => message.status !== StatusType.start));
-      this.refreshDisplayList();
-      this.sort(item);
-      void this.groupDownload(item);
-    }
-  }
-
-  updateEstimatedSeconds(message: Message): void {
-    if (message.data?.estimatedSeconds != null) this.estimatedTimeMessages.push(message);
-    if (!message.toolName || message.status !== StatusType.start) return;
-    const candidates = this.estimatedTimeMessages.slice();
-    for (let i = candidates.length - 1; i >= 0; i--) {
-      const candidate = candidates[i];
-      if (candidate.toolName !== message.toolName) continue;
-      const seconds = candidate.data?.estimatedSeconds ?? 0;
-      if (seconds > 0) this.updateSeconds(seconds);
-      return;
-    }
-  }
-
-  updateSeconds(seconds: number): void {
-    this.remainingSeconds = seconds;
-  }
-
-  checkOptions(message: Message): void {
-    const offered = message.data?.options;
-    if (offered && offered.length > 0) this.options.replace(offered);
-  }
-
-  clearOptions(): void {
-    this.options.clear();
-  }
-
-  // ---- Group helpers ---------------------------------------------------------------------------
-
-  /** Orders a group's items by scene number, an absent number counting as 0. */
-  sort(group: MessageGroup): void {
-    const items = group.items.slice();
-    const scene = (message: Message) => message.data?.sceneNumber ?? 0;
-    // Results mostly arrive in order; an ordered group is left alone so its card hears of no change.
-    if (items.every((item, i) => i === 0 || scene(items[i - 1]) <= scene(item))) return;
-    group.items.replace(items.sort((a, b) => scene(a) - scene(b)));
-  }
-
-  /** Unfinished placeholders of a step disappear once the conversation has moved on. */
-  sortMessageGroup(item: DisplayItem): void {
-    if (!isGroup(item)) return;
-    const items = item.items.slice();
-    const settled = items.filter((message) => message.status !== StatusType.start);
-    if (settled.length !== items.length) item.items.replace(settled);
-    void this.groupDownload(item);
-  }
-
-  autoCollapseLastGroup(): void {
-    if (this.displayList.length <= 2) return;
-    const last = this.displayList.at(-1)!;
-    if (!COLLAPSIBLE_TYPES.has(last.type)) return;
-    if (!isGroup(last)) {
-      last.expand = false;
-      return;
-    }
-    if (last.items.length < this.totalSceneNumber) return;
-    this.disposables.frame(() => {
-      if (this.groupScrollController?.attached) this.groupScrollController.jumpTo(0);
-    });
-    if (last.type === MessageType.image || last.type === MessageType.video || last.items.length > 2) {
-      last.userManualExpanded = true;
-    }
-    last.expand = last.items.length < 2;
-  }
-
-  /** Resolves the group's file ids into download links; the latest call to finish wins. */
-  async groupDownload(group: MessageGroup): Promise<void> {
-    const items = group.items.slice();
-    const fileIds: string[] = [];
-    if (MEDIA_TYPES.has(group.type)) {
-      for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
-    } else if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
-      for (const item of items) {
-        const fileId = item.data?.files[0]?.fileId;
-        if (fileId != null) fileIds.push(fileId);
-      }
-    } else {
-      return;
-    }
-    let downloads;
-    try {
-      downloads = await this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0);
+      const styleList = configList((styles.data as RatioCfgModel | null | undefined)?.configValue ?? '')
+        .filter(isJsonMap)
+        .map((item) => StyleCfgItemModel.fromJson(item))
+        .filter((style) => style.id !== this._defaultStyleModel.id);
+      runInAction(() => this.styleList.replace([this._defaultStyleModel, ...styleList]));
+      const modelList = models.data?.list ?? [];
+      runInAction(() => {
+        this.modelList.replace(modelList);
+        if (modelList.length > 0) this.selectedModel = modelList[0];
+      });
     } catch (error) {
-      this.deps.reportError(error);
-      return;
+      console.debug(`获取配置失败: ${error instanceof Error ? error.message : String(error)}`);
     }
+  }
+
+  /** Fills the input and the settings from an example prompt. */
+  notifyPrompt(item: ExamplePrompt): void {
+    this.triggerMethod = 1;
+    if (item.radio) this.ratio = item.radio;
+    if (item.styleId != null) {
+      const style = this.styleList.find((candidate) => candidate.id === item.styleId);
+      if (style) this.styleModelRx = style;
+    }
+    if (item.modelId != null) {
+      const model = this.modelList.find((candidate) => candidate.id === item.modelId);
+      if (model) this.selectedModel = model;
+    }
+    if (item.prompt) {
+      this.textEditingController.setText(item.prompt);
+      this.imageUploadController.removeAllTags();
+    }
+  }
+
+  // ---- Sending ----------------------------------------------------------------------------------
+
+  /** The send command of the input box. */
+  async onCLickSendMessage(context: ScreenContext | null, humanTrigger = false): Promise<void> {
+    const settledPurchase =
+      this.purchaseStatus === PurchaseStatus.success || this.purchaseStatus === PurchaseStatus.fail;
+    if (settledPurchase && humanTrigger) {
+      this.purchaseSuccessHandle(context, { autoPrompt: false, clickStartBtn: true });
+    }
+    if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
+    const input = this.textEditingController;
+    const formatted = input.formattedContent.trim();
+    // A prompt of blanks only says nothing; it is not sent.
+    const prompt = formatted || (input.text.trim() ? input.text : '');
+    if (!prompt) return;
+    await this.deps.host.startChat(this._taskId);
     runInAction(() => {
-      // Links come from a cache, so a repeat resolution mostly answers the very same records;
-      // leaving the list alone then spares the card a rebuild.
-      const current = group.downloads.slice();
-      const unchanged =
-        current.length === downloads.length && current.every((entry, i) => entry === downloads[i]);
-      if (!unchanged) group.downloads.replace(downloads);
-      const full =
-        group.type === MessageType.combineVideo ||
-        (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
-      if (full) group.status = StatusType.complete;
+      this.statusTitle = tr('thinking');
+      this.taskStatus = TaskStatus.streaming;
+    });
+    this.deps.track('page_editor', { error_message: '', uid: this._session.uid });
+    if (context?.mounted) context.unfocus();
+    void this.startChat(prompt);
+    runInAction(() => {
+      input.setText('');
+      this.inputStatus = InputStatus.idle;
+      this.taskStatus = TaskStatus.streaming;
     });
   }
 
-  // ---- Local placeholder of a human message ----------------------------------------------------
+  /** Creates the task with the first prompt, or sends a follow-up to the existing one. */
+  async startChat(text: string): Promise<void> {
+    // Captured before the first wait: the input is cleared right after this starts.
+    const images = this.imageUploadController.getOrderedUploadInfos(text);
+    if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
+    runInAction(() => {
+      this.collapseOnNextChange = true;
+      this.options.clear();
+      this.autoRunAtStart = this.autoRun;
+    });
 
-  addFakeHumanMsg(text: string): void {
-    const message = MsgUtil.initHumanMsg(text);
-    if (message) {
-      this.displayList.push(message);
-      this._fakeHumanMessages += 1;
+    if (!this.currentTask) {
+      const files: JsonMap[] = images.map((image, i) => ({
+        file_type: image.fileType,
+        file_id: image.fileId,
+        file_idx: `img${image.tagIndex ?? i}`,
+        isCharacter: image.isCharacter,
+      }));
+      this.textEditingController.clearTextValue();
+      const task = await this.deps.api.createTask({
+        prompt: text,
+        autoGenerate: this.autoRun,
+        ratio: this.ratio,
+        styleId: this.styleModelRx.id,
+        modelId: this.selectedModel?.id ?? 1,
+        files,
+        enableBgm: this.bgmEnabled,
+        imageTextMode: this.tiModeEnabled,
+        source: this.source,
+        triggerMethod: this.triggerMethod,
+      });
+      runInAction(() => {
+        this.currentTask = task;
+        this.triggerMethod = -1;
+        if (!task) this.taskStatus = TaskStatus.idle;
+      });
+      if (!task) return;
+      await this.deps.api.chat(this.autoRun, text, task.taskIdNumber);
+      this.deps.track('task_start', { source: this.source });
+      this.stream();
+    } else {
+      this.addFakeHumanMsg(text);
+      await this.deps.api.chat(this.autoRun, text, this.currentTask.taskIdNumber);
+      this.stream();
     }
-    this._scheduleScrollToBottom();
+
+    await this.deps.host.startChat(this._taskId);
+    runInAction(() => {
+      if (this.insufficientCredits) {
+        this.sentAfterInsufficient = true;
+        this.refreshDisplayList();
+      }
+      this.showConfigPanel = false;
+    });
   }
 
-  removeFakeHumanMsg(): void {
-    if (this._fakeHumanMessages === 0) return;
-    this.displayList.replace(this.displayList.filter((item) => isGroup(item) || !item.fake));
-    this._fakeHumanMessages = 0;
+  /** Asks the running task to pause; the service's pause events complete it. */
+  async chatEnd(): Promise<void> {
+    const session = this._session;
+    if (!session.isLogin || !this._taskId || this.taskStatus === TaskStatus.pause) return;
+    this.deps.track('click_pause_task', {
+      task_id: this._taskId,
+      task_type: this.taskStep,
+      uid: session.uid,
+      task_type_agent: this.taskStep,
+    });
+    if (await this.deps.api.chatEnd(this._taskId)) {
+      runInAction(() => {
+        this.taskStatus = TaskStatus.pausing;
+      });
+    }
   }
 
-  // ---- Scrolling -------------------------------------------------------------------------------
-
-  /** Moves the chat list to its end. */
-  scrollToBottom(): void {
-    if (this.scrollController?.attached) this.scrollController.scrollToEnd();
+  addNewTask(): void {
+    if (this.taskStatus === TaskStatus.streaming || this.taskStatus === TaskStatus.pausing) {
+      this.deps.overlay.showToast(tr('task_in_progress_error'));
+      return;
+    }
+    this.isHistoryTask = false;
+    this.clearMessages();
+    this.source = 'agent_task_newchat';
+    this.deps.track('agent_newchat_click', {});
   }
 
-  /** Scrolls after the next frame, once however many events asked for it in between. */
-  private _scheduleScrollToBottom(): void {
-    if (this._scrollPending) return;
-    this._scrollPending = true;
-    this.disposables.frame(() => {
-      this._scrollPending = false;
-      this.scrollToBottom();
+  clearMessages(): void {
+    // The old task's stream would only feed stale events into the new conversation.
+    this.disconnect();
+    this.resetConversation();
+    this.detailList.clear();
+    this.statusText = '';
+    this.currentTask = null;
+    this.inputStatus = this.textEditingController.text ? InputStatus.typingNotEmpty : InputStatus.idle;
+    this.collapseOnNextChange = false;
+  }
+
+  /** A quick reply was tapped. */
+  clickOption(option: MessageOptions, context: ScreenContext | null = null): void {
+    this.textEditingController.setText(option.value ?? tr('purchase_success_continue'));
+    this.options.clear();
+    if (option.type === 1 && context?.mounted) {
+      void this.onCLickSendMessage(context, false);
+      this.sentAfterInsufficient = true;
+    }
+  }
+
+  /** After a purchase, or from the buy-credit card's continue button. */
+  purchaseSuccessHandle(
+    context: ScreenContext | null,
+    options: { autoPrompt?: boolean; clickStartBtn?: boolean } = {},
+  ): void {
+    const { autoPrompt = true, clickStartBtn = false } = options;
+    runInAction(() => {
+      this.insufficientCredits = false;
+      this.sentAfterInsufficient = false;
+      if (autoPrompt) this.textEditingController.setText(tr('purchase_success_continue').trim());
+    });
+    if (!clickStartBtn) void this.onCLickSendMessage(context, false);
+    runInAction(() => {
+      this.purchaseStatus = PurchaseStatus.normal;
+    });
+  }
+
+  setPurchaseStatus(status: PurchaseStatus): void {
+    runInAction(() => {
+      this.purchaseStatus = status;
+    });
+  }
+
+  // ---- The remaining-time ticker ------------------------------------------------------------------
+
+  /** Counts the estimate down once a second and writes the status line. */
+  async initTimer(): Promise<void> {
+    this._cancelEstimateTimer?.();
+    this._cancelEstimateTimer = this.disposables.interval(
+      action(() => this._tick()),
+      TICK_MS,
+    );
+  }
+
+  private _tick(): void {
+    if (this.remainingSeconds > 1 && this.taskStatus === TaskStatus.streaming && this.statusTitle) {
+      this.remainingSeconds -= 1;
+      const separator = this.statusTitle.endsWith('...') ? ' ' : ' ...';
+      this.statusText = `${this.statusTitle}${separator}${tr('estimated_time').replace('%@', String(this.remainingSeconds))}`;
+    } else {
+      this.remainingSeconds = 0;
+      this.statusText = this.statusTitle;
+    }
+  }
+
+  // ---- Switches ---------------------------------------------------------------------------------
+
+  /** Automatic mode may only change while no step is running. */
+  isAutoRunEnabled(): boolean {
+    return this.taskStatus !== TaskStatus.streaming;
+  }
+
+  switchValueChanged(value: boolean, anchor?: unknown): void {
+    if (this.autoRun === value) return;
+    this.autoRun = value;
+    this._showSwitchToast(tr(value ? 'automatic_task_completion' : 'task_switched_stepwise'), anchor);
+  }
+
+  switchBgmValueChanged(value: boolean, anchor?: unknown): void {
+    if (this.bgmEnabled === value) return;
+    this.bgmEnabled = value;
+    this._showSwitchToast(tr(value ? 'bgm_tipopen' : 'bgm_tipclose'), anchor);
+  }
+
+  switchTIModeValueChanged(value: boolean, anchor?: unknown): void {
+    if (this.tiModeEnabled === value) return;
+    this.tiModeEnabled = value;
+    this._showSwitchToast(tr(value ? 'ti_tipopen' : 'ti_tipclose'), anchor);
+  }
+
+  private _showSwitchToast(text: string, anchor?: unknown): void {
+    this.deps.overlay.showToast(text, anchor);
+  }
+
+  // ---- Analytics --------------------------------------------------------------------------------
+
+  /** Number of tagged images of the prompt taken from the character library. */
+  getCharacterImageCount(): number {
+    return this.imageUploadController
+      .getOrderedUploadInfos(this.textEditingController.text)
+      .filter((image) => image.isCharacter).length;
+  }
+
+  /** Raised by the input box right after a send. */
+  trackClickStartChatBtn(): void {
+    const uploaded = this.imageUploadController.uploadInfos.length;
+    this.deps.track('agent_chat_generate', {
+      input_message: this.textEditingController.text,
+      ratio_value: this.ratio,
+      style_value: this.styleModelRx.name,
+      mode_type: this.selectedModel?.showName ?? null,
+      target_mode: this.autoRun ? 'auto_run' : 'manual_confirm',
+      source: this.source,
+      fail_reason: '',
+      task_id: this._taskId,
+      task_name: this.currentTask?.name ?? '',
+      task_type: TASK_TYPE,
+      scen_type: 'general',
+      enable_bgm: this.bgmEnabled,
+      image_text_mode: this.tiModeEnabled,
+      has_reference_image: uploaded > 0,
+      character_used: this.getCharacterImageCount(),
+      reference_image_count: uploaded > 0 ? uploaded : null,
     });
   }
 }

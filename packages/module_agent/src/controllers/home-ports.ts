@@ -1,4 +1,5 @@
-import type { BatchDownload } from '../model';
+import type { AppInfo, JsonMap, Language, UserInfo, UserInfoService } from '@kinevo/module_common';
+import type { BatchDownload, CreateTaskData, ModelSelectCfgModel, RatioCfgModel } from '../model';
 
 /** One block of the agent's event stream. */
 export interface StreamEvent {
@@ -30,9 +31,15 @@ export interface PathResolver {
 
 /** The part of the toast and dialog overlay the conversation uses. */
 export interface ConversationOverlay {
-  showToast(text: string): void;
+  /** A toast, or with an anchor view a small bubble attached to it. */
+  showToast(text: string, anchor?: unknown): void;
   /** Closes the topmost dialog or loading indicator, whatever it is. */
   closeTopmost(): void;
+}
+
+export interface HomeOverlay extends ConversationOverlay {
+  /** A blocking wait indicator; the back button does not close it. */
+  showWaiting(): void;
 }
 
 /** Where errors that must not stop the conversation go (the crash guard). */
@@ -46,9 +53,70 @@ export interface ListScroller {
   scrollToEnd(): void;
 }
 
-export interface HomeControllerDeps {
+/** What the stream-driven conversation needs. */
+export interface ConversationDeps {
   events: AgentEventStream;
   resolver: PathResolver;
   overlay: ConversationOverlay;
   reportError: ErrorReporter;
+}
+
+/** The parts of a service answer the controller reads. */
+export interface Envelope<T> {
+  readonly data?: T | null;
+}
+
+export interface CreateTaskRequest {
+  prompt: string;
+  autoGenerate: boolean;
+  ratio: string;
+  styleId: number;
+  modelId: number;
+  files: JsonMap[];
+  enableBgm: boolean;
+  imageTextMode: boolean;
+  source: string;
+  triggerMethod: number;
+}
+
+/** The agent service operations the conversation sends. */
+export interface AgentApi {
+  createTask(request: CreateTaskRequest): Promise<CreateTaskData | null>;
+  chat(autoGenerate: boolean, message: string, taskId: number): Promise<JsonMap | null>;
+  chatEnd(taskId: string): Promise<boolean>;
+  agentRatioConfig(): Promise<Envelope<RatioCfgModel>>;
+  agentStyleConfig(): Promise<Envelope<RatioCfgModel>>;
+  agentModelConfig(): Promise<Envelope<ModelSelectCfgModel>>;
+  /** Makes sure requests are authorised while nobody is signed in. */
+  getTemporaryToken(): Promise<unknown>;
+  /** Forgets the token of the signed-out requests. */
+  clearTemporaryToken(): void;
+}
+
+/** The host calls the conversation makes. */
+export interface ConversationHost {
+  getToken(forceRefresh: boolean): Promise<string>;
+  getUserInfo(forceRefresh: boolean): Promise<UserInfo | undefined>;
+  getLanguage(): Promise<Language>;
+  startChat(taskId: string): Promise<void>;
+  getAppInfo?(): Promise<AppInfo>;
+}
+
+/** The token store, as far as the conversation writes it. */
+export interface ConversationTokens {
+  saveToken(token: string): Promise<boolean>;
+  clearToken(): Promise<boolean>;
+}
+
+export interface HomeControllerDeps extends ConversationDeps {
+  overlay: HomeOverlay;
+  api: AgentApi;
+  host: ConversationHost;
+  /** The signed-in user's session; registered before any page is built. */
+  session: () => UserInfoService;
+  tokens: ConversationTokens;
+  /** The stored keyboard height; 0 when none was seen. */
+  storedKeyboardHeight?: () => number;
+  /** Analytics: events with absent values dropped. */
+  track: (name: string, params?: Record<string, unknown>) => void;
 }

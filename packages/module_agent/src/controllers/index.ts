@@ -1,3 +1,5 @@
+export * from './home-conversation';
 export * from './home-controller';
 export * from './home-ports';
+export * from './prompt-input';
 export * from './resource-manager';

@@ -1,4 +1,4 @@
-import type { HomeController } from '../controllers/home-controller';
+import type { HomeConversation } from '../controllers/home-conversation';
 import { MessageGroup, type Message } from '../model';
 
 /** A plain-data picture of a conversation, for logs, the replay command and tests. */
@@ -69,7 +69,7 @@ function groupSnapshot(group: MessageGroup): GroupSnapshot {
   };
 }
 
-export function conversationSnapshot(controller: HomeController): ConversationSnapshot {
+export function conversationSnapshot(controller: HomeConversation): ConversationSnapshot {
   return {
     taskStatus: controller.taskStatus,
     isThinking: controller.isThinking,

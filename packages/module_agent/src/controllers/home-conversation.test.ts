@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonTypeError, ManualFrames, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
 import { CreateTaskData, MessageGroup, type Message } from '../model';
 import { conversationSnapshot } from '../util/conversation-snapshot';
-import { ev, makeConversation } from './home-controller.fixtures';
+import { ev, makeConversation } from './home-conversation.fixtures';
 
 let frames: ManualFrames;
 beforeEach(() => {

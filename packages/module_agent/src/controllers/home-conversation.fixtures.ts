@@ -1,6 +1,6 @@
 // Builders for conversation tests: a controller wired to recording fakes, and terse events.
 import { EchoResolver } from '../util/echo-resolver';
-import { HomeController } from './home-controller';
+import { HomeConversation } from './home-conversation';
 import type { AgentEventStream, StreamEvent, StreamHandlers } from './home-ports';
 
 export class FakeEventStream implements AgentEventStream {
@@ -32,7 +32,7 @@ export function makeConversation(options: { ratio?: string; taskId?: string } = 
   const toasts: string[] = [];
   const errors: unknown[] = [];
   let closedOverlays = 0;
-  const controller = new HomeController(null, {
+  const controller = new HomeConversation(null, {
     events,
     resolver,
     overlay: {

@@ -1,0 +1,594 @@
+import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import { Disposables, toJsonMap, toRatio, tr, type Lifecycle } from '@kinevo/module_common';
+import {
+  CreateTaskData,
+  Message,
+  MessageGroup,
+  MessageDataType,
+  MessageType,
+  StatusType,
+  TaskStatus,
+  VisibilityType,
+  type DisplayItem,
+  type MessageOptions,
+} from '../model';
+import { MsgUtil } from '../util/msg-util';
+import type { ConversationDeps, ListScroller, StreamEvent, StreamSubscription } from './home-ports';
+
+/** Message types whose results are collected in a group, one item per scene. */
+const MEDIA_TYPES: ReadonlySet<MessageType> = new Set([
+  MessageType.image,
+  MessageType.referenceImage,
+  MessageType.audio,
+  MessageType.sceneImage,
+  MessageType.video,
+]);
+
+/** Groups and script messages the auto-collapse rule applies to. */
+const COLLAPSIBLE_TYPES: ReadonlySet<MessageType> = new Set([
+  MessageType.videoScript,
+  MessageType.image,
+  MessageType.audio,
+  MessageType.video,
+]);
+
+/** Analytics names of a finished media step: [taskStep for one scene, for several, triggerTaskType]. */
+const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]>> = {
+  image: ['image', 'storyboardImg', 'image_generation'],
+  reference_image: [
+    'generate_character_references',
+    'generate_character_references',
+    'generate_character_references',
+  ],
+  scene_reference_image: ['sceneImage', 'sceneImage', 'sceneImage'],
+  audio: ['audio', 'storyboardAudio', 'audio_generation'],
+  video: ['video', 'storyboardVideo', 'video_generation'],
+};
+
+const INLINE_IMAGE_TAG = /ref\d+/g;
+
+/** Reconnection after a stream error waits this long, doubling up to the cap, until an event arrives. */
+const RECONNECT_FIRST_DELAY_MS = 500;
+const RECONNECT_MAX_DELAY_MS = 15_000;
+
+function isGroup(item: DisplayItem | undefined): item is MessageGroup {
+  return item instanceof MessageGroup;
+}
+
+function isSettled(message: Message): boolean {
+  return message.status === StatusType.complete || message.status === StatusType.error;
+}
+
+/**
+ * The conversation the event stream drives: the state every card reads and the handler that
+ * merges each event into it. `HomeController` adds the user's commands on top.
+ */
+export class HomeConversation implements Lifecycle {
+  // Conversation state driven by the stream.
+  taskName = '';
+  taskStatus: TaskStatus = TaskStatus.idle;
+  isThinking = false;
+  readonly displayList: IObservableArray<DisplayItem> = observable.array([], { deep: false });
+  /** Bumped when something inside `displayList` changed in place (a group's items). */
+  displayListVersion = 0;
+  lastEventId = '';
+  readonly receivedEventIds: IObservableArray<string> = observable.array([], { deep: false });
+  readonly estimatedTimeMessages: IObservableArray<Message> = observable.array([], { deep: false });
+  remainingSeconds = 0;
+  statusTitle = '';
+  totalSceneNumber = 0;
+  readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
+  lastMessage: Message | null = null;
+  lang = '';
+  taskStep = 'plan';
+  triggerTaskType = '';
+  insufficientCredits = false;
+  continuePressed = false;
+
+  // Task and settings the stream reads and writes.
+  currentTask: CreateTaskData | null = null;
+  ratio = '9:16';
+  autoRun = false;
+
+  scrollController: ListScroller | null = null;
+  groupScrollController: ListScroller | null = null;
+  streamSubscription: StreamSubscription | null = null;
+
+  /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
+  private readonly _receivedEventIdSet = new Set<string>();
+  private _fakeHumanMessages = 0;
+  private _cancelScroll: (() => void) | null = null;
+  private _reconnectDelayMs = RECONNECT_FIRST_DELAY_MS;
+  private _cancelReconnect: (() => void) | null = null;
+  protected readonly disposables = new Disposables();
+
+  constructor(
+    readonly nativeArgs: Record<string, unknown> | null,
+    protected readonly deps: ConversationDeps,
+  ) {
+    makeObservable(this, {
+      taskName: observable,
+      taskStatus: observable,
+      isThinking: observable,
+      displayListVersion: observable,
+      remainingSeconds: observable,
+      statusTitle: observable,
+      lastMessage: observableRef,
+      insufficientCredits: observable,
+      continuePressed: observable,
+      currentTask: observableRef,
+      ratio: observable,
+      autoRun: observable,
+      handleStreamEvent: action,
+      updateSeconds: action,
+      clearOptions: action,
+      sort: action,
+      sortMessageGroup: action,
+      autoCollapseLastGroup: action,
+      addFakeHumanMsg: action,
+      removeFakeHumanMsg: action,
+      resetConversation: action,
+    });
+  }
+
+  onClose(): void {
+    this.disconnect();
+    this.disposables.disposeAll();
+  }
+
+  // ---- The stream ----------------------------------------------------------------------------
+
+  /** Opens the event stream of the current task, resuming after the last event seen. */
+  stream(): void {
+    const taskId = this.currentTask?.taskId ?? '';
+    let subscription: StreamSubscription | null = null;
+    // Events of a subscription that has since been replaced are stale and dropped.
+    const isCurrent = () => subscription !== null && subscription === this.streamSubscription;
+    try {
+      subscription = this.deps.events.open(taskId, this.lastEventId || null, {
+        onData: (event) => {
+          if (!isCurrent()) return;
+          this._reconnectDelayMs = RECONNECT_FIRST_DELAY_MS;
+          this.handleStreamEvent(event);
+        },
+        onError: () => {
+          if (isCurrent()) this._reconnect();
+        },
+        onDone: () => {},
+      });
+      this.streamSubscription = subscription;
+    } catch {
+      // A stream that cannot even be opened leaves the conversation as it is; the next user
+      // action opens it again.
+    }
+  }
+
+  disconnect(): void {
+    this._cancelReconnect?.();
+    this._cancelReconnect = null;
+    this.streamSubscription?.cancel();
+    this.streamSubscription = null;
+  }
+
+  /**
+   * Every stream error re-opens the stream from the last event. The attempts are spaced out so a
+   * service that refuses every connection is not hammered; an event resets the spacing.
+   */
+  private _reconnect(): void {
+    this.disconnect();
+    const delay = this._reconnectDelayMs;
+    this._reconnectDelayMs = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS);
+    this._cancelReconnect = this.disposables.timeout(() => {
+      this._cancelReconnect = null;
+      this.stream();
+    }, delay);
+  }
+
+  /** Merges one stream event into the conversation. */
+  handleStreamEvent(event: StreamEvent): void {
+    if (!event.data) return;
+    const map = toJsonMap(event.data);
+    if (map === null) return;
+    this.deps.overlay.closeTopmost();
+
+    let message: Message | null;
+    try {
+      message = Message.fromJson(map);
+    } catch (error) {
+      this.deps.reportError(error);
+      return;
+    }
+    if (message === null) return;
+
+    const eventId = message.eventId ?? '';
+    this.lastEventId = eventId;
+    if (this._receivedEventIdSet.has(eventId)) return;
+
+    if (message.type === MessageType.human && message.data?.lang != null) {
+      this.lang = message.data.lang.toUpperCase() === 'EN' ? 'en_US' : 'zh_CN';
+    }
+    this.updateTaskStatus(message);
+    this.receivedEventIds.push(eventId);
+    this._receivedEventIdSet.add(eventId);
+    this.updateEstimatedSeconds(message);
+    this.checkOptions(message);
+    if (message.type === MessageType.storyboard && message.status === StatusType.complete) {
+      this.totalSceneNumber = message.data?.totalSceneNumber ?? 1;
+    }
+    this.statusTitle = MessageType.taskStatusFromRaw(message.type);
+
+    if (message.data?.type === MessageDataType.taskName) {
+      this.taskName = message.data.content ?? '';
+    } else if (message.type === MessageType.pause && message.status === StatusType.start) {
+      this.taskStatus = TaskStatus.pausing;
+    } else if (message.type === MessageType.pause && message.status === StatusType.complete) {
+      // The status was set to pause above.
+    } else if (MEDIA_TYPES.has(message.type)) {
+      this._handleMedia(message);
+      this.refreshDisplayList();
+    } else if (message.type === MessageType.combineVideo) {
+      this._handleFinalVideo(message);
+    } else if (message.type !== MessageType.estimatedTime && message.type !== MessageType.unknown) {
+      this._handleText(message);
+    }
+  }
+
+  /** Forgets the conversation: its items, the event bookkeeping and the stream-driven status. */
+  resetConversation(): void {
+    this._cancelScroll?.();
+    this._cancelScroll = null;
+    this.displayList.clear();
+    this.estimatedTimeMessages.clear();
+    this.receivedEventIds.clear();
+    this._receivedEventIdSet.clear();
+    this._fakeHumanMessages = 0;
+    this.taskName = '';
+    this.statusTitle = '';
+    this.isThinking = false;
+    this.taskStatus = TaskStatus.idle;
+    this.lastEventId = '';
+  }
+
+  /** Tells readers of `displayList` that an item changed in place. */
+  refreshDisplayList(): void {
+    this.displayListVersion += 1;
+  }
+
+  private _handleMedia(message: Message): void {
+    if (this.continuePressed) {
+      this.deps.overlay.showToast(tr('insufficient_credits_alert'));
+      this.continuePressed = false;
+    }
+    const last = this.displayList.at(-1);
+    const group = isGroup(last) && last.type === message.type ? last : null;
+
+    if (message.status === StatusType.start) {
+      if (group) {
+        group.items.push(message);
+        this.sort(group);
+      } else {
+        this._appendGroup(message, StatusType.start);
+      }
+      this._scheduleScrollToBottom();
+      return;
+    }
+    if (!isSettled(message)) return;
+
+    const [single, several, trigger] = MEDIA_STEPS[message.type]!;
+    this.taskStep = this.totalSceneNumber === 1 ? single : several;
+    this.triggerTaskType = trigger;
+
+    if (!group) {
+      this._appendGroup(message, StatusType.complete);
+      void this.groupDownload(this.displayList.at(-1) as MessageGroup);
+      this._scheduleScrollToBottom();
+      return;
+    }
+
+    group.credits += message.credits ?? 0;
+    // Indexing an observable array costs far more than a plain one: work on one copy.
+    const items = group.items.slice();
+    const sceneNumber = message.data?.sceneNumber ?? null;
+    if (sceneNumber === null) {
+      // A result without a scene takes the first placeholder that is still waiting.
+      const slot = items.findIndex((item) => item.data?.sceneNumber == null && !isSettled(item));
+      if (slot >= 0) items[slot] = message;
+      else items.push(message);
+      group.items.replace(items);
+      if (message.data) message.data.sceneNumber = items.length;
+      if (items.every((item) => item.status === StatusType.complete)) this._finishGroup(group);
+      return;
+    }
+
+    const slot = items.findIndex((item) => item.data?.sceneNumber === sceneNumber);
+    if (slot < 0) return;
+    items[slot] = message;
+    group.items[slot] = message;
+    this.sort(group);
+    void this.groupDownload(group);
+    const complete = items.filter((item) => item.status === StatusType.complete).length;
+    if (complete === items.length) {
+      this._finishGroup(group);
+    } else {
+      this.statusTitle = `${MessageType.taskStatusFromRaw(message.type)} (${complete}/${items.length}) `;
+    }
+  }
+
+  private _finishGroup(group: MessageGroup): void {
+    this.sort(group);
+    void this.groupDownload(group);
+    this.statusTitle = MessageType.taskStatusFromRaw('');
+    this._scheduleScrollToBottom();
+  }
+
+  /** Starts a new group for `message` at the end of the conversation. */
+  private _appendGroup(message: Message, status: StatusType): MessageGroup {
+    const group = new MessageGroup({
+      type: message.type,
+      items: [message],
+      status,
+      index: this.displayList.length,
+      ratio: toRatio(this.ratio),
+      credits: status === StatusType.start ? 0 : (message.credits ?? 0),
+    });
+    this._beforeAppend();
+    this.displayList.push(group);
+    return group;
+  }
+
+  /** What every append does to the item that was last until now. */
+  private _beforeAppend(): void {
+    this.autoCollapseLastGroup();
+    const last = this.displayList.at(-1);
+    if (last) this.sortMessageGroup(last);
+  }
+
+  private _handleFinalVideo(message: Message): void {
+    this.taskStep = 'final_video';
+    this.triggerTaskType = 'video_generation';
+    if (message.status === StatusType.start) {
+      const group = new MessageGroup({
+        type: MessageType.combineVideo,
+        items: [message],
+        status: StatusType.complete,
+        index: this.displayList.length,
+        ratio: toRatio(this.ratio),
+        credits: message.credits ?? 0,
+      });
+      this._beforeAppend();
+      this.displayList.push(group);
+      this._scheduleScrollToBottom();
+      return;
+    }
+    if (!isSettled(message)) return;
+    this.insufficientCredits = false;
+    const list = this.displayList.slice();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const item = list[i];
+      if (isGroup(item) && item.type === MessageType.combineVideo) {
+        item.items.replace([message]);
+        item.ratio = toRatio(this.ratio);
+        item.credits = message.credits ?? 0;
+        void this.groupDownload(item);
+        return;
+      }
+    }
+  }
+
+  private _handleText(message: Message): void {
+    const data = message.data;
+    const outOfCredits = message.type === MessageType.ai && data?.insufficientCredits === true;
+    if (outOfCredits && message.toolName) {
+      const tool = message.toolName;
+      if (tool.includes('image')) this.triggerTaskType = 'image_generation';
+      else if (tool.includes('audio')) this.triggerTaskType = 'audio_generation';
+      else if (tool.includes('video')) this.triggerTaskType = 'video_generation';
+    }
+    if (message.type === MessageType.human) {
+      if (data?.content != null) data.content = data.content.replace(INLINE_IMAGE_TAG, '');
+      this.removeFakeHumanMsg();
+      if (data?.autoGenerate != null) this.autoRun = data.autoGenerate;
+      this.clearOptions();
+    }
+    if (outOfCredits) {
+      this.insufficientCredits = true;
+      if (this.continuePressed) this.deps.overlay.showToast(tr('insufficient_credits_alert'));
+    }
+    if (
+      message.status === StatusType.start ||
+      message.visibility === VisibilityType.disvisible ||
+      message.type === MessageType.videoScriptStream
+    ) {
+      return;
+    }
+    if (message.type === MessageType.planning) {
+      this.taskStep = 'plan';
+    } else if (message.type === MessageType.videoScript) {
+      this.taskStep = 'video_script';
+      this.triggerTaskType = 'script_generation';
+      this.statusTitle = MessageType.taskStatusFromRaw('');
+    }
+    this._beforeAppend();
+    this.displayList.push(message);
+    if (message.type === MessageType.videoScript && message.status === StatusType.complete) {
+      this._replaceScriptPreview(message);
+    }
+    this._scheduleScrollToBottom();
+  }
+
+  /** The final script takes the place of its last preview, shown collapsed. */
+  private _replaceScriptPreview(script: Message): void {
+    const list = this.displayList.slice();
+    for (let i = list.length - 2; i >= 0; i--) {
+      const item = list[i];
+      if (!isGroup(item) && item.type === MessageType.videoScriptPreview) {
+        this.displayList.pop();
+        script.expand = false;
+        this.displayList[i] = script;
+        return;
+      }
+    }
+  }
+
+  // ---- Status, estimate and quick replies ------------------------------------------------------
+
+  updateTaskStatus(message: Message): void {
+    if (message.type === MessageType.close) {
+      this.taskStatus = TaskStatus.close;
+      this.isThinking = false;
+      if (message.data?.closeType === 'chat_end') this._dropPendingPlaceholders();
+    } else if (message.type === MessageType.pause) {
+      this.taskStatus = TaskStatus.pause;
+      this.isThinking = message.status !== StatusType.complete;
+    } else {
+      this.taskStatus = TaskStatus.streaming;
+      this.isThinking = true;
+    }
+    if (this.taskStatus !== TaskStatus.close) this.lastMessage = message;
+  }
+
+  /** The task ended: placeholders of steps that will never finish go away. */
+  private _dropPendingPlaceholders(): void {
+    const list = this.displayList.slice();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const item = list[i];
+      if (!isGroup(item) || item.status !== StatusType.start) continue;
+      item.items.replace(item.items.slice().filter((message) => message.status !== StatusType.start));
+      this.refreshDisplayList();
+      this.sort(item);
+      void this.groupDownload(item);
+    }
+  }
+
+  updateEstimatedSeconds(message: Message): void {
+    if (message.data?.estimatedSeconds != null) this.estimatedTimeMessages.push(message);
+    if (!message.toolName || message.status !== StatusType.start) return;
+    const candidates = this.estimatedTimeMessages.slice();
+    for (let i = candidates.length - 1; i >= 0; i--) {
+      const candidate = candidates[i];
+      if (candidate.toolName !== message.toolName) continue;
+      const seconds = candidate.data?.estimatedSeconds ?? 0;
+      if (seconds > 0) this.updateSeconds(seconds);
+      return;
+    }
+  }
+
+  updateSeconds(seconds: number): void {
+    this.remainingSeconds = seconds;
+  }
+
+  checkOptions(message: Message): void {
+    const offered = message.data?.options;
+    if (offered && offered.length > 0) this.options.replace(offered);
+  }
+
+  clearOptions(): void {
+    this.options.clear();
+  }
+
+  // ---- Group helpers ---------------------------------------------------------------------------
+
+  /** Orders a group's items by scene number, an absent number counting as 0. */
+  sort(group: MessageGroup): void {
+    const items = group.items.slice();
+    const scene = (message: Message) => message.data?.sceneNumber ?? 0;
+    // Results mostly arrive in order; an ordered group is left alone so its card hears of no change.
+    if (items.every((item, i) => i === 0 || scene(items[i - 1]) <= scene(item))) return;
+    group.items.replace(items.sort((a, b) => scene(a) - scene(b)));
+  }
+
+  /** Unfinished placeholders of a step disappear once the conversation has moved on. */
+  sortMessageGroup(item: DisplayItem): void {
+    if (!isGroup(item)) return;
+    const items = item.items.slice();
+    const settled = items.filter((message) => message.status !== StatusType.start);
+    if (settled.length !== items.length) item.items.replace(settled);
+    void this.groupDownload(item);
+  }
+
+  autoCollapseLastGroup(): void {
+    if (this.displayList.length <= 2) return;
+    const last = this.displayList.at(-1)!;
+    if (!COLLAPSIBLE_TYPES.has(last.type)) return;
+    if (!isGroup(last)) {
+      last.expand = false;
+      return;
+    }
+    if (last.items.length < this.totalSceneNumber) return;
+    this.disposables.frame(() => {
+      if (this.groupScrollController?.attached) this.groupScrollController.jumpTo(0);
+    });
+    if (last.type === MessageType.image || last.type === MessageType.video || last.items.length > 2) {
+      last.userManualExpanded = true;
+    }
+    last.expand = last.items.length < 2;
+  }
+
+  /** Resolves the group's file ids into download links; the latest call to finish wins. */
+  async groupDownload(group: MessageGroup): Promise<void> {
+    const items = group.items.slice();
+    const fileIds: string[] = [];
+    if (MEDIA_TYPES.has(group.type)) {
+      for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
+    } else if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
+      for (const item of items) {
+        const fileId = item.data?.files[0]?.fileId;
+        if (fileId != null) fileIds.push(fileId);
+      }
+    } else {
+      return;
+    }
+    let downloads;
+    try {
+      downloads = await this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0);
+    } catch (error) {
+      this.deps.reportError(error);
+      return;
+    }
+    runInAction(() => {
+      // Links come from a cache, so a repeat resolution mostly answers the very same records;
+      // leaving the list alone then spares the card a rebuild.
+      const current = group.downloads.slice();
+      const unchanged =
+        current.length === downloads.length && current.every((entry, i) => entry === downloads[i]);
+      if (!unchanged) group.downloads.replace(downloads);
+      const full =
+        group.type === MessageType.combineVideo ||
+        (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
+      if (full) group.status = StatusType.complete;
+    });
+  }
+
+  // ---- Local placeholder of a human message ----------------------------------------------------
+
+  addFakeHumanMsg(text: string): void {
+    const message = MsgUtil.initHumanMsg(text);
+    if (message) {
+      this.displayList.push(message);
+      this._fakeHumanMessages += 1;
+    }
+    this._scheduleScrollToBottom();
+  }
+
+  removeFakeHumanMsg(): void {
+    if (this._fakeHumanMessages === 0) return;
+    this.displayList.replace(this.displayList.filter((item) => isGroup(item) || !item.fake));
+    this._fakeHumanMessages = 0;
+  }
+
+  // ---- Scrolling -------------------------------------------------------------------------------
+
+  /** Moves the chat list to its end. */
+  scrollToBottom(): void {
+    if (this.scrollController?.attached) this.scrollController.scrollToEnd();
+  }
+
+  /** Scrolls after the next frame, once however many events asked for it in between. */
+  private _scheduleScrollToBottom(): void {
+    if (this._cancelScroll) return;
+    this._cancelScroll = this.disposables.frame(() => {
+      this._cancelScroll = null;
+      this.scrollToBottom();
+    });
+  }
+}
