@@ -167,7 +167,12 @@ export class HomeController extends HomeConversation {
   }
 
   private async _initializeAsyncData(): Promise<void> {
-    await Promise.all([this._fetchToken(), this._fetchUserInfo(), this._fetchAgentConfig(), this.initTimer()]);
+    await Promise.all([
+      this._fetchToken(),
+      this._fetchUserInfo(),
+      this._fetchAgentConfig(),
+      this.initTimer(),
+    ]);
   }
 
   private async _fetchToken(): Promise<void> {

@@ -1,0 +1,411 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  Language,
+  LoginInfoData,
+  ManualFrames,
+  MemoryProtectedStore,
+  TokenManager,
+  UserInfo,
+  UserInfoService,
+  browserFrames,
+  langValue,
+  setFrameScheduler,
+  setLangValue,
+  tr,
+} from '@kinevo/module_common';
+import {
+  CreateTaskData,
+  MessageOptions,
+  ModelSelectCfgModel,
+  ModelSelectItemModel,
+  RatioCfgModel,
+} from '../model';
+import { FakeEventStream, ev } from './home-conversation.fixtures';
+import { EchoResolver } from '../util/echo-resolver';
+import { HomeController, PurchaseStatus, type ScreenContext } from './home-controller';
+import type { AgentApi, CreateTaskRequest } from './home-ports';
+
+const screen: ScreenContext = { mounted: true, unfocus: () => {} };
+
+const ratioAnswer = { data: new RatioCfgModel('agent_radio_cfg_list', '{"list":["16:9","9:16"]}', '') };
+const styleAnswer = {
+  data: new RatioCfgModel(
+    'agent_style_cfg_list_v1',
+    JSON.stringify({
+      list: [
+        { id: 0, image: 'i0', name: 'dup', prompt: { en: '', 'zh-cn': '' }, thumbnail: 't0' },
+        { id: 7, image: 'i7', name: '水彩', prompt: { en: 'w', 'zh-cn': '水' }, thumbnail: 't7' },
+        'not an object',
+      ],
+    }),
+    '',
+  ),
+};
+const modelAnswer = {
+  data: new ModelSelectCfgModel([
+    new ModelSelectItemModel(3, '极速', '', '', ''),
+    new ModelSelectItemModel(5, '精细', '', '', ''),
+  ]),
+};
+
+function makeHome(
+  options: { signedIn?: boolean; nativeArgs?: Record<string, unknown>; api?: Partial<AgentApi> } = {},
+) {
+  const { signedIn = true } = options;
+  const calls: string[] = [];
+  const created: CreateTaskRequest[] = [];
+  const chats: [boolean, string, number][] = [];
+  const tracked: [string, Record<string, unknown>][] = [];
+  const toasts: string[] = [];
+  const opened: string[] = [];
+  let user: UserInfo | undefined = signedIn ? new UserInfo({ uid: 42 }) : undefined;
+  const tokens = new TokenManager({
+    store: new MemoryProtectedStore(),
+    preferences: { getString: () => '' },
+  });
+  const session = new UserInfoService({
+    host: {
+      refreshAppInfo: async () => {},
+      getToken: async () => 'fresh',
+      getUserInfo: async () => user,
+    },
+    pages: {
+      openNative: async (name) => {
+        opened.push(name);
+        user = new UserInfo({ uid: 42 });
+      },
+    },
+    tokens,
+  });
+  if (user) session.setUserData(LoginInfoData.fromHostUser(user));
+  const events = new FakeEventStream();
+  const api: AgentApi = {
+    createTask: async (request) => {
+      created.push(request);
+      return new CreateTaskData({ taskId: '9001' });
+    },
+    chat: async (autoGenerate, message, taskId) => {
+      chats.push([autoGenerate, message, taskId]);
+      return {};
+    },
+    chatEnd: async () => true,
+    agentRatioConfig: async () => ratioAnswer,
+    agentStyleConfig: async () => styleAnswer,
+    agentModelConfig: async () => modelAnswer,
+    getTemporaryToken: async () => calls.push('temporary token'),
+    clearTemporaryToken: () => calls.push('clear temporary token'),
+    ...options.api,
+  };
+  const controller = new HomeController(options.nativeArgs ?? null, {
+    events,
+    resolver: new EchoResolver(),
+    overlay: {
+      showToast: (text) => toasts.push(text),
+      closeTopmost: () => calls.push('close topmost'),
+      showWaiting: () => calls.push('waiting'),
+    },
+    reportError: (error) => {
+      throw error;
+    },
+    api,
+    host: {
+      getToken: async () => 'host-token',
+      getUserInfo: async () => user,
+      getLanguage: async () => new Language({ languageCode: 'zh', countryCode: 'CN' }),
+      startChat: async (taskId) => {
+        calls.push(`startChat ${taskId}`);
+      },
+    },
+    session: () => session,
+    tokens,
+    storedKeyboardHeight: () => 320,
+    track: (name, params = {}) => tracked.push([name, params]),
+  });
+  const type = (text: string) => controller.textEditingController.setText(text);
+  return { controller, session, tokens, events, calls, created, chats, tracked, toasts, opened, type };
+}
+
+let frames: ManualFrames;
+beforeEach(() => {
+  frames = new ManualFrames();
+  setFrameScheduler(frames);
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  setFrameScheduler(browserFrames);
+  vi.useRealTimers();
+});
+
+describe('start', () => {
+  it('loads language, token, user and configuration, then applies the host arguments', async () => {
+    setLangValue('en-us');
+    const home = makeHome({
+      nativeArgs: {
+        source: 'push',
+        task_id: 77,
+        task_info_id: 'info-1',
+        params: JSON.stringify({
+          auto_generate: true,
+          model_id: 5,
+          radio: '1:1',
+          style_id: 7,
+          image_text_mode: 1,
+          enable_bgm: 0,
+        }),
+      },
+    });
+    await home.controller.onInit();
+    const { controller } = home;
+    expect(langValue()).toBe('zh-cn');
+    expect(home.tokens.getToken()).toBe('host-token');
+    expect(home.session.uid).toBe('42');
+    expect(controller.ratioList.slice()).toEqual(['16:9', '9:16']);
+    expect(controller.styleList.map((style) => style.id)).toEqual([0, 7]);
+    expect(controller.styleList[0].name).toBe(tr('smart_recommendation'));
+    expect(controller.keyboardHeight).toBe(320);
+    expect(controller).toMatchObject({
+      source: 'push',
+      isHistoryTask: true,
+      taskInfoId: 'info-1',
+      autoRun: true,
+    });
+    expect(controller).toMatchObject({ ratio: '1:1', tiModeEnabled: true, bgmEnabled: false });
+    expect(controller.selectedModel?.id).toBe(5);
+    expect(controller.styleModelRx.id).toBe(7);
+    expect(home.calls).toContain('waiting');
+    expect(home.events.latest).toMatchObject({ taskId: '77', lastEventId: null });
+    controller.onClose();
+  });
+
+  it('keeps what applied before a bad value of the host arguments', async () => {
+    const home = makeHome({
+      nativeArgs: { params: JSON.stringify({ auto_generate: true, model_id: 99, radio: '1:1' }) },
+    });
+    await home.controller.onInit();
+    expect(home.controller.autoRun).toBe(true);
+    expect(home.controller.ratio).toBe('16:9');
+    expect(home.events.opened).toHaveLength(0);
+    expect(home.tracked).toContainEqual([
+      'function_expose',
+      { function_name: 'cinetide_agent_general', source: null },
+    ]);
+    home.controller.onClose();
+  });
+
+  it('stops a failing configuration step where it failed and asks for a client token when signed out', async () => {
+    const home = makeHome({
+      signedIn: false,
+      api: { agentStyleConfig: async () => ({ data: new RatioCfgModel('k', '{"list": 3}', '') }) },
+    });
+    await home.controller.onInit();
+    expect(home.calls).toContain('temporary token');
+    expect(home.controller.ratio).toBe('16:9');
+    expect(home.controller.styleList).toHaveLength(1);
+    expect(home.controller.modelList).toHaveLength(0);
+    home.controller.onClose();
+  });
+});
+
+describe('sending', () => {
+  it('creates the task with the first prompt, then follows up with a placeholder on the same task', async () => {
+    const home = makeHome();
+    const { controller } = home;
+    home.type('  一只猫  ');
+    await controller.onCLickSendMessage(screen, true);
+    await vi.waitFor(() => expect(home.events.opened).toHaveLength(1));
+    expect(home.created[0]).toMatchObject({
+      prompt: '一只猫',
+      ratio: '9:16',
+      styleId: 0,
+      modelId: 1,
+      triggerMethod: -1,
+    });
+    expect(home.chats).toEqual([[false, '一只猫', 9001]]);
+    expect(controller.textEditingController.text).toBe('');
+    expect(controller.taskStatus).toBe('streaming');
+    expect(controller.statusTitle).toBe(tr('thinking'));
+    expect(home.tracked.map(([name]) => name)).toEqual(['page_editor', 'task_start']);
+
+    home.type('再来一个');
+    await controller.onCLickSendMessage(screen, true);
+    await vi.waitFor(() => expect(home.events.opened).toHaveLength(2));
+    expect(home.created).toHaveLength(1);
+    expect(home.chats[1]).toEqual([false, '再来一个', 9001]);
+    expect(controller.displayList.at(-1)).toMatchObject({ fake: true });
+    expect(home.calls.filter((call) => call.startsWith('startChat'))).toEqual([
+      'startChat ',
+      'startChat 9001',
+      'startChat 9001',
+      'startChat 9001',
+    ]);
+    controller.onClose();
+  });
+
+  it.each([[''], ['   \n ']])('does nothing with the prompt %j after the login check', async (text) => {
+    const home = makeHome();
+    home.type(text);
+    await home.controller.onCLickSendMessage(screen, true);
+    expect(home.calls).toEqual([]);
+    expect(home.controller.taskStatus).toBe('idle');
+  });
+
+  it('opens the login page instead of sending when nobody is signed in', async () => {
+    const home = makeHome({ signedIn: false });
+    home.type('hello');
+    await home.controller.onCLickSendMessage(screen, true);
+    expect(home.opened).toEqual(['login']);
+    expect(home.created).toEqual([]);
+    expect(home.session.isLogin).toBe(true);
+  });
+
+  it('goes back to idle when the service refuses the task', async () => {
+    const home = makeHome({ api: { createTask: async () => null } });
+    home.type('违禁');
+    await home.controller.onCLickSendMessage(screen, true);
+    await vi.waitFor(() => expect(home.controller.taskStatus).toBe('idle'));
+    expect(home.controller.currentTask).toBeNull();
+    expect(home.chats).toEqual([]);
+  });
+
+  it('sends the reference images in tag order with their file entries', async () => {
+    const home = makeHome();
+    home.controller.imageUploadController.uploadInfos.push(
+      { fileType: 'image', fileId: 'up-1', tagIndex: 2, isCharacter: false },
+      { fileType: 'image', fileId: 'actor-1', tagIndex: null, isCharacter: true },
+    );
+    home.type('[[@img2]] and a friend');
+    await home.controller.onCLickSendMessage(screen, true);
+    await vi.waitFor(() => expect(home.created).toHaveLength(1));
+    expect(home.created[0].files).toEqual([
+      { file_type: 'image', file_id: 'up-1', file_idx: 'img2', isCharacter: false },
+      { file_type: 'image', file_id: 'actor-1', file_idx: 'img1', isCharacter: true },
+    ]);
+  });
+});
+
+describe('commands', () => {
+  it.each([
+    [true, 'pausing'],
+    [false, 'streaming'],
+  ])('pauses only when the service accepts (%s)', async (accepted, status) => {
+    const home = makeHome({ api: { chatEnd: async () => accepted } });
+    home.controller.currentTask = new CreateTaskData({ taskId: '5' });
+    home.controller.taskStatus = 'streaming';
+    await home.controller.chatEnd();
+    expect(home.controller.taskStatus).toBe(status);
+    expect(home.tracked[0]).toEqual([
+      'click_pause_task',
+      { task_id: '5', task_type: 'plan', uid: '42', task_type_agent: 'plan' },
+    ]);
+  });
+
+  it('refuses a new task while one runs and clears the conversation otherwise', () => {
+    const home = makeHome();
+    const { controller } = home;
+    controller.handleStreamEvent({ id: '', data: JSON.stringify(ev('ai', 'complete', { content: 'x' })) });
+    controller.addNewTask();
+    expect(home.toasts).toEqual([tr('task_in_progress_error')]);
+    expect(controller.displayList).toHaveLength(1);
+
+    controller.handleStreamEvent({ id: '', data: JSON.stringify(ev('close', 'complete', {})) });
+    home.type('still typing');
+    controller.addNewTask();
+    expect(controller.displayList).toHaveLength(0);
+    expect(controller).toMatchObject({
+      taskStatus: 'idle',
+      inputStatus: 'typingNotEmpty',
+      source: 'agent_task_newchat',
+    });
+    expect(controller.receivedEventIds).toHaveLength(0);
+    expect(home.tracked.at(-1)).toEqual(['agent_newchat_click', {}]);
+  });
+
+  it.each([
+    [1, true],
+    [0, false],
+  ])('a quick reply of type %i sends at once: %s', async (type, sends) => {
+    const home = makeHome();
+    home.controller.options.push(new MessageOptions('go', '继续', type, 0));
+    home.controller.clickOption(home.controller.options[0], screen);
+    expect(home.controller.options).toHaveLength(0);
+    await vi.waitFor(() => expect(home.created.length > 0).toBe(sends));
+    if (!sends) expect(home.controller.textEditingController.text).toBe('继续');
+    expect(home.controller.sentAfterInsufficient).toBe(sends);
+  });
+
+  it('continues after a purchase with the continue text', async () => {
+    const home = makeHome();
+    home.controller.insufficientCredits = true;
+    home.controller.setPurchaseStatus(PurchaseStatus.success);
+    home.controller.purchaseSuccessHandle(screen);
+    expect(home.controller.insufficientCredits).toBe(false);
+    expect(home.controller.purchaseStatus).toBe('normal');
+    await vi.waitFor(() => expect(home.created[0]?.prompt).toBe('继续'));
+  });
+
+  it.each([
+    ['switchValueChanged', 'autoRun', 'automatic_task_completion', 'task_switched_stepwise'],
+    ['switchBgmValueChanged', 'bgmEnabled', 'bgm_tipopen', 'bgm_tipclose'],
+    ['switchTIModeValueChanged', 'tiModeEnabled', 'ti_tipopen', 'ti_tipclose'],
+  ] as const)('%s toasts only on a change', (method, field, on, off) => {
+    const home = makeHome();
+    const start = home.controller[field];
+    home.controller[method](start);
+    home.controller[method](!start);
+    home.controller[method](start);
+    expect(home.toasts).toEqual(start ? [tr(off), tr(on)] : [tr(on), tr(off)]);
+  });
+
+  it('fills the input and settings from an example, ignoring unknown ids', async () => {
+    const home = makeHome();
+    await home.controller.onInit();
+    home.controller.imageUploadController.uploadInfos.push({
+      fileType: 'image',
+      fileId: 'u',
+      tagIndex: 1,
+      isCharacter: false,
+    });
+    home.controller.notifyPrompt({ prompt: '海边日落', radio: '3:4', styleId: 99, modelId: 5 });
+    expect(home.controller).toMatchObject({ triggerMethod: 1, ratio: '3:4' });
+    expect(home.controller.styleModelRx.id).toBe(0);
+    expect(home.controller.selectedModel?.id).toBe(5);
+    expect(home.controller.textEditingController.text).toBe('海边日落');
+    expect(home.controller.imageUploadController.uploadInfos).toHaveLength(0);
+    home.controller.onClose();
+  });
+});
+
+describe('remaining-time ticker', () => {
+  it.each([
+    ['title_generating', ' '],
+    ['pic_generatingstr', ' ...'],
+  ])('counts down under the title %s joined by %j', async (key, separator) => {
+    vi.useFakeTimers();
+    const home = makeHome();
+    await home.controller.initTimer();
+    Object.assign(home.controller, { taskStatus: 'streaming', statusTitle: tr(key), remainingSeconds: 30 });
+    vi.advanceTimersByTime(1000);
+    expect(home.controller.statusText).toBe(
+      `${tr(key)}${separator}${tr('estimated_time').replace('%@', '29')}`,
+    );
+    home.controller.taskStatus = 'pause';
+    vi.advanceTimersByTime(1000);
+    expect(home.controller.remainingSeconds).toBe(0);
+    expect(home.controller.statusText).toBe(tr(key));
+    home.controller.onClose();
+  });
+
+  it('leaves no timer, stream or session behind when closed', async () => {
+    vi.useFakeTimers();
+    const home = makeHome({ nativeArgs: { task_id: '3' } });
+    const init = home.controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    await init;
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    home.controller.onClose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(home.events.latest.cancelled).toBe(true);
+    expect(home.session.isLogin).toBe(false);
+    expect(home.calls).toContain('clear temporary token');
+  });
+});
