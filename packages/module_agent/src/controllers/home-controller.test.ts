@@ -23,6 +23,7 @@ import {
 import { FakeEventStream, ev } from './home-conversation.fixtures';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeController, PurchaseStatus, type ScreenContext } from './home-controller';
+import { PlainReferenceImages } from './prompt-input';
 import type { AgentApi, CreateTaskRequest } from './home-ports';
 
 const screen: ScreenContext = { mounted: true, unfocus: () => {} };
@@ -96,33 +97,51 @@ function makeHome(
     clearTemporaryToken: () => calls.push('clear temporary token'),
     ...options.api,
   };
-  const controller = new HomeController(options.nativeArgs ?? null, {
-    events,
-    resolver: new EchoResolver(),
-    overlay: {
-      showToast: (text) => toasts.push(text),
-      closeTopmost: () => calls.push('close topmost'),
-      showWaiting: () => calls.push('waiting'),
-    },
-    reportError: (error) => {
-      throw error;
-    },
-    api,
-    host: {
-      getToken: async () => 'host-token',
-      getUserInfo: async () => user,
-      getLanguage: async () => new Language({ languageCode: 'zh', countryCode: 'CN' }),
-      startChat: async (taskId) => {
-        calls.push(`startChat ${taskId}`);
+  const images = new PlainReferenceImages();
+  const controller = new HomeController(
+    options.nativeArgs ?? null,
+    {
+      events,
+      resolver: new EchoResolver(),
+      overlay: {
+        showToast: (text) => toasts.push(text),
+        closeTopmost: () => calls.push('close topmost'),
+        showWaiting: () => calls.push('waiting'),
       },
+      reportError: (error) => {
+        throw error;
+      },
+      api,
+      host: {
+        getToken: async () => 'host-token',
+        getUserInfo: async () => user,
+        getLanguage: async () => new Language({ languageCode: 'zh', countryCode: 'CN' }),
+        startChat: async (taskId) => {
+          calls.push(`startChat ${taskId}`);
+        },
+      },
+      session: () => session,
+      tokens,
+      storedKeyboardHeight: () => 320,
+      track: (name, params = {}) => tracked.push([name, params]),
     },
-    session: () => session,
-    tokens,
-    storedKeyboardHeight: () => 320,
-    track: (name, params = {}) => tracked.push([name, params]),
-  });
+    { images },
+  );
   const type = (text: string) => controller.textEditingController.setText(text);
-  return { controller, session, tokens, events, calls, created, chats, tracked, toasts, opened, type };
+  return {
+    controller,
+    images,
+    session,
+    tokens,
+    events,
+    calls,
+    created,
+    chats,
+    tracked,
+    toasts,
+    opened,
+    type,
+  };
 }
 
 let frames: ManualFrames;
@@ -269,7 +288,7 @@ describe('sending', () => {
 
   it('sends the reference images in tag order with their file entries', async () => {
     const home = makeHome();
-    home.controller.imageUploadController.uploadInfos.push(
+    home.images.uploadInfos.push(
       { fileType: 'image', fileId: 'up-1', tagIndex: 2, isCharacter: false },
       { fileType: 'image', fileId: 'actor-1', tagIndex: null, isCharacter: true },
     );
@@ -359,7 +378,7 @@ describe('commands', () => {
   it('fills the input and settings from an example, ignoring unknown ids', async () => {
     const home = makeHome();
     await home.controller.onInit();
-    home.controller.imageUploadController.uploadInfos.push({
+    home.images.uploadInfos.push({
       fileType: 'image',
       fileId: 'u',
       tagIndex: 1,
