@@ -22,6 +22,7 @@ export const benchmark: Benchmark = {
     };
     const handleAll = async () => {
       const controller = new HomeController(null, {
+        host: { getLanguage: async () => ({ languageCode: 'zh', countryCode: 'CN' }) },
         events: { open: () => ({ cancel() {} }) },
         resolver: instantResolver,
         overlay: { showToast() {}, closeTopmost() {} },

@@ -26,6 +26,11 @@ export async function replay(
 ): Promise<ConversationSnapshot> {
   const resolver = new EchoResolver();
   const controller = new HomeController(null, {
+    host: {
+      getLanguage() {
+        throw new Error('a replay has no host');
+      },
+    },
     events: {
       open() {
         throw new Error('a replay has no live stream');

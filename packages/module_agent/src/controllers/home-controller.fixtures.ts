@@ -1,7 +1,7 @@
 // Builders for conversation tests: a controller wired to recording fakes, and terse events.
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeController } from './home-controller';
-import type { AgentEventStream, StreamEvent, StreamHandlers } from './home-ports';
+import type { AgentEventStream, ConversationHost, StreamEvent, StreamHandlers } from './home-ports';
 
 export class FakeEventStream implements AgentEventStream {
   readonly opened: {
@@ -26,13 +26,22 @@ export class FakeEventStream implements AgentEventStream {
   }
 }
 
-export function makeConversation(options: { ratio?: string; taskId?: string } = {}) {
+export function makeConversation(
+  options: {
+    ratio?: string;
+    taskId?: string;
+    language?: { languageCode?: string; countryCode?: string };
+    host?: ConversationHost;
+  } = {},
+) {
   const events = new FakeEventStream();
   const resolver = new EchoResolver();
   const toasts: string[] = [];
   const errors: unknown[] = [];
   let closedOverlays = 0;
+  const language = options.language ?? { languageCode: 'zh', countryCode: 'CN' };
   const controller = new HomeController(null, {
+    host: options.host ?? { getLanguage: async () => language },
     events,
     resolver,
     overlay: {

@@ -1,5 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonTypeError, ManualFrames, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import {
+  JsonTypeError,
+  ManualFrames,
+  browserFrames,
+  langValue,
+  setFrameScheduler,
+  setLangValue,
+  tr,
+} from '@kinevo/module_common';
 import { CreateTaskData, MessageGroup, type Message } from '../model';
 import { conversationSnapshot } from '../util/conversation-snapshot';
 import { ev, makeConversation } from './home-controller.fixtures';
@@ -369,5 +377,39 @@ describe('stream', () => {
     expect(scrolls).toBe(0);
     frames.flush();
     expect(scrolls).toBe(1);
+  });
+});
+
+describe('setLang', () => {
+  afterEach(() => setLangValue('zh-cn'));
+
+  it.each([
+    [{ languageCode: 'zh', countryCode: 'CN' }, 'zh-cn'],
+    [{ languageCode: 'en', countryCode: 'US' }, 'en-us'],
+    [{ languageCode: 'pt', countryCode: 'br' }, 'pt-br'],
+  ])('stores the host language %o as %s', async (language, expected) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    setLangValue('before');
+    await makeConversation({ language }).controller.setLang();
+    expect(langValue()).toBe(expected);
+  });
+
+  it.each([{ languageCode: 'en' }, { languageCode: 'en', countryCode: '' }, { countryCode: 'US' }])(
+    'keeps the previous value and logs when the host answers %o',
+    async (language) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      setLangValue('before');
+      await makeConversation({ language }).controller.setLang();
+      expect(langValue()).toBe('before');
+      expect(warn).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('ends with the error of a failing host call, and onInit with it', async () => {
+    const failure = new Error('channel-error');
+    const { controller } = makeConversation({ host: { getLanguage: () => Promise.reject(failure) } });
+    setLangValue('before');
+    await expect(controller.onInit()).rejects.toBe(failure);
+    expect(langValue()).toBe('before');
   });
 });

@@ -1,5 +1,14 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
-import { Disposables, toJsonMap, toRatio, tr, type Lifecycle } from '@kinevo/module_common';
+import {
+  Disposables,
+  langValue,
+  langValueOf,
+  setLangValue,
+  toJsonMap,
+  toRatio,
+  tr,
+  type Lifecycle,
+} from '@kinevo/module_common';
 import {
   CreateTaskData,
   Message,
@@ -125,6 +134,32 @@ export class HomeController implements Lifecycle {
       addFakeHumanMsg: action,
       removeFakeHumanMsg: action,
     });
+  }
+
+  /**
+   * The language comes first because the configuration requests carry it. The remaining start
+   * steps (user, token and configuration loading) arrive with the task logic.
+   */
+  async onInit(): Promise<void> {
+    await this.setLang();
+  }
+
+  /**
+   * Stores the host's language as the language value of requests ("zh" and "CN" give "zh-cn").
+   * A failing host call is not caught: it ends the controller's start. An answer without a
+   * country keeps the previous value.
+   */
+  async setLang(): Promise<void> {
+    const language = await this.deps.host.getLanguage();
+    const value = language.languageCode ? langValueOf(language.languageCode, language.countryCode) : null;
+    if (value === null) {
+      console.warn(
+        `setLang: the host gave language "${language.languageCode ?? ''}" without a country; keeping "${langValue()}"`,
+      );
+      return;
+    }
+    setLangValue(value);
+    console.debug(`setLang: ${value}`);
   }
 
   onClose(): void {

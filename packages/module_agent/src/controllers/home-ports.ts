@@ -46,7 +46,13 @@ export interface ListScroller {
   scrollToEnd(): void;
 }
 
+/** What the conversation asks of the host app (`CommonApi` answers it). */
+export interface ConversationHost {
+  getLanguage(): Promise<{ readonly languageCode?: string; readonly countryCode?: string }>;
+}
+
 export interface HomeControllerDeps {
+  host: ConversationHost;
   events: AgentEventStream;
   resolver: PathResolver;
   overlay: ConversationOverlay;

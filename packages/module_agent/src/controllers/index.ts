@@ -1,2 +1,3 @@
 export * from './home-controller';
 export * from './home-ports';
+export * from './detail-controller';

@@ -3,8 +3,8 @@ import { kindOf } from '../bridge/codec';
 import { hostMessenger, type BinaryMessenger } from '../bridge/messenger';
 import { bridgeCodec } from '../bridge/records';
 import { errorReply, type Reply } from '../bridge/reply';
-import type { OverlayService } from '../dialog/overlay-service';
-import type { ContainerNavigator } from './container-navigator';
+import { OverlayService } from '../dialog/overlay-service';
+import { ContainerNavigator } from './container-navigator';
 
 /** The host asks on this channel before it handles the system back gesture itself. */
 export const BACK_CHANNEL = `${CHANNEL_PREFIX}navigation.back`;
@@ -38,8 +38,12 @@ export function answerBackCall(method: string, options: BackChannelOptions): Rep
  * Installs (again) the handler of the host's back channel. A call is the list [method,
  * arguments]; the reply has the bridge's reply format.
  */
-export function setUpBackChannel(options: BackChannelOptions): void {
-  const messenger = options.messenger ?? hostMessenger();
+export function setUpBackChannel(given: Partial<BackChannelOptions> = {}): void {
+  const options: BackChannelOptions = {
+    navigator: given.navigator ?? ContainerNavigator.instance,
+    overlay: given.overlay ?? OverlayService.instance,
+  };
+  const messenger = given.messenger ?? hostMessenger();
   messenger.setMessageHandler(BACK_CHANNEL, (message) => {
     let reply: Reply;
     try {
