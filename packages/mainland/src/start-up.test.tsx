@@ -24,6 +24,10 @@ import { deferred, fakeHost, quietConsole, resetProcessState, settle } from './s
 
 const appInfo = new AppInfo({ prodId: 20577, appKey: 'key', deviceId: 'd-1', qtDeviceId: 'q-1' });
 
+// The roots here are driven with act(), except the one that plays a browser without it.
+const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+
 let running: StartUp | undefined;
 let element: HTMLElement;
 
@@ -193,10 +197,15 @@ describe('crash guard', () => {
     expect(element.querySelector('[data-testid="app-error"]')).not.toBeNull();
 
     // Outside act(), as in a browser: act() rethrows what no boundary caught instead.
-    const bare = createAppRoot(document.createElement('div'));
-    bare.render(<Thrower />);
-    await settle();
-    bare.unmount();
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      const bare = createAppRoot(document.createElement('div'));
+      bare.render(<Thrower />);
+      await settle();
+      bare.unmount();
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
     expect(host.callsOf('reportToBugly')).toHaveLength(2);
   });
 
