@@ -1,4 +1,6 @@
-import { createRoot } from 'react-dom/client';
+import { browserEnvironment } from './browser-environment';
+import { main } from './start-up';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p style={{ color: '#fff' }}>Kinevo Agent</p>);
+const element = document.getElementById('root');
+if (element) main(browserEnvironment(element));
+else console.error('the page has no #root element to start the module in');

@@ -13,3 +13,4 @@ export * from './dialog';
 export * from './permission';
 export * from './theme';
 export * from './bridge';
+export * from './router';

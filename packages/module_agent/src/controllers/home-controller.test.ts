@@ -50,7 +50,12 @@ const modelAnswer = {
 };
 
 function makeHome(
-  options: { signedIn?: boolean; nativeArgs?: Record<string, unknown>; api?: Partial<AgentApi> } = {},
+  options: {
+    signedIn?: boolean;
+    nativeArgs?: Record<string, unknown>;
+    api?: Partial<AgentApi>;
+    language?: () => Promise<Language>;
+  } = {},
 ) {
   const { signedIn = true } = options;
   const calls: string[] = [];
@@ -115,7 +120,8 @@ function makeHome(
       host: {
         getToken: async () => 'host-token',
         getUserInfo: async () => user,
-        getLanguage: async () => new Language({ languageCode: 'zh', countryCode: 'CN' }),
+        getLanguage:
+          options.language ?? (async () => new Language({ languageCode: 'zh', countryCode: 'CN' })),
         startChat: async (taskId) => {
           calls.push(`startChat ${taskId}`);
         },
@@ -426,5 +432,39 @@ describe('remaining-time ticker', () => {
     expect(home.events.latest.cancelled).toBe(true);
     expect(home.session.isLogin).toBe(false);
     expect(home.calls).toContain('clear temporary token');
+  });
+});
+
+describe('setLang', () => {
+  afterEach(() => setLangValue('zh-cn'));
+
+  it.each([
+    [{ languageCode: 'zh', countryCode: 'CN' }, 'zh-cn'],
+    [{ languageCode: 'en', countryCode: 'US' }, 'en-us'],
+    [{ languageCode: 'pt', countryCode: 'br' }, 'pt-br'],
+  ])('stores the host language %o as %s', async (language, expected) => {
+    setLangValue('before');
+    await makeHome({ language: async () => new Language(language) }).controller.setLang();
+    expect(langValue()).toBe(expected);
+  });
+
+  it.each([{ languageCode: 'en' }, { languageCode: 'en', countryCode: '' }, { countryCode: 'US' }])(
+    'keeps the previous value and logs when the host answers %o',
+    async (language) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      setLangValue('before');
+      await makeHome({ language: async () => new Language(language) }).controller.setLang();
+      expect(langValue()).toBe('before');
+      expect(warn).toHaveBeenCalledOnce();
+    },
+  );
+
+  it('ends with the error of a failing host call, and onInit with it before anything else loads', async () => {
+    const failure = new Error('channel-error');
+    const home = makeHome({ language: () => Promise.reject(failure) });
+    setLangValue('before');
+    await expect(home.controller.onInit()).rejects.toBe(failure);
+    expect(langValue()).toBe('before');
+    expect(home.controller.ratioList).toHaveLength(0);
   });
 });

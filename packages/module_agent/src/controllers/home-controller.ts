@@ -1,5 +1,14 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
-import { LoginInfoData, isJsonMap, langValueOf, setLangValue, tr, type JsonMap } from '@kinevo/module_common';
+import {
+  LoginInfoData,
+  isJsonMap,
+  langValue,
+  langValueOf,
+  setLangValue,
+  tr,
+  type JsonMap,
+  type UserInfoService,
+} from '@kinevo/module_common';
 import {
   CreateTaskData,
   Message,
@@ -128,8 +137,11 @@ export class HomeController extends HomeConversation {
     });
   }
 
-  private get _session() {
-    return this.deps.session();
+  private get _session(): UserInfoService {
+    const session = this.deps.session();
+    if (!session)
+      throw new Error('the user session is not registered; start-up registers it before any page');
+    return session;
   }
 
   private get _taskId(): string {
@@ -151,15 +163,21 @@ export class HomeController extends HomeConversation {
     this._cancelEstimateTimer = null;
     super.onClose();
     this.deps.api.clearTemporaryToken();
-    this._session.clearUserData();
+    this.deps.session()?.clearUserData();
   }
 
-  /** The request language: the host's language and country, such as "zh-cn". */
+  /**
+   * Stores the host's language as the language value of requests ("zh" and "CN" give "zh-cn").
+   * A failing host call is not caught: it ends the controller's start. An answer without a
+   * language or a country keeps the previous value.
+   */
   async setLang(): Promise<void> {
     const language = await this.deps.host.getLanguage();
-    const value = langValueOf(language.languageCode ?? '', language.countryCode);
+    const value = language.languageCode ? langValueOf(language.languageCode, language.countryCode) : null;
     if (value === null) {
-      console.debug('setLang: the host gave no country code; keeping the previous language');
+      console.warn(
+        `setLang: the host gave language "${language.languageCode ?? ''}" without a country; keeping "${langValue()}"`,
+      );
       return;
     }
     setLangValue(value);

@@ -112,8 +112,8 @@ export interface HomeControllerDeps extends ConversationDeps {
   overlay: HomeOverlay;
   api: AgentApi;
   host: ConversationHost;
-  /** The signed-in user's session; registered before any page is built. */
-  session: () => UserInfoService;
+  /** The signed-in user's session; registered at start-up, before any page is built. */
+  session: () => UserInfoService | null;
   tokens: ConversationTokens;
   /** The stored keyboard height; 0 when none was seen. */
   storedKeyboardHeight?: () => number;

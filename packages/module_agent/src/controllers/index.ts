@@ -3,3 +3,4 @@ export * from './home-controller';
 export * from './home-ports';
 export * from './prompt-input';
 export * from './resource-manager';
+export * from './detail-controller';

@@ -14,6 +14,13 @@ export const COMMON_API_OPERATIONS = [
   'startChat',
   'reportToBugly',
   'track',
+  'openNative',
+  'closePage',
+  'getAndroidApiLevel',
+  'checkPermission',
+  'requestPermission',
+  'openAppSettings',
+  'setSystemBarStyle',
 ] as const;
 export type CommonApiOperation = (typeof COMMON_API_OPERATIONS)[number];
 

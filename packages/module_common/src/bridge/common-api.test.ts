@@ -82,6 +82,33 @@ describe('CommonApi', () => {
       [],
       undefined,
     ],
+    [
+      'openNative',
+      (api) => api.openNative('buyCredits', { source: 'agent' }),
+      ['buyCredits', { source: 'agent' }],
+      [{ paid: true }],
+      { paid: true },
+    ],
+    ['openNative', (api) => api.openNative('login', null), ['login', null], [], null],
+    ['closePage', (api) => api.closePage(undefined), [null], [], undefined],
+    ['getAndroidApiLevel', (api) => api.getAndroidApiLevel(), null, [34], 34],
+    ['getAndroidApiLevel', (api) => api.getAndroidApiLevel(), null, [null], null],
+    ['checkPermission', (api) => api.checkPermission('storage'), ['storage'], ['denied'], 'denied'],
+    [
+      'requestPermission',
+      (api) => api.requestPermission('readMediaAudio'),
+      ['readMediaAudio'],
+      ['granted'],
+      'granted',
+    ],
+    ['openAppSettings', (api) => api.openAppSettings(), null, [], undefined],
+    [
+      'setSystemBarStyle',
+      (api) => api.setSystemBarStyle({ navigationBarColor: 0xff0a0a0c, navigationBarIcons: 'light' }),
+      [{ navigationBarColor: 0xff0a0a0c, navigationBarIcons: 'light' }],
+      [],
+      undefined,
+    ],
   ])(
     '%s sends its arguments on its channel and returns the result',
     async (operation, call, message, reply, result) => {
@@ -173,6 +200,18 @@ describe('CommonApi', () => {
       { getLanguage: [new AppInfo()] },
       (api) => api.getLanguage(),
       { code: 'invalid-reply', message: 'Host returned an AppInfo for getLanguage, expected a Language.' },
+    ],
+    [
+      'an API level that is not an integer',
+      { getAndroidApiLevel: ['34'] },
+      (api) => api.getAndroidApiLevel(),
+      { code: 'invalid-reply' },
+    ],
+    [
+      'a null permission status',
+      { checkPermission: [null] },
+      (api) => api.checkPermission('storage'),
+      { code: 'null-error' },
     ],
     [
       'a user that is not a UserInfo',

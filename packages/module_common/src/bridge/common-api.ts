@@ -4,7 +4,7 @@ import { BridgeError } from './errors';
 import { hostMessenger, type BinaryMessenger } from './messenger';
 import { ActorInfo, AppInfo, DownloadInfo, Language, UploadInfo, UserInfo, bridgeCodec } from './records';
 import { readReply } from './reply';
-import type { BridgeInput, BridgeValue } from './values';
+import type { BridgeInput, BridgeValue, Int64 } from './values';
 
 /** A map argument: text keys, any bridge value (undefined is sent as null). */
 export type BridgeArguments = { readonly [key: string]: BridgeInput };
@@ -96,6 +96,51 @@ export class CommonApi {
 
   async track(eventName: string, params: BridgeArguments): Promise<void> {
     await this._call('track', [eventName, params]);
+  }
+
+  /**
+   * Opens the host page `name` with `args`; the host answers when that page closes, with the
+   * page's result (null when it gave none). Until then the call stays outstanding.
+   */
+  async openNative(name: string, args: BridgeArguments | null): Promise<BridgeValue> {
+    return this._call('openNative', [name, args]);
+  }
+
+  /** The module's last page closed: the host closes the screen that shows the module. */
+  async closePage(result: BridgeInput): Promise<void> {
+    await this._call('closePage', [result]);
+  }
+
+  /** The device's Android API level; null where the host does not run on Android. */
+  async getAndroidApiLevel(): Promise<Int64 | null> {
+    const result = await this._call('getAndroidApiLevel', null);
+    if (result === null) return null;
+    return this._checked(
+      'getAndroidApiLevel',
+      result,
+      (value) => typeof value === 'number' || typeof value === 'bigint',
+      'an integer',
+    );
+  }
+
+  /** The status of an Android runtime permission ("granted", "denied", …). */
+  async checkPermission(permission: string): Promise<string> {
+    return this._required('checkPermission', [permission], (result) => typeof result === 'string', 'text');
+  }
+
+  /** Asks the user for a permission; resolves with its status after the answer. */
+  async requestPermission(permission: string): Promise<string> {
+    return this._required('requestPermission', [permission], (result) => typeof result === 'string', 'text');
+  }
+
+  /** Opens the app's page in the system settings. */
+  async openAppSettings(): Promise<void> {
+    await this._call('openAppSettings', null);
+  }
+
+  /** Applies the look of the system bars; colours are 0xAARRGGBB integers. */
+  async setSystemBarStyle(style: BridgeArguments): Promise<void> {
+    await this._call('setSystemBarStyle', [style]);
   }
 
   /** Sends the arguments and returns the reply's first element (null for an empty reply). */

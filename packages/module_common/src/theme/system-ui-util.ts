@@ -65,6 +65,11 @@ export const SystemUiUtil = {
     apply(SYSTEM_CHROME_THEME);
   },
 
+  /** Applies any bar style; start-up sets its own before the first page applies the module's. */
+  setSystemUIOverlayStyle(style: SystemBarStyle): void {
+    apply(style);
+  },
+
   /** The same colours, leaving the bars' contrast settings as they are. */
   systemChromeColors(): void {
     apply(SYSTEM_CHROME_COLORS);

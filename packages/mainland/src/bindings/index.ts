@@ -1,0 +1,3 @@
+export * from './basic-services';
+export * from './host-adapters';
+export * from './mainland-initial-bindings';

@@ -1,0 +1,2 @@
+export * from './router-map';
+export * from './domestic-app-routes';

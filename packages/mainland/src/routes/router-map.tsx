@@ -1,0 +1,87 @@
+import {
+  CommonApi,
+  OverlayService,
+  OverlayUtils,
+  PageScope,
+  PreferenceKeys,
+  QtTrack,
+  Registry,
+  SPUtils,
+  TokenManager,
+  UserInfoService,
+  SystemUiUtil,
+  type PageRoute,
+  type RouteSettings,
+} from '@kinevo/module_common';
+import {
+  DetailController,
+  DetailPage,
+  HomeController,
+  HomePage,
+  type HomeControllerDeps,
+} from '@kinevo/module_agent';
+import { reportError } from '../crash-guard';
+import { unconnectedAgentApi, unconnectedEventStream, unconnectedPathResolver } from './placeholder-ports';
+
+/** Makes the page of one name; null when it has none to give. */
+export type PageBuilder = (
+  settings: RouteSettings,
+  withContainer: boolean,
+  uniqueId: string | undefined,
+) => PageRoute | null;
+
+/** The conversation's ports as far as this build has them; the placeholders say what is missing. */
+export function homeControllerDeps(): HomeControllerDeps {
+  return {
+    host: new CommonApi(),
+    events: unconnectedEventStream,
+    resolver: unconnectedPathResolver,
+    overlay: {
+      showToast: (text) => void OverlayUtils.showToast(text),
+      closeTopmost: () => void OverlayService.instance.closeTopmost(),
+      showWaiting: () => void OverlayUtils.showLoading(),
+    },
+    reportError,
+    api: unconnectedAgentApi,
+    session: () => Registry.tryFind(UserInfoService),
+    tokens: TokenManager.instance,
+    storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
+    track: (name, params) => QtTrack.trackEvent(name, params),
+  };
+}
+
+function pageId(name: string, uniqueId: string | undefined): string {
+  // The container always names its pages; a page without an id could never be found again.
+  if (!uniqueId) throw new Error(`the container opened "${name}" without a page id`);
+  return uniqueId;
+}
+
+const agentHome: PageBuilder = (settings, withContainer, uniqueId) => {
+  const id = pageId(settings.name, uniqueId);
+  SystemUiUtil.systemChromeTheme();
+  const scope = new PageScope();
+  // A second home page shares the conversation of the first, arguments included.
+  if (!Registry.isRegistered(HomeController)) {
+    scope.put(new HomeController({ ...(settings.arguments ?? {}) }, homeControllerDeps()));
+  }
+  return { settings, uniqueId: id, withContainer, scope, maintainState: true, build: () => <HomePage /> };
+};
+
+const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
+  const id = pageId(settings.name, uniqueId);
+  SystemUiUtil.systemChromeTheme();
+  const scope = new PageScope();
+  scope.put(new DetailController());
+  return { settings, uniqueId: id, withContainer, scope, maintainState: true, build: () => <DetailPage /> };
+};
+
+let map: ReadonlyMap<string, PageBuilder> | undefined;
+
+/** The pages the host can open by name, built once on first use. */
+export function routerMap(): ReadonlyMap<string, PageBuilder> {
+  map ??= new Map<string, PageBuilder>([
+    ['agent_home', agentHome],
+    ['/agent_detail', agentDetail],
+  ]);
+  return map;
+}

@@ -1,0 +1,60 @@
+import { CHANNEL_PREFIX } from '../bridge/channels';
+import { kindOf } from '../bridge/codec';
+import { hostMessenger, type BinaryMessenger } from '../bridge/messenger';
+import { bridgeCodec } from '../bridge/records';
+import { errorReply, type Reply } from '../bridge/reply';
+import { OverlayService } from '../dialog/overlay-service';
+import { ContainerNavigator } from './container-navigator';
+
+/** The host asks on this channel before it handles the system back gesture itself. */
+export const BACK_CHANNEL = `${CHANNEL_PREFIX}navigation.back`;
+
+export interface BackChannelOptions {
+  navigator: ContainerNavigator;
+  /** Dialogs and loaders take the back press before the pages do. */
+  overlay: Pick<OverlayService, 'entries' | 'handleBack'>;
+  /** Defaults to the process-wide `hostMessenger()` at the time of the call. */
+  messenger?: BinaryMessenger;
+}
+
+function overlayTakesBack(overlay: BackChannelOptions['overlay']): boolean {
+  return overlay.entries.some((entry) => entry.kind !== 'toast');
+}
+
+/** Answers one method call of the back channel. */
+export function answerBackCall(method: string, options: BackChannelOptions): Reply {
+  switch (method) {
+    case 'canPop':
+      return [overlayTakesBack(options.overlay) || options.navigator.canPop];
+    case 'pop':
+      if (!options.overlay.handleBack()) options.navigator.maybePop();
+      return [];
+    default:
+      return errorReply('Unimplemented', null, `Method ${method} not implemented`);
+  }
+}
+
+/**
+ * Installs (again) the handler of the host's back channel. A call is the list [method,
+ * arguments]; the reply has the bridge's reply format.
+ */
+export function setUpBackChannel(given: Partial<BackChannelOptions> = {}): void {
+  const options: BackChannelOptions = {
+    navigator: given.navigator ?? ContainerNavigator.instance,
+    overlay: given.overlay ?? OverlayService.instance,
+  };
+  const messenger = given.messenger ?? hostMessenger();
+  messenger.setMessageHandler(BACK_CHANNEL, (message) => {
+    let reply: Reply;
+    try {
+      const call = message === null ? null : bridgeCodec.decode(message);
+      if (!Array.isArray(call) || typeof call[0] !== 'string') {
+        throw new Error(`back channel: expected [method, arguments], got ${kindOf(call)}`);
+      }
+      reply = answerBackCall(call[0], options);
+    } catch (error) {
+      reply = errorReply('error', String(error), null);
+    }
+    return bridgeCodec.encode(reply);
+  });
+}

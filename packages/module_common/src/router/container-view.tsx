@@ -1,0 +1,53 @@
+import { createContext, useContext, type CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { ContainerNavigator } from './container-navigator';
+import type { PageRoute } from './route-types';
+
+const PageContext = createContext<PageRoute | null>(null);
+
+/** The page the calling view belongs to; null outside the container. */
+export function usePageRoute(): PageRoute | null {
+  return useContext(PageContext);
+}
+
+/**
+ * Whether the calling view's page is the one the user sees (on top, app in the foreground).
+ * Call it from an `observer` view so it rebuilds when that changes.
+ */
+export function usePageVisible(navigator: ContainerNavigator = ContainerNavigator.instance): boolean {
+  const route = usePageRoute();
+  return route !== null && navigator.isPageVisible(route.uniqueId);
+}
+
+const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
+
+/** One page: covered pages that keep their state stay mounted, hidden. */
+const PageLayer = observer(function PageLayer({ route, covered }: { route: PageRoute; covered: boolean }) {
+  return (
+    <div
+      data-page={route.settings.name}
+      aria-hidden={covered || undefined}
+      style={covered ? { ...layer, visibility: 'hidden' } : layer}
+    >
+      <PageContext.Provider value={route}>{route.build()}</PageContext.Provider>
+    </div>
+  );
+});
+
+/** The container's home view: the module's stack of pages, the top one shown. */
+export const ContainerView = observer(function ContainerView({
+  navigator = ContainerNavigator.instance,
+}: {
+  navigator?: ContainerNavigator;
+}) {
+  const pages = navigator.pages;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {pages.map((route, index) => {
+        const covered = index < pages.length - 1;
+        if (covered && !route.maintainState) return null;
+        return <PageLayer key={route.uniqueId} route={route} covered={covered} />;
+      })}
+    </div>
+  );
+});
