@@ -3,3 +3,4 @@ export * from './controllers';
 export { MsgUtil } from './util/msg-util';
 export * from './util/conversation-snapshot';
 export { EchoResolver } from './util/echo-resolver';
+export * from './api';

@@ -2,7 +2,7 @@ import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { isJsonMap } from '../../utils/json-reader';
 import { NetException } from '../models/net-exception';
 import type { TokenManager } from '../utils/token-manager';
-import { transferPhase } from './transfer-phase';
+import { ranOutOfTime, transferPhase } from './transfer-phase';
 
 /** The host's side of a token refresh. */
 export interface TokenHost {
@@ -225,6 +225,7 @@ export class ResponseInterceptor {
 
   static toNetException(error: AxiosError): NetException {
     const fallback = error.message ? error.message : '网络请求异常';
+    if (error.code === 'ECONNRESET' && ranOutOfTime(error.config)) return NetException.receiveTimeout;
     switch (error.code) {
       case AxiosError.ECONNABORTED:
       case AxiosError.ETIMEDOUT: {
@@ -253,7 +254,9 @@ export class ResponseInterceptor {
     try {
       const body: unknown = response.data;
       if (!isJsonMap(body)) return NetException.server(status, undefined, '服务器异常');
-      const found = ['message', 'msg', 'error'].map((key) => body[key]).find((v) => v !== undefined && v !== null);
+      const found = ['message', 'msg', 'error']
+        .map((key) => body[key])
+        .find((v) => v !== undefined && v !== null);
       const text = found === undefined ? '' : typeof found === 'string' ? found : JSON.stringify(found);
       console.debug(
         `🔍 ResponseInterceptor badResponse: statusCode=${status}, responseData=${JSON.stringify(body)}`,

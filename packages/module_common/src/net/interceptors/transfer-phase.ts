@@ -13,6 +13,7 @@ export type TransferPhase = 'connect' | 'send' | 'receive';
 interface PhaseState {
   uploading: boolean;
   received: boolean;
+  startedAt: number;
 }
 
 const STATE = Symbol('transferPhase');
@@ -32,9 +33,10 @@ export function trackTransfer(config: InternalAxiosRequestConfig): void {
   if (existing) {
     existing.uploading = false;
     existing.received = false;
+    existing.startedAt = Date.now();
     return;
   }
-  const state: PhaseState = { uploading: false, received: false };
+  const state: PhaseState = { uploading: false, received: false, startedAt: Date.now() };
   const onDownload: Tracker = (event) => {
     state.received = true;
     download?.(event);
@@ -55,4 +57,14 @@ export function transferPhase(config: InternalAxiosRequestConfig | undefined): T
   if (state?.received) return 'receive';
   if (state?.uploading) return 'send';
   return 'connect';
+}
+
+/**
+ * Whether the request has run for its whole time-out. Once a body has begun, the client's timer
+ * tears the connection down and the error reads as a reset rather than a time-out.
+ */
+export function ranOutOfTime(config: InternalAxiosRequestConfig | undefined): boolean {
+  const state = (config?.onDownloadProgress as Tracker | undefined)?.[STATE];
+  const timeout = config?.timeout ?? 0;
+  return state !== undefined && timeout > 0 && Date.now() - state.startedAt >= timeout;
 }

@@ -17,7 +17,8 @@ export const opfsDownloadTarget: DownloadTarget = {
   async save(path, bytes) {
     const segments = pathSegments(path);
     let folder = await navigator.storage.getDirectory();
-    for (const name of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(name, { create: true });
+    for (const name of segments.slice(0, -1))
+      folder = await folder.getDirectoryHandle(name, { create: true });
     const file = await folder.getFileHandle(segments[segments.length - 1], { create: true });
     const writable = await file.createWritable();
     try {
