@@ -18,6 +18,24 @@ export const processIdentity: RequestIdentity = {
   lang: langValue,
 };
 
+/** Every header name the identity list may set, lower-cased. */
+export const IDENTITY_HEADER_NAMES: ReadonlySet<string> = new Set(
+  [
+    'X-Model-Ver',
+    'Content-Type',
+    'Accept',
+    'X-Client-Type',
+    'User-Agent',
+    'X-Client-Sn',
+    'X-Device-ID',
+    'X-App-Key',
+    'X-Prod-Id',
+    'X-Space-Id',
+    'X-Prod-Ver',
+    'X-Lang',
+  ].map((name) => name.toLowerCase()),
+);
+
 function textOf(value: string | number | bigint | undefined): string | undefined {
   return value === undefined ? undefined : String(value);
 }

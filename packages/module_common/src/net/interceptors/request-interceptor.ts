@@ -1,6 +1,6 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import type { TokenManager } from '../utils/token-manager';
-import { identityHeaders, type RequestIdentity } from './request-identity';
+import { IDENTITY_HEADER_NAMES, identityHeaders, type RequestIdentity } from './request-identity';
 import { trackTransfer } from './transfer-phase';
 
 export interface RequestInterceptorDeps {
@@ -19,15 +19,12 @@ export class RequestInterceptor {
   onRequest = (options: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     const identity = identityHeaders(this.deps.identity, { withDeviceId: true });
     // Rebuilt rather than patched, so the identity headers go out in their order whatever the
-    // defaults already put in.
+    // defaults already put in. The defaults are a snapshot of the identity when the client was
+    // made; a value the identity no longer has is not sent from that snapshot.
     const headers = new AxiosHeaders();
-    const names = new Set<string>();
-    for (const [name, value] of identity) {
-      headers.set(name, value);
-      names.add(name.toLowerCase());
-    }
+    for (const [name, value] of identity) headers.set(name, value);
     for (const [name, value] of Object.entries(options.headers.toJSON())) {
-      if (!names.has(name.toLowerCase())) headers.set(name, value as string);
+      if (!IDENTITY_HEADER_NAMES.has(name.toLowerCase())) headers.set(name, value as string);
     }
     options.headers = headers;
 
