@@ -94,9 +94,6 @@ describe('RequestInterceptor', () => {
     await fetch.get('/x');
     expect(sentHeaders().values.authorization).toBe('Bearer');
   });
-    const options = { headers: new AxiosHeaders() } as InternalAxiosRequestConfig;
-    expect(interceptor.onRequest(options).headers.get('Authorization')).toBe('Bearer ');
-  });
 
   it('prefers the stored user token over the temporary one', async () => {
     const { fetch } = await netWorld(server.origin, { token: 'user-token-9' });
