@@ -162,6 +162,11 @@ export class Fetch {
     };
   }
 
+  /** Whether the event stream is connecting or open. */
+  get isStreamOpen(): boolean {
+    return this.sseConnection.isOpen;
+  }
+
   private async send<T>(
     request: () => Promise<AxiosResponse>,
     fromJson: FromJson<T> | undefined,
