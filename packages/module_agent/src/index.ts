@@ -5,3 +5,4 @@ export * from './util/conversation-snapshot';
 export { EchoResolver } from './util/echo-resolver';
 export * from './pages';
 export * from './routes';
+export * from './api';

@@ -150,7 +150,8 @@ export class HomeController extends HomeConversation {
 
   // ---- Lifecycle ------------------------------------------------------------------------------
 
-  async onInit(): Promise<void> {
+  override async onInit(): Promise<void> {
+    await super.onInit();
     await this.setLang();
     await this._initializeAsyncData();
     const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;

@@ -1,7 +1,7 @@
 // Builders for conversation tests: a controller wired to recording fakes, and terse events.
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeConversation } from './home-conversation';
-import type { AgentEventStream, StreamEvent, StreamHandlers } from './home-ports';
+import type { AgentEventStream, PageVisibility, StreamEvent, StreamHandlers } from './home-ports';
 
 export class FakeEventStream implements AgentEventStream {
   readonly opened: {
@@ -26,8 +26,37 @@ export class FakeEventStream implements AgentEventStream {
   }
 }
 
-export function makeConversation(options: { ratio?: string; taskId?: string } = {}) {
-  const events = new FakeEventStream();
+/** A page whose visibility the test switches. */
+export class FakeVisibility implements PageVisibility {
+  visible = true;
+  private readonly listeners = new Set<() => void>();
+
+  onVisible(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  set(visible: boolean): void {
+    this.visible = visible;
+    if (visible) for (const listener of [...this.listeners]) listener();
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export function makeConversation(
+  options: {
+    ratio?: string;
+    taskId?: string;
+    events?: FakeEventStream;
+    visibility?: PageVisibility;
+    /** Jitter; 0 by default, so every reconnection waits its full delay. */
+    random?: () => number;
+  } = {},
+) {
+  const events = options.events ?? new FakeEventStream();
   const resolver = new EchoResolver();
   const toasts: string[] = [];
   const errors: unknown[] = [];
@@ -42,7 +71,10 @@ export function makeConversation(options: { ratio?: string; taskId?: string } = 
       },
     },
     reportError: (error) => errors.push(error),
+    visibility: options.visibility,
+    random: options.random ?? (() => 0),
   });
+  controller.onInit();
   if (options.ratio) controller.ratio = options.ratio;
   /** Feeds events, given as JSON objects (or raw data texts), through the real handler. */
   const feed = (...items: (object | string)[]) => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonTypeError, ManualFrames, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
-import { CreateTaskData, MessageGroup, type Message } from '../model';
+import { CreateTaskData, MessageGroup, TaskStatus, type Message } from '../model';
 import { conversationSnapshot } from '../util/conversation-snapshot';
-import { ev, makeConversation } from './home-conversation.fixtures';
+import { FakeEventStream, FakeVisibility, ev, makeConversation } from './home-conversation.fixtures';
 
 let frames: ManualFrames;
 beforeEach(() => {
@@ -359,6 +359,105 @@ describe('stream', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('reconnection pacing', () => {
+    const UNAUTHORIZED = new Error('401');
+
+    class PacedEventStream extends FakeEventStream {
+      refreshes = 0;
+      isUnauthorized(error: unknown): boolean {
+        return error === UNAUTHORIZED;
+      }
+      async refreshToken(): Promise<void> {
+        this.refreshes += 1;
+      }
+    }
+
+    function paced(options: { random?: () => number; visibility?: FakeVisibility } = {}) {
+      const events = new PacedEventStream();
+      const conversation = makeConversation({ ...options, events });
+      conversation.controller.currentTask = new CreateTaskData({ taskId: '42' });
+      conversation.controller.stream();
+      /** Fails the open connection and returns how long the next one took to open (bounded). */
+      const failAndTime = async (error: unknown = new Error('refused')): Promise<number | null> => {
+        const before = events.opened.length;
+        events.latest.handlers.onError(error);
+        for (let waited = 0; waited <= 60_000; waited += 50) {
+          if (events.opened.length > before) return waited;
+          await vi.advanceTimersByTimeAsync(50);
+        }
+        return null;
+      };
+      const deliver = (id: string) =>
+        events.latest.handlers.onData({
+          id,
+          data: JSON.stringify(ev('ai', 'complete', { content: id }, { event_id: id })),
+        });
+      return { ...conversation, events, failAndTime, deliver };
+    }
+
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('backs off to 30 s, gives up after 8 failures with a toast, and a user action starts afresh', async () => {
+      const { controller, events, toasts, failAndTime } = paced();
+      const delays: (number | null)[] = [];
+      for (let attempt = 0; attempt < 8; attempt++) delays.push(await failAndTime());
+      expect(delays).toEqual([500, 1000, 2000, 4000, 8000, 16000, 30000, 30000]);
+      expect(toasts).toEqual([]);
+
+      expect(await failAndTime()).toBeNull();
+      expect(toasts).toEqual([tr('network_connection_failed')]);
+      expect(events.opened).toHaveLength(9);
+
+      controller.stream();
+      expect(events.opened).toHaveLength(10);
+      expect(await failAndTime()).toBe(500);
+    });
+
+    it('resets the delay only once an event arrives on the new connection', async () => {
+      const { failAndTime, deliver } = paced();
+      expect([await failAndTime(), await failAndTime(), await failAndTime()]).toEqual([500, 1000, 2000]);
+      deliver('1');
+      expect(await failAndTime()).toBe(500);
+    });
+
+    it('jitters each delay down by at most half', async () => {
+      const { failAndTime } = paced({ random: () => 0.999 });
+      // 500 × (1 − 0.4995) rounds to 250 ms, half the unjittered delay.
+      expect(await failAndTime()).toBe(250);
+    });
+
+    it('waits while the page is hidden and reconnects at once from the last event when it is back', async () => {
+      const visibility = new FakeVisibility();
+      const { controller, events, deliver } = paced({ visibility });
+      deliver('5');
+      controller.taskStatus = TaskStatus.streaming;
+      visibility.visible = false;
+      events.latest.handlers.onError(new Error('reset'));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(events.opened).toHaveLength(1);
+
+      visibility.set(true);
+      expect(events.opened).toHaveLength(2);
+      expect(events.latest.lastEventId).toBe('5');
+
+      controller.onClose();
+      expect(visibility.listenerCount).toBe(0);
+    });
+
+    it('asks for a fresh token once after two refused tokens in a row, before the next attempt', async () => {
+      const { events, failAndTime } = paced();
+      await failAndTime(UNAUTHORIZED);
+      await failAndTime(new Error('refused'));
+      await failAndTime(UNAUTHORIZED);
+      expect(events.refreshes).toBe(0);
+      await failAndTime(UNAUTHORIZED);
+      expect(events.refreshes).toBe(1);
+      await failAndTime(UNAUTHORIZED);
+      expect(events.refreshes).toBe(1);
+    });
   });
 
   it('scrolls once after the next frame however many events asked for it', () => {

@@ -47,9 +47,17 @@ const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]
 
 const INLINE_IMAGE_TAG = /ref\d+/g;
 
-/** Reconnection after a stream error waits this long, doubling up to the cap, until an event arrives. */
+/**
+ * Reconnection after a stream error waits about this long, doubling up to the cap, until an event
+ * arrives on a new connection. Each delay is jittered down by up to half, so many clients dropped
+ * by one outage do not come back in step.
+ */
 const RECONNECT_FIRST_DELAY_MS = 500;
-const RECONNECT_MAX_DELAY_MS = 15_000;
+const RECONNECT_MAX_DELAY_MS = 30_000;
+/** Failed reconnections in a row, with no event between them, before the conversation gives up. */
+const RECONNECT_MAX_ATTEMPTS = 8;
+/** Refused-token answers in a row before the stream asks the host for a fresh token. */
+const UNAUTHORIZED_BEFORE_REFRESH = 2;
 
 function isGroup(item: DisplayItem | undefined): item is MessageGroup {
   return item instanceof MessageGroup;
@@ -98,7 +106,11 @@ export class HomeConversation implements Lifecycle {
   private readonly _receivedEventIdSet = new Set<string>();
   private _fakeHumanMessages = 0;
   private _cancelScroll: (() => void) | null = null;
-  private _reconnectDelayMs = RECONNECT_FIRST_DELAY_MS;
+  /** Reconnections made since the last delivered event. */
+  private _failedAttempts = 0;
+  private _unauthorizedInRow = 0;
+  /** A reconnection was due while the page was hidden; it runs when the page is back. */
+  private _reconnectWhenVisible = false;
   private _cancelReconnect: (() => void) | null = null;
   protected readonly disposables = new Disposables();
 
@@ -131,6 +143,11 @@ export class HomeConversation implements Lifecycle {
     });
   }
 
+  onInit(): void | Promise<void> {
+    const visibility = this.deps.visibility;
+    if (visibility) this.disposables.add(visibility.onVisible(() => this._onPageVisible()));
+  }
+
   onClose(): void {
     this.disconnect();
     this.disposables.disposeAll();
@@ -138,8 +155,18 @@ export class HomeConversation implements Lifecycle {
 
   // ---- The stream ----------------------------------------------------------------------------
 
-  /** Opens the event stream of the current task, resuming after the last event seen. */
+  /**
+   * Opens the event stream of the current task, resuming after the last event seen. Called by the
+   * user's actions, so it also starts the reconnection pacing afresh.
+   */
   stream(): void {
+    this._failedAttempts = 0;
+    this._unauthorizedInRow = 0;
+    this._reconnectWhenVisible = false;
+    this._openStream();
+  }
+
+  private _openStream(): void {
     const taskId = this.currentTask?.taskId ?? '';
     let subscription: StreamSubscription | null = null;
     // Events of a subscription that has since been replaced are stale and dropped.
@@ -148,11 +175,12 @@ export class HomeConversation implements Lifecycle {
       subscription = this.deps.events.open(taskId, this.lastEventId || null, {
         onData: (event) => {
           if (!isCurrent()) return;
-          this._reconnectDelayMs = RECONNECT_FIRST_DELAY_MS;
+          this._failedAttempts = 0;
+          this._unauthorizedInRow = 0;
           this.handleStreamEvent(event);
         },
-        onError: () => {
-          if (isCurrent()) this._reconnect();
+        onError: (error) => {
+          if (isCurrent()) this._reconnect(error);
         },
         onDone: () => {},
       });
@@ -171,17 +199,56 @@ export class HomeConversation implements Lifecycle {
   }
 
   /**
-   * Every stream error re-opens the stream from the last event. The attempts are spaced out so a
-   * service that refuses every connection is not hammered; an event resets the spacing.
+   * Every stream error re-opens the stream from the last event, but never in a hot loop: the
+   * attempts back off, stop after a run of failures, and wait while nobody can see the page.
    */
-  private _reconnect(): void {
+  private _reconnect(error: unknown): void {
     this.disconnect();
-    const delay = this._reconnectDelayMs;
-    this._reconnectDelayMs = Math.min(delay * 2, RECONNECT_MAX_DELAY_MS);
-    this._cancelReconnect = this.disposables.timeout(() => {
-      this._cancelReconnect = null;
-      this.stream();
+    const events = this.deps.events;
+    this._unauthorizedInRow = events.isUnauthorized?.(error) ? this._unauthorizedInRow + 1 : 0;
+    if (this._failedAttempts >= RECONNECT_MAX_ATTEMPTS) {
+      this.deps.overlay.showToast(tr('network_connection_failed'));
+      return;
+    }
+    // The stream has no token refresh of its own; a token refused twice is worth one fresh ask.
+    const refresh = this._unauthorizedInRow >= UNAUTHORIZED_BEFORE_REFRESH && events.refreshToken;
+    if (refresh) this._unauthorizedInRow = 0;
+    const base = Math.min(RECONNECT_FIRST_DELAY_MS * 2 ** this._failedAttempts, RECONNECT_MAX_DELAY_MS);
+    const random = this.deps.random ?? Math.random;
+    const delay = Math.round(base * (1 - random() / 2));
+    this._failedAttempts += 1;
+    let cancelled = false;
+    const cancelTimer = this.disposables.timeout(() => {
+      if (!refresh) {
+        this._cancelReconnect = null;
+        this._reopenIfVisible();
+        return;
+      }
+      // A user action or the page closing while the host answers wins over this attempt.
+      void refresh.call(events).then(() => {
+        if (cancelled) return;
+        this._cancelReconnect = null;
+        this._reopenIfVisible();
+      });
     }, delay);
+    this._cancelReconnect = () => {
+      cancelled = true;
+      cancelTimer();
+    };
+  }
+
+  private _reopenIfVisible(): void {
+    if (this.deps.visibility && !this.deps.visibility.visible) {
+      this._reconnectWhenVisible = true;
+      return;
+    }
+    this._openStream();
+  }
+
+  private _onPageVisible(): void {
+    if (!this._reconnectWhenVisible) return;
+    this._reconnectWhenVisible = false;
+    if (this.taskStatus === TaskStatus.streaming) this._openStream();
   }
 
   /** Merges one stream event into the conversation. */

@@ -22,6 +22,17 @@ export interface StreamHandlers {
 /** Opens the agent event stream of one task, resuming after `lastEventId` when given. */
 export interface AgentEventStream {
   open(taskId: string, lastEventId: string | null, handlers: StreamHandlers): StreamSubscription;
+  /** Whether a stream error means the token was refused (the stream does no refresh of its own). */
+  isUnauthorized?(error: unknown): boolean;
+  /** Asks the host for a fresh token and stores it; never rejects. */
+  refreshToken?(): Promise<void>;
+}
+
+/** Whether the page is on screen; the conversation does not reconnect while it is hidden. */
+export interface PageVisibility {
+  readonly visible: boolean;
+  /** Calls `listener` each time the page comes back on screen; returns the unsubscribe. */
+  onVisible(listener: () => void): () => void;
 }
 
 /** Turns generated-file ids into download links; answers absent entries instead of failing. */
@@ -59,6 +70,10 @@ export interface ConversationDeps {
   resolver: PathResolver;
   overlay: ConversationOverlay;
   reportError: ErrorReporter;
+  /** Absent: the page counts as always visible. */
+  visibility?: PageVisibility;
+  /** Jitter source for the reconnection delays, in [0, 1). */
+  random?: () => number;
 }
 
 /** The parts of a service answer the controller reads. */

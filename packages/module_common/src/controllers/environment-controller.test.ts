@@ -11,6 +11,7 @@ const SETTINGS = {
   overseasAgentHost: 'https://agent.global.test',
   environmentSwitch: true,
   overseasPid: 1,
+  downloadReferer: 'https://www.test',
 };
 
 function setUp(network: () => Promise<void>) {

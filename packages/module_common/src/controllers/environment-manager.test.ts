@@ -12,6 +12,7 @@ const HOSTS: ServiceSettings = {
   overseasAgentHost: 'https://agent-conn.global.test',
   environmentSwitch: false,
   overseasPid: 1,
+  downloadReferer: 'https://www.test',
 };
 
 function managerWith(options: { switchOn?: boolean; stored?: string; dataCenter?: string } = {}) {

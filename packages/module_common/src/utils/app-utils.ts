@@ -5,4 +5,15 @@ export const AppUtils = {
   trFor(locale: string): string {
     return translateIn(locale, 'estimated_to_consume');
   },
+
+  /** The items of a list passed through `convert`, dropping those it gives nothing for; [] for a non-list. */
+  parseList<T>(value: unknown, convert: (item: unknown) => T | null | undefined): T[] {
+    if (!Array.isArray(value)) return [];
+    const out: T[] = [];
+    for (const item of value) {
+      const converted = convert(item);
+      if (converted !== null && converted !== undefined) out.push(converted);
+    }
+    return out;
+  },
 };

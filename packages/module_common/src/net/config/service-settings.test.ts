@@ -10,6 +10,7 @@ describe('readServiceSettings', () => {
       overseasAgentHost: SERVICE_SETTING_DEFAULTS.VITE_OVERSEAS_AGENT_HOST,
       environmentSwitch: false,
       overseasPid: 20577,
+      downloadReferer: SERVICE_SETTING_DEFAULTS.VITE_DOWNLOAD_REFERER,
     });
   });
 

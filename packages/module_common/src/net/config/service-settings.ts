@@ -12,6 +12,8 @@ export interface ServiceSettings {
   environmentSwitch: boolean;
   /** Product id of the overseas flavour. */
   overseasPid: number;
+  /** The web origin the download client names as its "Referer". */
+  downloadReferer: string;
 }
 
 /** The build-time variables behind `ServiceSettings` and their defaults. */
@@ -22,6 +24,7 @@ export const SERVICE_SETTING_DEFAULTS = {
   VITE_OVERSEAS_AGENT_HOST: 'https://agent-conn.global.kinevo.example',
   VITE_ENVIRONMENT_SWITCH: 'false',
   VITE_OVERSEAS_PID: '20577',
+  VITE_DOWNLOAD_REFERER: 'https://www.kinevo.example',
 } as const;
 
 export type ServiceSettingName = keyof typeof SERVICE_SETTING_DEFAULTS;
@@ -79,5 +82,6 @@ export function readServiceSettings(env: Env = import.meta.env ?? {}): ServiceSe
     overseasAgentHost: origin(env, 'VITE_OVERSEAS_AGENT_HOST'),
     environmentSwitch: raw(env, 'VITE_ENVIRONMENT_SWITCH').toLowerCase() === 'true',
     overseasPid: integer(env, 'VITE_OVERSEAS_PID'),
+    downloadReferer: origin(env, 'VITE_DOWNLOAD_REFERER'),
   };
 }

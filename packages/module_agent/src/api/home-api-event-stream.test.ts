@@ -1,0 +1,102 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  EnvironmentManager,
+  Fetch,
+  MemoryProtectedStore,
+  QtTrack,
+  TokenManager,
+} from '@kinevo/module_common';
+import type { StreamEvent } from '../controllers/home-ports';
+import { HomeApi } from './home-api';
+import { HomeApiEventStream } from './home-api-event-stream';
+
+let server: Server;
+let origin = '';
+const urls: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    urls.push(req.url ?? '');
+    res.writeHead(200, { 'Content-Type': 'text/event-stream' });
+    res.end('id: 7\ndata: {"event_id":"7"}\n\n');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(
+  () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
+);
+afterEach(() => {
+  Fetch.setInstanceForTesting(undefined);
+  EnvironmentManager.setInstanceForTesting(undefined);
+  TokenManager.setInstanceForTesting(undefined);
+  QtTrack.instance.setSink(null);
+  HomeApi.streamSubscription = null;
+});
+
+async function connect() {
+  EnvironmentManager.setInstanceForTesting(
+    new EnvironmentManager({
+      settings: {
+        mainlandApiHost: origin,
+        mainlandAgentHost: origin,
+        overseasApiHost: origin,
+        overseasAgentHost: origin,
+        environmentSwitch: false,
+        overseasPid: 1,
+        downloadReferer: 'https://www.test',
+      },
+      preferences: { init: async () => {}, getString: () => '' },
+      dataCenter: () => '',
+    }),
+  );
+  const tokens = new TokenManager({
+    store: new MemoryProtectedStore(),
+    preferences: { getString: () => '' },
+  });
+  await tokens.init();
+  TokenManager.setInstanceForTesting(tokens);
+  Fetch.setInstanceForTesting(
+    new Fetch({ host: { getToken: async () => '' }, downloadReferer: 'https://www.test' }),
+  );
+  const tracked: [string, Record<string, unknown>][] = [];
+  QtTrack.instance.setSink({ track: async (name, params) => void tracked.push([name, params]) });
+  return tracked;
+}
+
+describe('HomeApiEventStream', () => {
+  it('delivers the task events to the conversation and raises "request_api" on subscribing', async () => {
+    const tracked = await connect();
+    const events: StreamEvent[] = [];
+    const subscription = new HomeApiEventStream().open('t-1', null, {
+      onData: (event) => events.push(event),
+      onError: (error) => {
+        throw error;
+      },
+      onDone: () => {},
+    });
+    expect(HomeApi.streamSubscription).toBe(subscription);
+    expect(tracked).toEqual([
+      [
+        'request_api',
+        {
+          url: '/agent/stream',
+          type: 'sse',
+          data: { task_id: 't-1', last_event_id: null },
+          code: '0',
+          duration: 0,
+        },
+      ],
+    ]);
+    for (let i = 0; i < 200 && events.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
+    // The space after "data:" is part of the value.
+    expect(events).toEqual([{ id: '7', data: ' {"event_id":"7"}\n' }]);
+    expect(urls.at(-1)).toBe('/agent/v1/task/stream?task_id=t-1&last_event_id');
+  });
+});

@@ -1,0 +1,2 @@
+export * from './home-api';
+export * from './home-api-event-stream';

@@ -1,0 +1,146 @@
+import { isJsonMap, type JsonMap } from '../../utils/json-reader';
+import { ApiResponse } from '../models/api-response';
+import { SseFramer, type SseRecord } from './sse-framer';
+
+export interface SseHandlers {
+  onData(event: ApiResponse<SseRecord>): void;
+  onError(error: unknown): void;
+  /** Never called: a body the server closes normally ends nothing and reports nothing. */
+  onDone(): void;
+}
+
+export interface SseSubscription {
+  /** Closes the connection; nothing reaches the handlers afterwards. */
+  cancel(): void;
+}
+
+/** An event stream that connects when it is listened to. */
+export interface SseStream {
+  listen(handlers: SseHandlers): SseSubscription;
+}
+
+/** The stream answered with a status outside 200 to 299. */
+export class SseStatusError extends Error {
+  override readonly name = 'SseStatusError';
+  constructor(
+    readonly status: number,
+    /** The error body as a JSON object, or {"rawBody": text} when it is not one. */
+    readonly body: JsonMap,
+  ) {
+    super(JSON.stringify(body));
+  }
+}
+
+/** The stream could not connect, or its body broke off. */
+export class SseConnectionError extends Error {
+  override readonly name = 'SseConnectionError';
+}
+
+/** A parameter with an absent or empty value is written as its bare key. */
+export function sseAddress(base: string, query: Readonly<Record<string, string | null | undefined>>): string {
+  const parts = Object.entries(query).map(([key, value]) =>
+    value ? `${encodeURIComponent(key)}=${encodeURIComponent(value)}` : encodeURIComponent(key),
+  );
+  return parts.length === 0 ? base : `${base}?${parts.join('&')}`;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    // fetch reports a refused connection as "fetch failed" and keeps the reason in its cause.
+    const cause = error.cause instanceof Error && error.cause.message ? `: ${error.cause.message}` : '';
+    return `${error.message}${cause}`;
+  }
+  return String(error);
+}
+
+export interface SseRequest {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * The one process-wide event-stream connection: opening a stream first closes the one before, so
+ * at most one is ever open. There is no automatic reconnection here; the conversation decides.
+ */
+export class SseConnection {
+  private current: AbortController | null = null;
+
+  constructor(private readonly fetchImpl: typeof fetch = (...args) => fetch(...args)) {}
+
+  /** Whether a connection is open or connecting. */
+  get isOpen(): boolean {
+    return this.current !== null;
+  }
+
+  disconnect(): void {
+    this.current?.abort();
+    this.current = null;
+  }
+
+  open(request: SseRequest, handlers: SseHandlers): SseSubscription {
+    this.disconnect();
+    const controller = new AbortController();
+    this.current = controller;
+    let cancelled = false;
+    const live = () => !cancelled && !controller.signal.aborted;
+    const close = () => {
+      if (this.current === controller) this.current = null;
+      controller.abort();
+    };
+
+    void (async () => {
+      try {
+        const response = await this.fetchImpl(request.url, {
+          method: 'GET',
+          headers: request.headers,
+          signal: controller.signal,
+        });
+        if (response.status === 200) {
+          await this.read(response, (record) => {
+            if (live()) handlers.onData(ApiResponse.success(record));
+          });
+        } else if (response.status >= 200 && response.status <= 299) {
+          await this.read(response, () => {});
+        } else {
+          const text = await response.text();
+          let body: JsonMap;
+          try {
+            const parsed: unknown = JSON.parse(text);
+            body = isJsonMap(parsed) ? parsed : { rawBody: text };
+          } catch {
+            body = { rawBody: text };
+          }
+          if (live()) handlers.onError(new SseStatusError(response.status, body));
+        }
+      } catch (error) {
+        // A cancelled stream is closed on purpose: that is not an error.
+        if (live()) handlers.onError(new SseConnectionError(errorText(error), { cause: error }));
+      } finally {
+        close();
+      }
+    })();
+
+    return {
+      cancel: () => {
+        cancelled = true;
+        close();
+      },
+    };
+  }
+
+  /** Decodes across chunk boundaries: a character's bytes may be split between two chunks. */
+  private async read(response: Response, deliver: (record: SseRecord) => void): Promise<void> {
+    const body = response.body;
+    if (!body) return;
+    const reader = body.getReader();
+    const decoder = new TextDecoder('utf-8');
+    const framer = new SseFramer();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      for (const record of framer.push(decoder.decode(value, { stream: true }))) deliver(record);
+    }
+    for (const record of framer.push(decoder.decode())) deliver(record);
+    for (const record of framer.end()) deliver(record);
+  }
+}
