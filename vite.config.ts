@@ -12,6 +12,7 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: '@kinevo/module_common/wire', replacement: here('./packages/module_common/src/wire.ts') },
+      { find: '@kinevo/module_common/testing', replacement: here('./packages/module_common/src/testing.ts') },
       ...PACKAGES.map((name) => ({
         find: new RegExp(`^@kinevo/${name}$`),
         replacement: here(`./packages/${name}/src/index.ts`),

@@ -16,6 +16,8 @@ export const ALLOWED = {
 };
 
 const ALIAS = /^@kinevo\/([a-z_]+)(\/.*)?$/;
+/** Tests and their fixtures may also use a package's test kit, "@kinevo/<package>/testing". */
+const TEST_FILE = /\.(test|fixtures)\.tsx?$/;
 
 /** The package or top-level area a file belongs to: "module_agent", "stand-ins", "e2e", … */
 function areaOf(absolute) {
@@ -47,7 +49,8 @@ const rule = {
         '{{from}} may not import {{to}}: the dependency direction is mainland → module_agent/module_inspiration → module_common → module_res.',
       standIn: 'Nothing in packages/ may import the stand-ins.',
       deepRelative: 'Import {{to}} through "@kinevo/{{to}}", not through a relative path into its folder.',
-      deepAlias: 'Import "@kinevo/{{to}}" itself; its src/index.ts is its public surface.',
+      deepAlias:
+        'Import "@kinevo/{{to}}" itself; its src/index.ts is its public surface (tests may also use "/testing").',
       standInSurface: 'The stand-ins may use only the wire-level entry "@kinevo/module_common/wire".',
     },
   },
@@ -65,6 +68,7 @@ const rule = {
         if (!isPackage) return;
         if (!ALLOWED[from].includes(target.area)) return report('wrongWay');
         if (target.relative) return report('deepRelative');
+        if (target.subpath === '/testing' && TEST_FILE.test(file)) return;
         if (target.subpath) return report('deepAlias');
         return;
       }

@@ -24,6 +24,8 @@ describe('dependency-direction lint rule', () => {
     ['packages/module_agent/src/x.ts', "import '../../module_common/src/registry';", ['deepRelative']],
     ['packages/module_agent/src/x.ts', "import '@kinevo/module_common/wire';", ['deepAlias']],
     ['packages/module_agent/src/x.ts', "import '../../../stand-ins/host/x';", ['standIn']],
+    ['packages/module_agent/src/x.test.ts', "import '@kinevo/module_common/testing';", []],
+    ['packages/module_agent/src/x.ts', "import '@kinevo/module_common/testing';", ['deepAlias']],
     ['stand-ins/host/x.ts', "import '@kinevo/module_common/wire';", []],
     ['stand-ins/host/x.ts', "import '@kinevo/module_agent';", ['standInSurface']],
   ])('%s: %s', async (file, source, expected) => {

@@ -1,13 +1,13 @@
 import { Registry } from '@kinevo/module_common';
+import { HomeApi, ResourceManager } from '@kinevo/module_agent';
 import type { BasicServiceFactory } from './basic-services';
 
 export interface MainlandInitialBindingsOptions {
-  /**
-   * Registers `ResourceManager`, the batched file-link resolver, before the first page is
-   * built. It is written with the link resolution; until then there is nothing to register.
-   */
-  registerResourceManager?: () => void;
+  /** The batched file-link resolver; by default one that asks the agent service. */
+  resourceManager?: () => ResourceManager;
 }
+
+const serviceResourceManager = () => new ResourceManager((ids, taskId) => HomeApi.batchDownload(ids, taskId));
 
 /** What the app root registers when it is first built, before any page. */
 export class MainlandInitialBindings {
@@ -23,7 +23,7 @@ export class MainlandInitialBindings {
    */
   dependencies(): void {
     Registry.put(this.services.environmentController(), { permanent: true });
-    this.options.registerResourceManager?.();
+    Registry.put((this.options.resourceManager ?? serviceResourceManager)());
     Registry.put(this.services.userInfoService());
   }
 }

@@ -1,5 +1,7 @@
+import { reaction } from 'mobx';
 import {
   CommonApi,
+  ContainerNavigator,
   OverlayService,
   OverlayUtils,
   PageScope,
@@ -16,12 +18,16 @@ import {
 import {
   DetailController,
   DetailPage,
+  HomeApiEventStream,
   HomeController,
   HomePage,
+  ResourceManager,
+  homeAgentApi,
   type HomeControllerDeps,
+  type PageVisibility,
+  type PathResolver,
 } from '@kinevo/module_agent';
 import { reportError } from '../crash-guard';
-import { unconnectedAgentApi, unconnectedEventStream, unconnectedPathResolver } from './placeholder-ports';
 
 /** Makes the page of one name; null when it has none to give. */
 export type PageBuilder = (
@@ -30,19 +36,40 @@ export type PageBuilder = (
   uniqueId: string | undefined,
 ) => PageRoute | null;
 
-/** The conversation's ports as far as this build has them; the placeholders say what is missing. */
-export function homeControllerDeps(): HomeControllerDeps {
+/** Whether the user sees the page: on top of the container, with the app in the foreground. */
+function containerPageVisibility(pageId: string): PageVisibility {
+  const navigator = ContainerNavigator.instance;
   return {
+    get visible() {
+      return navigator.isPageVisible(pageId);
+    },
+    onVisible: (listener) =>
+      reaction(
+        () => navigator.isPageVisible(pageId),
+        (visible) => visible && listener(),
+      ),
+  };
+}
+
+/** Without the initial bindings there is no resolver: files then show as not available. */
+const unregisteredResolver: PathResolver = {
+  resolvePaths: async (fileIds) => fileIds.map(() => null),
+};
+
+/** The conversation's ports onto the agent service, the host and the module's services. */
+export function homeControllerDeps(pageId?: string): HomeControllerDeps {
+  return {
+    visibility: pageId === undefined ? undefined : containerPageVisibility(pageId),
     host: new CommonApi(),
-    events: unconnectedEventStream,
-    resolver: unconnectedPathResolver,
+    events: new HomeApiEventStream(),
+    resolver: Registry.tryFind(ResourceManager) ?? unregisteredResolver,
     overlay: {
       showToast: (text) => void OverlayUtils.showToast(text),
       closeTopmost: () => void OverlayService.instance.closeTopmost(),
       showWaiting: () => void OverlayUtils.showLoading(),
     },
     reportError,
-    api: unconnectedAgentApi,
+    api: homeAgentApi,
     session: () => Registry.tryFind(UserInfoService),
     tokens: TokenManager.instance,
     storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
@@ -62,7 +89,7 @@ const agentHome: PageBuilder = (settings, withContainer, uniqueId) => {
   const scope = new PageScope();
   // A second home page shares the conversation of the first, arguments included.
   if (!Registry.isRegistered(HomeController)) {
-    scope.put(new HomeController({ ...(settings.arguments ?? {}) }, homeControllerDeps()));
+    scope.put(new HomeController({ ...(settings.arguments ?? {}) }, homeControllerDeps(id)));
   }
   return { settings, uniqueId: id, withContainer, scope, maintainState: true, build: () => <HomePage /> };
 };

@@ -1,10 +1,65 @@
 import {
+  AppConstants,
   Fetch,
+  FetchUtil,
+  OverlayUtils,
   QtTrack,
+  isJsonMap,
+  langValue,
+  tr,
   type ApiResponse,
+  type FromJson,
+  type JsonMap,
   type SseRecord,
   type SseSubscription,
 } from '@kinevo/module_common';
+import {
+  BatchDownload,
+  CreateTaskData,
+  FileSignEntity,
+  ImageRecognitionEntity,
+  ModelSelectCfgModel,
+  RatioCfgModel,
+  TaskDetailEntity,
+} from '../model';
+import type { AgentApi, CreateTaskRequest } from '../controllers/home-ports';
+
+const ONE_TASK_LIMITED = 743405;
+const PROMPT_SENSITIVE = 745512;
+
+const TRACK_TRIGGER: Readonly<Record<number, string>> = {
+  [-1]: 'manual_input',
+  0: 'from_inspiration',
+  1: 'from_example',
+};
+
+function succeeded(response: ApiResponse): boolean {
+  return response.code === 0 || response.code === 200;
+}
+
+/** Sends a POST and raises "request_api" for it with the whole seconds it took. */
+async function trackedPost(
+  trackUrl: string,
+  path: string,
+  body: JsonMap,
+  errorMessage: (response: ApiResponse) => boolean,
+): Promise<ApiResponse> {
+  const started = Date.now();
+  const response = await Fetch.instance.post(path, body);
+  QtTrack.trackEvent('request_api', {
+    url: trackUrl,
+    type: 'post',
+    data: body,
+    code: response.code,
+    duration: Math.floor((Date.now() - started) / 1000),
+    error_message: errorMessage(response) ? response.message : null,
+  });
+  return response;
+}
+
+function configQuery(key: string, lang: string, moduleName: string): Record<string, string> {
+  return { key, lang, module_name: moduleName };
+}
 
 /** The agent service's operations. */
 export class HomeApi {
@@ -35,4 +90,174 @@ export class HomeApi {
     });
     return subscription;
   }
+
+  /** The new task, or absent: the two refusals the service explains get their own toast. */
+  static async createTask(request: CreateTaskRequest): Promise<CreateTaskData | null> {
+    try {
+      const body: JsonMap = {
+        data: request.prompt,
+        auto_generate: request.autoGenerate,
+        radio: request.ratio,
+        style_id: request.styleId,
+        model_id: request.modelId,
+        files: request.files,
+        enable_bgm: request.enableBgm ? 1 : 0,
+        image_text_mode: request.imageTextMode ? 1 : 0,
+        character_used: request.files.filter((file) => file.isCharacter === true).length,
+      };
+      const trigger = TRACK_TRIGGER[request.triggerMethod];
+      if (trigger) body.track_data = { trigger_method: trigger, source: request.source };
+      const response = await trackedPost(
+        '/agent/create-task',
+        '/cinetide/agent/task/create',
+        body,
+        (r) => !succeeded(r),
+      );
+      if (succeeded(response))
+        return isJsonMap(response.data) ? CreateTaskData.fromJson(response.data) : null;
+      // A refusal may come in an error body, whose own "code" says why.
+      const data = response.data;
+      const code = isJsonMap(data) && typeof data.code === 'number' ? data.code : response.code;
+      if (code === ONE_TASK_LIMITED) OverlayUtils.showToast(tr('one_task_limited'));
+      else if (code === PROMPT_SENSITIVE) OverlayUtils.showToast(tr('prompt_sensitive_content_error'));
+      return null;
+    } catch (error) {
+      console.debug('createTask failed:', error instanceof Error ? error.message : error);
+      return null;
+    }
+  }
+
+  /** The answer's data, or absent; a refused message shows the service's reason. */
+  static async chat(autoGenerate: boolean, message: string, taskId: number): Promise<JsonMap | null> {
+    try {
+      const body = { task_id: taskId, message, auto_generate: autoGenerate, is_edit: false };
+      const response = await trackedPost(
+        '/agent/chat',
+        '/cinetide/agent/task/chat',
+        body,
+        (r) => !succeeded(r),
+      );
+      if (succeeded(response)) return isJsonMap(response.data) ? response.data : null;
+      if (response.message) OverlayUtils.showToast(response.message);
+      return null;
+    } catch (error) {
+      console.debug('chat failed:', error instanceof Error ? error.message : error);
+      return null;
+    }
+  }
+
+  /** Asks the task to pause; true only when the service answers code 0. */
+  static async chatEnd(taskId: string): Promise<boolean> {
+    if (!/^-?\d+$/.test(taskId)) throw new TypeError(`the task id "${taskId}" is not a number`);
+    const response = await trackedPost(
+      '/agent/chat-end',
+      '/cinetide/agent/task/chat-end',
+      { task_id: Number.parseInt(taskId, 10) },
+      () => true,
+    );
+    return response.code === 0;
+  }
+
+  static agentModelConfig(): Promise<ApiResponse<ModelSelectCfgModel>> {
+    const lang = AppConstants.isOversea ? 'en-us' : 'zh-cn';
+    return Fetch.instance.get(
+      '/cinetide/config',
+      (json) => ModelSelectCfgModel.fromJson(json),
+      configQuery('ct_agent_model_ver', lang, String(AppConstants.pid)),
+    );
+  }
+
+  static agentStyleConfig(): Promise<ApiResponse<RatioCfgModel>> {
+    return Fetch.instance.get(
+      '/cinetide/config',
+      RatioCfgModel.fromJson,
+      configQuery('agent_style_cfg_list_v1', langValue(), 'sys'),
+    );
+  }
+
+  static agentRatioConfig(): Promise<ApiResponse<RatioCfgModel>> {
+    return Fetch.instance.get(
+      '/cinetide/config',
+      RatioCfgModel.fromJson,
+      configQuery('agent_radio_cfg_list', 'all', 'sys'),
+    );
+  }
+
+  static agentFeedbackConfig(): Promise<ApiResponse> {
+    return Fetch.instance.get(
+      '/cinetide/config',
+      undefined,
+      configQuery('kvtask_feedback_tags', langValue(), 'sys'),
+    );
+  }
+
+  /**
+   * Links for generated files, or absent when the answer carries no data. Data that is not a
+   * list of objects throws: the resolver treats that as a failed batch.
+   */
+  static async batchDownload(fileIds: readonly string[], taskId: number): Promise<BatchDownload[] | null> {
+    const response = await Fetch.instance.post('/cinetide/agent/task/batch-download', {
+      file_ids: [...fileIds],
+      task_id: taskId,
+    });
+    const data = response.data;
+    if (data === undefined || data === null) return null;
+    if (!Array.isArray(data)) throw new TypeError('the batch-download data is not a list');
+    return data.map((item, i) => {
+      if (!isJsonMap(item)) throw new TypeError(`batch-download entry ${i} is not an object`);
+      return BatchDownload.fromJson(item);
+    });
+  }
+
+  static fileSignUrl(fileId: string): Promise<ApiResponse<FileSignEntity>> {
+    return Fetch.instance.post(
+      '/cinetide/ai/file-sign-url',
+      { object_key: fileId, need_media: false },
+      FileSignEntity.fromJson,
+    );
+  }
+
+  static aiImageRecognition(imageId: string): Promise<ApiResponse<ImageRecognitionEntity>> {
+    return Fetch.instance.post(
+      '/cinetide/ai/image-recognition',
+      { origin_image_uri: imageId, mark: '4' },
+      ImageRecognitionEntity.fromJson,
+    );
+  }
+
+  /** Untyped: each entry of the data list is read by the caller as a `TaskResultEntity`. */
+  static queryTaskResult(taskIds: readonly string[]): Promise<ApiResponse> {
+    return Fetch.instance.post('/cinetide/task/result', {
+      task_type: 1,
+      pid: AppConstants.pid,
+      task_ids: [...taskIds],
+    });
+  }
+
+  static queryTaskDetail(taskId: string): Promise<ApiResponse<TaskDetailEntity>> {
+    // The id becomes one path segment, whatever it holds.
+    return Fetch.instance.get(`/cinetide/task/${encodeURIComponent(taskId)}`, TaskDetailEntity.fromJson);
+  }
+
+  static actorList<T = unknown>(page: number, fromJson?: FromJson<T>): Promise<ApiResponse<T>> {
+    return Fetch.instance.post('/cinetide/asset/actor/list', { page, page_size: 10 }, fromJson);
+  }
+
+  static actorDelete(actorIds: readonly string[]): Promise<ApiResponse> {
+    return Fetch.instance.post('/cinetide/asset/actor/delete', { actor_ids: [...actorIds] });
+  }
 }
+
+/** The conversation's port onto the agent service. */
+export const homeAgentApi: AgentApi = {
+  createTask: (request) => HomeApi.createTask(request),
+  chat: (autoGenerate, message, taskId) => HomeApi.chat(autoGenerate, message, taskId),
+  chatEnd: (taskId) => HomeApi.chatEnd(taskId),
+  agentRatioConfig: () => HomeApi.agentRatioConfig(),
+  agentStyleConfig: () => HomeApi.agentStyleConfig(),
+  agentModelConfig: () => HomeApi.agentModelConfig(),
+  getTemporaryToken: () => FetchUtil.getTemporaryToken(),
+  clearTemporaryToken: () => {
+    Fetch.temporaryToken = '';
+  },
+};

@@ -1,6 +1,5 @@
 export * from './config/service-settings';
 export * from './config/net-config';
-export * from './config/app-info-holder';
 export * from './models/api-response';
 export * from './models/net-exception';
 export * from './models/user-client-token-data';

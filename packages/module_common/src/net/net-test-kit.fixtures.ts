@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { AppInfo } from '../bridge/records';
 import { EnvironmentManager } from '../controllers/environment-manager';
 import { MemoryProtectedStore } from '../storage';
-import { AppInfoHolder } from './config/app-info-holder';
+import { AppInfoStore } from '../user/app-info-store';
 import type { RequestIdentity } from './interceptors/request-identity';
 import type { TokenHost } from './interceptors/response-interceptor';
 import { Fetch, type FetchOptions } from './utils/fetch';
@@ -111,7 +111,7 @@ export async function netWorld(
   await tokens.init();
   if (options.token) await tokens.saveToken(options.token);
   TokenManager.setInstanceForTesting(tokens);
-  AppInfoHolder.setAppInfo(TEST_APP_INFO);
+  AppInfoStore.set(TEST_APP_INFO);
   Fetch.temporaryToken = '';
   const logLines: string[] = [];
   vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => {
@@ -131,6 +131,6 @@ export function resetNetWorld(): void {
   Fetch.setInstanceForTesting(undefined);
   TokenManager.setInstanceForTesting(undefined);
   EnvironmentManager.setInstanceForTesting(undefined);
-  AppInfoHolder.setAppInfo(undefined);
+  AppInfoStore.resetForTesting();
   Fetch.temporaryToken = '';
 }

@@ -2,7 +2,7 @@ import type { AppInfo } from '../../bridge/records';
 import { langValue } from '../../i18n';
 import { Registry } from '../../registry';
 import { UserInfoService } from '../../user/user-info-service';
-import { AppInfoHolder } from '../config/app-info-holder';
+import { AppInfoStore } from '../../user/app-info-store';
 
 /** Where the identity headers come from, read at the moment of each request. */
 export interface RequestIdentity {
@@ -13,7 +13,7 @@ export interface RequestIdentity {
 }
 
 export const processIdentity: RequestIdentity = {
-  appInfo: () => AppInfoHolder.appInfo,
+  appInfo: () => AppInfoStore.current,
   spaceId: () => Registry.tryFind(UserInfoService)?.userData?.space_id,
   lang: langValue,
 };

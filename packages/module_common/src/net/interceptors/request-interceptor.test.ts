@@ -1,7 +1,7 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppInfo } from '../../bridge/records';
-import { AppInfoHolder } from '../config/app-info-holder';
+import { AppInfoStore } from '../../user/app-info-store';
 import {
   loopbackServer,
   netWorld,
@@ -72,7 +72,7 @@ describe('RequestInterceptor', () => {
 
   it('leaves out absent identity values and falls back to the temporary token, then to "Bearer "', async () => {
     const { fetch } = await netWorld(server.origin);
-    AppInfoHolder.setAppInfo(new AppInfo({ prodId: 1, appKey: 'k' }));
+    AppInfoStore.set(new AppInfo({ prodId: 1, appKey: 'k' }));
     Fetch.temporaryToken = 'client-token-3';
     await fetch.get('/x');
     const first = sentHeaders();

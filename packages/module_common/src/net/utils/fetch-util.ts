@@ -1,4 +1,4 @@
-import { AppInfoHolder } from '../config/app-info-holder';
+import { AppInfoStore } from '../../user/app-info-store';
 import { NetConfig } from '../config/net-config';
 import type { ApiResponse } from '../models/api-response';
 import { UserClientTokenData } from '../models/user-client-token-data';
@@ -9,7 +9,7 @@ export const FetchUtil = {
   userClientToken(): Promise<ApiResponse<UserClientTokenData>> {
     return Fetch.instance.post(
       `${NetConfig.baseUrl}/v3/user/client/token`,
-      { grant_type: 'client_credentials', app_secret: AppInfoHolder.appInfo?.appSecret ?? '' },
+      { grant_type: 'client_credentials', app_secret: AppInfoStore.current?.appSecret ?? '' },
       UserClientTokenData.fromJson,
     );
   },

@@ -1,7 +1,7 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { CommonApi } from '../../bridge/common-api';
 import { isJsonMap, type JsonMap } from '../../utils/json-reader';
-import { AppInfoHolder } from '../config/app-info-holder';
+import { AppInfoStore } from '../../user/app-info-store';
 import { NetConfig } from '../config/net-config';
 import { readServiceSettings } from '../config/service-settings';
 import { DownloadRequestInterceptor } from '../interceptors/download-request-interceptor';
@@ -147,7 +147,7 @@ export class Fetch {
   sse(queryParameters: Readonly<Record<string, string | null | undefined>>): SseStream {
     return {
       listen: (handlers) => {
-        const app = AppInfoHolder.appInfo;
+        const app = AppInfoStore.current;
         const headers = {
           'Content-Type': 'application/json',
           Accept: 'text/event-stream',
