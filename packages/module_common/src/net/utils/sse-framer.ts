@@ -17,10 +17,10 @@ export class SseFramer {
   /** Feeds decoded text; returns the records its complete lines finished. */
   push(text: string): SseRecord[] {
     const out: SseRecord[] = [];
+    const chunk = this.tail === '' ? text : this.tail + text;
     let start = 0;
-    const chunk = this.tail + text;
     for (let end = chunk.indexOf('\n'); end !== -1; end = chunk.indexOf('\n', start)) {
-      this.line(chunk.slice(start, end), out);
+      this.line(chunk, start, end, out);
       start = end + 1;
     }
     this.tail = chunk.slice(start);
@@ -33,27 +33,41 @@ export class SseFramer {
    */
   end(): SseRecord[] {
     const out: SseRecord[] = [];
-    if (this.tail !== '') this.line(this.tail, out);
+    if (this.tail !== '') this.line(this.tail, 0, this.tail.length, out);
     this.tail = '';
     this.record = { id: '', data: '' };
     return out;
   }
 
-  private line(line: string, out: SseRecord[]): void {
-    if (line === '') {
+  /** Handles the line `text[start, end)`, read in place so that no line is copied twice. */
+  private line(text: string, start: number, end: number, out: SseRecord[]): void {
+    if (start === end) {
       out.push(this.record);
       this.record = { id: '', data: '' };
       return;
     }
-    const colon = line.indexOf(':');
-    const field = colon === -1 ? line : line.slice(0, colon);
-    if (field === '') return;
+    // Data lines are nearly every line of a real stream: take them before the general split.
+    if (text.startsWith('data:', start)) {
+      // Everything after "data:" is kept, a leading space included; the line's own line feed is
+      // the one the value needs, so it is sliced along instead of appended.
+      const value =
+        text.charCodeAt(end) === 10 ? text.slice(start + 5, end + 1) : text.slice(start + 5, end) + '\n';
+      this.record.data = this.record.data === '' ? value : this.record.data + value;
+      return;
+    }
+    if (text.startsWith('id:', start)) {
+      const valueStart = text.charCodeAt(start + 3) === 32 ? start + 4 : start + 3;
+      this.record.id = valueStart >= end ? '' : text.slice(valueStart, end);
+      return;
+    }
+    let colon = text.indexOf(':', start);
+    if (colon === -1 || colon > end) colon = end;
+    const field = text.slice(start, colon);
     if (field === 'data') {
-      // Everything after "data:" is kept, a leading space included.
-      this.record.data += line.slice(5) + '\n';
+      this.record.data += '\n';
     } else if (field === 'id') {
-      const value = colon === -1 ? '' : line.slice(colon + 1);
-      this.record.id = value.startsWith(' ') ? value.slice(1) : value;
+      const valueStart = colon < end && text.charCodeAt(colon + 1) === 32 ? colon + 2 : colon + 1;
+      this.record.id = valueStart >= end ? '' : text.slice(valueStart, end);
     }
   }
 }
