@@ -1,0 +1,131 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  AppInfo,
+  AppInfoStore,
+  EnvironmentManager,
+  Fetch,
+  MemoryProtectedStore,
+  TokenManager,
+} from '@kinevo/module_common';
+import { HomeApi, ResourceManager } from '@kinevo/module_agent';
+import type { Benchmark } from './harness';
+
+const GROUPS = 200;
+const IDS_PER_GROUP = 10;
+const ROUNDS = 5;
+
+/** A batch-download endpoint on loopback that answers every id it is asked for. */
+async function batchService() {
+  let batches = 0;
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      batches += 1;
+      const { file_ids: ids } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { file_ids: string[] };
+      const expires = Math.floor(Date.now() / 1000) + 3600;
+      const data = ids.map((id) => ({
+        file_id: id,
+        thumbnail: `https://cdn.example/${id}.jpg?Expires=${expires}\\u0026Signature=s`,
+        download_url: `https://cdn.example/${id}.mp4?Expires=${expires}\\u0026Signature=s`,
+      }));
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify({ code: 0, message: 'ok', data }));
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    batches: () => batches,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+async function pointNetworkAt(origin: string): Promise<void> {
+  EnvironmentManager.setInstanceForTesting(
+    new EnvironmentManager({
+      settings: {
+        mainlandApiHost: origin,
+        mainlandAgentHost: origin,
+        overseasApiHost: origin,
+        overseasAgentHost: origin,
+        environmentSwitch: false,
+        overseasPid: 20577,
+        downloadReferer: 'https://www.referer.test',
+      },
+      preferences: { init: async () => {}, getString: () => '' },
+      dataCenter: () => '',
+    }),
+  );
+  const tokens = new TokenManager({
+    store: new MemoryProtectedStore(),
+    preferences: { getString: () => '' },
+  });
+  await tokens.init();
+  await tokens.saveToken('bench-token');
+  TokenManager.setInstanceForTesting(tokens);
+  AppInfoStore.set(new AppInfo({ prodId: 20577, appKey: 'bench', prodVer: '1.0.0' }));
+  Fetch.setInstanceForTesting(new Fetch({ host: { getToken: async () => '' }, tokens: () => tokens }));
+}
+
+export const benchmark: Benchmark = {
+  name: 'resolver',
+  async run() {
+    const service = await batchService();
+    const debug = console.debug;
+    console.debug = () => {};
+    try {
+      await pointNetworkAt(service.origin);
+      let burstMs = Infinity;
+      let plainMs = Infinity;
+      let batchesPerBurst = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        const ids = Array.from({ length: GROUPS * IDS_PER_GROUP }, (_, i) => `r${round}-file-${i}`);
+
+        let started = performance.now();
+        await HomeApi.batchDownload(
+          ids.map((id) => `plain-${id}`),
+          1,
+        );
+        plainMs = Math.min(plainMs, performance.now() - started);
+
+        const manager = new ResourceManager((fileIds, taskId) => HomeApi.batchDownload(fileIds, taskId));
+        const before = service.batches();
+        started = performance.now();
+        const groups = Array.from({ length: GROUPS }, (_, g) =>
+          manager.resolvePaths(ids.slice(g * IDS_PER_GROUP, (g + 1) * IDS_PER_GROUP), 1),
+        );
+        const answers = (await Promise.all(groups)).flat();
+        burstMs = Math.min(burstMs, performance.now() - started);
+        batchesPerBurst = Math.max(batchesPerBurst, service.batches() - before);
+        if (answers.some((answer) => answer === null)) throw new Error('a file id went unanswered');
+        manager.onClose();
+      }
+      return [
+        {
+          figure: `batch requests for ${GROUPS} groups asking ${GROUPS * IDS_PER_GROUP} ids in one burst`,
+          value: batchesPerBurst,
+          unit: 'requests',
+          reference: 1,
+          ratio: 1 / batchesPerBurst,
+        },
+        {
+          figure: 'first ask to last answer (reference: one plain request for the same ids)',
+          value: burstMs,
+          unit: 'ms',
+          reference: plainMs,
+          ratio: plainMs / burstMs,
+        },
+      ];
+    } finally {
+      console.debug = debug;
+      Fetch.setInstanceForTesting(undefined);
+      TokenManager.setInstanceForTesting(undefined);
+      EnvironmentManager.setInstanceForTesting(undefined);
+      AppInfoStore.resetForTesting();
+      await service.close();
+    }
+  },
+};
