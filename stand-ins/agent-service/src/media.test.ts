@@ -25,8 +25,13 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 
 const resolve = async (fileIds: string[]) =>
-  (await service.client.post('/v1/cinetide/agent/task/batch-download', { file_ids: fileIds, task_id: Number(run.taskId) }, token))
-    .body.data as { file_id: string; thumbnail: string; download_url: string }[];
+  (
+    await service.client.post(
+      '/v1/cinetide/agent/task/batch-download',
+      { file_ids: fileIds, task_id: Number(run.taskId) },
+      token,
+    )
+  ).body.data as { file_id: string; thumbnail: string; download_url: string }[];
 
 const upload = (name: string, bytes: Buffer) =>
   service.client.request('POST', `/v1/cinetide/ai/upload?file_name=${encodeURIComponent(name)}`, {
@@ -61,7 +66,11 @@ describe('generated files', () => {
 
   it('leaves out ids that are unknown or belong to someone else', async () => {
     const stranger = await service.client.login(52);
-    const reply = await service.client.post('/v1/cinetide/agent/task/batch-download', { file_ids: [run.fileIds[0], 'pcloud/none'], task_id: 0 }, stranger);
+    const reply = await service.client.post(
+      '/v1/cinetide/agent/task/batch-download',
+      { file_ids: [run.fileIds[0], 'pcloud/none'], task_id: 0 },
+      stranger,
+    );
     expect(reply.body.data).toEqual([]);
   });
 
@@ -75,10 +84,26 @@ describe('generated files', () => {
 
 describe('signed links', () => {
   it.each([
-    ['a changed signature', (u: URL) => u.searchParams.set('Signature', u.searchParams.get('Signature')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')))],
-    ['a later Expires', (u: URL) => u.searchParams.set('Expires', String(Number(u.searchParams.get('Expires')) + 60))],
-    ['another file under the same signature', (u: URL) => (u.pathname = u.pathname.replace(/shot-\d/, 'shot-9'))],
-    ['the thumbnail route under the file signature', (u: URL) => (u.pathname = u.pathname.replace('/file/', '/thumb/'))],
+    [
+      'a changed signature',
+      (u: URL) =>
+        u.searchParams.set(
+          'Signature',
+          u.searchParams.get('Signature')!.replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+    ],
+    [
+      'a later Expires',
+      (u: URL) => u.searchParams.set('Expires', String(Number(u.searchParams.get('Expires')) + 60)),
+    ],
+    [
+      'another file under the same signature',
+      (u: URL) => (u.pathname = u.pathname.replace(/shot-\d/, 'shot-9')),
+    ],
+    [
+      'the thumbnail route under the file signature',
+      (u: URL) => (u.pathname = u.pathname.replace('/file/', '/thumb/')),
+    ],
     ['no signature', (u: URL) => u.searchParams.delete('Signature')],
     ['no Expires', (u: URL) => u.searchParams.delete('Expires')],
   ])('refuses %s with 403', async (_name, tamper) => {
@@ -99,10 +124,21 @@ describe('signed links', () => {
   });
 
   it('signs generated and uploaded files alike through file-sign-url', async () => {
-    const uploaded = (await upload('portrait-1p.png', picker('portrait-1p.png'))).body.data as { file_id: string };
+    const uploaded = (await upload('portrait-1p.png', picker('portrait-1p.png'))).body.data as {
+      file_id: string;
+    };
     for (const fileId of [run.fileIds[0], uploaded.file_id]) {
-      const reply = await service.client.post('/v1/cinetide/ai/file-sign-url', { object_key: fileId, need_media: false }, token);
-      const data = reply.body.data as { sign_url: string; file_id: string; format: string; file_type: number };
+      const reply = await service.client.post(
+        '/v1/cinetide/ai/file-sign-url',
+        { object_key: fileId, need_media: false },
+        token,
+      );
+      const data = reply.body.data as {
+        sign_url: string;
+        file_id: string;
+        format: string;
+        file_type: number;
+      };
       expect(data).toMatchObject({ file_id: fileId, format: expect.any(String), file_type: 1 });
       expect((await fetch(data.sign_url)).status).toBe(200);
     }
@@ -110,9 +146,12 @@ describe('signed links', () => {
 });
 
 describe('confinement to the media folder', () => {
-  it.each(['../package.json', '/etc/passwd', 'video/../../src/server.ts', '..'])('refuses "%s"', (relative) => {
-    expect(() => confine(MEDIA_DIR, relative)).toThrow(ApiError);
-  });
+  it.each(['../package.json', '/etc/passwd', 'video/../../src/server.ts', '..'])(
+    'refuses "%s"',
+    (relative) => {
+      expect(() => confine(MEDIA_DIR, relative)).toThrow(ApiError);
+    },
+  );
 
   it('accepts a path inside', () => {
     expect(confine(MEDIA_DIR, 'video/final.mp4')).toBe(path.join(MEDIA_DIR, 'video', 'final.mp4'));
@@ -151,12 +190,20 @@ describe('face recognition', () => {
     ['unreadable-noinfo.png', 2, undefined],
   ])('%s: runs for a few polls, then ends with status %i', async (name, finalStatus, subjects) => {
     const fileId = ((await upload(name, picker(name))).body.data as { file_id: string }).file_id;
-    const started = await service.client.post('/v1/cinetide/ai/image-recognition', { origin_image_uri: fileId, mark: '4' }, token);
+    const started = await service.client.post(
+      '/v1/cinetide/ai/image-recognition',
+      { origin_image_uri: fileId, mark: '4' },
+      token,
+    );
     const recognitionId = (started.body.data as { task_id: string }).task_id;
     const statuses: number[] = [];
     let result: { task_id: string; status: number; task_type: number; task_name: string } | undefined;
     for (let attempt = 0; attempt < 10; attempt++) {
-      const poll = await service.client.post('/v1/cinetide/task/result', { task_type: 1, pid: 3, task_ids: [recognitionId] }, token);
+      const poll = await service.client.post(
+        '/v1/cinetide/task/result',
+        { task_type: 1, pid: 3, task_ids: [recognitionId] },
+        token,
+      );
       [result] = poll.body.data as (typeof result)[];
       statuses.push(result!.status);
       if (result!.status !== 1) break;
@@ -172,7 +219,11 @@ describe('face recognition', () => {
   });
 
   it('does not start recognition of a file the user cannot see', async () => {
-    const reply = await service.client.post('/v1/cinetide/ai/image-recognition', { origin_image_uri: 'upload/1/none.png', mark: '4' }, token);
+    const reply = await service.client.post(
+      '/v1/cinetide/ai/image-recognition',
+      { origin_image_uri: 'upload/1/none.png', mark: '4' },
+      token,
+    );
     expect(reply.status).toBe(404);
   });
 });
@@ -181,7 +232,8 @@ describe('character library', () => {
   it('pages by ten with own characters (type 1) before the samples (type 2), and deletes only own ones', async () => {
     const owner = await service.client.login(53);
     const list = async (page: number) =>
-      (await service.client.post('/v1/cinetide/asset/actor/list', { page, page_size: 10 }, owner)).body.data as {
+      (await service.client.post('/v1/cinetide/asset/actor/list', { page, page_size: 10 }, owner)).body
+        .data as {
         total: number;
         list: { actor_id: string; type: number; download_url: string; subject_num: number; name: string }[];
       };
@@ -192,12 +244,26 @@ describe('character library', () => {
     const image = picker('portrait-1p.png');
     for (let i = 0; i < 8; i++) {
       const fileId = (
-        (await service.client.request('POST', '/v1/cinetide/ai/upload?file_name=me-1p.png', { token: owner, raw: image })).body.data as {
+        (
+          await service.client.request('POST', '/v1/cinetide/ai/upload?file_name=me-1p.png', {
+            token: owner,
+            raw: image,
+          })
+        ).body.data as {
           file_id: string;
         }
       ).file_id;
-      const created = await service.client.post('/v1/cinetide/asset/actor/create', { name: `角色${i}`, file_id: fileId }, owner);
-      expect(created.body.data).toMatchObject({ type: 1, subject_num: 1, file_id: fileId, download_url: expect.stringContaining('Expires=') });
+      const created = await service.client.post(
+        '/v1/cinetide/asset/actor/create',
+        { name: `角色${i}`, file_id: fileId },
+        owner,
+      );
+      expect(created.body.data).toMatchObject({
+        type: 1,
+        subject_num: 1,
+        file_id: fileId,
+        download_url: expect.stringContaining('Expires='),
+      });
     }
 
     const first = await list(1);
@@ -212,13 +278,21 @@ describe('character library', () => {
 
     const own = first.list[0].actor_id;
     const sample = second.list.at(-1)!.actor_id;
-    expect((await service.client.post('/v1/cinetide/asset/actor/delete', { actor_ids: [own] }, owner)).body.code).toBe(0);
-    const refused = await service.client.post('/v1/cinetide/asset/actor/delete', { actor_ids: [sample] }, owner);
+    expect(
+      (await service.client.post('/v1/cinetide/asset/actor/delete', { actor_ids: [own] }, owner)).body.code,
+    ).toBe(0);
+    const refused = await service.client.post(
+      '/v1/cinetide/asset/actor/delete',
+      { actor_ids: [sample] },
+      owner,
+    );
     expect(refused.body.code).not.toBe(0);
     expect((await list(1)).total).toBe(samples + 7);
     // One user cannot delete another's character.
     const other = await service.client.login(54);
     const mine = first.list[1].actor_id;
-    expect((await service.client.post('/v1/cinetide/asset/actor/delete', { actor_ids: [mine] }, other)).body.code).not.toBe(0);
+    expect(
+      (await service.client.post('/v1/cinetide/asset/actor/delete', { actor_ids: [mine] }, other)).body.code,
+    ).not.toBe(0);
   });
 });

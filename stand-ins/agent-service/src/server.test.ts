@@ -35,9 +35,17 @@ describe('envelopes of every endpoint', () => {
     ['GET', config('kvtask_feedback_tags')],
     ['GET', '/v1/cinetide/agent/home/resource/recommend'],
     ['POST', '/v1/cinetide/asset/actor/list', { page: 1, page_size: 10 }],
-    ['POST', '/v1/cinetide/agent/task/batch-download', { file_ids: ['pcloud/sample/actor-1.svg'], task_id: 0 }],
+    [
+      'POST',
+      '/v1/cinetide/agent/task/batch-download',
+      { file_ids: ['pcloud/sample/actor-1.svg'], task_id: 0 },
+    ],
     ['POST', '/v1/cinetide/ai/file-sign-url', { object_key: 'pcloud/sample/actor-1.svg', need_media: false }],
-    ['POST', '/v1/cinetide/ai/image-recognition', { origin_image_uri: 'pcloud/sample/actor-1.svg', mark: '4' }],
+    [
+      'POST',
+      '/v1/cinetide/ai/image-recognition',
+      { origin_image_uri: 'pcloud/sample/actor-1.svg', mark: '4' },
+    ],
     ['POST', '/v1/cinetide/task/result', { task_type: 1, pid: 3, task_ids: ['1'] }],
   ])('%s %s answers code 0 with data', async (method, route, body?: unknown) => {
     const reply = await service.client.request(method, route, { token, body });
@@ -63,8 +71,17 @@ describe('envelopes of every endpoint', () => {
     const reply = await service.client.get(`/v1/cinetide/task/${taskId}`, token);
     isEnvelope(reply, 0);
     const detail = reply.body.data as Record<string, unknown>;
-    for (const key of ['task_id', 'prompt', 'params', 'task_type']) expect(typeof detail[key], key).toBe('string');
-    for (const key of ['task_status', 'task_execution_type', 'category', 'completed_time', 'points', 'can_retry', 'fail_type']) {
+    for (const key of ['task_id', 'prompt', 'params', 'task_type'])
+      expect(typeof detail[key], key).toBe('string');
+    for (const key of [
+      'task_status',
+      'task_execution_type',
+      'category',
+      'completed_time',
+      'points',
+      'can_retry',
+      'fail_type',
+    ]) {
       expect(Number.isInteger(detail[key]), key).toBe(true);
     }
     expect(Number.isNaN(Date.parse(detail.created_at as string))).toBe(false);
@@ -81,44 +98,82 @@ describe('envelopes of every endpoint', () => {
     const models = await value(config('ct_agent_model_ver', '3'));
     expect(models.length).toBeGreaterThan(1);
     for (const model of models) {
-      for (const key of ['show_name', 'desc', 'tips']) expect(Object.keys(model[key]).sort()).toEqual(['en_US', 'zh_CN']);
+      for (const key of ['show_name', 'desc', 'tips'])
+        expect(Object.keys(model[key]).sort()).toEqual(['en_US', 'zh_CN']);
     }
-    expect((await value(config('agent_radio_cfg_list', 'sys', 'all'))).list).toEqual(['9:16', '16:9', '1:1', '3:4']);
+    expect((await value(config('agent_radio_cfg_list', 'sys', 'all'))).list).toEqual([
+      '9:16',
+      '16:9',
+      '1:1',
+      '3:4',
+    ]);
     const zh = (await value(config('agent_style_cfg_list_v1'))).list;
     const en = (await value(config('agent_style_cfg_list_v1', 'sys', 'en-us'))).list;
     expect(zh[0].name).not.toBe(en[0].name);
     expect(new Set(zh.map((s: { image: string }) => s.image)).size).toBe(zh.length);
-    expect(zh[0]).toMatchObject({ id: expect.any(Number), thumbnail: expect.any(String), prompt: { en: expect.any(String), 'zh-cn': expect.any(String) } });
+    expect(zh[0]).toMatchObject({
+      id: expect.any(Number),
+      thumbnail: expect.any(String),
+      prompt: { en: expect.any(String), 'zh-cn': expect.any(String) },
+    });
     const picture = await fetch(zh[0].image);
     expect(picture.headers.get('content-type')).toBe('image/svg+xml');
     const tags = (await value(config('kvtask_feedback_tags'))).list;
-    expect(tags[0]).toMatchObject({ name: expect.any(String), qt_tag: expect.any(String), items: expect.any(Array) });
+    expect(tags[0]).toMatchObject({
+      name: expect.any(String),
+      qt_tag: expect.any(String),
+      items: expect.any(Array),
+    });
   });
 
   it('lists recommended prompts with ratios, models and styles that exist in the configuration', async () => {
-    const data = (await service.client.get('/v1/cinetide/agent/home/resource/recommend', token)).body.data as {
+    const data = (await service.client.get('/v1/cinetide/agent/home/resource/recommend', token)).body
+      .data as {
       list: { radio: string; title: string; prompt: string; thumbnail: string }[];
       tracker_id: string;
     };
     expect(data.list.length).toBeGreaterThan(3);
     expect(typeof data.tracker_id).toBe('string');
-    expect(data.list.every((item) => ['9:16', '16:9', '1:1', '3:4'].includes(item.radio) && item.title && item.prompt)).toBe(true);
+    expect(
+      data.list.every(
+        (item) => ['9:16', '16:9', '1:1', '3:4'].includes(item.radio) && item.title && item.prompt,
+      ),
+    ).toBe(true);
   });
 });
 
 describe('client token', () => {
   it('is given for the right app secret, in the account service envelope with "msg"', async () => {
-    const reply = await service.client.post('/v3/user/client/token', { grant_type: 'client_credentials', app_secret: 'test-secret' });
+    const reply = await service.client.post('/v3/user/client/token', {
+      grant_type: 'client_credentials',
+      app_secret: 'test-secret',
+    });
     expect(reply.body).toMatchObject({ code: 200, msg: expect.any(String) });
-    const data = reply.body.data as { access_token: string; expires_in: number; scope: string; token_type: string };
-    expect(data).toMatchObject({ expires_in: expect.any(Number), scope: expect.any(String), token_type: 'Bearer' });
+    const data = reply.body.data as {
+      access_token: string;
+      expires_in: number;
+      scope: string;
+      token_type: string;
+    };
+    expect(data).toMatchObject({
+      expires_in: expect.any(Number),
+      scope: expect.any(String),
+      token_type: 'Bearer',
+    });
     // Good for configuration, not for a user's own things.
-    expect((await service.client.get(config('agent_radio_cfg_list', 'sys', 'all'), data.access_token)).body.code).toBe(0);
-    expect((await service.client.post('/v1/cinetide/asset/actor/list', { page: 1 }, data.access_token)).body.code).toBe(140013);
+    expect(
+      (await service.client.get(config('agent_radio_cfg_list', 'sys', 'all'), data.access_token)).body.code,
+    ).toBe(0);
+    expect(
+      (await service.client.post('/v1/cinetide/asset/actor/list', { page: 1 }, data.access_token)).body.code,
+    ).toBe(140013);
   });
 
   it('is refused for a wrong app secret', async () => {
-    const reply = await service.client.post('/v3/user/client/token', { grant_type: 'client_credentials', app_secret: 'nope' });
+    const reply = await service.client.post('/v3/user/client/token', {
+      grant_type: 'client_credentials',
+      app_secret: 'nope',
+    });
     expect(reply.body.code).not.toBe(200);
     expect(reply.body.data).toBeNull();
   });
@@ -128,23 +183,33 @@ describe('token expiry', () => {
   it.each([
     ['an expired', true],
     ['an unknown', false],
-  ])('answers %s token with HTTP 401 on reads and code 140013 in a 200 body on writes', async (_name, expire) => {
-    let bad = 'no-such-token';
-    if (expire) {
-      bad = await service.client.login(9);
-      await service.client.post('/stand-in/tokens/expire', { access_token: bad });
-    }
-    const read = await service.client.get(config('agent_radio_cfg_list', 'sys', 'all'), bad);
-    expect(read.status).toBe(401);
-    expect(read.body).toMatchObject({ code: 401, message: expect.any(String) });
-    const write = await service.client.post('/v1/cinetide/asset/actor/list', { page: 1, page_size: 10 }, bad);
-    expect(write.status).toBe(200);
-    expect(write.body.code).toBe(140013);
-    const stream = await fetch(`${service.server.url}/agent/v1/task/stream?task_id=${taskId}&last_event_id`, {
-      headers: { Authorization: `Bearer ${bad}` },
-    });
-    expect(stream.status).toBe(401);
-  });
+  ])(
+    'answers %s token with HTTP 401 on reads and code 140013 in a 200 body on writes',
+    async (_name, expire) => {
+      let bad = 'no-such-token';
+      if (expire) {
+        bad = await service.client.login(9);
+        await service.client.post('/stand-in/tokens/expire', { access_token: bad });
+      }
+      const read = await service.client.get(config('agent_radio_cfg_list', 'sys', 'all'), bad);
+      expect(read.status).toBe(401);
+      expect(read.body).toMatchObject({ code: 401, message: expect.any(String) });
+      const write = await service.client.post(
+        '/v1/cinetide/asset/actor/list',
+        { page: 1, page_size: 10 },
+        bad,
+      );
+      expect(write.status).toBe(200);
+      expect(write.body.code).toBe(140013);
+      const stream = await fetch(
+        `${service.server.url}/agent/v1/task/stream?task_id=${taskId}&last_event_id`,
+        {
+          headers: { Authorization: `Bearer ${bad}` },
+        },
+      );
+      expect(stream.status).toBe(401);
+    },
+  );
 
   it('expires a token after its lifetime', async () => {
     const short = await startService({ tokenTtlSeconds: 1 });
@@ -152,7 +217,9 @@ describe('token expiry', () => {
       const t = await short.client.login(5);
       expect((await short.client.post('/v1/cinetide/asset/actor/list', { page: 1 }, t)).body.code).toBe(0);
       await new Promise((resolve) => setTimeout(resolve, 1100));
-      expect((await short.client.post('/v1/cinetide/asset/actor/list', { page: 1 }, t)).body.code).toBe(140013);
+      expect((await short.client.post('/v1/cinetide/asset/actor/list', { page: 1 }, t)).body.code).toBe(
+        140013,
+      );
     } finally {
       await short.stop();
     }
@@ -180,7 +247,11 @@ describe('bad input', () => {
     ['an unknown ratio', '/v1/cinetide/agent/task/create', create({ radio: '2:1' })],
     ['an unknown model', '/v1/cinetide/agent/task/create', create({ model_id: 99 })],
     ['a flag that is not 0 or 1', '/v1/cinetide/agent/task/create', create({ enable_bgm: true })],
-    ['a reference file that does not exist', '/v1/cinetide/agent/task/create', create({ files: [{ file_type: 'image', file_id: 'upload/x.png' }] })],
+    [
+      'a reference file that does not exist',
+      '/v1/cinetide/agent/task/create',
+      create({ files: [{ file_type: 'image', file_id: 'upload/x.png' }] }),
+    ],
     ['a task id given as text', '/v1/cinetide/agent/task/chat', { task_id: 'abc', message: 'hi' }],
     ['file ids that are not texts', '/v1/cinetide/agent/task/batch-download', { file_ids: [1], task_id: 0 }],
     ['a page below 1', '/v1/cinetide/asset/actor/list', { page: 0 }],
@@ -213,7 +284,9 @@ describe('bad input', () => {
     const reply = await service.client.createTask(other, prompt);
     expect(reply.body.code).toBe(0);
     const id = (reply.body.data as { task_id: string }).task_id;
-    expect(((await service.client.get(`/v1/cinetide/task/${id}`, other)).body.data as { prompt: string }).prompt).toBe(prompt);
+    expect(
+      ((await service.client.get(`/v1/cinetide/task/${id}`, other)).body.data as { prompt: string }).prompt,
+    ).toBe(prompt);
   });
 });
 
@@ -237,7 +310,9 @@ describe('stand-in endpoints', () => {
         method: 'OPTIONS',
         headers: { Origin: origin, 'Access-Control-Request-Headers': 'authorization,x-lang' },
       });
-    expect((await preflight('http://localhost:5173')).headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect((await preflight('http://localhost:5173')).headers.get('access-control-allow-origin')).toBe(
+      'http://localhost:5173',
+    );
     expect((await preflight('https://example.org')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
@@ -250,8 +325,18 @@ describe('stand-in endpoints', () => {
 
 describe('settings', () => {
   it('reads the environment, lets --port win and refuses bad values', () => {
-    const settings = loadSettings({ PORT: '9000', APP_SECRET: 's', TOKEN_TTL_SECONDS: '60', STEP_DELAY_MS: '5', DATA_DIR: '/tmp/x' }, ['--port', '9100']);
-    expect(settings).toMatchObject({ host: '127.0.0.1', port: 9100, appSecret: 's', tokenTtlSeconds: 60, stepDelayMs: 5, dataDir: '/tmp/x' });
+    const settings = loadSettings(
+      { PORT: '9000', APP_SECRET: 's', TOKEN_TTL_SECONDS: '60', STEP_DELAY_MS: '5', DATA_DIR: '/tmp/x' },
+      ['--port', '9100'],
+    );
+    expect(settings).toMatchObject({
+      host: '127.0.0.1',
+      port: 9100,
+      appSecret: 's',
+      tokenTtlSeconds: 60,
+      stepDelayMs: 5,
+      dataDir: '/tmp/x',
+    });
     expect(loadSettings({}, ['--port=0']).port).toBe(0);
     expect(() => loadSettings({ TOKEN_TTL_SECONDS: 'soon' })).toThrow(/TOKEN_TTL_SECONDS/);
     expect(() => loadSettings({ FAULT_ERROR_SHARE: '2' })).toThrow(/FAULT_ERROR_SHARE/);
