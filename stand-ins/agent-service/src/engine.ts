@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events';
 import type { EventRow, Store, TaskRow } from './db';
-import { buildScript, type EventSpec, type Segment } from './scenarios';
+import { buildScript, type ScriptedEvent, type Segment } from './scenarios';
 import type { ScenarioName, Settings } from './settings';
 
 /**
@@ -25,28 +25,28 @@ export class TaskEngine {
     return this.store.task(taskId)?.state === 'running';
   }
 
-  emit(task: TaskRow, spec: EventSpec): EventRow {
-    if (spec.file) {
+  emit(task: TaskRow, planned: ScriptedEvent): EventRow {
+    if (planned.file) {
       this.store.addFile({
-        ...spec.file,
+        ...planned.file,
         uid: task.uid,
         subject_num: 0,
-        original_name: spec.file.file_id.split('/').pop()!,
+        original_name: planned.file.file_id.split('/').pop()!,
         created_at: new Date().toISOString(),
       });
     }
     const row = this.store.appendEvent(task.task_id, (eventId) => ({
       event_id: eventId,
-      type: spec.type,
-      status: spec.status,
-      err_code: spec.err_code ?? 0,
-      data: spec.data ?? {},
-      visibility: spec.visibility ?? 'visible',
-      ...(spec.tool_name ? { tool_name: spec.tool_name } : {}),
-      ...(spec.credits !== undefined ? { credits: spec.credits } : {}),
+      type: planned.type,
+      status: planned.status,
+      err_code: planned.err_code ?? 0,
+      data: planned.data ?? {},
+      visibility: planned.visibility ?? 'visible',
+      ...(planned.tool_name ? { tool_name: planned.tool_name } : {}),
+      ...(planned.credits !== undefined ? { credits: planned.credits } : {}),
       session_id: task.session_id,
     }));
-    if (spec.credits) this.store.spendCredits(task.uid, spec.credits);
+    if (planned.credits) this.store.spendCredits(task.uid, planned.credits);
     this.bus.emit(`event:${task.task_id}`, row);
     return row;
   }

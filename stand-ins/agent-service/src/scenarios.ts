@@ -6,7 +6,7 @@ import type { FileRow } from './db';
 import type { Drawing } from './drawings';
 import type { ScenarioName } from './settings';
 
-export interface EventSpec {
+export interface ScriptedEvent {
   type: string;
   status: 'start' | 'complete' | 'error' | 'updating';
   data?: Record<string, unknown>;
@@ -31,7 +31,7 @@ export interface Segment {
   cost: number;
   /** Tool that spends them, named when credits run out. */
   tool: string;
-  events: EventSpec[];
+  events: ScriptedEvent[];
   /** Question asked after the segment when the task runs step by step. */
   ask: { content: string; options: Option[] };
   /** The segment ends in a failed step; the task stops after it. */
@@ -78,7 +78,7 @@ export function scenarioOf(prompt: string, fallback: ScenarioName): ScenarioName
   return tag ? (tag[1] as ScenarioName) : fallback;
 }
 
-const drawingFile = (fileId: string, drawing: Drawing): EventSpec['file'] => ({
+const drawingFile = (fileId: string, drawing: Drawing): ScriptedEvent['file'] => ({
   file_id: fileId,
   kind: 'image',
   source: 'drawing',
@@ -100,7 +100,7 @@ export function buildScript(input: ScriptInput): Segment[] {
   const name = taskNameOf(prompt);
   const fileId = (label: string, ext: string) => `pcloud/agent/${taskId}/${label}.${ext}`;
   const scenes = Array.from({ length: SCENE_COUNT }, (_, i) => i + 1);
-  const estimate = (tool: string, seconds: number): EventSpec => ({
+  const estimate = (tool: string, seconds: number): ScriptedEvent => ({
     type: 'estimated_time',
     status: 'complete',
     tool_name: tool,
@@ -184,12 +184,12 @@ export function buildScript(input: ScriptInput): Segment[] {
     tool: TOOLS.reference,
     events: [
       estimate(TOOLS.reference, 20),
-      ...CHARACTERS.map((): EventSpec => ({
+      ...CHARACTERS.map((): ScriptedEvent => ({
         type: 'reference_image',
         status: 'start',
         tool_name: TOOLS.reference,
       })),
-      ...CHARACTERS.map((who, i): EventSpec => {
+      ...CHARACTERS.map((who, i): ScriptedEvent => {
         const id = fileId(`character-${i + 1}`, 'svg');
         return {
           type: 'reference_image',
@@ -201,12 +201,12 @@ export function buildScript(input: ScriptInput): Segment[] {
         };
       }),
       estimate(TOOLS.scene, 15),
-      ...PLACES.map((): EventSpec => ({
+      ...PLACES.map((): ScriptedEvent => ({
         type: 'scene_reference_image',
         status: 'start',
         tool_name: TOOLS.scene,
       })),
-      ...PLACES.map((place, i): EventSpec => {
+      ...PLACES.map((place, i): ScriptedEvent => {
         const id = fileId(`place-${i + 1}`, 'svg');
         return {
           type: 'scene_reference_image',
@@ -229,13 +229,13 @@ export function buildScript(input: ScriptInput): Segment[] {
     tool: TOOLS.image,
     events: [
       estimate(TOOLS.image, 30),
-      ...scenes.map((n): EventSpec => ({
+      ...scenes.map((n): ScriptedEvent => ({
         type: 'image',
         status: 'start',
         tool_name: TOOLS.image,
         data: { scene_number: n },
       })),
-      ...resultOrder.map((n): EventSpec => {
+      ...resultOrder.map((n): ScriptedEvent => {
         const id = fileId(`shot-${n}`, 'svg');
         return {
           type: 'image',
@@ -256,13 +256,13 @@ export function buildScript(input: ScriptInput): Segment[] {
     tool: TOOLS.audio,
     events: [
       estimate(TOOLS.audio, 10),
-      ...scenes.map((n): EventSpec => ({
+      ...scenes.map((n): ScriptedEvent => ({
         type: 'audio',
         status: 'start',
         tool_name: TOOLS.audio,
         data: { scene_number: n },
       })),
-      ...scenes.map((n): EventSpec => {
+      ...scenes.map((n): ScriptedEvent => {
         const id = fileId(`narration-${n}`, 'mp3');
         return {
           type: 'audio',
@@ -298,13 +298,13 @@ export function buildScript(input: ScriptInput): Segment[] {
     fails: failing > 0,
     events: [
       estimate(TOOLS.video, 60),
-      ...scenes.map((n): EventSpec => ({
+      ...scenes.map((n): ScriptedEvent => ({
         type: 'video',
         status: 'start',
         tool_name: TOOLS.video,
         data: { scene_number: n },
       })),
-      ...scenes.map((n): EventSpec => {
+      ...scenes.map((n): ScriptedEvent => {
         if (n === failing) {
           return {
             type: 'video',
