@@ -22,7 +22,12 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   test: {
-    include: ['packages/**/*.test.{ts,tsx}', 'stand-ins/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,tsx}'],
+    include: [
+      'packages/**/*.test.{ts,tsx}',
+      'stand-ins/**/*.test.{ts,tsx}',
+      'tools/**/*.test.{ts,tsx}',
+      'integration/**/*.test.{ts,tsx}',
+    ],
     environment: 'node',
     restoreMocks: true,
   },
