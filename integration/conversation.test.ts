@@ -165,7 +165,10 @@ describe('a task against the agent service', () => {
     await second.controller.onCLickSendMessage(null, true);
     await vi.waitFor(() => expect(second.controller.taskStatus).toBe('idle'), { timeout: 5_000 });
     expect(second.controller.currentTask).toBeNull();
-    expect(OverlayService.instance.entries.map((entry) => entry.text)).toContain(tr('one_task_limited'));
+    const toasts = OverlayService.instance.entries.flatMap((entry) =>
+      entry.kind === 'toast' ? [entry.text] : [],
+    );
+    expect(toasts).toContain(tr('one_task_limited'));
     for (const home of [{ controller, resolver }, second]) {
       home.controller.onClose();
       home.resolver.onClose();
