@@ -1,13 +1,6 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  AppInfo,
-  AppInfoStore,
-  EnvironmentManager,
-  Fetch,
-  MemoryProtectedStore,
-  TokenManager,
-} from '@kinevo/module_common';
+import { netWorld, resetNetWorld } from '@kinevo/module_common/testing';
 import { HomeApi, ResourceManager } from '@kinevo/module_agent';
 import type { Benchmark } from './harness';
 
@@ -43,41 +36,13 @@ async function batchService() {
   };
 }
 
-async function pointNetworkAt(origin: string): Promise<void> {
-  EnvironmentManager.setInstanceForTesting(
-    new EnvironmentManager({
-      settings: {
-        mainlandApiHost: origin,
-        mainlandAgentHost: origin,
-        overseasApiHost: origin,
-        overseasAgentHost: origin,
-        environmentSwitch: false,
-        overseasPid: 20577,
-        downloadReferer: 'https://www.referer.test',
-      },
-      preferences: { init: async () => {}, getString: () => '' },
-      dataCenter: () => '',
-    }),
-  );
-  const tokens = new TokenManager({
-    store: new MemoryProtectedStore(),
-    preferences: { getString: () => '' },
-  });
-  await tokens.init();
-  await tokens.saveToken('bench-token');
-  TokenManager.setInstanceForTesting(tokens);
-  AppInfoStore.set(new AppInfo({ prodId: 20577, appKey: 'bench', prodVer: '1.0.0' }));
-  Fetch.setInstanceForTesting(new Fetch({ host: { getToken: async () => '' }, tokens: () => tokens }));
-}
-
 export const benchmark: Benchmark = {
   name: 'resolver',
   async run() {
     const service = await batchService();
-    const debug = console.debug;
-    console.debug = () => {};
     try {
-      await pointNetworkAt(service.origin);
+      // Also quiets the client's debug lines, which would otherwise cost time in the figure.
+      await netWorld(service.origin, { token: 'bench-token' });
       let burstMs = Infinity;
       let plainMs = Infinity;
       let batchesPerBurst = 0;
@@ -120,11 +85,7 @@ export const benchmark: Benchmark = {
         },
       ];
     } finally {
-      console.debug = debug;
-      Fetch.setInstanceForTesting(undefined);
-      TokenManager.setInstanceForTesting(undefined);
-      EnvironmentManager.setInstanceForTesting(undefined);
-      AppInfoStore.resetForTesting();
+      resetNetWorld();
       await service.close();
     }
   },

@@ -76,7 +76,8 @@ describe('replay', () => {
     expect(parseCapturedStream(text)).toHaveLength(count);
   });
 
-  it('prints the conversation as JSON with exactly the documented keys', async () => {
+  // A whole CLI process starts here, which takes seconds on a busy machine.
+  it('prints the conversation as JSON with exactly the documented keys', { timeout: 30_000 }, async () => {
     const { stdout } = await promisify(execFile)(
       process.execPath,
       [

@@ -1,13 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  EnvironmentManager,
-  Fetch,
-  MemoryProtectedStore,
-  QtTrack,
-  TokenManager,
-} from '@kinevo/module_common';
+import { QtTrack } from '@kinevo/module_common';
+import { netWorld, resetNetWorld } from '@kinevo/module_common/testing';
 import type { StreamEvent } from '../controllers/home-ports';
 import { HomeApi } from './home-api';
 import { HomeApiEventStream } from './home-api-event-stream';
@@ -33,38 +28,13 @@ afterAll(
     }),
 );
 afterEach(() => {
-  Fetch.setInstanceForTesting(undefined);
-  EnvironmentManager.setInstanceForTesting(undefined);
-  TokenManager.setInstanceForTesting(undefined);
+  resetNetWorld();
   QtTrack.instance.setSink(null);
   HomeApi.streamSubscription = null;
 });
 
 async function connect() {
-  EnvironmentManager.setInstanceForTesting(
-    new EnvironmentManager({
-      settings: {
-        mainlandApiHost: origin,
-        mainlandAgentHost: origin,
-        overseasApiHost: origin,
-        overseasAgentHost: origin,
-        environmentSwitch: false,
-        overseasPid: 1,
-        downloadReferer: 'https://www.test',
-      },
-      preferences: { init: async () => {}, getString: () => '' },
-      dataCenter: () => '',
-    }),
-  );
-  const tokens = new TokenManager({
-    store: new MemoryProtectedStore(),
-    preferences: { getString: () => '' },
-  });
-  await tokens.init();
-  TokenManager.setInstanceForTesting(tokens);
-  Fetch.setInstanceForTesting(
-    new Fetch({ host: { getToken: async () => '' }, downloadReferer: 'https://www.test' }),
-  );
+  await netWorld(origin);
   const tracked: [string, Record<string, unknown>][] = [];
   QtTrack.instance.setSink({ track: async (name, params) => void tracked.push([name, params]) });
   return tracked;

@@ -1,6 +1,5 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { vi } from 'vitest';
 import { AppInfo } from '../bridge/records';
 import { EnvironmentManager } from '../controllers/environment-manager';
 import { MemoryProtectedStore } from '../storage';
@@ -114,9 +113,12 @@ export async function netWorld(
   AppInfoStore.set(TEST_APP_INFO);
   Fetch.temporaryToken = '';
   const logLines: string[] = [];
-  vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => {
+  // Patched by hand rather than with a test double, so benchmarks can use this kit outside the
+  // test runner; `resetNetWorld` puts the original back.
+  restoreDebug ??= console.debug;
+  console.debug = (...args: unknown[]) => {
     logLines.push(args.map(String).join(' '));
-  });
+  };
   const fetch = new Fetch({
     host: options.host ?? { getToken: async () => '' },
     tokens: () => tokens,
@@ -127,7 +129,11 @@ export async function netWorld(
   return { fetch, tokens, logLines };
 }
 
+let restoreDebug: typeof console.debug | undefined;
+
 export function resetNetWorld(): void {
+  if (restoreDebug) console.debug = restoreDebug;
+  restoreDebug = undefined;
   Fetch.setInstanceForTesting(undefined);
   TokenManager.setInstanceForTesting(undefined);
   EnvironmentManager.setInstanceForTesting(undefined);
