@@ -1,5 +1,5 @@
 import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   launchChromium,
   moduleFrame,
@@ -28,13 +28,11 @@ afterAll(async () => {
   await standIns?.stop();
 });
 
-beforeEach((context) => {
-  context.onTestFailed(() => screenshotOnFailure(page, context.task.name));
-});
-
-afterEach(async () => {
+// The page of a failed test stays open until its screenshot is taken; the next test closes it.
+beforeEach(async (context) => {
   await page?.context().close();
   page = undefined;
+  context.onTestFailed(() => screenshotOnFailure(page, context.task.name));
 });
 
 /** The frame that runs the module, once it has loaded. */

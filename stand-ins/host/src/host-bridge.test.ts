@@ -8,7 +8,6 @@ import {
   DownloadInfo,
   Language,
   UploadInfo,
-  UserInfo,
   bridgeCodec,
   commonApiChannel,
   createInMemoryMessengerPair,
