@@ -55,7 +55,8 @@ export interface BridgeLogEntry {
   readonly direction: 'module → host' | 'host → module';
   readonly operation: string;
   readonly summary: string;
-  readonly outcome: 'ok' | 'error';
+  /** "waiting": a call that a person answers (a host page, the picker), logged when it arrives. */
+  readonly outcome: 'ok' | 'error' | 'waiting';
 }
 
 type Args = readonly BridgeValue[];
@@ -130,6 +131,9 @@ const WITH_RESULT: ReadonlySet<CommonApiOperation> = new Set([
   'requestPermission',
 ]);
 
+/** Calls that stay open until a person closes a screen. */
+const INTERACTIVE: ReadonlySet<CommonApiOperation> = new Set(['openNative', 'uploadLoad', 'actorUpload']);
+
 /** A short, secret-free description of a call for the log. */
 function describe(operation: CommonApiOperation, args: Args): string {
   switch (operation) {
@@ -202,6 +206,14 @@ export class HostBridge {
         throw new BridgeError('error', `${operation}: expected the argument list, got ${kindOf(decoded)}`);
       }
       args = decoded ?? [];
+      if (INTERACTIVE.has(operation)) {
+        this.log({
+          direction: 'module → host',
+          operation,
+          summary: `${describe(operation, args)} …`,
+          outcome: 'waiting',
+        });
+      }
       const result = await OPERATIONS[operation](device, args);
       reply = WITH_RESULT.has(operation) ? [(result ?? null) as BridgeValue] : successReply();
       this.log({ direction: 'module → host', operation, summary: describe(operation, args), outcome: 'ok' });
