@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
+import { hostStandInSettings } from './stand-ins/host/vite-plugin.ts';
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
@@ -9,6 +10,7 @@ export default defineConfig({
   // The repository root is the web root, so an asset path written as
   // "packages/module_res/assets/images/…" is served at that same URL path.
   root: here('.'),
+  plugins: [hostStandInSettings()],
   resolve: {
     alias: [
       { find: '@kinevo/module_common/wire', replacement: here('./packages/module_common/src/wire.ts') },
@@ -22,13 +24,34 @@ export default defineConfig({
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   test: {
-    include: [
-      'packages/**/*.test.{ts,tsx}',
-      'stand-ins/**/*.test.{ts,tsx}',
-      'tools/**/*.test.{ts,tsx}',
-      'integration/**/*.test.{ts,tsx}',
-    ],
     environment: 'node',
     restoreMocks: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: [
+            'packages/**/*.test.{ts,tsx}',
+            'stand-ins/**/*.test.{ts,tsx}',
+            'tools/**/*.test.{ts,tsx}',
+            'integration/**/*.test.{ts,tsx}',
+          ],
+        },
+      },
+      {
+        // Browser tests start both stand-ins and Chromium: slower, and one file at a time.
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          // A first page load compiles the module on the dev server; under a full run that is slow.
+          expect: { poll: { timeout: 30_000, interval: 100 } },
+          fileParallelism: false,
+        },
+      },
+    ],
   },
 });

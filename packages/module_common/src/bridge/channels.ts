@@ -1,6 +1,9 @@
 /** Every channel of the bridge starts with this; the host side must use the same. */
 export const CHANNEL_PREFIX = 'kinevo.bridge.';
 
+/** The host asks on this channel before it handles the system back gesture itself. */
+export const BACK_CHANNEL = `${CHANNEL_PREFIX}navigation.back`;
+
 /** The module-to-host operations, in the order the docs list them. */
 export const COMMON_API_OPERATIONS = [
   'getToken',

@@ -1,13 +1,10 @@
-import { CHANNEL_PREFIX } from '../bridge/channels';
+import { BACK_CHANNEL } from '../bridge/channels';
 import { kindOf } from '../bridge/codec';
 import { hostMessenger, type BinaryMessenger } from '../bridge/messenger';
 import { bridgeCodec } from '../bridge/records';
 import { errorReply, type Reply } from '../bridge/reply';
 import { OverlayService } from '../dialog/overlay-service';
 import { ContainerNavigator } from './container-navigator';
-
-/** The host asks on this channel before it handles the system back gesture itself. */
-export const BACK_CHANNEL = `${CHANNEL_PREFIX}navigation.back`;
 
 export interface BackChannelOptions {
   navigator: ContainerNavigator;

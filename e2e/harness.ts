@@ -1,0 +1,116 @@
+// Starts the module between both stand-ins, the way `npm start` does, on free ports with a
+// fresh data folder, and drives Debian's Chromium through playwright-core.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+
+const root = path.resolve(import.meta.dirname, '..');
+export const RESULTS_DIR = path.join(root, 'test-results');
+
+/** CHROMIUM_PATH when set, else the first chromium on PATH; never a downloaded browser. */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // not here
+      }
+    }
+  }
+  throw new Error('no Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+}
+
+export interface StandIns {
+  /** The host stand-in page, as `npm start` prints it. */
+  readonly url: string;
+  readonly output: () => string;
+  stop(): Promise<void>;
+}
+
+const START_TIMEOUT_MS = 90_000;
+const STOP_TIMEOUT_MS = 10_000;
+
+export async function startStandIns(extraEnv: Record<string, string> = {}): Promise<StandIns> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kinevo-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, [path.join(root, 'tools/start.js')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      AGENT_SERVICE_PORT: '0',
+      DATA_DIR: dataDir,
+      STEP_DELAY_MS: '5',
+      ...extraEnv,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGINT');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_TIMEOUT_MS);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the stand-ins did not start:\n${output}`)),
+      START_TIMEOUT_MS,
+    );
+    const look = () => {
+      const found = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(output);
+      if (found) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout!.on('data', look);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`the start script exited with ${code}:\n${output}`));
+    });
+  }).catch(async (error: unknown) => {
+    await stop();
+    throw error;
+  });
+  return { url, output: () => output, stop };
+}
+
+export async function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    // The machine has no internet; without these Chromium keeps trying to reach its update servers.
+    args: ['--disable-background-networking', '--disable-component-update'],
+  });
+}
+
+/** A phone-sized host page is not needed: the host page holds the 390 × 844 phone itself. */
+export async function openHostPage(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1366, height: 900 } });
+  await page.goto(url);
+  return page;
+}
+
+export const moduleFrame = (page: Page): FrameLocator =>
+  page.frameLocator('iframe[title="Kinevo agent module"]');
+
+export async function screenshotOnFailure(page: Page | undefined, name: string): Promise<void> {
+  if (!page) return;
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  await page
+    .screenshot({ path: path.join(RESULTS_DIR, `${name.replace(/[^\w-]+/g, '_')}.png`) })
+    .catch(() => {});
+}
