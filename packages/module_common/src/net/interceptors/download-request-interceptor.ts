@@ -1,4 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
+import { IN_BROWSER_PAGE } from './request-identity';
 import { trackTransfer } from './transfer-phase';
 
 const DOWNLOAD_USER_AGENT =
@@ -10,8 +11,10 @@ export class DownloadRequestInterceptor {
 
   onRequest = (options: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     options.headers.set('Accept', '*/*');
-    options.headers.set('User-Agent', DOWNLOAD_USER_AGENT);
-    options.headers.set('Referer', this.referer);
+    if (!IN_BROWSER_PAGE) {
+      options.headers.set('User-Agent', DOWNLOAD_USER_AGENT);
+      options.headers.set('Referer', this.referer);
+    }
     trackTransfer(options);
     return options;
   };

@@ -36,6 +36,13 @@ export const IDENTITY_HEADER_NAMES: ReadonlySet<string> = new Set(
   ].map((name) => name.toLowerCase()),
 );
 
+/**
+ * A browser page may not set these itself (the WebView sends its own); trying only fills the
+ * console with refusals, so a page leaves them out.
+ */
+export const BROWSER_FORBIDDEN: ReadonlySet<string> = new Set(['User-Agent', 'Referer']);
+export const IN_BROWSER_PAGE = typeof window !== 'undefined' && typeof document !== 'undefined';
+
 function textOf(value: string | number | bigint | undefined): string | undefined {
   return value === undefined ? undefined : String(value);
 }
@@ -63,5 +70,8 @@ export function identityHeaders(
     ['X-Prod-Ver', app?.prodVer],
     ['X-Lang', identity.lang()],
   ];
-  return entries.filter((entry): entry is [string, string] => entry[1] !== undefined);
+  return entries.filter(
+    (entry): entry is [string, string] =>
+      entry[1] !== undefined && !(IN_BROWSER_PAGE && BROWSER_FORBIDDEN.has(entry[0])),
+  );
 }
