@@ -6,3 +6,4 @@ export { EchoResolver } from './util/echo-resolver';
 export * from './pages';
 export * from './routes';
 export * from './api';
+export * from './download';

@@ -18,6 +18,7 @@ import {
   CreateTaskData,
   FileSignEntity,
   ImageRecognitionEntity,
+  type Message,
   ModelSelectCfgModel,
   RatioCfgModel,
   TaskDetailEntity,
@@ -241,6 +242,26 @@ export class HomeApi {
 
   static actorList<T = unknown>(page: number, fromJson?: FromJson<T>): Promise<ApiResponse<T>> {
     return Fetch.instance.post('/cinetide/asset/actor/list', { page, page_size: 10 }, fromJson);
+  }
+
+  /**
+   * Downloads a generated file to `targetPath`, from its resolved link or, without one, from the
+   * message's fallback address. The saved path, or absent when the download failed.
+   */
+  static async saveNetworkImage(
+    file: BatchDownload,
+    message: Message,
+    onProgress: (received: number, total: number) => void,
+    targetPath: string,
+  ): Promise<string | null> {
+    const address = file.downloadUrl || message.data?.imageUrl || '';
+    try {
+      const response = await Fetch.instance.download(address, targetPath, onProgress);
+      return response.code === 200 ? (response.data ?? targetPath) : null;
+    } catch (error) {
+      console.debug('saving a file failed:', error instanceof Error ? error.message : error);
+      return null;
+    }
   }
 
   static actorDelete(actorIds: readonly string[]): Promise<ApiResponse> {

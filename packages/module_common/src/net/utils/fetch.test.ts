@@ -201,7 +201,7 @@ describe('Fetch.download', () => {
     const saved = new Map<string, Uint8Array>();
     const progress: [number, number][] = [];
     const { fetch } = await netWorld(server.origin, {
-      downloadTarget: { save: async (path, bytes) => void saved.set(path, bytes) },
+      downloadTarget: { save: async (path, bytes) => void saved.set(path, bytes), read: async () => null },
     });
     const response = await fetch.download(`${server.origin}/file.bin`, 'videos/a.mp4', (received, total) =>
       progress.push([received, total]),
@@ -224,6 +224,7 @@ describe('Fetch.download', () => {
         save: async () => {
           throw new Error('disk full');
         },
+        read: async () => null,
       },
     });
     const missing = await fetch.download(`${server.origin}/nope`, 'x');

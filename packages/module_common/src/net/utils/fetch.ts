@@ -119,6 +119,11 @@ export class Fetch {
     return this.send(() => this.dio.post(path, data), fromJson);
   }
 
+  /** Where downloads are written: the device's download folder. */
+  get downloadTarget(): DownloadTarget {
+    return this.options.downloadTarget ?? opfsDownloadTarget;
+  }
+
   /** Fetches `url` into the file at `savePath`; the data of a successful envelope is that path. */
   async download(
     url: string,
@@ -131,8 +136,7 @@ export class Fetch {
           ? (event) => onReceiveProgress(event.loaded, event.total ?? -1)
           : undefined,
       });
-      const target = this.options.downloadTarget ?? opfsDownloadTarget;
-      await target.save(savePath, new Uint8Array(response.data));
+      await this.downloadTarget.save(savePath, new Uint8Array(response.data));
       return ApiResponse.success(savePath, '下载成功');
     } catch (error) {
       if (error instanceof AxiosError) return this._handleError<string>(error, false);

@@ -1,0 +1,2 @@
+export * from './jump-util';
+export * from './download-manager';
