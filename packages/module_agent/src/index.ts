@@ -6,3 +6,5 @@ export { EchoResolver } from './util/echo-resolver';
 export * from './pages';
 export * from './routes';
 export * from './api';
+export * from './widgets/home';
+export * from './util/custom-markdown-parser';
