@@ -62,6 +62,8 @@ export function registerController(): HomeController {
     track: () => {},
   } as unknown as HomeControllerDeps;
   const controller = new HomeController(null, deps);
+  // The cards read the controller's state; its start (host language, configuration) is not theirs.
+  controller.onInit = async () => {};
   Registry.put(controller);
   return controller;
 }

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { Message } from '../../model';
 import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
 import { MarkdownText } from './markdown-text';
-import './message-cards.css';
+import './card-styles';
 
 /** The closing note of a task. */
 export function MessageCloseCard({ message }: { message: Message }) {

@@ -3,7 +3,7 @@ import { tr } from '@kinevo/module_common';
 import { MessageType, type MessageGroup } from '../../model';
 import { CardAssets } from './card-assets';
 import { MessageAIWarning, MessageGroupHeader } from './message-shared-views';
-import './message-cards.css';
+import './card-styles';
 
 const HEADERS: Partial<Record<MessageType, { title: string; icon: string; colors: string[] }>> = {
   [MessageType.referenceImage]: {

@@ -5,7 +5,7 @@ import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
 import { CardAssets } from './card-assets';
 import { MarkdownText } from './markdown-text';
 import { CardGradientText, MessageAIWarning } from './message-shared-views';
-import './message-cards.css';
+import './card-styles';
 
 /** The agent's plan; a plan that changes arrives as a new message, so it is parsed once. */
 export function MessagePlanCard({ message }: { message: Message }) {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { tr } from '@kinevo/module_common';
 import { MessageType } from '../../model';
 import { CardAssets } from './card-assets';
-import './message-cards.css';
+import './card-styles';
 
 // The loading, error and gradient-text pieces below are the cards' own minimal forms; the home
 // screen's shared views of the same purpose can replace them without changing any card.

@@ -1,3 +1,8 @@
+// The cards' style sheet, added to the page once when the first card module loads. It lives in
+// a module rather than a .css file so the package also loads in Node (tools, benchmarks), where
+// there is no document and no style loader.
+
+const CARD_CSS = `
 /* Conversation cards on the dark screen. Sizes are logical pixels; the screen is 360–430 wide. */
 
 .mc-card {
@@ -452,3 +457,15 @@
     max-height: 4000px;
   }
 }
+`;
+
+const STYLE_ID = 'kinevo-message-cards';
+
+if (typeof document !== 'undefined' && !document.getElementById(STYLE_ID)) {
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CARD_CSS;
+  document.head.appendChild(style);
+}
+
+export {};
