@@ -7,3 +7,5 @@ export * from './pages';
 export * from './routes';
 export * from './api';
 export * from './download';
+export * from './widgets/home';
+export * from './util/custom-markdown-parser';
