@@ -1,0 +1,2 @@
+export * from './app-font-size';
+export * from './app-themes';
