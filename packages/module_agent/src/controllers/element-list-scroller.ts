@@ -57,7 +57,8 @@ export class ElementListScroller implements ChatListScroller {
     this.detach();
     this._element = element;
     element.addEventListener('scroll', this._onScroll, { passive: true });
-    for (const type of USER_INPUT_EVENTS) element.addEventListener(type, this._onUserInput, { passive: true });
+    for (const type of USER_INPUT_EVENTS)
+      element.addEventListener(type, this._onUserInput, { passive: true });
   }
 
   detach(): void {

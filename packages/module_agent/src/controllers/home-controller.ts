@@ -645,7 +645,8 @@ export class HomeController extends HomeConversation {
         scroller.animateTo(scroller.maxScrollExtent, SCROLL_ANIMATION_MS, 'easeOut').then(
           () => this._validateScrollPosition(currentRetry),
           () => {
-            if (!this._closed && currentRetry < MAX_SCROLL_RETRIES) this._scrollToBottomWithRetry(currentRetry + 1);
+            if (!this._closed && currentRetry < MAX_SCROLL_RETRIES)
+              this._scrollToBottomWithRetry(currentRetry + 1);
           },
         );
       });
@@ -661,7 +662,10 @@ export class HomeController extends HomeConversation {
       if (!scroller?.attached || currentRetry >= MAX_SCROLL_RETRIES) return;
       // The content grew while the animation ran: follow it.
       if (scroller.maxScrollExtent - scroller.offset > GREW_SLACK_PX) {
-        this.disposables.timeout(() => this._scrollToBottomWithRetry(currentRetry + 1), SCROLL_RETRY_DELAY_MS);
+        this.disposables.timeout(
+          () => this._scrollToBottomWithRetry(currentRetry + 1),
+          SCROLL_RETRY_DELAY_MS,
+        );
       }
     });
   }
