@@ -6,3 +6,8 @@ export { EchoResolver } from './util/echo-resolver';
 export * from './pages';
 export * from './routes';
 export * from './api';
+export * from './widgets/common';
+export { HomeSlogan } from './widgets/home/home-slogan';
+export { BackToBottom } from './widgets/home/back-to-bottom';
+export { InputBox, promptUnfocus } from './widgets/prompt_input/input-box';
+export { onAssetTap, onScriptDetailsTap } from './widgets/home/chat-list-actions';

@@ -11,6 +11,8 @@ import {
 import {
   ContainerNavigator,
   LoginInfoData,
+  PreferenceKeys,
+  SPUtils,
   isJsonMap,
   langValue,
   langValueOf,
@@ -798,7 +800,9 @@ export class HomeController extends HomeConversation {
 
   /** A keyboard height of 0 says nothing about the keyboard and is ignored. */
   setKeyboardHeight(height: number): void {
-    if (height > 0) this.currentKeyboardHeight = height;
+    if (height <= 0) return;
+    this.currentKeyboardHeight = height;
+    SPUtils.setDouble(PreferenceKeys.keyboardHeight, height);
   }
 
   toggleConfigPanel(): void {
