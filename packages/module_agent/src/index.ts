@@ -6,6 +6,8 @@ export { EchoResolver } from './util/echo-resolver';
 export * from './pages';
 export * from './routes';
 export * from './api';
+export * from './widgets/home';
+export * from './util/custom-markdown-parser';
 export * from './widgets/common';
 export { HomeSlogan } from './widgets/home/home-slogan';
 export { BackToBottom } from './widgets/home/back-to-bottom';

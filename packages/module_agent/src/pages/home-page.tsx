@@ -7,7 +7,7 @@ import { BackToBottom } from '../widgets/home/back-to-bottom';
 import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
 import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
-import { useHomeController } from '../widgets/home/home-controller-context';
+import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
 import { HOME_CSS } from '../widgets/home/home-styles';
 

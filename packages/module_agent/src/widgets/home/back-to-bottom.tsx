@@ -1,5 +1,5 @@
 import { QtTrack } from '@kinevo/module_common';
-import { useHomeController } from './home-controller-context';
+import { useHomeController } from './use-home-controller';
 
 /** The round button over the list's bottom that brings the conversation back to its end. */
 export function BackToBottom() {

@@ -1,11 +1,15 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Registry, UserInfoService } from '@kinevo/module_common';
 import { ElementListScroller } from '../../controllers';
 import { MessageType, type DisplayItem } from '../../model';
-import { MessageBuyCredit, MessageItemView, MessageOption, ThinkingMsgCard } from './chat-list-fallbacks';
+import { MessageBuyCredit } from './message-buy-credit';
+import { CardTapContext, MessageItemView, type CardTapHandlers } from './message-item-view';
+import { MessageOption } from './message-option';
+import { ThinkingMsgCard } from './thinking-msg-card';
+import { onAssetTap, onScriptDetailsTap } from './chat-list-actions';
 import { chatListCounts, chatListEntry, chatListLength, lastResultItem } from './chat-list-rules';
-import { useHomeController } from './home-controller-context';
+import { useHomeController } from './use-home-controller';
 
 /** One display item, aligned to its speaker's side. */
 const MessageItemWidget = observer(function MessageItemWidget({
@@ -48,6 +52,13 @@ export const ChatListWidget = observer(function ChatListWidget() {
       controller.clickOption(option, { mounted: true, unfocus: () => blurActive() }),
     [controller],
   );
+  const taps = useMemo<CardTapHandlers>(
+    () => ({
+      onAssetTap: (itemIndex, indexInGroup) => onAssetTap(controller, itemIndex, indexInGroup),
+      onScriptDetails: (itemIndex) => onScriptDetailsTap(controller, itemIndex),
+    }),
+    [controller],
+  );
   const scroller = controller.scrollController;
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -71,7 +82,7 @@ export const ChatListWidget = observer(function ChatListWidget() {
         rows.push(<ThinkingMsgCard key="thinking" />);
         break;
       case 'buyCredit':
-        rows.push(<MessageBuyCredit key="buy-credit" lastItem={lastItem} />);
+        rows.push(<MessageBuyCredit key="buy-credit" item={lastItem} />);
         break;
       case 'option': {
         // The options may have changed under the index: that row shows nothing.
@@ -92,9 +103,11 @@ export const ChatListWidget = observer(function ChatListWidget() {
   }
 
   return (
-    <div ref={attach} className="kv-chat-list" data-testid="chat-list">
-      {rows}
-    </div>
+    <CardTapContext.Provider value={taps}>
+      <div ref={attach} className="kv-chat-list" data-testid="chat-list">
+        {rows}
+      </div>
+    </CardTapContext.Provider>
   );
 });
 

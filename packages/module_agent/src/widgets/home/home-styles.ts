@@ -128,21 +128,6 @@ export const HOME_CSS = String.raw`
 .kv-chat-item {
   max-width: 100%;
 }
-.kv-card-fallback {
-  padding: 10px 12px;
-  border-radius: 12px;
-  background: #1c1d22;
-  font-size: 14px;
-  line-height: 20px;
-  white-space: pre-wrap;
-  word-break: break-word;
-}
-.kv-option-fallback {
-  align-self: flex-start;
-  padding: 8px 12px !important;
-  border-radius: 16px;
-  background: #23252c !important;
-}
 .kv-back-to-bottom {
   position: absolute;
   left: 50%;

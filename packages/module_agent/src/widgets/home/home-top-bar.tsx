@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { router, tr } from '@kinevo/module_common';
 import { TaskStatus } from '../../model';
-import { useHomeController } from './home-controller-context';
+import { useHomeController } from './use-home-controller';
 
 /** The task name on one line: every run of white space becomes one blank. */
 export function oneLineTaskName(name: string): string {

@@ -4,7 +4,7 @@ import { tr } from '@kinevo/module_common';
 import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
 import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
-import { useHomeController } from '../home/home-controller-context';
+import { useHomeController } from '../home/use-home-controller';
 
 /** Takes the focus from whatever holds it, which closes the on-screen keyboard. */
 export function promptUnfocus(): void {

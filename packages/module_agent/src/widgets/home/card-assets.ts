@@ -1,0 +1,17 @@
+/** Asset paths the cards show; the files are served at these same paths. */
+const HOME = 'packages/module_res/assets/images/home';
+
+export const CardAssets = {
+  warning: `${HOME}/icon12_warning.png`,
+  arrow: `${HOME}/ic20_arrow.png`,
+  plan: `${HOME}/icon24_plan.png`,
+  story: `${HOME}/icon24_story.png`,
+  whiteRight: `${HOME}/icon48_whiteRight.png`,
+  doc: `${HOME}/icon80_doc.png`,
+  collapse: `${HOME}/icon48_collapse.png`,
+  character: `${HOME}/character.png`,
+  image: `${HOME}/icon24_image.png`,
+  video: `${HOME}/icon24_video.png`,
+  audio: `${HOME}/icon24_audio.png`,
+  error: 'packages/module_res/assets/images/svg/icon_error.svg',
+} as const;

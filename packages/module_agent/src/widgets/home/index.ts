@@ -1,0 +1,17 @@
+export * from './message-item-view';
+export * from './message-widget-cache';
+export * from './message-shared-views';
+export * from './message-media-pending';
+export * from './markdown-text';
+export * from './message-option';
+export * from './thinking-msg-card';
+export * from './message-human-card';
+export * from './message-ai-card';
+export * from './message-close-card';
+export * from './message-plan-card';
+export * from './message-script-card';
+export * from './message-storyboard-card';
+export * from './message-web-card';
+export * from './message-buy-credit';
+export * from './use-home-controller';
+export { CardAssets } from './card-assets';

@@ -1,0 +1,23 @@
+import type { TextSpan } from '../../util/custom-markdown-parser';
+import './card-styles';
+
+/** Parsed agent text as one selectable block of text nodes; no markup from the text ever reaches the page. */
+export function MarkdownText({ spans, className }: { spans: readonly TextSpan[]; className?: string }) {
+  return (
+    <div className={['mc-rich-text', className].filter(Boolean).join(' ')}>
+      {spans.map((span, i) =>
+        span.style === 'unstyled' ? (
+          <span key={i}>{span.text}</span>
+        ) : (
+          <span
+            key={i}
+            className={`mc-span-${span.style}`}
+            style={span.style === 'code' ? { color: span.color, background: span.background } : undefined}
+          >
+            {span.text}
+          </span>
+        ),
+      )}
+    </div>
+  );
+}

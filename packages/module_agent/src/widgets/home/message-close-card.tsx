@@ -1,0 +1,16 @@
+import { useMemo } from 'react';
+import type { Message } from '../../model';
+import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
+import { MarkdownText } from './markdown-text';
+import './card-styles';
+
+/** The closing note of a task. */
+export function MessageCloseCard({ message }: { message: Message }) {
+  const content = message.data?.content ?? '';
+  const _cachedTextSpans = useMemo(() => CustomMarkdownParser.parseToTextSpans(content), [content]);
+  return (
+    <div className="mc-card mc-close-box" data-testid="message-close-card">
+      <MarkdownText spans={_cachedTextSpans} />
+    </div>
+  );
+}

@@ -1,0 +1,29 @@
+import { useState } from 'react';
+import { tr } from '@kinevo/module_common';
+import { MessageType, type Message } from '../../model';
+import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
+import { CardAssets } from './card-assets';
+import { MarkdownText } from './markdown-text';
+import { CardGradientText, MessageAIWarning } from './message-shared-views';
+import './card-styles';
+
+/** The agent's plan; a plan that changes arrives as a new message, so it is parsed once. */
+export function MessagePlanCard({ message }: { message: Message }) {
+  const [_cachedTextSpans] = useState(() =>
+    CustomMarkdownParser.parseToTextSpans(
+      (message.data?.plans ?? []).map((plan) => plan.content ?? '').join('\n'),
+    ),
+  );
+  return (
+    <div className="mc-card mc-bubble" data-testid="message-plan-card">
+      <div className="mc-plan-header">
+        <img src={CardAssets.plan} alt="" />
+        <CardGradientText text={tr('smart_plan')} colors={['#6C8CFF', '#89CAFF']} />
+      </div>
+      <div className="mc-gap-8" />
+      <MarkdownText spans={_cachedTextSpans} />
+      <div className="mc-gap-8" />
+      <MessageAIWarning type={MessageType.planning} credits={0} />
+    </div>
+  );
+}

@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+import { describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
+import { observable, runInAction } from 'mobx';
+import { Message, MessageType, StatusType, type DisplayItem } from '../../model';
+import { group, message } from './card-test-kit.fixtures';
+import { MessageItemView } from './message-item-view';
+import { MessageWidgetCache } from './message-widget-cache';
+
+const { renders } = vi.hoisted(() => ({ renders: new Map<string, number>() }));
+
+// Counts the renders of each AI card by message id; the card itself is the real one.
+vi.mock('./message-ai-card', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./message-ai-card')>();
+  return {
+    MessageAICard(props: { message: Message }) {
+      renders.set(props.message.id, (renders.get(props.message.id) ?? 0) + 1);
+      return <actual.MessageAICard {...props} />;
+    },
+  };
+});
+
+const noTap = () => {};
+const build = (item: unknown) => MessageWidgetCache.getOrCreateMessageWidget(item, noTap, noTap);
+
+describe('MessageWidgetCache fingerprint', () => {
+  it('returns the cached card for the same id while type, content and plans hold', () => {
+    const first = message(MessageType.ai, { content: 'hi', status: StatusType.start });
+    const card = build(first);
+    expect(card.key).toBe(`cached_${first.id}`);
+    // Status, visibility and credits are not part of the fingerprint.
+    const updated = message(MessageType.ai, {
+      content: 'hi',
+      status: StatusType.complete,
+      credits: 9,
+      id: first.id,
+    });
+    expect(build(updated)).toBe(card);
+  });
+
+  it.each<[string, (original: Message) => Message]>([
+    ['its content changes', (m) => message(MessageType.ai, { content: 'bye', id: m.id })],
+    [
+      'its plans gain an entry',
+      (m) => message(MessageType.ai, { content: 'hi', plans: ['a', 'b'], id: m.id }),
+    ],
+    ['it loses its data', (m) => message(MessageType.ai, { noData: true, id: m.id })],
+    ['its type changes', (m) => message(MessageType.system, { content: 'hi', id: m.id })],
+  ])('builds a new card for a message when %s', (_name, change) => {
+    const original = message(MessageType.ai, { content: 'hi', plans: ['a'] });
+    const card = build(original);
+    expect(build(change(original))).not.toBe(card);
+  });
+
+  it('rebuilds a group card when a message is replaced by an identical new object, not when nothing changed', () => {
+    const g = group(MessageType.image, 4);
+    const card = build(g);
+    expect(build(g)).toBe(card);
+    const third = g.items[2];
+    runInAction(() => {
+      g.items[2] = new Message({ type: third.type, status: third.status, data: third.data, id: third.id });
+    });
+    const rebuilt = build(g);
+    expect(rebuilt).not.toBe(card);
+    runInAction(() => g.items.push(message(MessageType.image)));
+    expect(build(g)).not.toBe(rebuilt);
+  });
+});
+
+describe('MessageWidgetCache dispatch', () => {
+  it.each<[MessageType, string]>([
+    [MessageType.human, 'message-human-card'],
+    [MessageType.ai, 'message-ai-card'],
+    [MessageType.system, 'message-ai-card'],
+    [MessageType.videoScriptPreview, 'message-ai-card'],
+    [MessageType.planning, 'message-plan-card'],
+    [MessageType.storyboard, 'message-storyboard-card'],
+    [MessageType.videoScript, 'message-script-card'],
+    [MessageType.close, 'message-close-card'],
+    [MessageType.history, 'message-web-card'],
+  ])('draws a %s message with its card', (type, testId) => {
+    render(<MessageItemView item={message(type, { content: 'x' })} index={0} />);
+    expect(screen.getByTestId(testId)).toBeTruthy();
+  });
+
+  it.each([
+    MessageType.referenceImage,
+    MessageType.sceneImage,
+    MessageType.image,
+    MessageType.audio,
+    MessageType.video,
+    MessageType.combineVideo,
+  ])('draws a %s group with the pending media card and its item count', (type) => {
+    render(<MessageItemView item={group(type, 3)} index={0} />);
+    expect(screen.getByTestId('message-media-pending').textContent).toContain('× 3');
+  });
+
+  it.each<[string, () => DisplayItem]>([
+    ...[
+      MessageType.pause,
+      MessageType.userInput,
+      MessageType.image,
+      MessageType.estimatedTime,
+      MessageType.chatEnd,
+      MessageType.unknown,
+    ].map((type): [string, () => DisplayItem] => [`a standalone ${type} message`, () => message(type)]),
+    ['a group of text type', () => group(MessageType.ai, 1)],
+  ])('draws %s as the literal un_know_type', (_name, item) => {
+    const { container } = render(<MessageItemView item={item()} index={0} />);
+    expect(container.textContent).toBe('un_know_type');
+  });
+});
+
+describe('MessageItemView', () => {
+  const ChatList = observer(function ChatList({ items }: { items: DisplayItem[] }) {
+    return (
+      <>
+        {items.map((item, i) => (
+          <MessageItemView key={`cached_${item.id}`} item={item} index={i} />
+        ))}
+      </>
+    );
+  });
+
+  it('renders only the new card when an event appends an item to the list', () => {
+    const items = observable.array<DisplayItem>(
+      [1, 2, 3].map((n) => message(MessageType.ai, { content: `reply ${n}` })),
+      { deep: false },
+    );
+    render(<ChatList items={items} />);
+    const appended = message(MessageType.ai, { content: 'reply 4' });
+    act(() => runInAction(() => items.push(appended)));
+    expect(items.map((item) => renders.get(item.id))).toEqual([1, 1, 1, 1]);
+    expect(screen.getAllByTestId('message-ai-card')).toHaveLength(4);
+  });
+
+  it('keeps the card, and does not render it again, when the item is replaced by one with the same fingerprint', () => {
+    const original = message(MessageType.ai, { content: 'same', status: StatusType.start });
+    const { rerender } = render(<MessageItemView item={original} index={0} />);
+    rerender(
+      <MessageItemView
+        item={message(MessageType.ai, { content: 'same', status: StatusType.complete, id: original.id })}
+        index={0}
+      />,
+    );
+    expect(renders.get(original.id)).toBe(1);
+    rerender(
+      <MessageItemView item={message(MessageType.ai, { content: 'changed', id: original.id })} index={0} />,
+    );
+    expect(renders.get(original.id)).toBe(2);
+    expect(screen.getByTestId('message-ai-card').textContent).toContain('changed');
+  });
+
+  it('follows a group the stream adds to without the list rendering again', () => {
+    const g = group(MessageType.video, 2);
+    render(<MessageItemView item={g} index={0} />);
+    act(() => runInAction(() => g.items.push(message(MessageType.video))));
+    expect(screen.getByTestId('message-media-pending').textContent).toContain('× 3');
+  });
+
+  it('passes taps on to the chat list with the item position it has now', async () => {
+    const { CardTapContext } = await import('./message-item-view');
+    const onScriptDetails = vi.fn();
+    const script = message(MessageType.videoScript, { content: 'x' });
+    script.expand = false;
+    const handlers = { onAssetTap: vi.fn(), onScriptDetails };
+    const { rerender } = render(
+      <CardTapContext.Provider value={handlers}>
+        <MessageItemView item={script} index={2} />
+      </CardTapContext.Provider>,
+    );
+    rerender(
+      <CardTapContext.Provider value={handlers}>
+        <MessageItemView item={script} index={5} />
+      </CardTapContext.Provider>,
+    );
+    act(() => screen.getByText('查看详情').click());
+    expect(onScriptDetails).toHaveBeenCalledWith(5);
+  });
+});

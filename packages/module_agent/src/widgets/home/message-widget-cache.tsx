@@ -1,0 +1,158 @@
+import type { ReactElement } from 'react';
+import { Log } from '@kinevo/module_common';
+import { Message, MessageGroup, MessageType } from '../../model';
+import { MessageAICard } from './message-ai-card';
+import { MessageCloseCard } from './message-close-card';
+import { MessageHumanCard } from './message-human-card';
+import { MessageMediaPending } from './message-media-pending';
+import { MessagePlanCard } from './message-plan-card';
+import { MessageScriptCard } from './message-script-card';
+import { MessageStoryboardCard } from './message-storyboard-card';
+import { MessageWebCard } from './message-web-card';
+import './card-styles';
+
+/** Called with the index of the tapped message inside its group. */
+export type AssetTapCallback = (indexInGroup: number) => void;
+export type ScriptDetailsCallback = () => void;
+
+type Fingerprint = ReadonlyMap<string, unknown>;
+
+// Identity hash codes: a number per object, stable for the object's life and never reused.
+const identities = new WeakMap<object, number>();
+let nextIdentity = 1;
+function identityHash(value: object): number {
+  let hash = identities.get(value);
+  if (hash === undefined) {
+    hash = nextIdentity++;
+    identities.set(value, hash);
+  }
+  return hash;
+}
+
+/** The key a card is mounted under, so its state stays attached to its item. */
+export function cardKey(id: string): string {
+  return `cached_${id}`;
+}
+
+/**
+ * Chooses each display item's card and hands back the same element while the item's fingerprint
+ * holds. React skips a subtree whose element is the very one it rendered last time, so one new
+ * stream event re-renders only the card whose data it changed. Status, visibility, credits and
+ * file links are not in the fingerprint: the cards that show them observe them themselves.
+ */
+export class MessageWidgetCache {
+  // Entries are never removed: ids are random UUIDs, so a cleared conversation cannot collide.
+  private static readonly _cache = new Map<string, ReactElement>();
+  private static readonly _messageDataCache = new Map<string, Fingerprint>();
+
+  private constructor() {}
+
+  static getOrCreateMessageWidget(
+    item: unknown,
+    onAssetTap: AssetTapCallback,
+    onScriptDetails: ScriptDetailsCallback,
+  ): ReactElement {
+    const id = MessageWidgetCache._getMessageId(item);
+    const fingerprint = MessageWidgetCache._extractMessageData(item);
+    const cached = MessageWidgetCache._cache.get(id);
+    if (
+      cached &&
+      MessageWidgetCache._isDataEqual(fingerprint, MessageWidgetCache._messageDataCache.get(id))
+    ) {
+      return cached;
+    }
+    Log.d(`Building fresh widget for message: ${id}`);
+    const widget = MessageWidgetCache._buildMessageWidget(item, id, onAssetTap, onScriptDetails);
+    MessageWidgetCache._cache.set(id, widget);
+    MessageWidgetCache._messageDataCache.set(id, fingerprint);
+    return widget;
+  }
+
+  private static _buildMessageWidget(
+    item: unknown,
+    id: string,
+    onAssetTap: AssetTapCallback,
+    onScriptDetails: ScriptDetailsCallback,
+  ): ReactElement {
+    const key = cardKey(id);
+    if (item instanceof Message) {
+      switch (item.type) {
+        case MessageType.human:
+          return <MessageHumanCard key={key} message={item} />;
+        case MessageType.videoScriptPreview:
+        case MessageType.ai:
+        case MessageType.system:
+          return <MessageAICard key={key} message={item} />;
+        case MessageType.planning:
+          return <MessagePlanCard key={key} message={item} />;
+        case MessageType.storyboard:
+          return <MessageStoryboardCard key={key} message={item} collapsedHeight={120} />;
+        case MessageType.videoScript:
+          return (
+            <MessageScriptCard
+              key={key}
+              message={item}
+              onDetails={onScriptDetails}
+              isListForm={true}
+              isDetailForm={false}
+            />
+          );
+        case MessageType.close:
+          return <MessageCloseCard key={key} message={item} />;
+        case MessageType.history:
+          return <MessageWebCard key={key} message={item} height={200} />;
+      }
+    } else if (item instanceof MessageGroup) {
+      switch (item.type) {
+        // The media cards are a later piece of work; until then each of these groups gets the
+        // pending card, which says what the group is and how many items it has.
+        case MessageType.referenceImage:
+        case MessageType.sceneImage:
+        case MessageType.image:
+        case MessageType.audio:
+        case MessageType.video:
+        case MessageType.combineVideo:
+          return <MessageMediaPending key={key} group={item} />;
+      }
+    }
+    // The literal key, not its translation: this is a developer's marker, not a user's text.
+    return (
+      <span key={key} className="mc-fallback">
+        un_know_type
+      </span>
+    );
+  }
+
+  private static _extractMessageData(item: unknown): Fingerprint {
+    if (item instanceof Message) {
+      const data = item.data;
+      return new Map<string, unknown>([
+        ['type', item.type],
+        ['content', data ? data.content : null],
+        ['plans', data ? data.plans.map((plan) => plan.content).join('\n') : null],
+      ]);
+    }
+    if (item instanceof MessageGroup) {
+      const items = item.items.slice();
+      return new Map<string, unknown>([
+        ['type', item.type],
+        ['items_length', items.length],
+        ['items_hash', items.map((message) => identityHash(message)).join(',')],
+      ]);
+    }
+    return new Map();
+  }
+
+  private static _isDataEqual(next: Fingerprint, previous: Fingerprint | undefined): boolean {
+    if (!previous) return false;
+    for (const [key, value] of next) {
+      if (previous.get(key) !== value) return false;
+    }
+    return true;
+  }
+
+  private static _getMessageId(item: unknown): string {
+    if (item instanceof Message || item instanceof MessageGroup) return item.id;
+    return String(Date.now());
+  }
+}
