@@ -16,7 +16,7 @@ beforeEach(() => {
 
 afterEach(() => {
   setFrameScheduler(browserFrames);
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
 });
 
 /** A scrolling element with the layout happy-dom does not compute. */
