@@ -769,17 +769,18 @@ export class HomeController extends HomeConversation {
 
   /** The picture of the start/pause button. */
   get getStartBtnImagePath(): string {
+    return IMAGES_HOME + this._startButtonImage();
+  }
+
+  /** The first matching row wins. */
+  private _startButtonImage(): string {
     const status = this.taskStatus;
-    let name = 'icon_generate_disabled.png';
-    if (!this.promptText && !this.currentTask) name = 'icon_generate_disabled.png';
-    else if (
-      (status === TaskStatus.idle || status === TaskStatus.close || status === TaskStatus.pause) &&
-      this.inputStatus === InputStatus.typingNotEmpty
-    )
-      name = 'icon_generate_normal.png';
-    else if (status === TaskStatus.streaming) name = 'icon_pause_normal.png';
-    else if (status === TaskStatus.pausing) name = 'icon_pausing.png';
-    return IMAGES_HOME + name;
+    if (!this.promptText && !this.currentTask) return 'icon_generate_disabled.png';
+    const sendable = status === TaskStatus.idle || status === TaskStatus.close || status === TaskStatus.pause;
+    if (sendable && this.inputStatus === InputStatus.typingNotEmpty) return 'icon_generate_normal.png';
+    if (status === TaskStatus.streaming) return 'icon_pause_normal.png';
+    if (status === TaskStatus.pausing) return 'icon_pausing.png';
+    return 'icon_generate_disabled.png';
   }
 
   /** Whether the settings panel is open and its content may still be changed. */

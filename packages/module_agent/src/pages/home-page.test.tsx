@@ -181,4 +181,18 @@ describe('the input box', () => {
     act(() => runInAction(() => (controller.taskStatus = TaskStatus.streaming)));
     expect((pill as HTMLButtonElement).disabled).toBe(true);
   });
+
+  it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', () => {
+    const { controller } = renderHome();
+    const panel = () => document.querySelector('[data-slot="settings-panel"]');
+    fireEvent.click(screen.getByRole('button', { name: 'settings' }));
+    expect((panel() as HTMLElement).style.height).toBe('372px');
+    fireEvent.focus(screen.getByLabelText('prompt'));
+    expect(panel()).toBeNull();
+    expect(controller.inputFocused).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'settings' }));
+    fireEvent.click(screen.getByText(tr('reinvent')));
+    expect(panel()).toBeNull();
+  });
 });
