@@ -69,7 +69,7 @@ export function CircularGradientSpinner({
   direction?: SpinnerDirection;
 }) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const colorKey = colors.join(',');
+  const colorKey = colors.join('|');
 
   useEffect(() => {
     const canvas = canvasRef.current;
@@ -79,7 +79,7 @@ export function CircularGradientSpinner({
     canvas.width = size * ratio;
     canvas.height = size * ratio;
     context.scale(ratio, ratio);
-    const palette = colorKey.split(',');
+    const palette = colorKey.split('|');
     const start = performance.now();
     let previous: ProgressPainter | null = null;
     let handle = 0;
