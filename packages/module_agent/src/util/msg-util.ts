@@ -1,5 +1,15 @@
-import { toJsonMap } from '@kinevo/module_common';
+import { afterNextFrame, toJsonMap } from '@kinevo/module_common';
+import { ElementListScroller } from '../controllers/element-list-scroller';
 import { Message } from '../model';
+
+/** The nearest ancestor that scrolls vertically. */
+function scrollParentOf(element: Element): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
 
 export const MsgUtil = {
   /**
@@ -18,5 +28,26 @@ export const MsgUtil = {
     } catch {
       return null;
     }
+  },
+
+  /**
+   * Scrolls the list around the card keyed `key` ("cached_" and the item's id) so that the card's
+   * top meets the list's top. A card that collapses calls this so the user is not left below it.
+   */
+  scrollToOuterListStart(key: string): void {
+    if (typeof document === 'undefined') return;
+    const view = document.querySelector(`[data-card-key="${CSS.escape(key)}"]`);
+    if (!view) return;
+    afterNextFrame(() => {
+      const list = view.isConnected ? scrollParentOf(view) : null;
+      if (!list) return;
+      const target = list.scrollTop + view.getBoundingClientRect().top - list.getBoundingClientRect().top;
+      const scroller = new ElementListScroller();
+      scroller.attach(list);
+      scroller
+        .animateTo(target, 200, 'easeOut')
+        .catch(() => {}) // the user took hold of the list: leave it where they put it
+        .finally(() => scroller.detach());
+    });
   },
 };

@@ -1,0 +1,102 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ManualFrames, browserFrames, setFrameScheduler } from '@kinevo/module_common';
+import { MsgUtil } from '../util/msg-util';
+import { ElementListScroller, ScrollAnimationInterrupted } from './element-list-scroller';
+import type { ScrollNotification } from './home-ports';
+
+let frames: ManualFrames;
+let now = 0;
+
+beforeEach(() => {
+  frames = new ManualFrames();
+  setFrameScheduler(frames);
+  now = 0;
+});
+
+afterEach(() => {
+  setFrameScheduler(browserFrames);
+  document.body.replaceChildren();
+});
+
+/** A scrolling element with the layout happy-dom does not compute. */
+function listElement(scrollHeight = 1000, clientHeight = 400): HTMLElement {
+  const element = document.createElement('div');
+  element.style.overflowY = 'auto';
+  Object.defineProperty(element, 'scrollHeight', { configurable: true, get: () => scrollHeight });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => clientHeight });
+  document.body.append(element);
+  return element;
+}
+
+/** Advances the clock by one 16 ms frame and runs it, as the browser would. */
+function frame(): void {
+  now += 16;
+  frames.flush();
+}
+
+describe('ElementListScroller', () => {
+  it('reports its own animation frames as its own and a later drag as the user', async () => {
+    const element = listElement();
+    const scroller = new ElementListScroller(() => now);
+    scroller.attach(element);
+    const seen: ScrollNotification[] = [];
+    scroller.addListener((notification) => seen.push(notification));
+    expect([scroller.attached, scroller.maxScrollExtent]).toEqual([true, 600]);
+
+    const done = scroller.animateTo(600, 150, 'easeOut');
+    while (scroller.offset < 600 && now < 1000) {
+      frame();
+      element.dispatchEvent(new Event('scroll'));
+    }
+    await done;
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((notification) => !notification.user)).toBe(true);
+
+    element.scrollTop = 300; // a drag
+    element.dispatchEvent(new Event('scroll'));
+    expect(seen.at(-1)).toEqual({ user: true });
+  });
+
+  it('stops its animation the moment the user touches the list', async () => {
+    const element = listElement();
+    const scroller = new ElementListScroller(() => now);
+    scroller.attach(element);
+    const done = scroller.animateTo(600, 150, 'easeOut');
+    frame();
+    element.dispatchEvent(new Event('touchstart'));
+    await expect(done).rejects.toEqual(new ScrollAnimationInterrupted('user'));
+    const stoppedAt = element.scrollTop;
+    frame();
+    expect(element.scrollTop).toBe(stoppedAt);
+    expect(frames.pending).toBe(0);
+  });
+
+  it('rejects an animation when detached, and counts as detached once its element leaves', async () => {
+    const element = listElement();
+    const scroller = new ElementListScroller(() => now);
+    await expect(scroller.animateTo(10, 150, 'easeOut')).rejects.toBeInstanceOf(ScrollAnimationInterrupted);
+    scroller.attach(element);
+    element.remove();
+    expect(scroller.attached).toBe(false);
+  });
+});
+
+describe('MsgUtil.scrollToOuterListStart', () => {
+  it('brings the card with the key to the top of its list in 200 ms', async () => {
+    const list = listElement();
+    list.scrollTop = 100;
+    const card = document.createElement('div');
+    card.dataset.cardKey = 'cached_abc';
+    list.append(card);
+    list.getBoundingClientRect = () => ({ top: 50 }) as DOMRect;
+    card.getBoundingClientRect = () => ({ top: 50 + 250 - list.scrollTop }) as DOMRect;
+
+    MsgUtil.scrollToOuterListStart('cached_abc');
+    MsgUtil.scrollToOuterListStart('cached_missing');
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    frame(); // the deferred measurement
+    for (let i = 0; i < 20; i += 1) frame();
+    expect(list.scrollTop).toBe(250);
+  });
+});
