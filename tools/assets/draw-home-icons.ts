@@ -14,11 +14,6 @@ const circle =
   (cx: number, cy: number, r: number): Shape =>
   (x, y) =>
     (x - cx) ** 2 + (y - cy) ** 2 <= r * r;
-const ring = (cx: number, cy: number, r: number, width: number): Shape => {
-  const outer = circle(cx, cy, r + width / 2);
-  const inner = circle(cx, cy, r - width / 2);
-  return (x, y) => outer(x, y) && !inner(x, y);
-};
 const roundRect =
   (x0: number, y0: number, x1: number, y1: number, radius: number): Shape =>
   (x, y) => {
