@@ -7,6 +7,7 @@ import { CreateTaskData, MessageOptions, MessageType, ModelSelectItemModel, Stat
 import { PurchaseStatus } from '../../controllers/home-controller';
 import { group, message, recordTracking, registerController } from './card-test-kit.fixtures';
 import { MessageBuyCredit, type PurchaseHost } from './message-buy-credit';
+import { MessageCloseCard } from './message-close-card';
 import {
   MessageHumanCard,
   ReferenceImageSourceContext,
@@ -281,5 +282,16 @@ describe('MessageBuyCredit', () => {
     expect(purchaseSuccessHandle).toHaveBeenCalledTimes(1);
     expect(controller.continuePressed).toBe(true);
     expect(events).toEqual([]);
+  });
+});
+
+describe('MessageCloseCard', () => {
+  it.each([
+    ['任务完成', true],
+    ['', false],
+    ['  ', false],
+  ])('with the note %j shows a box: %s', (content, shown) => {
+    render(<MessageCloseCard message={message(MessageType.close, { content })} />);
+    expect(screen.queryByTestId('message-close-card') !== null).toBe(shown);
   });
 });
