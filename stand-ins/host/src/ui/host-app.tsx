@@ -107,7 +107,9 @@ function OpenPage({ store }: { store: HostStore }) {
     if (taskId.trim()) args.task_id = taskId.trim();
     if (params.trim()) {
       try {
-        args.params = JSON.parse(params);
+        // The module takes its settings as a JSON text, the way the app hands them over.
+        JSON.parse(params);
+        args.params = params.trim();
       } catch {
         setError('params must be JSON');
         return;

@@ -1,0 +1,103 @@
+// A newcomer's conversation in the host stand-in: type, start, answer, pause, reopen.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Browser, FrameLocator, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  launchChromium,
+  moduleFrame,
+  openHostPage,
+  screenshotOnFailure,
+  startStandIns,
+  type StandIns,
+} from './harness';
+
+const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
+const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
+
+let standIns: StandIns;
+let browser: Browser;
+let page: Page | undefined;
+
+beforeAll(async () => {
+  // Slow enough that a running step can be watched and paused, fast enough for a test.
+  standIns = await startStandIns({ STEP_DELAY_MS: '120' });
+  browser = await launchChromium();
+  mkdirSync(SCREENSHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await standIns?.stop();
+});
+
+beforeEach(async (context) => {
+  await page?.context().close();
+  page = undefined;
+  context.onTestFailed(() => screenshotOnFailure(page, context.task.name));
+});
+
+/** The phone of the host page, as a person sees it. */
+async function shoot(host: Page, name: string): Promise<void> {
+  const phone = host.locator('iframe[title="Kinevo agent module"]');
+  await phone.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+async function openModule(query = '?uid=42'): Promise<{ host: Page; frame: FrameLocator }> {
+  page = await openHostPage(browser, `${standIns.url}${query}`);
+  const frame = moduleFrame(page);
+  await expect
+    .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+    .toBe(true);
+  return { host: page, frame };
+}
+
+async function send(frame: FrameLocator, text: string): Promise<void> {
+  await frame.getByRole('textbox', { name: 'prompt' }).fill(text);
+  await frame.getByRole('button', { name: 'start' }).click();
+}
+
+const cardTexts = (frame: FrameLocator) => frame.getByTestId('chat-list').innerText();
+
+describe('a conversation in the host stand-in', () => {
+  it('runs a step-by-step task: the prompt, the plan, the reply and a quick reply that sends at once', async () => {
+    const { host, frame } = await openModule();
+    await shoot(host, 'welcome');
+    await send(frame, PROMPT);
+    await expect.poll(() => cardTexts(frame)).toContain(PROMPT);
+    await expect.poll(() => cardTexts(frame), { timeout: 30_000 }).toContain('智能规划');
+    // The turn ends with the agent's question and its quick replies.
+    const reply = frame.getByRole('button', { name: /继续/ }).first();
+    await expect.poll(() => reply.isVisible(), { timeout: 30_000 }).toBe(true);
+    await shoot(host, 'step-by-step-question');
+    const before = (await cardTexts(frame)).length;
+    await reply.click();
+    await expect
+      .poll(async () => (await cardTexts(frame)).length, { timeout: 30_000 })
+      .toBeGreaterThan(before);
+    await expect.poll(() => frame.getByRole('status').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await shoot(host, 'step-by-step-answered');
+  });
+
+  it('pauses a running automatic task, then reopens it from the host by its id', async () => {
+    const { host, frame } = await openModule('?uid=43');
+    await frame.getByRole('switch').or(frame.locator('.kv-auto-run')).first().click();
+    await send(frame, PROMPT);
+    const pause = frame.getByRole('button', { name: 'pause' });
+    await expect.poll(() => pause.isVisible(), { timeout: 30_000 }).toBe(true);
+    await shoot(host, 'automatic-running');
+    await pause.click();
+    await expect
+      .poll(() => frame.getByRole('status').innerText(), { timeout: 30_000 })
+      .toMatch(/暂停|已停止/);
+    await shoot(host, 'paused');
+
+    const taskId = await host.getByText(/chatting with task \d+/).innerText();
+    const id = /(\d+)/.exec(taskId)![1];
+    await host.getByLabel('task_id').fill(id);
+    await host.getByRole('button', { name: 'Open page' }).click();
+    await expect.poll(() => cardTexts(frame), { timeout: 30_000 }).toContain(PROMPT);
+    await expect.poll(() => frame.getByRole('button', { name: 'new task' }).isVisible()).toBe(true);
+    await shoot(host, 'reopened');
+  });
+});
