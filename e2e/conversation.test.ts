@@ -100,4 +100,52 @@ describe('a conversation in the host stand-in', () => {
     await expect.poll(() => frame.getByRole('button', { name: 'new task' }).isVisible()).toBe(true);
     await shoot(host, 'reopened');
   });
+
+  it('runs out of credits, buys them in the host stand-in and continues', async () => {
+    const { host } = await openModule('?uid=44');
+    // Too few credits for the first paid step, known to the host, the service and, after a
+    // reload, the module.
+    await host.getByLabel('Set credits').fill('10');
+    await host.getByRole('button', { name: 'Set', exact: true }).click();
+    await expect.poll(() => host.getByText('Credits: 10', { exact: true }).isVisible()).toBe(true);
+    await host.reload();
+    const frame = moduleFrame(host);
+    await expect
+      .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    await frame.locator('.kv-auto-run').click();
+    await send(frame, PROMPT);
+    const buy = frame.getByRole('button', { name: '前往购买' });
+    await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(true);
+    await shoot(host, 'out-of-credits');
+    await buy.click();
+    await host.getByRole('button', { name: 'Pay', exact: true }).click();
+    // The module reloads the user after the purchase; with enough credits now the card has done
+    // its work and the conversation simply goes on with "继续".
+    await expect.poll(() => host.getByText(/Credits: \d{3,}/).isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(false);
+    await shoot(host, 'purchased');
+    const before = (await cardTexts(frame)).length;
+    await send(frame, '继续');
+    await expect
+      .poll(async () => (await cardTexts(frame)).length, { timeout: 30_000 })
+      .toBeGreaterThan(before);
+    // The paid steps run to the final video this time.
+    await expect.poll(() => cardTexts(frame), { timeout: 60_000 }).toContain('成片视频');
+    await shoot(host, 'continued');
+  });
+
+  it('offers the way back to the end after scrolling up a long conversation', async () => {
+    const { host, frame } = await openModule('?uid=45');
+    await frame.locator('.kv-auto-run').click();
+    await send(frame, PROMPT);
+    await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+    const back = frame.getByRole('button', { name: 'back to bottom' });
+    expect(await back.isVisible()).toBe(false);
+    await frame.getByTestId('chat-list').evaluate((list) => list.scrollTo({ top: 0 }));
+    await expect.poll(() => back.isVisible()).toBe(true);
+    await shoot(host, 'back-to-bottom');
+    await back.click();
+    await expect.poll(() => back.isVisible()).toBe(false);
+  });
 });
