@@ -9,3 +9,8 @@ export * from './api';
 export * from './download';
 export * from './widgets/home';
 export * from './util/custom-markdown-parser';
+export * from './widgets/common';
+export { HomeSlogan } from './widgets/home/home-slogan';
+export { BackToBottom } from './widgets/home/back-to-bottom';
+export { InputBox, promptUnfocus } from './widgets/prompt_input/input-box';
+export { onAssetTap, onScriptDetailsTap } from './widgets/home/chat-list-actions';

@@ -1,6 +1,18 @@
-import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
 import {
+  action,
+  computed,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IObservableArray,
+} from 'mobx';
+import {
+  ContainerNavigator,
   LoginInfoData,
+  PreferenceKeys,
+  SPUtils,
   isJsonMap,
   langValue,
   langValueOf,
@@ -12,15 +24,19 @@ import {
 import {
   CreateTaskData,
   Message,
+  MessageGroup,
+  MessageType,
   ModelSelectItemModel,
   StyleCfgItemModel,
   StyleCfgPromptModel,
   TaskStatus,
+  type DisplayItem,
   type MessageOptions,
   type RatioCfgModel,
 } from '../model';
+import { ElementListScroller } from './element-list-scroller';
 import { HomeConversation } from './home-conversation';
-import type { HomeControllerDeps } from './home-ports';
+import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
 import { PlainPromptText, PlainReferenceImages, type PromptText, type ReferenceImages } from './prompt-input';
 
 export const InputStatus = Object.freeze({
@@ -55,6 +71,22 @@ export interface ExamplePrompt {
 }
 
 const TICK_MS = 1000;
+/** A prompt may hold at most this many characters. */
+export const MAX_PROMPT_LENGTH = 2000;
+/** The list counts as at its end this close to it. */
+const AT_END_SLACK_PX = 10;
+/** Content that grew by more than this during a scroll animation is followed again. */
+const GREW_SLACK_PX = 20;
+/** Attempts after the first; one scroll request makes at most four. */
+const MAX_SCROLL_RETRIES = 3;
+const SCROLL_ANIMATION_MS = 150;
+const SCROLL_RETRY_DELAY_MS = 100;
+/** A scroll request that meets the user's own scrolling waits this long. */
+const SCROLL_DEFER_MS = 1000;
+/** The user counts as scrolling until this long after their last scroll. */
+const SCROLL_IDLE_MS = 500;
+const IMAGES_HOME = 'packages/module_res/assets/images/home/';
+export const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
 
 function createDefaultStyle(): StyleCfgItemModel {
@@ -101,6 +133,23 @@ export class HomeController extends HomeConversation {
   inputStatus: InputStatus = InputStatus.idle;
   showConfigPanel = false;
   keyboardHeight = 400;
+  /** The prompt without its image-tag characters, as the field last reported it. */
+  promptText = '';
+  inputLength = 0;
+  sloganOpacity = 1.0;
+  inputFocused = false;
+  /** 0 until a keyboard has been seen since start-up. */
+  currentKeyboardHeight = 0;
+  bottomPadding = 0;
+  showBackToBottom = false;
+
+  declare scrollController: ChatListScroller | null;
+  /** From a user scroll until `SCROLL_IDLE_MS` after the last one. */
+  isUserScrolling = false;
+  private _cancelScrollTimer: (() => void) | null = null;
+  private _cancelScrollIdleTimer: (() => void) | null = null;
+  private _listenersInstalled = false;
+  private _closed = false;
 
   private _cancelEstimateTimer: (() => void) | null = null;
 
@@ -112,7 +161,24 @@ export class HomeController extends HomeConversation {
     super(nativeArgs, deps);
     this.textEditingController = input.text ?? new PlainPromptText();
     this.imageUploadController = input.images ?? new PlainReferenceImages();
+    this.scrollController = new ElementListScroller();
     makeObservable(this, {
+      promptText: observable,
+      inputLength: observable,
+      sloganOpacity: observable,
+      inputFocused: observable,
+      currentKeyboardHeight: observable,
+      bottomPadding: observable,
+      showBackToBottom: observable,
+      getStartBtnImagePath: computed,
+      showConfigPanelHandle: computed,
+      onPromptChanged: action,
+      setInputFocused: action,
+      setKeyboardHeight: action,
+      toggleConfigPanel: action,
+      closeConfigPanel: action,
+      generateDetailPageData: action,
+      toDetailPage: action,
       detailIndex: observable,
       statusText: observable,
       isHistoryTask: observable,
@@ -156,10 +222,12 @@ export class HomeController extends HomeConversation {
     await this._initializeAsyncData();
     const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;
     if (storedHeight > 0) this.keyboardHeight = storedHeight;
+    this.textFieldAddListener();
     this.parseNativeArgs();
   }
 
   override onClose(): void {
+    this._closed = true;
     this._cancelEstimateTimer?.();
     this._cancelEstimateTimer = null;
     super.onClose();
@@ -551,4 +619,231 @@ export class HomeController extends HomeConversation {
       reference_image_count: uploaded > 0 ? uploaded : null,
     });
   }
+
+  // ---- View helpers ---------------------------------------------------------------------------
+
+  /** Keeps the chat list at its end as results arrive, without fighting the user's scrolling. */
+  override scrollToBottom(): void {
+    if (this._closed) return;
+    this._cancelScrollTimer?.();
+    this._cancelScrollTimer = null;
+    if (this.isUserScrolling) {
+      this._cancelScrollTimer = this.disposables.timeout(() => {
+        this._cancelScrollTimer = null;
+        if (!this.isUserScrolling) this._scrollToBottomWithRetry();
+      }, SCROLL_DEFER_MS);
+      return;
+    }
+    this._scrollToBottomWithRetry();
+  }
+
+  private _scrollToBottomWithRetry(currentRetry = 0): void {
+    const scroller = this.scrollController;
+    if (scroller?.attached) {
+      this.disposables.frame(() => {
+        // The user may have taken hold of the list since the request: never move it under them.
+        if (!scroller.attached || this.isUserScrolling) return;
+        if (scroller.maxScrollExtent - scroller.offset <= AT_END_SLACK_PX) return;
+        scroller.animateTo(scroller.maxScrollExtent, SCROLL_ANIMATION_MS, 'easeOut').then(
+          () => this._validateScrollPosition(currentRetry),
+          () => {
+            if (!this._closed && currentRetry < MAX_SCROLL_RETRIES)
+              this._scrollToBottomWithRetry(currentRetry + 1);
+          },
+        );
+      });
+    } else if (currentRetry < MAX_SCROLL_RETRIES) {
+      this.disposables.frame(() => this._scrollToBottomWithRetry(currentRetry + 1));
+    }
+  }
+
+  private _validateScrollPosition(currentRetry: number): void {
+    if (this._closed) return;
+    this.disposables.frame(() => {
+      const scroller = this.scrollController;
+      if (!scroller?.attached || currentRetry >= MAX_SCROLL_RETRIES) return;
+      // The content grew while the animation ran: follow it.
+      if (scroller.maxScrollExtent - scroller.offset > GREW_SLACK_PX) {
+        this.disposables.timeout(
+          () => this._scrollToBottomWithRetry(currentRetry + 1),
+          SCROLL_RETRY_DELAY_MS,
+        );
+      }
+    });
+  }
+
+  /** Installs the prompt, scroll and conversation listeners; later calls do nothing. */
+  textFieldAddListener(): void {
+    if (this._listenersInstalled) return;
+    this._listenersInstalled = true;
+    this.disposables.add(
+      reaction(
+        () => this.textEditingController.text,
+        () => this._applyPromptRules(),
+      ),
+    );
+    const scroller = this.scrollController;
+    if (scroller) {
+      this.disposables.add(scroller.addListener((notification) => this._onListScrolled(notification)));
+    }
+    this.disposables.add(
+      reaction(
+        // Reading the version too: a group's items change in place without touching the list.
+        () => [this.displayList.slice(), this.displayListVersion] as const,
+        () => this._onDisplayListChanged(),
+      ),
+    );
+  }
+
+  /** Plain-text length of the prompt; each image tag counts as one character. */
+  getPlainTextLengthValue(): number {
+    return this.textEditingController.text.length;
+  }
+
+  /** Text other than blanks, or at least one image tag. */
+  hasValidInputValue(): boolean {
+    return this.textEditingController.text.trim().length > 0;
+  }
+
+  private _applyPromptRules(): void {
+    runInAction(() => {
+      this.inputLength = this.getPlainTextLengthValue();
+      if (this.inputLength > MAX_PROMPT_LENGTH) {
+        this.inputStatus = InputStatus.lengthExceededError;
+      } else if (this.hasValidInputValue()) {
+        this.inputStatus = InputStatus.typingNotEmpty;
+        this.sloganOpacity = 0.7;
+      } else {
+        this.inputStatus = InputStatus.typingEmpty;
+        this.sloganOpacity = 1.0;
+      }
+    });
+  }
+
+  private _onListScrolled(notification: ScrollNotification): void {
+    // Our own follow-the-end animations are not the user scrolling; counting them would defer
+    // every next result by a second.
+    if (notification.user) {
+      this.isUserScrolling = true;
+      this._cancelScrollIdleTimer?.();
+      this._cancelScrollIdleTimer = this.disposables.timeout(() => {
+        this._cancelScrollIdleTimer = null;
+        this.isUserScrolling = false;
+      }, SCROLL_IDLE_MS);
+    }
+    const scroller = this.scrollController;
+    if (scroller?.attached) {
+      const show = scroller.maxScrollExtent - scroller.offset > AT_END_SLACK_PX;
+      if (show !== this.showBackToBottom) runInAction(() => (this.showBackToBottom = show));
+    }
+    if (this.showBackToBottom) {
+      this.deps.track('agent_ScrollToBottom_Button', { task_id: this.currentTask?.taskId ?? null });
+    }
+  }
+
+  private _onDisplayListChanged(): void {
+    if (this.collapseOnNextChange) {
+      runInAction(() => {
+        for (const item of this.displayList.slice()) {
+          if (item instanceof MessageGroup && !item.userManualExpanded) item.expand = false;
+        }
+      });
+      this.collapseOnNextChange = false;
+    }
+    this.generateDetailPageData();
+  }
+
+  /** The placeholder of the prompt field for a task status. */
+  filterHintText(taskStatus: TaskStatus): string {
+    switch (taskStatus) {
+      case TaskStatus.idle:
+        return tr('video_generation_service');
+      case TaskStatus.streaming:
+        return tr('task_instruction1');
+      default: {
+        const finished = this.displayList.some((item) => item.type === MessageType.combineVideo);
+        return tr(finished ? 'video_generation_service' : 'task_instruction2');
+      }
+    }
+  }
+
+  /** The picture of the start/pause button. */
+  get getStartBtnImagePath(): string {
+    const status = this.taskStatus;
+    let name = 'icon_generate_disabled.png';
+    if (!this.promptText && !this.currentTask) name = 'icon_generate_disabled.png';
+    else if (
+      (status === TaskStatus.idle || status === TaskStatus.close || status === TaskStatus.pause) &&
+      this.inputStatus === InputStatus.typingNotEmpty
+    )
+      name = 'icon_generate_normal.png';
+    else if (status === TaskStatus.streaming) name = 'icon_pause_normal.png';
+    else if (status === TaskStatus.pausing) name = 'icon_pausing.png';
+    return IMAGES_HOME + name;
+  }
+
+  /** Whether the settings panel is open and its content may still be changed. */
+  get showConfigPanelHandle(): boolean {
+    return this.showConfigPanel && !this._taskId;
+  }
+
+  /** The input box's change callback: the prompt without its image-tag characters. */
+  onPromptChanged(text: string, plainText: string = text.replaceAll('\uFFFC', '')): void {
+    if (this.textEditingController.text !== text) this.textEditingController.setText(text);
+    this.promptText = plainText;
+  }
+
+  setInputFocused(focused: boolean): void {
+    this.inputFocused = focused;
+    if (focused) this.showConfigPanel = false;
+  }
+
+  /** A keyboard height of 0 says nothing about the keyboard and is ignored. */
+  setKeyboardHeight(height: number): void {
+    if (height <= 0) return;
+    this.currentKeyboardHeight = height;
+    SPUtils.setDouble(PreferenceKeys.keyboardHeight, height);
+  }
+
+  toggleConfigPanel(): void {
+    this.showConfigPanel = !this.showConfigPanel;
+  }
+
+  closeConfigPanel(): void {
+    this.showConfigPanel = false;
+  }
+
+  /** Rebuilds `detailList`: a copy of each video-script message and every message of each group. */
+  generateDetailPageData(): void {
+    const entries: Message[] = [];
+    for (const item of this.displayList.slice()) entries.push(...detailEntriesOf(item));
+    this.detailList.replace(entries);
+  }
+
+  toDetailPage(index: number): void {
+    this.generateDetailPageData();
+    this.detailIndex = index;
+    const open =
+      this.deps.openPage ??
+      ((name: string) => void ContainerNavigator.instance.push(name, null, { withContainer: true }));
+    open(DETAIL_PAGE);
+  }
+}
+
+function detailEntriesOf(item: DisplayItem): Message[] {
+  if (item instanceof MessageGroup) return item.items.slice();
+  if (item.type !== MessageType.videoScript) return [];
+  // The detail screen pages through its own copy, always shown in full.
+  const copy = new Message({
+    eventId: item.eventId,
+    type: item.type,
+    status: item.status,
+    errCode: item.errCode,
+    data: item.data,
+    visibility: item.visibility,
+    id: item.id,
+    credits: item.credits,
+  });
+  copy.expand = true;
+  return [copy];
 }

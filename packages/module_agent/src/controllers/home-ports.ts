@@ -64,6 +64,29 @@ export interface ListScroller {
   scrollToEnd(): void;
 }
 
+export type ScrollCurve = 'easeOut' | 'easeInOut';
+
+/** What a scroll notification says about its cause. */
+export interface ScrollNotification {
+  /** The user moved the list (a drag, a wheel, a fling); false for the list's own animations. */
+  readonly user: boolean;
+}
+
+/** The chat list: a `ListScroller` that also knows its extent and animates. */
+export interface ChatListScroller extends ListScroller {
+  /** Current scroll position; 0 while detached. */
+  readonly offset: number;
+  /** Largest position the list can take; 0 while detached. */
+  readonly maxScrollExtent: number;
+  /**
+   * Moves to `offset` over `durationMs`. Resolves when the list gets there; rejects when the
+   * animation cannot finish (the list went away, or the user took hold of it).
+   */
+  animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void>;
+  /** Calls `listener` on every scroll; returns the unsubscribe. */
+  addListener(listener: (notification: ScrollNotification) => void): () => void;
+}
+
 /** What the stream-driven conversation needs. */
 export interface ConversationDeps {
   events: AgentEventStream;
@@ -132,6 +155,8 @@ export interface HomeControllerDeps extends ConversationDeps {
   tokens: ConversationTokens;
   /** The stored keyboard height; 0 when none was seen. */
   storedKeyboardHeight?: () => number;
+  /** Opens one of the module's own pages in a new container. */
+  openPage?: (name: string) => void;
   /** Analytics: events with absent values dropped. */
   track: (name: string, params?: Record<string, unknown>) => void;
 }

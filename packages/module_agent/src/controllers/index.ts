@@ -4,3 +4,4 @@ export * from './home-ports';
 export * from './prompt-input';
 export * from './resource-manager';
 export * from './detail-controller';
+export * from './element-list-scroller';

@@ -1,17 +1,153 @@
-import { useEffect } from 'react';
+import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { router, setUpBackChannel, tr } from '@kinevo/module_common';
+import { OverlayService, Registry, afterNextFrame, setUpBackChannel } from '@kinevo/module_common';
+import { HomeController } from '../controllers';
+import { TaskStatus } from '../model';
+import { BackToBottom } from '../widgets/home/back-to-bottom';
+import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
+import { HomeSlogan } from '../widgets/home/home-slogan';
+import { HomeTopBar } from '../widgets/home/home-top-bar';
+import { useHomeController } from '../widgets/home/use-home-controller';
+import { InputBox } from '../widgets/prompt_input/input-box';
+import { HOME_CSS } from '../widgets/home/home-styles';
 
-// The conversation screen itself arrives with the screens; until then this page shows the
-// service line and closes the module's page on back, as the real one does.
-export const HomePage = observer(function HomePage() {
-  useEffect(() => setUpBackChannel(), []);
+/** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
+const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
+
+/** Shown on an empty conversation, until a task starts streaming. */
+const WelcomeView = observer(function WelcomeView() {
+  const controller = useHomeController();
   return (
-    <main style={{ color: '#fff', padding: 16, fontSize: 14 }}>
-      <button type="button" aria-label="back" onClick={() => router.pop()}>
-        ‹
-      </button>
-      <p>{tr('video_generation_service')}</p>
-    </main>
+    <div
+      className="kv-welcome"
+      onClick={() => {
+        blurActive();
+        controller.closeConfigPanel();
+      }}
+    >
+      <HomeSlogan opacity={controller.sloganOpacity} />
+      <div style={{ height: 8 }} />
+      {!controller.currentTask && <div data-slot="inspiration" />}
+    </div>
   );
 });
+
+const BackToBottomSlot = observer(function BackToBottomSlot() {
+  const controller = useHomeController();
+  return controller.showBackToBottom && controller.currentTask?.taskId ? <BackToBottom /> : null;
+});
+
+const ConversationView = observer(function ConversationView() {
+  const controller = useHomeController();
+  const welcome = controller.taskStatus !== TaskStatus.streaming && controller.displayList.length === 0;
+  if (welcome) return <WelcomeView />;
+  return (
+    <div style={{ height: '100%' }} onClick={blurActive}>
+      <ChatListWidget />
+      <BackToBottomSlot />
+    </div>
+  );
+});
+
+const ConfigTapLayer = observer(function ConfigTapLayer() {
+  const controller = useHomeController();
+  if (!controller.showConfigPanel) return null;
+  return <div className="kv-tap-layer" data-tap-owner onClick={() => controller.closeConfigPanel()} />;
+});
+
+/** The reference images of the prompt go here, above the input box. */
+const ReferenceImageStripSlot = observer(function ReferenceImageStripSlot() {
+  const controller = useHomeController();
+  const shown =
+    !controller.currentTask &&
+    (controller.displayList.length === 0 || controller.imageUploadController.uploadInfos.length > 0);
+  return shown ? <div data-slot="reference-images" /> : null;
+});
+
+function isTouchDevice(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
+
+/** Lifts the input box above the on-screen keyboard, since the page does not resize for it. */
+const KeyboardSpacer = observer(function KeyboardSpacer() {
+  const controller = useHomeController();
+  // A desktop browser has no on-screen keyboard: without a measured one, reserve nothing there.
+  if (!controller.inputFocused || (controller.currentKeyboardHeight === 0 && !isTouchDevice())) return null;
+  const keyboard = controller.currentKeyboardHeight || controller.keyboardHeight;
+  const height = keyboard - 28 + (controller.currentTask?.taskId ? 0 : 4);
+  return (
+    <div data-testid="keyboard-spacer" style={{ width: '100%', height: Math.max(0, height), flex: 'none' }} />
+  );
+});
+
+/** The settings panel opens here, in the place of the keyboard. */
+const SettingsPanelSlot = observer(function SettingsPanelSlot() {
+  const controller = useHomeController();
+  if (!controller.showConfigPanel) return null;
+  const height = (controller.currentKeyboardHeight || controller.keyboardHeight) - 28;
+  return (
+    <div data-slot="settings-panel" data-tap-owner style={{ height: Math.max(0, height), flex: 'none' }} />
+  );
+});
+
+function HomeScreen({ controller }: { controller: HomeController }) {
+  const focusSink = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    // No text field takes the focus by itself when the page opens.
+    return afterNextFrame(() => focusSink.current?.focus({ preventScroll: true }));
+  }, []);
+
+  const onPageClick = (event: MouseEvent) => {
+    if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
+    blurActive();
+    controller.closeConfigPanel();
+  };
+
+  return (
+    <main className="kv-home" onClick={onPageClick}>
+      <style href="kinevo-home" precedence="default">
+        {HOME_CSS}
+      </style>
+      <div ref={focusSink} tabIndex={-1} className="kv-focus-sink" aria-hidden />
+      <HomeTopBar />
+      <div className="kv-conversation">
+        <ConversationView />
+        <div className="kv-bottom-fade" />
+        <ConfigTapLayer />
+      </div>
+      <ReferenceImageStripSlot />
+      <InputBox />
+      <KeyboardSpacer />
+      <SettingsPanelSlot />
+    </main>
+  );
+}
+
+/**
+ * The conversation screen. The route registers its `HomeController` with the host's arguments;
+ * a page opened without one makes its own through `createController`, and then also removes it.
+ */
+export function HomePage({ createController }: { createController?: () => HomeController } = {}) {
+  const [owned] = useState(() => {
+    const registered = Registry.tryFind(HomeController);
+    if (registered || !createController) return { controller: registered, own: false };
+    return { controller: Registry.put(createController()), own: true };
+  });
+
+  useEffect(() => setUpBackChannel(), []);
+
+  useEffect(
+    () => () => {
+      if (owned.own && Registry.tryFind(HomeController) === owned.controller) Registry.delete(HomeController);
+      OverlayService.instance.closeAll();
+    },
+    [owned],
+  );
+
+  if (!owned.controller) {
+    console.warn('HomePage: no HomeController is registered and none can be made; the page stays empty');
+    return null;
+  }
+  return <HomeScreen controller={owned.controller} />;
+}

@@ -1,0 +1,146 @@
+import { frameScheduler } from '@kinevo/module_common';
+import type { ChatListScroller, ScrollCurve, ScrollNotification } from './home-ports';
+
+/** Thrown into an animation that could not finish; the caller may retry or give up. */
+export class ScrollAnimationInterrupted extends Error {
+  constructor(readonly reason: 'detached' | 'user' | 'replaced') {
+    super(`the scroll animation was interrupted (${reason})`);
+    this.name = 'ScrollAnimationInterrupted';
+  }
+}
+
+const CURVES: Record<ScrollCurve, (t: number) => number> = {
+  easeOut: (t) => 1 - (1 - t) ** 3,
+  easeInOut: (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2),
+};
+
+/** Events by which a person takes hold of a list; any of them stops our own animation. */
+const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+
+interface Animation {
+  reject(error: ScrollAnimationInterrupted): void;
+  cancelFrame(): void;
+}
+
+/**
+ * The scroll controller of a list, over the list's scrolling element. The controller owns it for
+ * its whole life; the view attaches the element when it mounts and detaches it when it goes.
+ * Scrolls it makes itself are told apart from the user's, so following the end of the
+ * conversation never counts as the user scrolling.
+ */
+export class ElementListScroller implements ChatListScroller {
+  private _element: HTMLElement | null = null;
+  private readonly _listeners = new Set<(notification: ScrollNotification) => void>();
+  private _animation: Animation | null = null;
+  /** Positions we set ourselves whose scroll events are still to come. */
+  private _ownPositions: number[] = [];
+  private _userInput = false;
+
+  constructor(private readonly _now: () => number = () => performance.now()) {}
+
+  get attached(): boolean {
+    return this._element?.isConnected === true;
+  }
+
+  get offset(): number {
+    return this._element?.scrollTop ?? 0;
+  }
+
+  get maxScrollExtent(): number {
+    const element = this._element;
+    if (!element) return 0;
+    return Math.max(0, element.scrollHeight - element.clientHeight);
+  }
+
+  attach(element: HTMLElement): void {
+    if (this._element === element) return;
+    this.detach();
+    this._element = element;
+    element.addEventListener('scroll', this._onScroll, { passive: true });
+    for (const type of USER_INPUT_EVENTS)
+      element.addEventListener(type, this._onUserInput, { passive: true });
+  }
+
+  detach(): void {
+    const element = this._element;
+    if (!element) return;
+    this._stopAnimation('detached');
+    element.removeEventListener('scroll', this._onScroll);
+    for (const type of USER_INPUT_EVENTS) element.removeEventListener(type, this._onUserInput);
+    this._element = null;
+    this._ownPositions = [];
+  }
+
+  addListener(listener: (notification: ScrollNotification) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  jumpTo(offset: number): void {
+    this._stopAnimation('replaced');
+    this._setTop(offset);
+  }
+
+  scrollToEnd(): void {
+    this.jumpTo(this.maxScrollExtent);
+  }
+
+  animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void> {
+    this._stopAnimation('replaced');
+    if (!this.attached) return Promise.reject(new ScrollAnimationInterrupted('detached'));
+    const from = this.offset;
+    const target = Math.max(0, Math.min(offset, this.maxScrollExtent));
+    const start = this._now();
+    const ease = CURVES[curve];
+    return new Promise<void>((resolve, reject) => {
+      const animation: Animation = { reject, cancelFrame: () => {} };
+      const step = () => {
+        if (!this.attached) return this._stopAnimation('detached');
+        const t = durationMs <= 0 ? 1 : Math.min(1, (this._now() - start) / durationMs);
+        this._setTop(from + (target - from) * ease(t));
+        if (t >= 1) {
+          this._animation = null;
+          resolve();
+        } else {
+          animation.cancelFrame = frameScheduler().request(step);
+        }
+      };
+      this._animation = animation;
+      animation.cancelFrame = frameScheduler().request(step);
+    });
+  }
+
+  private _setTop(top: number): void {
+    const element = this._element;
+    if (!element) return;
+    const before = element.scrollTop;
+    this._userInput = false;
+    element.scrollTop = top;
+    // A position the element already had fires no scroll event, so nothing is awaited for it.
+    if (element.scrollTop !== before) this._ownPositions.push(element.scrollTop);
+  }
+
+  private _stopAnimation(reason: ScrollAnimationInterrupted['reason']): void {
+    const animation = this._animation;
+    if (!animation) return;
+    this._animation = null;
+    animation.cancelFrame();
+    animation.reject(new ScrollAnimationInterrupted(reason));
+  }
+
+  private readonly _onUserInput = () => {
+    this._userInput = true;
+    this._stopAnimation('user');
+  };
+
+  private readonly _onScroll = () => {
+    const top = this.offset;
+    // Scroll events are coalesced per frame: one event may stand for several of our positions.
+    const index = this._ownPositions.findIndex((position) => Math.abs(position - top) < 1);
+    const own = index >= 0 && !this._userInput;
+    if (index >= 0) this._ownPositions.splice(0, index + 1);
+    else this._ownPositions = [];
+    const notification: ScrollNotification = { user: !own };
+    for (const listener of [...this._listeners]) listener(notification);
+  };
+}

@@ -1,0 +1,111 @@
+// Builders for the view-facing tests: a home controller on inert ports, and a chat list whose
+// extent and animations the test drives by hand.
+import { Language, UserInfoService } from '@kinevo/module_common';
+import { Message, MessageGroup, StatusType, type MessageType } from '../model';
+import { EchoResolver } from '../util/echo-resolver';
+import { FakeEventStream } from './home-conversation.fixtures';
+import { HomeController } from './home-controller';
+import type { ChatListScroller, HomeControllerDeps, ScrollCurve, ScrollNotification } from './home-ports';
+
+export class FakeChatScroller implements ChatListScroller {
+  attached = true;
+  offset = 0;
+  maxScrollExtent = 1000;
+  readonly animations: { to: number; durationMs: number; curve: ScrollCurve }[] = [];
+  private pending: { to: number; resolve: () => void; reject: (error: Error) => void } | null = null;
+  private readonly listeners = new Set<(notification: ScrollNotification) => void>();
+
+  jumpTo(offset: number): void {
+    this.offset = offset;
+  }
+
+  scrollToEnd(): void {
+    this.offset = this.maxScrollExtent;
+  }
+
+  animateTo(to: number, durationMs: number, curve: ScrollCurve): Promise<void> {
+    this.animations.push({ to, durationMs, curve });
+    return new Promise((resolve, reject) => {
+      this.pending = { to, resolve, reject };
+    });
+  }
+
+  /** Ends the running animation at its target. */
+  finish(): void {
+    const pending = this.pending!;
+    this.pending = null;
+    this.offset = pending.to;
+    pending.resolve();
+  }
+
+  interrupt(): void {
+    const pending = this.pending!;
+    this.pending = null;
+    pending.reject(new Error('interrupted'));
+  }
+
+  get animating(): boolean {
+    return this.pending !== null;
+  }
+
+  addListener(listener: (notification: ScrollNotification) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The user drags the list to `offset`. */
+  userScroll(offset: number): void {
+    this.offset = offset;
+    for (const listener of [...this.listeners]) listener({ user: true });
+  }
+}
+
+export function makeHomeForView(options: { openPage?: (name: string) => void } = {}) {
+  const tracked: [string, Record<string, unknown>][] = [];
+  const toasts: string[] = [];
+  const deps: HomeControllerDeps = {
+    events: new FakeEventStream(),
+    resolver: new EchoResolver(),
+    overlay: { showToast: (text) => toasts.push(text), closeTopmost() {}, showWaiting() {} },
+    reportError: (error) => {
+      throw error;
+    },
+    api: {
+      createTask: async () => null,
+      chat: async () => ({}),
+      chatEnd: async () => true,
+      agentRatioConfig: async () => ({}),
+      agentStyleConfig: async () => ({}),
+      agentModelConfig: async () => ({}),
+      getTemporaryToken: async () => null,
+      clearTemporaryToken() {},
+    },
+    host: {
+      getToken: async () => '',
+      getUserInfo: async () => undefined,
+      getLanguage: async () => new Language({ languageCode: 'zh', countryCode: 'CN' }),
+      startChat: async () => {},
+    },
+    session: () => null as UserInfoService | null,
+    tokens: { saveToken: async () => true, clearToken: async () => true },
+    openPage: options.openPage,
+    track: (name, params = {}) => tracked.push([name, params]),
+  };
+  const controller = new HomeController(null, deps);
+  const scroller = new FakeChatScroller();
+  controller.scrollController = scroller;
+  return { controller, scroller, tracked, toasts };
+}
+
+export function msg(type: MessageType, init: { status?: StatusType } = {}): Message {
+  return new Message({ type, status: init.status ?? StatusType.complete });
+}
+
+export function group(type: MessageType, count: number): MessageGroup {
+  return new MessageGroup({
+    type,
+    items: Array.from({ length: count }, () => msg(type)),
+    status: StatusType.complete,
+    index: 0,
+  });
+}

@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import { ManualFrames, Registry, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import { ElementListScroller, InputStatus } from '../controllers';
+import { makeHomeForView } from '../controllers/home-view.fixtures';
+import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
+import { HomePage } from './home-page';
+
+let frames: ManualFrames;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  frames = new ManualFrames();
+  setFrameScheduler(frames);
+});
+
+afterEach(() => {
+  cleanup();
+  Registry.reset();
+  setFrameScheduler(browserFrames);
+  vi.useRealTimers();
+});
+
+function aiText(content: string): Message {
+  const data = new MessageData();
+  data.content = content;
+  return new Message({ type: MessageType.ai, data });
+}
+
+/** The home page over a registered controller whose start does only the view wiring. */
+function renderHome() {
+  const home = makeHomeForView();
+  const { controller } = home;
+  controller.scrollController = new ElementListScroller(() => Date.now());
+  controller.onInit = async () => controller.textFieldAddListener();
+  Registry.put(controller);
+  render(<HomePage />);
+  return home;
+}
+
+/** Gives the list element the layout happy-dom does not compute. */
+function layOut(element: HTMLElement, scrollHeight: number, clientHeight: number) {
+  Object.defineProperty(element, 'scrollHeight', { configurable: true, get: () => scrollHeight });
+  Object.defineProperty(element, 'clientHeight', { configurable: true, get: () => clientHeight });
+}
+
+describe('HomePage', () => {
+  it('shows the welcome view on an empty conversation, then the list once items arrive', () => {
+    const { controller } = renderHome();
+    expect(screen.getByText(tr('reinvent'))).toBeTruthy();
+    expect(screen.queryByTestId('chat-list')).toBeNull();
+
+    act(() => runInAction(() => controller.displayList.push(aiText('第一条回复'))));
+    expect(screen.queryByText(tr('reinvent'))).toBeNull();
+    expect(screen.getByTestId('chat-list').textContent).toContain('第一条回复');
+  });
+
+  it('swaps the welcome view for the list as soon as a task streams, before any item', () => {
+    const { controller } = renderHome();
+    act(() => runInAction(() => (controller.taskStatus = TaskStatus.streaming)));
+    expect(screen.getByTestId('chat-list')).toBeTruthy();
+    expect(screen.queryByText(tr('reinvent'))).toBeNull();
+  });
+
+  it('shows the back-to-bottom button only while more than 10 px remain to the end', () => {
+    const { controller, tracked } = renderHome();
+    act(() =>
+      runInAction(() => {
+        controller.currentTask = new CreateTaskData({ taskId: '31' });
+        controller.displayList.push(aiText('a'), aiText('b'));
+      }),
+    );
+    const list = screen.getByTestId('chat-list');
+    layOut(list, 1000, 500);
+    const scrollTo = (top: number) =>
+      act(() => {
+        list.scrollTop = top;
+        fireEvent.scroll(list);
+      });
+
+    scrollTo(489);
+    expect(screen.getByRole('button', { name: 'back to bottom' })).toBeTruthy();
+    expect(tracked.at(-1)).toEqual(['agent_ScrollToBottom_Button', { task_id: '31' }]);
+    scrollTo(490);
+    expect(screen.queryByRole('button', { name: 'back to bottom' })).toBeNull();
+
+    // A tap animates the list to its end over the next frames.
+    scrollTo(100);
+    fireEvent.click(screen.getByRole('button', { name: 'back to bottom' }));
+    for (let i = 0; i < 30 && list.scrollTop < 500; i += 1) {
+      vi.advanceTimersByTime(16);
+      frames.flush();
+    }
+    expect(list.scrollTop).toBe(500);
+  });
+
+  it('writes the task name on one line and the status line only while a task exists', () => {
+    const { controller } = renderHome();
+    act(() =>
+      runInAction(() => {
+        controller.taskName = '海边\n\n  日落   短片';
+        controller.statusText = '思考中';
+      }),
+    );
+    expect(screen.getByText('海边 日落 短片')).toBeTruthy();
+    expect(screen.queryByText('思考中')).toBeNull();
+    act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' }))));
+    expect(screen.getByRole('status').textContent).toBe('思考中');
+  });
+});
+
+describe('the input box', () => {
+  const startButton = () => screen.getByRole('button', { name: /start|pause/ });
+  const image = () => startButton().querySelector('img')!.getAttribute('src');
+
+  it('warns past 2000 characters with the count in red, and keeps the button disabled', () => {
+    renderHome();
+    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: 'a'.repeat(2000) } });
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(image()).toMatch(/icon_generate_normal\.png$/);
+    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: 'a'.repeat(2001) } });
+    expect(screen.getByRole('alert').textContent).toContain(`${tr('content_length_exceeded')}2001/2000`);
+    expect(screen.getByTestId('input-length').className).toBe('kv-red');
+    expect(image()).toMatch(/icon_generate_disabled\.png$/);
+  });
+
+  it('sends with the human trigger, then raises the start event before the prompt is cleared', () => {
+    const { controller } = renderHome();
+    const order: string[] = [];
+    controller.onCLickSendMessage = vi.fn(async (_context, humanTrigger) => {
+      order.push(`send ${String(humanTrigger)}`);
+    });
+    controller.trackClickStartChatBtn = () => order.push(`track ${controller.textEditingController.text}`);
+    fireEvent.click(startButton());
+    expect(order).toEqual([]); // an empty prompt without a task does nothing
+    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: '一只猫' } });
+    fireEvent.click(startButton());
+    expect(order).toEqual(['send true', 'track 一只猫']);
+  });
+
+  it.each([
+    [TaskStatus.streaming, InputStatus.idle, true],
+    [TaskStatus.pausing, InputStatus.typingNotEmpty, false],
+    [TaskStatus.pause, InputStatus.typingEmpty, false],
+    [TaskStatus.pause, InputStatus.typingNotEmpty, true],
+    [TaskStatus.close, InputStatus.idle, false],
+  ])('while %s with input %s the button takes taps: %s', (status, input, enabled) => {
+    const { controller } = renderHome();
+    act(() =>
+      runInAction(() => {
+        controller.currentTask = new CreateTaskData({ taskId: '3' });
+        controller.taskStatus = status;
+        controller.inputStatus = input;
+      }),
+    );
+    expect((startButton() as HTMLButtonElement).disabled).toBe(!enabled);
+    expect(screen.queryByRole('progressbar') !== null).toBe(status === TaskStatus.pausing);
+  });
+
+  it('pauses a streaming task with chatEnd', () => {
+    const { controller } = renderHome();
+    const chatEnd = vi.spyOn(controller, 'chatEnd').mockResolvedValue();
+    act(() =>
+      runInAction(() => {
+        controller.currentTask = new CreateTaskData({ taskId: '3' });
+        controller.taskStatus = TaskStatus.streaming;
+      }),
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'pause' }));
+    expect(chatEnd).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns the automatic mode on from the pill, but not while a step runs', () => {
+    const { controller, toasts } = renderHome();
+    const pill = screen.getByRole('switch');
+    fireEvent.click(pill);
+    expect(controller.autoRun).toBe(true);
+    expect(toasts).toEqual([tr('automatic_task_completion')]);
+    act(() => runInAction(() => (controller.taskStatus = TaskStatus.streaming)));
+    expect((pill as HTMLButtonElement).disabled).toBe(true);
+  });
+});

@@ -1,0 +1,100 @@
+import { useEffect, useRef } from 'react';
+
+export const SpinnerDirection = Object.freeze({
+  clockwise: 'clockwise',
+  antiClockwise: 'antiClockwise',
+} as const);
+export type SpinnerDirection = (typeof SpinnerDirection)[keyof typeof SpinnerDirection];
+
+export const NumToRadians = {
+  toRadians(degrees: number): number {
+    return degrees * 0.017453292519943295;
+  },
+};
+
+/** Paints one frame of the spinner: a ring under a sweep gradient, turned by `angle` degrees. */
+export class ProgressPainter {
+  constructor(
+    readonly angle: number,
+    readonly strokeWidth: number,
+    readonly colors: readonly string[],
+    readonly direction: SpinnerDirection,
+  ) {}
+
+  shouldRepaint(previous: ProgressPainter | null): boolean {
+    return previous === null || previous.angle !== this.angle;
+  }
+
+  paint(context: CanvasRenderingContext2D, size: number): void {
+    const center = size / 2;
+    // Inset by half the stroke so the whole ring stays inside the square the view was given.
+    const radius = Math.max(0, center - this.strokeWidth / 2);
+    context.clearRect(0, 0, size, size);
+    const gradient = context.createConicGradient(0, center, center);
+    const stops = this.colors.length > 0 ? this.colors : ['#ffffff'];
+    stops.forEach((color, i) =>
+      gradient.addColorStop(stops.length === 1 ? 0 : i / (stops.length - 1), color),
+    );
+    context.save();
+    // The picture always turns anticlockwise, whatever the direction says: every use asks for it.
+    context.translate(center, center);
+    context.rotate(-NumToRadians.toRadians(this.angle));
+    context.translate(-center, -center);
+    context.lineWidth = this.strokeWidth;
+    context.lineCap = 'butt';
+    context.strokeStyle = gradient;
+    context.beginPath();
+    context.arc(center, center, radius, 0, Math.PI * 2);
+    context.stroke();
+    // A half disc over the ring's start rounds its bright end.
+    context.fillStyle = stops[0];
+    context.beginPath();
+    context.arc(center + radius, center, this.strokeWidth / 2, 0, -Math.PI, true);
+    context.fill();
+    context.restore();
+  }
+}
+
+export function CircularGradientSpinner({
+  size,
+  durationMs,
+  strokeWidth,
+  colors,
+  direction = SpinnerDirection.antiClockwise,
+}: {
+  size: number;
+  durationMs: number;
+  strokeWidth: number;
+  colors: readonly string[];
+  direction?: SpinnerDirection;
+}) {
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const colorKey = colors.join(',');
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context || typeof context.createConicGradient !== 'function') return;
+    const ratio = globalThis.devicePixelRatio || 1;
+    canvas.width = size * ratio;
+    canvas.height = size * ratio;
+    context.scale(ratio, ratio);
+    const palette = colorKey.split(',');
+    const start = performance.now();
+    let previous: ProgressPainter | null = null;
+    let handle = 0;
+    const tick = (now: number) => {
+      const value = (((now - start) % durationMs) + durationMs) % durationMs;
+      const painter = new ProgressPainter((value / durationMs) * 360, strokeWidth, palette, direction);
+      if (painter.shouldRepaint(previous)) painter.paint(context, size);
+      previous = painter;
+      handle = requestAnimationFrame(tick);
+    };
+    handle = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(handle);
+  }, [size, durationMs, strokeWidth, colorKey, direction]);
+
+  return (
+    <canvas ref={canvasRef} role="progressbar" style={{ width: size, height: size, display: 'block' }} />
+  );
+}

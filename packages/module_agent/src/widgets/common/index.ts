@@ -1,0 +1,2 @@
+export * from './circular-gradient-spinner';
+export * from './loading-views';

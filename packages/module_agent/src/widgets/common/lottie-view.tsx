@@ -1,0 +1,36 @@
+import { useEffect, useRef } from 'react';
+
+/**
+ * A looping vector animation. The player is loaded on first use, so pages that never show one do
+ * not pay for it; it starts once its composition has loaded and is destroyed with the view.
+ */
+export function LottieView({ path, width, height }: { path: string; width: number; height: number }) {
+  const containerRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    let destroyed = false;
+    let destroy: (() => void) | null = null;
+    import('lottie-web/build/player/lottie_light')
+      .then(({ default: lottie }) => {
+        if (destroyed) return;
+        const animation = lottie.loadAnimation({
+          container,
+          path,
+          renderer: 'svg',
+          loop: true,
+          autoplay: false,
+        });
+        animation.addEventListener('DOMLoaded', () => animation.play());
+        destroy = () => animation.destroy();
+      })
+      .catch((error: unknown) => console.debug('the animation player did not load:', error));
+    return () => {
+      destroyed = true;
+      destroy?.();
+    };
+  }, [path]);
+
+  return <div ref={containerRef} aria-hidden style={{ width, height }} />;
+}

@@ -1,0 +1,117 @@
+import { useCallback, useMemo } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Registry, UserInfoService } from '@kinevo/module_common';
+import { ElementListScroller } from '../../controllers';
+import { MessageType, type DisplayItem } from '../../model';
+import { MessageBuyCredit } from './message-buy-credit';
+import { CardTapContext, MessageItemView, type CardTapHandlers } from './message-item-view';
+import { MessageOption } from './message-option';
+import { ThinkingMsgCard } from './thinking-msg-card';
+import { onAssetTap, onScriptDetailsTap } from './chat-list-actions';
+import { chatListCounts, chatListEntry, chatListLength, lastResultItem } from './chat-list-rules';
+import { useHomeController } from './use-home-controller';
+
+/** One display item, aligned to its speaker's side. */
+const MessageItemWidget = observer(function MessageItemWidget({
+  item,
+  index,
+}: {
+  item: DisplayItem;
+  index: number;
+}) {
+  const isUser = item.type === MessageType.human;
+  return (
+    <div
+      className="kv-chat-item"
+      data-card-key={`cached_${item.id}`}
+      style={{ alignSelf: isUser ? 'flex-end' : 'flex-start', contain: 'layout paint' }}
+    >
+      <MessageItemView item={item} index={index} />
+    </div>
+  );
+});
+
+/** The conversation: one card per display item, then thinking, quick replies or the purchase card. */
+export const ChatListWidget = observer(function ChatListWidget() {
+  const controller = useHomeController();
+  const list = controller.displayList.slice();
+  const counts = chatListCounts(list.length, controller.options.length, {
+    autoRunAtStart: controller.autoRunAtStart,
+    insufficientCredits: controller.insufficientCredits,
+    sentAfterInsufficient: controller.sentAfterInsufficient,
+    isHistoryTask: controller.isHistoryTask,
+    taskStatus: controller.taskStatus,
+    lastMessage: controller.lastMessage,
+    totalCredits: Registry.tryFind(UserInfoService)?.userData?.total_credits,
+    isThinking: controller.isThinking,
+  });
+  const options = controller.options.slice();
+  const lastItem = lastResultItem(list);
+  const onOption = useCallback(
+    (option: Parameters<typeof controller.clickOption>[0]) =>
+      controller.clickOption(option, { mounted: true, unfocus: () => blurActive() }),
+    [controller],
+  );
+  const taps = useMemo<CardTapHandlers>(
+    () => ({
+      onAssetTap: (itemIndex, indexInGroup) => onAssetTap(controller, itemIndex, indexInGroup),
+      onScriptDetails: (itemIndex) => onScriptDetailsTap(controller, itemIndex),
+    }),
+    [controller],
+  );
+  const scroller = controller.scrollController;
+  const attach = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (!(scroller instanceof ElementListScroller)) return;
+      if (element) scroller.attach(element);
+      else scroller.detach();
+    },
+    [scroller],
+  );
+
+  const rows = [];
+  for (let i = 0; i < chatListLength(counts); i += 1) {
+    const entry = chatListEntry(i, counts);
+    switch (entry.kind) {
+      case 'item': {
+        const item = list[entry.index];
+        rows.push(<MessageItemWidget key={item.id} item={item} index={entry.index} />);
+        break;
+      }
+      case 'thinking':
+        rows.push(<ThinkingMsgCard key="thinking" />);
+        break;
+      case 'buyCredit':
+        rows.push(<MessageBuyCredit key="buy-credit" item={lastItem} />);
+        break;
+      case 'option': {
+        // The options may have changed under the index: that row shows nothing.
+        const option = options[entry.index];
+        rows.push(
+          option ? (
+            <MessageOption key={`option-${i}`} option={option} onTap={onOption} lastItem={lastItem} />
+          ) : (
+            <div key={`option-${i}`} />
+          ),
+        );
+        break;
+      }
+      case 'empty':
+        rows.push(<div key={`empty-${i}`} />);
+        break;
+    }
+  }
+
+  return (
+    <CardTapContext.Provider value={taps}>
+      <div ref={attach} className="kv-chat-list" data-testid="chat-list">
+        {rows}
+      </div>
+    </CardTapContext.Provider>
+  );
+});
+
+export function blurActive(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}

@@ -1,0 +1,70 @@
+import { observer } from 'mobx-react-lite';
+import { router, tr } from '@kinevo/module_common';
+import { TaskStatus } from '../../model';
+import { useHomeController } from './use-home-controller';
+
+/** The task name on one line: every run of white space becomes one blank. */
+export function oneLineTaskName(name: string): string {
+  return name.replace(/\s+/g, ' ').trim();
+}
+
+const TaskTitle = observer(function TaskTitle() {
+  const controller = useHomeController();
+  const status = controller.taskStatus;
+  const running =
+    status === TaskStatus.streaming || status === TaskStatus.pause || status === TaskStatus.pausing;
+  return (
+    <div className="kv-task-title" style={{ fontSize: running ? 13 : 14 }}>
+      {oneLineTaskName(controller.taskName)}
+    </div>
+  );
+});
+
+/** The live status line; the only view that reads `statusText`, so a tick redraws only it. */
+const StatusBar = observer(function StatusBar() {
+  const controller = useHomeController();
+  const text = controller.statusText;
+  if (!controller.currentTask || !text) return null;
+  const stopped = text === tr('task_end');
+  return (
+    <div className={stopped ? 'kv-status kv-status-stopped' : 'kv-status kv-shimmer'} role="status">
+      {text}
+    </div>
+  );
+});
+
+const NewTaskButton = observer(function NewTaskButton() {
+  const controller = useHomeController();
+  if (!controller.isHistoryTask || !controller.currentTask) return <div className="kv-top-slot" />;
+  return (
+    <button
+      type="button"
+      aria-label="new task"
+      className="kv-top-slot kv-icon-plain"
+      style={{ opacity: controller.taskStatus === TaskStatus.streaming ? 0.2 : 1 }}
+      onClick={() => controller.addNewTask()}
+    >
+      <img src="packages/module_res/assets/images/svg/add_new_task.svg" alt="" width={24} height={24} />
+    </button>
+  );
+});
+
+export function HomeTopBar() {
+  return (
+    <header className="kv-top-bar">
+      <button
+        type="button"
+        aria-label="back"
+        className="kv-top-slot kv-icon-plain"
+        onClick={() => router.pop()}
+      >
+        <img src="packages/module_res/assets/images/home/icon_back.png" alt="" width={24} height={24} />
+      </button>
+      <div className="kv-top-title">
+        <TaskTitle />
+        <StatusBar />
+      </div>
+      <NewTaskButton />
+    </header>
+  );
+}

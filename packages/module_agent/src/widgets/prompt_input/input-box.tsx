@@ -1,0 +1,197 @@
+import { useEffect, useRef } from 'react';
+import { observer } from 'mobx-react-lite';
+import { tr } from '@kinevo/module_common';
+import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
+import { TaskStatus } from '../../model';
+import { CircularGradientSpinner, SpinnerDirection } from '../common';
+import { useHomeController } from '../home/use-home-controller';
+
+/** Takes the focus from whatever holds it, which closes the on-screen keyboard. */
+export function promptUnfocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+const screenContext: ScreenContext = { mounted: true, unfocus: promptUnfocus };
+
+/**
+ * The keyboard's height while the prompt has the focus: what the visual viewport lost at the
+ * bottom. The page does not resize for the keyboard, so the spacer below needs the number.
+ */
+function useKeyboardHeight(controller: HomeController, focused: boolean): void {
+  useEffect(() => {
+    const viewport = globalThis.visualViewport;
+    if (!focused || !viewport) return;
+    const measure = () =>
+      controller.setKeyboardHeight(window.innerHeight - viewport.height - viewport.offsetTop);
+    // The keyboard animates in; the height settles a moment after the first resize.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const onResize = () => {
+      clearTimeout(timer);
+      timer = setTimeout(measure, 100);
+    };
+    viewport.addEventListener('resize', onResize);
+    return () => {
+      clearTimeout(timer);
+      viewport.removeEventListener('resize', onResize);
+    };
+  }, [controller, focused]);
+}
+
+const PromptField = observer(function PromptField() {
+  const controller = useHomeController();
+  const text = controller.textEditingController.text;
+  useKeyboardHeight(controller, controller.inputFocused);
+  return (
+    <textarea
+      className="kv-prompt"
+      aria-label="prompt"
+      rows={1}
+      value={text}
+      placeholder={controller.filterHintText(controller.taskStatus)}
+      onChange={(event) => controller.onPromptChanged(event.target.value)}
+      onFocus={() => controller.setInputFocused(true)}
+      onBlur={() => controller.setInputFocused(false)}
+    />
+  );
+});
+
+const LengthWarning = observer(function LengthWarning() {
+  const controller = useHomeController();
+  if (controller.inputLength <= MAX_PROMPT_LENGTH) return null;
+  const exceeded = controller.inputStatus === InputStatus.lengthExceededError;
+  return (
+    <div className="kv-length-warning" role="alert">
+      <span className="kv-red">{tr('content_length_exceeded')}</span>
+      <span>
+        <span className={exceeded ? 'kv-red' : 'kv-grey'} data-testid="input-length">
+          {controller.inputLength}
+        </span>
+        /2000
+      </span>
+    </div>
+  );
+});
+
+const AutoRunPill = observer(function AutoRunPill() {
+  const controller = useHomeController();
+  const pillRef = useRef<HTMLButtonElement>(null);
+  const enabled = controller.isAutoRunEnabled();
+  return (
+    <button
+      ref={pillRef}
+      type="button"
+      role="switch"
+      aria-checked={controller.autoRun}
+      className="kv-auto-run"
+      disabled={!enabled}
+      style={{ opacity: enabled ? 1 : 0.5 }}
+      onClick={() => {
+        controller.switchValueChanged(!controller.autoRun, pillRef.current);
+        promptUnfocus();
+      }}
+    >
+      <span>{tr('auto_run')}</span>
+      <span className={controller.autoRun ? 'kv-switch kv-switch-on' : 'kv-switch'} aria-hidden />
+    </button>
+  );
+});
+
+const SettingsButton = observer(function SettingsButton() {
+  const controller = useHomeController();
+  return (
+    <button
+      type="button"
+      aria-label="settings"
+      aria-pressed={controller.showConfigPanel}
+      className={controller.showConfigPanel ? 'kv-icon-button kv-icon-button-on' : 'kv-icon-button'}
+      onClick={() => {
+        controller.toggleConfigPanel();
+        promptUnfocus();
+      }}
+    >
+      <img src="packages/module_res/assets/images/svg/ic20_setting.svg" alt="" width={20} height={20} />
+    </button>
+  );
+});
+
+/** Whether the start/pause button takes a tap in this state. */
+export function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputStatus): boolean {
+  if (taskStatus === TaskStatus.pausing) return false;
+  if (taskStatus === TaskStatus.pause || taskStatus === TaskStatus.close) {
+    return inputStatus === InputStatus.typingNotEmpty;
+  }
+  return true;
+}
+
+export function onStartButtonTap(controller: HomeController): void {
+  if (!controller.promptText && !controller.currentTask?.taskId) return;
+  if (controller.taskStatus === TaskStatus.streaming) {
+    void controller.chatEnd();
+    promptUnfocus();
+    return;
+  }
+  if (controller.taskStatus === TaskStatus.pausing) return;
+  void controller.onCLickSendMessage(screenContext, true);
+  // Raised before the send clears the prompt, so the event carries what was sent.
+  controller.trackClickStartChatBtn();
+  promptUnfocus();
+}
+
+const StartButton = observer(function StartButton() {
+  const controller = useHomeController();
+  const status = controller.taskStatus;
+  const enabled = startButtonEnabled(status, controller.inputStatus);
+  return (
+    <button
+      type="button"
+      aria-label={status === TaskStatus.streaming ? 'pause' : 'start'}
+      className="kv-start-button"
+      disabled={!enabled}
+      onClick={() => onStartButtonTap(controller)}
+    >
+      <img src={controller.getStartBtnImagePath} alt="" width={40} height={40} />
+      {status === TaskStatus.pausing && (
+        <span className="kv-start-spinner">
+          <CircularGradientSpinner
+            size={16}
+            durationMs={1000}
+            strokeWidth={3}
+            colors={['#ffffff', 'rgba(255,255,255,0)']}
+            direction={SpinnerDirection.antiClockwise}
+          />
+        </span>
+      )}
+    </button>
+  );
+});
+
+const BottomGap = observer(function BottomGap() {
+  const controller = useHomeController();
+  const gap = controller.showConfigPanelHandle ? 12 : 8;
+  const padding = controller.showConfigPanel || controller.inputFocused ? 0 : controller.bottomPadding;
+  return <div style={{ height: gap + padding }} />;
+});
+
+/** The panel at the bottom of the home screen from which a task is started and steered. */
+export function InputBox() {
+  return (
+    <section className="kv-input-box" data-tap-owner>
+      <div className="kv-input-card">
+        <PromptField />
+        <LengthWarning />
+        <div className="kv-control-row">
+          <AutoRunPill />
+          <SettingsButton />
+          <div style={{ flex: 1 }} />
+          <StartButton />
+        </div>
+      </div>
+      <div className="kv-notice">
+        <img src="packages/module_res/assets/images/home/icon12_warning.png" alt="" width={12} height={12} />
+        <span>{tr('ai_content_warning')}</span>
+      </div>
+      <BottomGap />
+    </section>
+  );
+}
