@@ -177,7 +177,8 @@ const REFERENCE_HEADERS = {
   [MessageType.sceneImage]: { title: 'scene_image', text: 'main_scene_display' },
 } as const;
 
-function ReferenceCard({
+// Observers themselves: the group values they read are theirs to follow, not the wrapper's.
+const ReferenceCard = observer(function ReferenceCard({
   group,
   onAssetTap,
   kind,
@@ -237,7 +238,7 @@ function ReferenceCard({
       <div style={{ height: 16 }} />
     </CardFrame>
   );
-}
+});
 
 export const MessageCharacterCard = observer(function MessageCharacterCard(props: MediaCardProps) {
   return <ReferenceCard {...props} kind={MessageType.referenceImage} />;
@@ -269,7 +270,11 @@ function useFollowedExpansion(group: MessageGroup, scroller: GridScroller, alway
   return expanded;
 }
 
-function StoryboardCard({ group, onAssetTap, video }: MediaCardProps & { video: boolean }) {
+const StoryboardCard = observer(function StoryboardCard({
+  group,
+  onAssetTap,
+  video,
+}: MediaCardProps & { video: boolean }) {
   const cardRef = useRef<HTMLDivElement>(null);
   const [gridRef, scroller] = useGridScroller(true);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -381,7 +386,7 @@ function StoryboardCard({ group, onAssetTap, video }: MediaCardProps & { video: 
       {video && n >= 4 ? null : <div style={{ height: 16 }} />}
     </CardFrame>
   );
-}
+});
 
 export const MessageImageCard = observer(function MessageImageCard(props: MediaCardProps) {
   return <StoryboardCard {...props} video={false} />;
