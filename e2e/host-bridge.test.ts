@@ -12,6 +12,7 @@ import {
 // The module's own source modules, as the dev server serves them to its frame: importing one
 // again from the frame gives the very instances the running module uses.
 const COMMON = '/packages/module_common/src/index.ts';
+// The home screen's input box invites the prompt with this text.
 const HOME_TEXT = '描述想法，Agent将为你生成带有画面、音效、字幕和背景音乐的完整视频。';
 
 let standIns: StandIns;
@@ -62,7 +63,7 @@ async function bridgeCalls(host: Page): Promise<string[]> {
 async function openModule(query = ''): Promise<{ host: Page; frame: Frame }> {
   page = await openHostPage(browser, `${standIns.url}${query}`);
   await expect
-    .poll(() => moduleFrame(page!).getByText(HOME_TEXT).isVisible(), { timeout: 30_000 })
+    .poll(() => moduleFrame(page!).getByPlaceholder(HOME_TEXT).isVisible(), { timeout: 30_000 })
     .toBe(true);
   return { host: page, frame: await moduleFrameHandle(page) };
 }
@@ -80,7 +81,7 @@ describe('the module between the host stand-in and the service stand-in', () => 
     expect((await bridgeCalls(host)).some((line) => line.includes('getAppInfo'))).toBe(false);
 
     await expect
-      .poll(() => moduleFrame(host).getByText(HOME_TEXT).isVisible(), { timeout: 30_000 })
+      .poll(() => moduleFrame(host).getByPlaceholder(HOME_TEXT).isVisible(), { timeout: 30_000 })
       .toBe(true);
     const calls = await bridgeCalls(host);
     const first = (operation: string) => calls.findIndex((line) => line.includes(` ${operation}`));
@@ -159,7 +160,7 @@ describe('the module between the host stand-in and the service stand-in', () => 
     await expect.poll(() => moduleFrame(host).getByText('查看详情').isVisible()).toBe(true);
 
     await back.click();
-    await expect.poll(() => moduleFrame(host).getByText(HOME_TEXT).isVisible()).toBe(true);
+    await expect.poll(() => moduleFrame(host).getByPlaceholder(HOME_TEXT).isVisible()).toBe(true);
     expect(await moduleFrame(host).getByText('查看详情').count()).toBe(0);
     const calls = await bridgeCalls(host);
     expect(calls.slice(-2)).toEqual([
@@ -175,7 +176,7 @@ describe('the module between the host stand-in and the service stand-in', () => 
     // Reopened, the module's own back button on its first page closes its screen through closePage.
     await host.getByRole('button', { name: 'Open it again' }).click();
     await expect
-      .poll(() => moduleFrame(host).getByText(HOME_TEXT).isVisible(), { timeout: 30_000 })
+      .poll(() => moduleFrame(host).getByPlaceholder(HOME_TEXT).isVisible(), { timeout: 30_000 })
       .toBe(true);
     await moduleFrame(host).getByRole('button', { name: 'back' }).click();
     await expect.poll(() => host.getByText('closed by the module').isVisible()).toBe(true);

@@ -10,6 +10,8 @@ export * from './download';
 export * from './widgets/home';
 export * from './util/custom-markdown-parser';
 export * from './widgets/common';
+export * from './widgets/media';
+export * from './managers';
 export { HomeSlogan } from './widgets/home/home-slogan';
 export { BackToBottom } from './widgets/home/back-to-bottom';
 export { InputBox, promptUnfocus } from './widgets/prompt_input/input-box';

@@ -10,6 +10,7 @@ import {
 } from 'mobx';
 import {
   ContainerNavigator,
+  Registry,
   LoginInfoData,
   PreferenceKeys,
   SPUtils,
@@ -34,6 +35,7 @@ import {
   type MessageOptions,
   type RatioCfgModel,
 } from '../model';
+import { AudioPlayerManager } from '../managers/audio-player-manager';
 import { ElementListScroller } from './element-list-scroller';
 import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
@@ -218,6 +220,8 @@ export class HomeController extends HomeConversation {
 
   override async onInit(): Promise<void> {
     await super.onInit();
+    // One manager for the conversation's narration players; a page opened again keeps the first.
+    if (!Registry.tryFind(AudioPlayerManager)) Registry.put(new AudioPlayerManager());
     await this.setLang();
     await this._initializeAsyncData();
     const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;

@@ -140,6 +140,8 @@ export class MessageData {
   options: MessageOptions[] = [];
   autoGenerate: boolean | null = null;
   lang: string | null = null;
+  /** Scene number and repeat count of a scene shown again ("3-1"); local only, never on the wire. */
+  sceneLabel: string | null = null;
 
   static fromJson(json: JsonMap | null | undefined): MessageData | null {
     if (json == null) return null;

@@ -428,12 +428,6 @@ const CARD_CSS = `
   height: 12px;
 }
 
-.mc-media-pending .mc-media-count {
-  margin-top: 12px;
-  font-size: 12px;
-  color: rgba(255, 255, 255, 0.5);
-}
-
 @keyframes mc-shimmer {
   from {
     background-position: 100% 0;

@@ -85,15 +85,19 @@ describe('MessageWidgetCache dispatch', () => {
   });
 
   it.each([
-    MessageType.referenceImage,
-    MessageType.sceneImage,
-    MessageType.image,
-    MessageType.audio,
-    MessageType.video,
-    MessageType.combineVideo,
-  ])('draws a %s group with the pending media card and its item count', (type) => {
+    [MessageType.referenceImage, 'message-reference-card'],
+    [MessageType.sceneImage, 'message-reference-card'],
+    [MessageType.image, 'message-image-card'],
+    [MessageType.audio, 'message-audio-card'],
+    [MessageType.video, 'message-video-card'],
+    [MessageType.combineVideo, 'message-video-card'],
+  ])('draws a %s group with its media card, one tile per item', (type, testId) => {
     render(<MessageItemView item={group(type, 3)} index={0} />);
-    expect(screen.getByTestId('message-media-pending').textContent).toContain('× 3');
+    const card = screen.getByTestId(testId);
+    const tiles = card.querySelectorAll(
+      type === MessageType.audio ? '[data-testid="audio-clip"]' : '[data-testid="media-tile"]',
+    );
+    expect(tiles).toHaveLength(3);
   });
 
   it.each<[string, () => DisplayItem]>([
@@ -156,7 +160,9 @@ describe('MessageItemView', () => {
     const g = group(MessageType.video, 2);
     render(<MessageItemView item={g} index={0} />);
     act(() => runInAction(() => g.items.push(message(MessageType.video))));
-    expect(screen.getByTestId('message-media-pending').textContent).toContain('× 3');
+    expect(
+      screen.getByTestId('message-video-card').querySelectorAll('[data-testid="media-tile"]'),
+    ).toHaveLength(3);
   });
 
   it('passes taps on to the chat list with the item position it has now', async () => {

@@ -4,7 +4,13 @@ import { Message, MessageGroup, MessageType } from '../../model';
 import { MessageAICard } from './message-ai-card';
 import { MessageCloseCard } from './message-close-card';
 import { MessageHumanCard } from './message-human-card';
-import { MessageMediaPending } from './message-media-pending';
+import {
+  MessageAudioCard,
+  MessageCharacterCard,
+  MessageImageCard,
+  MessageSceneCard,
+  MessageVideoCard,
+} from './message-media-cards';
 import { MessagePlanCard } from './message-plan-card';
 import { MessageScriptCard } from './message-script-card';
 import { MessageStoryboardCard } from './message-storyboard-card';
@@ -104,15 +110,17 @@ export class MessageWidgetCache {
       }
     } else if (item instanceof MessageGroup) {
       switch (item.type) {
-        // The media cards are a later piece of work; until then each of these groups gets the
-        // pending card, which says what the group is and how many items it has.
         case MessageType.referenceImage:
+          return <MessageCharacterCard key={key} group={item} onAssetTap={onAssetTap} />;
         case MessageType.sceneImage:
+          return <MessageSceneCard key={key} group={item} onAssetTap={onAssetTap} />;
         case MessageType.image:
+          return <MessageImageCard key={key} group={item} onAssetTap={onAssetTap} />;
         case MessageType.audio:
+          return <MessageAudioCard key={key} group={item} onAssetTap={onAssetTap} />;
         case MessageType.video:
         case MessageType.combineVideo:
-          return <MessageMediaPending key={key} group={item} />;
+          return <MessageVideoCard key={key} group={item} onAssetTap={onAssetTap} />;
       }
     }
     // The literal key, not its translation: this is a developer's marker, not a user's text.

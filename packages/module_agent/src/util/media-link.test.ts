@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { usableMediaLink } from './media-link';
+
+describe('usableMediaLink', () => {
+  it.each([
+    ['https://cdn.example/a.png?Expires=1', 'https://cdn.example/a.png?Expires=1'],
+    ['http://127.0.0.1:9/media/file/x', 'http://127.0.0.1:9/media/file/x'],
+    ['blob:http://127.0.0.1/123', 'blob:http://127.0.0.1/123'],
+    [
+      'packages/module_res/assets/images/home/loading.png',
+      'packages/module_res/assets/images/home/loading.png',
+    ],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['//evil.example/x.png', null],
+    ['', null],
+    [null, null],
+  ])('%s is %s', (link, expected) => {
+    expect(usableMediaLink(link)).toBe(expected);
+  });
+});

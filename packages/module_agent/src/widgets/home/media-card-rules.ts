@@ -1,0 +1,107 @@
+import { toRatio, tr } from '@kinevo/module_common';
+import {
+  Message,
+  MessageGroup,
+  MessageType,
+  StatusType,
+  type BatchDownload,
+  type DisplayItem,
+} from '../../model';
+
+/** Frame ratio of storyboard tiles when the group has none: 9:16 portrait. */
+export const DEFAULT_TILE_RATIO = 0.572;
+
+/** Columns of the character and scene grids. */
+export function referenceColumns(itemCount: number): number {
+  return itemCount < 2 ? 1 : 2;
+}
+
+/** Columns of the storyboard image and video grids: narrow portrait tiles go three to a row. */
+export function storyboardColumns(itemCount: number, ratio: number | null): number {
+  return (ratio ?? DEFAULT_TILE_RATIO) < 1 && itemCount > 2 ? 3 : 2;
+}
+
+/**
+ * Height of a storyboard grid's box; null when unlimited. Only a collapsed card of more than three
+ * items is limited, to 200 for a portrait ratio setting and 110 for any other or an unreadable one.
+ */
+export function storyboardBoxHeight(
+  itemCount: number,
+  expanded: boolean,
+  ratioSetting: string,
+): number | null {
+  if (expanded || itemCount <= 3) return null;
+  const ratio = toRatio(ratioSetting);
+  return ratio !== null && ratio < 1 ? 200 : 110;
+}
+
+export const AUDIO_COLLAPSED_HEIGHT = 206;
+
+/** The file id a tile's link is found under: a final video names its file in its first `files` entry. */
+export function tileFileId(message: Message): string | null {
+  if (message.type === MessageType.combineVideo) return message.data?.files[0]?.fileId ?? null;
+  return message.data?.fileId ?? null;
+}
+
+export function downloadFor(group: MessageGroup, message: Message): BatchDownload | null {
+  const fileId = tileFileId(message);
+  if (fileId === null) return null;
+  return group.downloads.find((download) => download?.fileId === fileId) ?? null;
+}
+
+/** A step that ended without a file. */
+export function endedWithoutFile(message: Message): boolean {
+  return (
+    (message.status === StatusType.complete || message.status === StatusType.error) && !message.data?.fileId
+  );
+}
+
+export type TileState = { kind: 'loading' } | { kind: 'error' } | { kind: 'picture'; link: string };
+
+export function imageTileState(message: Message, download: BatchDownload | null): TileState {
+  if (endedWithoutFile(message)) return { kind: 'error' };
+  if (download?.downloadUrl) return { kind: 'picture', link: download.downloadUrl };
+  return { kind: 'loading' };
+}
+
+/** Character and scene tiles: an ended step without a file shows an empty picture, not an error. */
+export function referenceTileState(message: Message, download: BatchDownload | null): TileState {
+  if (endedWithoutFile(message) || download?.thumbnail)
+    return { kind: 'picture', link: download?.thumbnail ?? '' };
+  return { kind: 'loading' };
+}
+
+export type TagKind = 'image' | 'video' | 'audio';
+
+function tagLabel(kind: TagKind, group: MessageGroup): string {
+  if (kind === 'image') return tr('image');
+  if (kind === 'audio') return tr('audio');
+  return group.type === MessageType.video ? tr('videos') : tr('completed_video');
+}
+
+/**
+ * A tile's title: the label and the scene number, and where that scene already appeared earlier
+ * in the conversation, "-" and how many times; that suffix is kept on the message as `sceneLabel`.
+ */
+export function tagTitle(
+  kind: TagKind,
+  group: MessageGroup,
+  message: Message,
+  displayList: readonly DisplayItem[],
+): string {
+  const label = tagLabel(kind, group);
+  if (group.type === MessageType.combineVideo) return label;
+  const scene = message.data?.sceneNumber ?? 1;
+  if (scene >= 999) return label;
+  const own = message.data?.sceneNumber ?? null;
+  let repeats = 0;
+  for (const item of displayList.slice(0, Math.max(0, group.index))) {
+    const messages = item instanceof MessageGroup ? item.items.slice() : [item];
+    for (const earlier of messages) {
+      if (earlier.type === message.type && (earlier.data?.sceneNumber ?? null) === own) repeats += 1;
+    }
+  }
+  if (repeats === 0) return `${label}${scene}`;
+  if (message.data) message.data.sceneLabel = `${scene}-${repeats}`;
+  return `${label}${scene}-${repeats}`;
+}

@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { runInAction } from 'mobx';
+import {
+  BatchDownload,
+  Files,
+  MessageData,
+  MessageGroup,
+  MessageType,
+  StatusType,
+  type Message,
+} from '../../model';
+import { group, message, recordTracking, registerController } from './card-test-kit.fixtures';
+import { MessageAudioCardPlayView, MessageImageCard, MessageVideoCard } from './message-media-cards';
+import {
+  imageTileState,
+  referenceColumns,
+  storyboardBoxHeight,
+  storyboardColumns,
+  tagTitle,
+} from './media-card-rules';
+
+function scene(type: MessageType, sceneNumber: number | null, fileId: string | null = null): Message {
+  const m = message(type, { status: StatusType.complete });
+  m.data!.sceneNumber = sceneNumber;
+  m.data!.fileId = fileId;
+  return m;
+}
+
+describe('grid rules', () => {
+  it.each([
+    [1, 1],
+    [3, 2],
+  ])('a character group of %s items has %s columns', (items, columns) => {
+    expect(referenceColumns(items)).toBe(columns);
+  });
+
+  it.each([
+    [4, 9 / 16, 3],
+    [4, 16 / 9, 2],
+    [2, 9 / 16, 2],
+    [4, null, 3],
+  ])('a storyboard grid of %s items at ratio %s has %s columns', (items, ratio, columns) => {
+    expect(storyboardColumns(items, ratio)).toBe(columns);
+  });
+
+  it.each([
+    [4, false, '9:16', 200],
+    [4, false, '16:9', 110],
+    [4, false, 'square', 110],
+    [4, true, '9:16', null],
+    [3, false, '9:16', null],
+  ])('%s items, expanded %s, setting %s: box height %s', (items, expanded, setting, height) => {
+    expect(storyboardBoxHeight(items, expanded, setting)).toBe(height);
+  });
+});
+
+describe('tiles and titles', () => {
+  it('shows an error for a step that ended without a file, the picture once linked, else loading', () => {
+    const linked = scene(MessageType.image, 1, 'f1');
+    expect(imageTileState(scene(MessageType.image, 1), null)).toEqual({ kind: 'error' });
+    expect(imageTileState(linked, new BatchDownload('f1', 't', 'https://x/f1'))).toEqual({
+      kind: 'picture',
+      link: 'https://x/f1',
+    });
+    expect(imageTileState(linked, new BatchDownload('f1', 't', ''))).toEqual({ kind: 'loading' });
+  });
+
+  it('numbers a scene shown again with its repeat count and keeps it as sceneLabel', () => {
+    const first = new MessageGroup({
+      type: MessageType.image,
+      items: [scene(MessageType.image, 3)],
+      status: StatusType.complete,
+      index: 0,
+    });
+    const again = scene(MessageType.image, 3);
+    const later = new MessageGroup({
+      type: MessageType.image,
+      items: [again],
+      status: StatusType.complete,
+      index: 1,
+    });
+    const list = [first, later];
+    expect(tagTitle('image', first, first.items[0], list)).toBe('图片3');
+    expect(first.items[0].data!.sceneLabel).toBeNull();
+    expect(tagTitle('image', later, again, list)).toBe('图片3-1');
+    expect(again.data!.sceneLabel).toBe('3-1');
+    const final = new MessageGroup({
+      type: MessageType.combineVideo,
+      items: [scene(MessageType.combineVideo, 2)],
+      status: StatusType.complete,
+      index: 1,
+    });
+    expect(tagTitle('video', final, final.items[0], list)).toBe('成片视频');
+  });
+});
+
+describe('MessageImageCard', () => {
+  it('collapsed by the user shows 3 columns in a 200 box with the fade; the toggle expands and reports it', () => {
+    registerController();
+    const events = recordTracking();
+    const g = group(MessageType.image, 4, StatusType.complete);
+    g.ratio = 9 / 16;
+    g.userManualExpanded = true;
+    g.expand = false;
+    render(<MessageImageCard group={g} onAssetTap={() => {}} />);
+    expect(screen.getByTestId('media-grid').dataset.columns).toBe('3');
+    expect(screen.getByTestId('media-grid-box').dataset.limit).toBe('200');
+    expect(document.querySelector('.mc-bottom-hover')).toBeTruthy();
+    const toggle = screen.getByTestId('media-toggle');
+    expect(toggle.textContent).toBe('展开');
+    fireEvent.click(toggle);
+    expect(g.expand).toBe(true);
+    expect(screen.getByTestId('media-toggle').textContent).toBe('收起');
+    expect(events).toEqual([
+      ['task_model_display', { task_model: 'storyboardImg', task_action: 'expansion', task_id: '' }],
+    ]);
+  });
+
+  it.each([
+    [7, true],
+    [6, false],
+  ])('collapsing %s images scrolls the list to the card: %s', (count, scrolls) => {
+    registerController();
+    const g = group(MessageType.image, count, StatusType.complete);
+    render(<MessageImageCard group={g} onAssetTap={() => {}} />);
+    let scrolled = 0;
+    screen.getByTestId('message-image-card').scrollIntoView = () => (scrolled += 1);
+    fireEvent.click(screen.getByTestId('media-toggle'));
+    expect(g.expand).toBe(false);
+    expect(scrolled).toBe(scrolls ? 1 : 0);
+  });
+
+  it('has no toggle and no height limit with exactly 3 items', () => {
+    registerController();
+    render(<MessageImageCard group={group(MessageType.image, 3)} onAssetTap={() => {}} />);
+    expect(screen.queryByTestId('media-toggle')).toBeNull();
+    expect(screen.getByTestId('media-grid-box').dataset.limit).toBe('none');
+  });
+});
+
+describe('MessageVideoCard', () => {
+  it('matches a final video through its first files entry and keeps others loading with their title', () => {
+    registerController();
+    const final = message(MessageType.combineVideo, { status: StatusType.complete });
+    final.data!.files = [new Files('final-file')];
+    const g = new MessageGroup({
+      type: MessageType.combineVideo,
+      items: [final],
+      status: StatusType.complete,
+      index: 0,
+    });
+    render(<MessageVideoCard group={g} onAssetTap={() => {}} />);
+    expect(screen.getByTestId('media-tile').dataset.tile).toBe('loading');
+    expect(screen.getByTestId('message-loading').textContent).toBe('成片视频');
+    act(() =>
+      runInAction(() =>
+        g.downloads.push(new BatchDownload('final-file', 'https://x/t.png', 'https://x/v.mp4')),
+      ),
+    );
+    expect(screen.getByTestId('media-tile').dataset.tile).toBe('picture');
+    expect(screen.getByTestId('video-thumbnail-view')).toBeTruthy();
+  });
+});
+
+describe('MessageAudioCardPlayView', () => {
+  it('shows the spinner and "生成中..." until the clip has a link, then the narration text', () => {
+    const clip = message(MessageType.audio, { status: StatusType.start });
+    const { rerender } = render(<MessageAudioCardPlayView message={clip} file={null} title="音频1" />);
+    expect(screen.getByTestId('audio-clip').textContent).toContain('生成中...');
+    const done = message(MessageType.audio, { status: StatusType.complete });
+    (done.data as MessageData).audioSentences = { text: '从前有座山' } as MessageData['audioSentences'];
+    rerender(
+      <MessageAudioCardPlayView
+        message={done}
+        file={new BatchDownload('a', null, 'https://x/a.mp3')}
+        title="音频1"
+      />,
+    );
+    expect(screen.getByTestId('audio-clip').dataset.state).toBe('ready');
+    expect(screen.getByTestId('audio-clip').textContent).toContain('从前有座山');
+  });
+});

@@ -1,0 +1,520 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { observer } from 'mobx-react-lite';
+import { QtTrack, Registry, afterNextFrame, tr } from '@kinevo/module_common';
+import { HomeController } from '../../controllers/home-controller';
+import type { ListScroller } from '../../controllers/home-ports';
+import { ResourceManager } from '../../controllers/resource-manager';
+import { MessageType, StatusType, type BatchDownload, type Message, type MessageGroup } from '../../model';
+import { LoadingAwareImage } from '../media/loading-aware-image';
+import { MediaAssets } from '../media/media-assets';
+import { MessageVideoCardPlayView } from '../media/message-video-card-play-view';
+import { WavedAudioPlayer } from '../media/waved-audio-player';
+import '../media/media-styles';
+import { CardAssets } from './card-assets';
+import type { AssetTapCallback } from './message-widget-cache';
+import {
+  AUDIO_COLLAPSED_HEIGHT,
+  DEFAULT_TILE_RATIO,
+  downloadFor,
+  imageTileState,
+  referenceColumns,
+  referenceTileState,
+  storyboardBoxHeight,
+  storyboardColumns,
+  tagTitle,
+  type TagKind,
+} from './media-card-rules';
+import {
+  CardSpinner,
+  MessageAIWarning,
+  MessageBottomHover,
+  MessageError,
+  MessageGroupHeader,
+  MessageLoading,
+  MessageTag,
+} from './message-shared-views';
+import './card-styles';
+
+interface MediaCardProps {
+  group: MessageGroup;
+  onAssetTap: AssetTapCallback;
+}
+
+/** The scroll controller of a card's grid; the conversation resets it when it collapses a card. */
+class GridScroller implements ListScroller {
+  constructor(private readonly ref: RefObject<HTMLElement | null>) {}
+  get attached(): boolean {
+    return this.ref.current?.isConnected ?? false;
+  }
+  jumpTo(offset: number): void {
+    if (this.ref.current) this.ref.current.scrollTop = offset;
+  }
+  scrollToEnd(): void {
+    const element = this.ref.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }
+}
+
+/**
+ * Brings a card's start into view in the conversation list. The list owns its scrolling; this is
+ * the one request a card makes of it, by the card's own element.
+ */
+export function scrollToOuterListStart(card: HTMLElement | null): void {
+  card?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+}
+
+function controller(): HomeController | null {
+  return Registry.tryFind(HomeController);
+}
+
+function useGridScroller(ownsGroupScroll: boolean): [RefObject<HTMLDivElement | null>, GridScroller] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [scroller] = useState(() => new GridScroller(ref));
+  useEffect(() => {
+    const home = controller();
+    if (ownsGroupScroll && home) home.groupScrollController = scroller;
+    return afterNextFrame(() => {
+      if (scroller.attached) scroller.jumpTo(0);
+    });
+  }, [ownsGroupScroll, scroller]);
+  return [ref, scroller];
+}
+
+/** Height of the content, followed as it grows, so a box can animate to it. */
+function useContentHeight(ref: RefObject<HTMLElement | null>): number | null {
+  const [height, setHeight] = useState<number | null>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => setHeight(element.scrollHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref]);
+  return height;
+}
+
+function CardFrame({
+  title,
+  icon,
+  colors,
+  type,
+  credits,
+  toggle,
+  clip,
+  bottomSpacer,
+  cardRef,
+  children,
+  testId,
+}: {
+  title: string;
+  icon: string;
+  colors: string[];
+  type: MessageType;
+  credits: number;
+  toggle?: ReactNode;
+  clip: boolean;
+  bottomSpacer: number;
+  cardRef?: RefObject<HTMLDivElement | null>;
+  children: ReactNode;
+  testId: string;
+}) {
+  return (
+    <div
+      ref={cardRef}
+      className="mc-card mc-bubble"
+      data-testid={testId}
+      style={{ overflow: clip ? 'hidden' : 'visible' }}
+    >
+      <MessageGroupHeader title={title} icon={icon} colors={colors} />
+      <div className="mc-gap-16" style={{ height: 16 }} />
+      {children}
+      <div className="mm-bottom">
+        <MessageAIWarning type={type} credits={credits} />
+        {toggle}
+      </div>
+      {bottomSpacer > 0 ? <div style={{ height: bottomSpacer }} /> : null}
+    </div>
+  );
+}
+
+function Toggle({ expanded, icon, onTap }: { expanded: boolean; icon: string; onTap: () => void }) {
+  return (
+    <button type="button" className="mm-toggle" data-testid="media-toggle" onClick={onTap}>
+      <span>{tr(expanded ? 'collapse' : 'expansion')}</span>
+      <img src={icon} alt="" />
+    </button>
+  );
+}
+
+/** The toggle's tap: the grid back to its top, analytics, the new state, and the list to the card. */
+function toggleGroup(
+  group: MessageGroup,
+  scroller: GridScroller,
+  taskModel: string,
+  card: HTMLElement | null,
+  scrollAbove: number,
+): void {
+  const wasExpanded = group.expand;
+  afterNextFrame(() => {
+    if (scroller.attached) scroller.jumpTo(0);
+  });
+  QtTrack.trackEvent('task_model_display', {
+    task_model: taskModel,
+    task_action: wasExpanded ? 'collapse' : 'expansion',
+    task_id: controller()?.currentTask?.taskId ?? '',
+  });
+  group.expand = !wasExpanded;
+  group.userManualExpanded = true;
+  if (wasExpanded && group.items.length > scrollAbove) scrollToOuterListStart(card);
+}
+
+function tileCount(group: MessageGroup): number {
+  return Math.max(group.items.length, group.downloads.length);
+}
+
+const REFERENCE_HEADERS = {
+  [MessageType.referenceImage]: { title: 'character_term', text: 'generate_character_views' },
+  [MessageType.sceneImage]: { title: 'scene_image', text: 'main_scene_display' },
+} as const;
+
+// Observers themselves: the group values they read are theirs to follow, not the wrapper's.
+const ReferenceCard = observer(function ReferenceCard({
+  group,
+  onAssetTap,
+  kind,
+}: MediaCardProps & { kind: keyof typeof REFERENCE_HEADERS }) {
+  const [gridRef] = useGridScroller(false);
+  useState(() => {
+    group.expand = true;
+    return null;
+  });
+  const header = REFERENCE_HEADERS[kind];
+  const items = group.items.slice();
+  const count = tileCount(group);
+  const tiles = [];
+  for (let i = 0; i < count; i += 1) {
+    const item = items[i];
+    if (!item) continue;
+    const tile = referenceTileState(item, downloadFor(group, item));
+    tiles.push(
+      <div
+        key={item.id}
+        className="mm-tile"
+        data-testid="media-tile"
+        data-tile={tile.kind}
+        style={{ aspectRatio: '16 / 9' }}
+        onClick={() => onAssetTap(i)}
+      >
+        {tile.kind === 'picture' ? (
+          <LoadingAwareImage url={tile.link} cacheKey={item.id} radius={12} />
+        ) : (
+          <MessageLoading tag="" />
+        )}
+      </div>,
+    );
+  }
+  return (
+    <CardFrame
+      title={tr(header.title)}
+      icon={CardAssets.character}
+      colors={['#F15B3E', '#E74F38']}
+      type={MessageType.image}
+      credits={group.credits}
+      clip={true}
+      bottomSpacer={8}
+      testId="message-reference-card"
+    >
+      <div className="mm-body-text">{tr(header.text)}</div>
+      <div style={{ height: 16 }} />
+      <div
+        ref={gridRef}
+        className="mm-grid"
+        data-testid="media-grid"
+        data-columns={referenceColumns(items.length)}
+        style={{ gridTemplateColumns: `repeat(${referenceColumns(items.length)}, minmax(0, 1fr))` }}
+      >
+        {tiles}
+      </div>
+      <div style={{ height: 16 }} />
+    </CardFrame>
+  );
+});
+
+export const MessageCharacterCard = observer(function MessageCharacterCard(props: MediaCardProps) {
+  return <ReferenceCard {...props} kind={MessageType.referenceImage} />;
+});
+
+export const MessageSceneCard = observer(function MessageSceneCard(props: MediaCardProps) {
+  return <ReferenceCard {...props} kind={MessageType.sceneImage} />;
+});
+
+/** Cards whose expansion follows the group until the user or the auto-collapse rule decides. */
+function useFollowedExpansion(group: MessageGroup, scroller: GridScroller, alwaysOpen: boolean): boolean {
+  const decide = () => {
+    if (alwaysOpen || !group.userManualExpanded) {
+      if (!group.expand) group.expand = true;
+    }
+  };
+  useState(() => {
+    decide();
+    return null;
+  });
+  useEffect(decide);
+  const expanded = group.expand;
+  useEffect(() => {
+    if (expanded) return;
+    return afterNextFrame(() => {
+      if (scroller.attached) scroller.jumpTo(0);
+    });
+  }, [expanded, scroller]);
+  return expanded;
+}
+
+const StoryboardCard = observer(function StoryboardCard({
+  group,
+  onAssetTap,
+  video,
+}: MediaCardProps & { video: boolean }) {
+  const cardRef = useRef<HTMLDivElement>(null);
+  const [gridRef, scroller] = useGridScroller(true);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const contentHeight = useContentHeight(contentRef);
+  const expanded = useFollowedExpansion(group, scroller, false);
+  const home = controller();
+  const items = group.items.slice();
+  const n = items.length;
+  const ratio = group.ratio ?? DEFAULT_TILE_RATIO;
+  const columns = storyboardColumns(n, group.ratio);
+  const limit = storyboardBoxHeight(n, expanded, home?.ratio ?? '');
+  const displayList = home ? home.displayList.slice() : [];
+  const kind: TagKind = video ? 'video' : 'image';
+  const tiles = [];
+  for (let i = 0; i < tileCount(group); i += 1) {
+    const item = items[i];
+    if (!item) continue;
+    const title = tagTitle(kind, group, item, displayList);
+    const download = downloadFor(group, item);
+    let body: ReactNode;
+    let state: string;
+    if (video) {
+      state = download?.downloadUrl ? 'picture' : 'loading';
+      body = download?.downloadUrl ? (
+        <div style={{ borderRadius: 12, overflow: 'hidden' }}>
+          <MessageVideoCardPlayView message={item} file={download} playable={false} />
+          <MessageTag text={title} />
+        </div>
+      ) : (
+        <MessageLoading tag={title} />
+      );
+    } else {
+      const tile = imageTileState(item, download);
+      state = tile.kind;
+      body =
+        tile.kind === 'error' ? (
+          <MessageError tag={title} />
+        ) : tile.kind === 'picture' ? (
+          <div>
+            <LoadingAwareImage url={tile.link} cacheKey={item.id} radius={12} />
+            <MessageTag text={title} />
+          </div>
+        ) : (
+          <MessageLoading tag="" />
+        );
+    }
+    tiles.push(
+      <div
+        key={item.id}
+        className="mm-tile"
+        data-testid="media-tile"
+        data-tile={state}
+        data-title={title}
+        style={{ aspectRatio: String(ratio), contain: video ? 'paint' : undefined }}
+        onClick={() => onAssetTap(i)}
+      >
+        {body}
+      </div>,
+    );
+  }
+  const maxHeight = limit ?? (video ? (contentHeight ?? undefined) : undefined);
+  return (
+    <CardFrame
+      title={tr(
+        group.type === MessageType.combineVideo
+          ? 'completed_video'
+          : video
+            ? 'storyboard_videos'
+            : 'storyboard_images',
+      )}
+      icon={video ? CardAssets.video : CardAssets.image}
+      colors={video ? ['#FF4790', '#D23CFF'] : ['#96DD5B', '#9CC242']}
+      type={video ? MessageType.video : MessageType.image}
+      credits={group.credits}
+      clip={expanded}
+      bottomSpacer={n === 1 ? 16 : 0}
+      cardRef={cardRef}
+      testId={video ? 'message-video-card' : 'message-image-card'}
+      toggle={
+        n > 3 ? (
+          <Toggle
+            expanded={expanded}
+            icon={!video && expanded ? MediaAssets.expand : MediaAssets.collapse}
+            onTap={() =>
+              toggleGroup(group, scroller, video ? 'storyboardVideo' : 'storyboardImg', cardRef.current, 6)
+            }
+          />
+        ) : undefined
+      }
+    >
+      <div
+        ref={gridRef}
+        className={video ? 'mm-grid-box' : 'mm-grid-box mm-still'}
+        data-testid="media-grid-box"
+        data-limit={limit ?? 'none'}
+        style={{ maxHeight: maxHeight ?? 'none' }}
+      >
+        <div
+          ref={contentRef}
+          className="mm-grid"
+          data-testid="media-grid"
+          data-columns={columns}
+          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+        >
+          {tiles}
+        </div>
+        {expanded || limit === null ? null : <MessageBottomHover />}
+      </div>
+      {video && n >= 4 ? null : <div style={{ height: 16 }} />}
+    </CardFrame>
+  );
+});
+
+export const MessageImageCard = observer(function MessageImageCard(props: MediaCardProps) {
+  return <StoryboardCard {...props} video={false} />;
+});
+
+export const MessageVideoCard = observer(function MessageVideoCard(props: MediaCardProps) {
+  return <StoryboardCard {...props} video={true} />;
+});
+
+export const MessageAudioCard = observer(function MessageAudioCard({ group, onAssetTap }: MediaCardProps) {
+  const cardRef = useRef<HTMLDivElement>(null);
+  const [listRef, scroller] = useGridScroller(true);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const contentHeight = useContentHeight(contentRef);
+  const items = group.items.slice();
+  const expanded = useFollowedExpansion(group, scroller, items.length <= 1);
+  const resources = Registry.tryFind(ResourceManager);
+  const home = controller();
+  const displayList = home ? home.displayList.slice() : [];
+  const rows = items.map((item, i) => (
+    <div key={item.id} onClick={() => onAssetTap(i)}>
+      <AudioRow
+        group={group}
+        message={item}
+        resources={resources}
+        title={tagTitle('audio', group, item, displayList)}
+      />
+    </div>
+  ));
+  return (
+    <CardFrame
+      title={tr('storyboard_audios')}
+      icon={CardAssets.audio}
+      colors={['#FF7D44', '#FF6617']}
+      type={MessageType.audio}
+      credits={group.credits}
+      clip={expanded}
+      bottomSpacer={items.length === 1 ? 16 : 0}
+      cardRef={cardRef}
+      testId="message-audio-card"
+      toggle={
+        items.length > 1 ? (
+          <Toggle
+            expanded={expanded}
+            icon={MediaAssets.collapse}
+            onTap={() => toggleGroup(group, scroller, 'storyboardAudio', cardRef.current, 3)}
+          />
+        ) : undefined
+      }
+    >
+      <div
+        ref={listRef}
+        className="mm-grid-box"
+        data-testid="media-grid-box"
+        data-limit={expanded ? 'none' : AUDIO_COLLAPSED_HEIGHT}
+        style={{ maxHeight: expanded ? (contentHeight ?? 'none') : AUDIO_COLLAPSED_HEIGHT }}
+      >
+        <div ref={contentRef} className="mm-audio-list">
+          {rows}
+        </div>
+        {expanded ? null : <MessageBottomHover />}
+      </div>
+      <div style={{ height: 16 }} />
+    </CardFrame>
+  );
+});
+
+/** One clip row; observes the link cache on its own, so a new link rebuilds only this row. */
+const AudioRow = observer(function AudioRow({
+  message,
+  resources,
+  title,
+}: {
+  group: MessageGroup;
+  message: Message;
+  resources: ResourceManager | null;
+  title: string;
+}) {
+  const download = resources?.cache.get(message.data?.fileId ?? '') ?? null;
+  return <MessageAudioCardPlayView message={message} file={download} title={title} />;
+});
+
+/** A clip in the card: spinner while generating, then the play mark and the narration text. */
+export function MessageAudioCardPlayView({
+  message,
+  file,
+  title,
+}: {
+  message: Message;
+  file: BatchDownload | null;
+  title: string;
+}) {
+  const generating = message.status === StatusType.start || !file?.downloadUrl;
+  return (
+    <div className="mm-clip" data-testid="audio-clip" data-state={generating ? 'generating' : 'ready'}>
+      <div className={generating ? 'mm-clip-lead' : 'mm-clip-lead mm-clip-play'}>
+        {generating ? <CardSpinner /> : <img src={MediaAssets.playNoBg} alt="" width={40} height={40} />}
+      </div>
+      <div className="mm-clip-text">
+        <div className="mm-clip-title">{title}</div>
+        <div className="mm-clip-line">
+          {generating ? tr('generating') : (message.data?.audioSentences?.text ?? '')}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** The audio page of the detail screen: cover, waveform player and the narration text. */
+export function MessageAudioCardPreview({ message, file }: { message: Message; file: BatchDownload | null }) {
+  const waveWidth = Math.max(60, (typeof window === 'undefined' ? 390 : window.innerWidth) - 99);
+  return (
+    <div className="mm-preview" data-testid="audio-preview">
+      <img className="mm-preview-cover" src={MediaAssets.audioCover} alt="" />
+      <div style={{ height: 36 }} />
+      <div style={{ height: 76 }}>
+        <WavedAudioPlayer
+          source={file?.downloadUrl ?? ''}
+          mimeType="audio/mp3"
+          playedColor="rgba(255, 255, 255, 0.8)"
+          unplayedColor="rgba(255, 255, 255, 0.4)"
+          waveWidth={waveWidth}
+          positionTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.4)' }}
+          durationTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.4)' }}
+        />
+      </div>
+      <div style={{ height: 16 }} />
+      <div className="mm-preview-text">{message.data?.audioSentences?.text ?? ''}</div>
+    </div>
+  );
+}

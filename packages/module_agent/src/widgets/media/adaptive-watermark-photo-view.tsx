@@ -1,0 +1,68 @@
+import './media-styles';
+import { useEffect, useRef, useState } from 'react';
+import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
+import { usableMediaLink } from '../../util/media-link';
+import { MediaAssets } from './media-assets';
+
+/** The natural size fitted ("contain") into the box and centred. */
+export function containRect(
+  natural: { width: number; height: number } | null,
+  box: { width: number; height: number },
+) {
+  if (!natural || natural.width <= 0 || natural.height <= 0) return { left: 0, top: 0, ...box };
+  const scale = Math.min(box.width / natural.width, box.height / natural.height);
+  const width = natural.width * scale;
+  const height = natural.height * scale;
+  return { left: (box.width - width) / 2, top: (box.height - height) / 2, width, height };
+}
+
+/** A zoomable picture (up to four times) with the watermark at the bottom right of the picture. */
+function AdaptiveWatermarkPhotoView({ url }: { url: string }) {
+  const link = usableMediaLink(url);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const [natural, setNatural] = useState<{ width: number; height: number; link: string } | null>(null);
+  const [box, setBox] = useState({ width: window.innerWidth, height: window.innerHeight });
+  useEffect(() => {
+    const element = boxRef.current;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      const { width, height } = element.getBoundingClientRect();
+      setBox({ width: width || window.innerWidth, height: height || window.innerHeight });
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  const known = natural && natural.link === link ? natural : null;
+  const rect = containRect(known, box);
+  return (
+    <div ref={boxRef} className="ma-photo" data-testid="watermark-photo-view">
+      <TransformWrapper minScale={1} maxScale={4} centerOnInit>
+        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }}>
+          {link ? (
+            <img
+              src={link}
+              alt=""
+              style={{ width: box.width, height: box.height, objectFit: 'contain' }}
+              onLoad={(event) =>
+                setNatural({
+                  width: event.currentTarget.naturalWidth,
+                  height: event.currentTarget.naturalHeight,
+                  link,
+                })
+              }
+            />
+          ) : null}
+        </TransformComponent>
+      </TransformWrapper>
+      <img
+        className="ma-photo-watermark"
+        src={MediaAssets.watermarkCn}
+        alt=""
+        style={{ left: rect.left + rect.width - 200 - 12, top: rect.top + rect.height - 40 - 12 }}
+      />
+    </div>
+  );
+}
+
+/** The detail screen's picture view. */
+export const _AdaptiveWatermarkPhotoView = AdaptiveWatermarkPhotoView;

@@ -1,0 +1,107 @@
+import './media-styles';
+import { useEffect, useRef, useState } from 'react';
+import { afterNextFrame, tr } from '@kinevo/module_common';
+import { usableMediaLink } from '../../util/media-link';
+import { CustomLoadingWidget } from '../common/loading-views';
+import { MediaAssets } from './media-assets';
+
+/** After a picture is drawn the loading view stays this long, so it does not flash. */
+const SETTLE_MS = 100;
+
+function useImageState(url: string) {
+  const link = usableMediaLink(url);
+  const [state, setState] = useState({ link, isLoading: true, hasError: link === null });
+  if (state.link !== link) setState({ link, isLoading: true, hasError: link === null });
+  // Whatever is still waiting when the view goes is cancelled, so no update reaches a dead view.
+  const pending = useRef(new Set<() => void>());
+  useEffect(() => {
+    const waits = pending.current;
+    return () => {
+      for (const cancel of waits) cancel();
+      waits.clear();
+    };
+  }, []);
+  const onLoad = () => {
+    const cancelFrame = afterNextFrame(() => {
+      pending.current.delete(cancelFrame);
+      const timer = setTimeout(() => {
+        pending.current.delete(cancelTimer);
+        setState((now) => (now.link === link ? { ...now, isLoading: false } : now));
+      }, SETTLE_MS);
+      const cancelTimer = () => clearTimeout(timer);
+      pending.current.add(cancelTimer);
+    });
+    pending.current.add(cancelFrame);
+  };
+  const onError = () => {
+    const cancelFrame = afterNextFrame(() => {
+      pending.current.delete(cancelFrame);
+      setState((now) => (now.link === link ? { ...now, isLoading: false, hasError: true } : now));
+    });
+    pending.current.add(cancelFrame);
+  };
+  return { ...state, onLoad, onError };
+}
+
+/** A picture that shows the loading view until it is drawn, and the failure placeholder if it fails. */
+export function LoadingAwareImage({
+  url,
+  cacheKey,
+  radius = 12,
+}: {
+  url: string;
+  cacheKey: string;
+  radius?: number;
+}) {
+  const { link, isLoading, hasError, onLoad, onError } = useImageState(url);
+  return (
+    <div
+      className="ma-image"
+      data-testid="loading-aware-image"
+      data-cache-key={cacheKey}
+      data-state={hasError ? 'error' : isLoading ? 'loading' : 'picture'}
+      style={{ borderRadius: radius }}
+    >
+      {hasError ? (
+        <div className="ma-image-error" style={{ backgroundImage: `url("${MediaAssets.loading}")` }}>
+          <img src={MediaAssets.error} alt="" width={24} height={24} />
+          <div style={{ height: 6 }} />
+          <span>{tr('generate_fail')}</span>
+        </div>
+      ) : (
+        <img className="ma-fill" src={link ?? undefined} alt="" onLoad={onLoad} onError={onError} />
+      )}
+      {isLoading && !hasError ? (
+        <div className="ma-overlay">
+          <CustomLoadingWidget borderRadius={radius} />
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** A video's still, 196 × 342 unless the tile is smaller; loading view until drawn. */
+export function LoadingAwareVideoThumbnail({ url, cacheKey }: { url: string; cacheKey: string }) {
+  const { link, isLoading, hasError, onLoad, onError } = useImageState(url);
+  return (
+    <div
+      className="ma-thumb"
+      data-testid="loading-aware-video-thumbnail"
+      data-cache-key={cacheKey}
+      data-state={hasError ? 'error' : isLoading ? 'loading' : 'picture'}
+    >
+      {hasError ? (
+        <div className="ma-thumb-error">
+          <img src={MediaAssets.error} alt="" width={24} height={24} />
+        </div>
+      ) : (
+        <img className="ma-fill" src={link ?? undefined} alt="" onLoad={onLoad} onError={onError} />
+      )}
+      {isLoading && !hasError ? (
+        <div className="ma-overlay">
+          <CustomLoadingWidget borderRadius={12} />
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,440 @@
+import './media-styles';
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { Log } from '@kinevo/module_common';
+import type { BatchDownload, Message } from '../../model';
+import { usableMediaLink } from '../../util/media-link';
+import { CustomLoadingWidget } from '../common/loading-views';
+import { LoadingAwareVideoThumbnail } from './loading-aware-image';
+import { MediaAssets } from './media-assets';
+import { useForeground, useFullyVisible } from './media-visibility';
+import { formatVideoDuration } from './waveform';
+
+const THUMB_WIDTH = 196;
+const THUMB_HEIGHT = 342;
+/** A downward drag of more than this in one move closes the full-screen page. */
+const CLOSE_DRAG_PX = 12;
+
+/**
+ * The link the player opens. A page served over https cannot load plain http media, so there an
+ * http link is upgraded; elsewhere it is kept, since the service may well not speak https.
+ */
+export function playableVideoLink(link: string | null | undefined): string | null {
+  const usable = usableMediaLink(link);
+  if (!usable) return null;
+  if (usable.startsWith('http://') && globalThis.location?.protocol === 'https:') {
+    const upgraded = `https://${usable.slice('http://'.length)}`;
+    Log.d(`Converting HTTP to HTTPS: ${upgraded}`);
+    return upgraded;
+  }
+  return usable;
+}
+
+/**
+ * A generated video: in a chat card its still with a play mark; on the detail screen a player with
+ * the module's own controls that plays only while fully on screen and pauses with the page.
+ */
+export function MessageVideoCardPlayView({
+  message,
+  file,
+  playable,
+}: {
+  message: Message;
+  file: BatchDownload | null;
+  playable: boolean;
+}) {
+  if (!playable) {
+    const thumbnail = file?.thumbnail ?? '';
+    return (
+      <div className="mv-list" data-testid="video-thumbnail-view">
+        {thumbnail ? (
+          <LoadingAwareVideoThumbnail url={thumbnail} cacheKey={message.id ?? ''} />
+        ) : (
+          <div className="ma-thumb">
+            <CustomLoadingWidget borderRadius={12} />
+          </div>
+        )}
+        <div className="mv-play-mark">
+          <img src={MediaAssets.playNoBg} alt="" width={40} height={40} />
+        </div>
+      </div>
+    );
+  }
+  return <PlayableVideo key={message.id} message={message} link={playableVideoLink(file?.downloadUrl)} />;
+}
+
+interface PlayerState {
+  initialised: boolean;
+  error: boolean;
+  playing: boolean;
+  position: number;
+  duration: number;
+  aspect: number;
+}
+
+const NO_PLAYER: PlayerState = {
+  initialised: false,
+  error: false,
+  playing: false,
+  position: 0,
+  duration: 0,
+  aspect: 9 / 16,
+};
+
+// The state of the view as the player callbacks see it; React state only drives the drawing.
+interface ViewState {
+  isVisible: boolean;
+  wasPlaying: boolean;
+  needsReinit: boolean;
+  attached: boolean;
+  fullScreen: boolean;
+}
+
+function isReady(element: HTMLVideoElement | null): boolean {
+  return element !== null && element.readyState >= 1 && element.error === null;
+}
+
+function PlayableVideo({ message, link }: { message: Message; link: string | null }) {
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const view = useRef<ViewState>({
+    isVisible: true,
+    wasPlaying: false,
+    needsReinit: false,
+    attached: true,
+    fullScreen: false,
+  });
+  const [player, setPlayer] = useState<PlayerState>(NO_PLAYER);
+  /** Bumped to dispose the player and build a new one. */
+  const [generation, setGeneration] = useState(0);
+  const [fullScreen, setFullScreen] = useState(false);
+  const resumeAt = useRef(0);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  const later = useCallback((ms: number, run: () => void) => {
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      if (view.current.attached) run();
+    }, ms);
+    timers.current.add(timer);
+  }, []);
+
+  useEffect(() => {
+    const state = view.current;
+    const pending = timers.current;
+    state.attached = true;
+    return () => {
+      state.attached = false;
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
+
+  const _playVideo = useCallback(() => {
+    const element = videoRef.current;
+    if (!element || element.readyState < 1 || element.error || !element.paused) return;
+    element.play().then(
+      () => Log.d('Video playback started successfully'),
+      (error: unknown) => {
+        Log.d(`Error starting video playback: ${String(error)}`);
+        view.current.needsReinit = true;
+      },
+    );
+  }, []);
+
+  const _pauseVideo = useCallback(() => {
+    const element = videoRef.current;
+    if (element && !element.paused) element.pause();
+  }, []);
+
+  const _reinitializeVideo = useCallback(() => {
+    const element = videoRef.current;
+    resumeAt.current = element && element.readyState >= 1 ? element.currentTime : 0;
+    setPlayer(NO_PLAYER);
+    setGeneration((value) => value + 1);
+  }, []);
+
+  const _handleAppResumed = useCallback(() => {
+    const state = view.current;
+    if (!state.attached) return;
+    if (videoRef.current?.error) state.needsReinit = true;
+    if (state.needsReinit || (videoRef.current !== null && !isReady(videoRef.current))) {
+      Log.d('Video needs reinitialization after app resume');
+      _reinitializeVideo();
+      // The rebuilt player resumes by itself once it is ready (see the loaded handler).
+      return;
+    }
+    if (isReady(videoRef.current) && state.wasPlaying && state.isVisible) {
+      later(100, () => {
+        if (!isReady(videoRef.current)) return;
+        Log.d('Resuming video playback after app resume');
+        _playVideo();
+      });
+    }
+    state.wasPlaying = false;
+    state.needsReinit = false;
+  }, [_playVideo, _reinitializeVideo, later]);
+
+  const _setVisibility = useCallback(
+    (visible: boolean) => {
+      const state = view.current;
+      if (visible === state.isVisible) return;
+      state.isVisible = visible;
+      if (visible) {
+        if (isReady(videoRef.current)) _playVideo();
+        else {
+          state.needsReinit = true;
+          _handleAppResumed();
+        }
+      } else if (!state.fullScreen) {
+        _pauseVideo();
+      }
+    },
+    [_handleAppResumed, _pauseVideo, _playVideo],
+  );
+
+  useFullyVisible(rootRef, _setVisibility);
+  useForeground((foreground) => {
+    const state = view.current;
+    if (!foreground) {
+      Log.d('页面Hide - onPageHide');
+      state.wasPlaying = isReady(videoRef.current) && !videoRef.current!.paused;
+      Log.d(`App going to background, was playing: ${state.wasPlaying}`);
+      _pauseVideo();
+    } else {
+      Log.d('页面Show - onPageShow');
+      Log.d(`App resumed, will restore playing state: ${state.wasPlaying}`);
+      _handleAppResumed();
+    }
+  });
+
+  const onLoaded = () => {
+    const element = videoRef.current;
+    if (!element) return;
+    const state = view.current;
+    const wasRebuilt = generation > 0;
+    if (resumeAt.current > 0) element.currentTime = resumeAt.current;
+    resumeAt.current = 0;
+    setPlayer({
+      initialised: true,
+      error: false,
+      playing: !element.paused,
+      position: element.currentTime,
+      duration: Number.isFinite(element.duration) ? element.duration : 0,
+      aspect: element.videoWidth > 0 ? element.videoWidth / element.videoHeight : 9 / 16,
+    });
+    const resume = wasRebuilt ? state.wasPlaying && state.isVisible : state.isVisible;
+    state.needsReinit = false;
+    state.wasPlaying = false;
+    // The player starts once ready, but only where it is fully on screen.
+    if (resume) later(wasRebuilt ? 200 : 0, () => isReady(videoRef.current) && _playVideo());
+  };
+
+  const sync = () => {
+    const element = videoRef.current;
+    if (!element) return;
+    setPlayer((now) => ({
+      ...now,
+      playing: !element.paused,
+      position: element.currentTime,
+      duration: Number.isFinite(element.duration) ? element.duration : now.duration,
+    }));
+  };
+
+  const onError = () => {
+    view.current.needsReinit = true;
+    setPlayer({ ...NO_PLAYER, error: true });
+  };
+
+  const toggleFullScreen = () => {
+    const state = view.current;
+    if (state.fullScreen) {
+      state.fullScreen = false;
+      setFullScreen(false);
+      return;
+    }
+    const element = videoRef.current;
+    const wasPlaying = element !== null && !element.paused;
+    const at = element?.currentTime ?? 0;
+    state.fullScreen = true;
+    setFullScreen(true);
+    later(50, () => {
+      const moved = videoRef.current;
+      if (!moved || !isReady(videoRef.current)) return;
+      if (wasPlaying && Math.abs(moved.currentTime - at) > 0.1) moved.currentTime = at;
+      _playVideo();
+    });
+  };
+
+  const shown = player.initialised && !player.error;
+  const videoElement = link ? (
+    <video
+      key={generation}
+      ref={videoRef}
+      className="mv-video"
+      src={link}
+      playsInline
+      preload="auto"
+      data-testid="video-player"
+      onLoadedMetadata={onLoaded}
+      onPlay={sync}
+      onPause={sync}
+      onTimeUpdate={sync}
+      onDurationChange={sync}
+      onError={onError}
+      style={shown ? undefined : { visibility: 'hidden' }}
+    />
+  ) : null;
+
+  const playerView = (
+    <div className="mv-player">
+      {videoElement}
+      {shown ? (
+        <CustomControls
+          player={player}
+          fullScreen={fullScreen}
+          onToggle={() => (player.playing ? _pauseVideo() : _playVideo())}
+          onSeek={(seconds) => {
+            const element = videoRef.current;
+            if (element) element.currentTime = seconds;
+          }}
+          onFullScreen={toggleFullScreen}
+          pause={_pauseVideo}
+          play={_playVideo}
+        />
+      ) : (
+        <div className="ma-overlay">
+          <CustomLoadingWidget width={THUMB_WIDTH} height={THUMB_HEIGHT} borderRadius={12} />
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <div
+      ref={rootRef}
+      className="mv-playable"
+      data-testid={`video_${message.id}`}
+      data-state={player.playing ? 'playing' : 'paused'}
+    >
+      {fullScreen ? <FullScreenPage onClose={toggleFullScreen}>{playerView}</FullScreenPage> : playerView}
+    </div>
+  );
+}
+
+/** The full-screen page: the player centred on black, back at the top left, a drag down closes it. */
+function FullScreenPage({ children, onClose }: { children: React.ReactNode; onClose: () => void }) {
+  const last = useRef<number | null>(null);
+  const onMove = (event: ReactPointerEvent) => {
+    if (last.current !== null && event.clientY - last.current > CLOSE_DRAG_PX) onClose();
+    last.current = event.clientY;
+  };
+  return createPortal(
+    <div
+      className="mv-fullscreen"
+      role="dialog"
+      aria-modal="true"
+      onPointerDown={(event) => (last.current = event.clientY)}
+      onPointerMove={(event) => event.buttons > 0 && onMove(event)}
+      onPointerUp={() => (last.current = null)}
+    >
+      <div className="mv-fullscreen-body">{children}</div>
+      <button type="button" className="mv-back" aria-label="back" onClick={onClose}>
+        <img src={MediaAssets.back} alt="" width={40} height={40} />
+      </button>
+    </div>,
+    document.body,
+  );
+}
+
+/** The player's own controls: watermark, slider, play button, times and the full-screen toggle. */
+export function CustomControls({
+  player,
+  fullScreen,
+  onToggle,
+  onSeek,
+  onFullScreen,
+  pause,
+  play,
+}: {
+  player: PlayerState;
+  fullScreen: boolean;
+  onToggle: () => void;
+  onSeek: (seconds: number) => void;
+  onFullScreen: () => void;
+  pause: () => void;
+  play: () => void;
+}) {
+  const [isDragging, setIsDragging] = useState(false);
+  const [currentChangedValue, setCurrentChangedValue] = useState<number | null>(null);
+  const wasPlayingBeforeDrag = useRef(false);
+  const maximum = player.duration > 0 ? Math.round(player.duration * 1000) : 1;
+  const value = Math.min(
+    maximum,
+    Math.max(0, isDragging ? (currentChangedValue ?? 0) : Math.round(player.position * 1000)),
+  );
+  const startDrag = () => {
+    if (isDragging) return;
+    setIsDragging(true);
+    setCurrentChangedValue(value);
+    wasPlayingBeforeDrag.current = player.playing;
+    if (player.playing) pause();
+  };
+  const endDrag = (at: number) => {
+    setIsDragging(false);
+    onSeek(Math.round(at) / 1000);
+    if (wasPlayingBeforeDrag.current) play();
+    setCurrentChangedValue(null);
+  };
+  return (
+    <div className="mv-controls" data-testid="custom-controls">
+      <img
+        className="mv-watermark"
+        src={MediaAssets.watermarkCn}
+        alt=""
+        style={{ right: fullScreen ? 24 : 12 }}
+      />
+      <div className="mv-control-block">
+        <input
+          type="range"
+          className="mv-slider"
+          aria-label="progress"
+          min={0}
+          max={maximum}
+          step={1}
+          value={value}
+          onPointerDown={startDrag}
+          onChange={(event) => {
+            if (!isDragging) startDrag();
+            setCurrentChangedValue(Number(event.currentTarget.value));
+          }}
+          onPointerUp={(event) => endDrag(Number(event.currentTarget.value))}
+          onKeyUp={(event) => endDrag(Number(event.currentTarget.value))}
+        />
+        <div className="mv-bar">
+          <button
+            type="button"
+            className="mv-button"
+            aria-label={player.playing ? 'pause' : 'play'}
+            onClick={onToggle}
+          >
+            <img src={player.playing ? MediaAssets.pause : MediaAssets.play} alt="" width={40} height={40} />
+          </button>
+          <div style={{ width: 12 }} />
+          <span className="mv-time">
+            {formatVideoDuration(player.position)} / {formatVideoDuration(player.duration)}
+          </span>
+          <div style={{ flex: 1 }} />
+          <button type="button" className="mv-fs" aria-label="full screen" onClick={onFullScreen}>
+            <img
+              src={fullScreen ? MediaAssets.exitFullscreen : MediaAssets.fullscreen}
+              alt=""
+              width={20}
+              height={20}
+            />
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,298 @@
+import './media-styles';
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import { Log, Registry } from '@kinevo/module_common';
+import { AudioPlayerManager } from '../../managers/audio-player-manager';
+import { usableMediaLink } from '../../util/media-link';
+import { MediaAssets } from './media-assets';
+import { useForeground, useFullyVisible } from './media-visibility';
+import {
+  WaveformPainter,
+  formatAudioDuration,
+  monoChannel,
+  playbackProgress,
+  waveformEnvelope,
+  waveformSampleCount,
+} from './waveform';
+
+export interface WavedAudioPlayerProps {
+  /** Link of the clip. */
+  source: string;
+  /** Kept for the player's audio source; the clip is MP3 narration. */
+  mimeType?: string;
+  playedColor: string;
+  unplayedColor: string;
+  waveWidth: number;
+  positionTextStyle?: CSSProperties;
+  durationTextStyle?: CSSProperties;
+}
+
+function hashCode(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+/** The clip's bytes, or null for any status but 200 or a network failure. */
+async function _loadRemoteAudioWaveform(link: string, signal: AbortSignal): Promise<ArrayBuffer | null> {
+  const usable = usableMediaLink(link);
+  if (!usable) return null;
+  try {
+    const response = await fetch(usable, { signal });
+    if (response.status !== 200) return null;
+    return await response.arrayBuffer();
+  } catch {
+    return null;
+  }
+}
+
+/** Waveform bars from the decoded clip; empty when the browser cannot decode it. */
+async function _extractWaveformData(bytes: ArrayBuffer, waveWidth: number): Promise<number[]> {
+  const Context =
+    typeof OfflineAudioContext === 'function'
+      ? OfflineAudioContext
+      : (null as unknown as typeof OfflineAudioContext | null);
+  if (!Context || bytes.byteLength === 0) return [];
+  try {
+    // decodeAudioData takes the buffer over, so it gets a copy and the player keeps the original.
+    const context = new Context(1, 1, 44_100);
+    const decoded = await context.decodeAudioData(bytes.slice(0));
+    return waveformEnvelope(monoChannel(decoded), waveformSampleCount(waveWidth) + 1);
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * A narration clip with a play button and a waveform that fills as it plays and seeks on a tap.
+ * The clip is downloaded once; the same bytes feed the waveform and every play. It starts by
+ * itself when fully on screen and pauses when partly hidden or when the app goes away.
+ */
+export function WavedAudioPlayer({
+  source,
+  mimeType = 'audio/mp3',
+  playedColor,
+  unplayedColor,
+  waveWidth,
+  positionTextStyle,
+  durationTextStyle,
+}: WavedAudioPlayerProps) {
+  const [playerId] = useState(() => `${hashCode(source)}_${Date.now()}`);
+  const [samples, setSamples] = useState<number[]>([]);
+  const [duration, setDuration] = useState(0);
+  const [position, setPosition] = useState(0);
+  const [isPlaying, setIsPlaying] = useState(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const state = useRef({
+    player: null as HTMLAudioElement | null,
+    audioBytes: null as ArrayBuffer | null,
+    objectUrl: null as string | null,
+    sourceLoaded: false,
+    isPlaying: false,
+    position: 0,
+    isFullyVisible: true,
+    foreground: true,
+    wasPlayingBeforePause: false,
+    ended: false,
+  });
+
+  const manager = () => Registry.tryFind(AudioPlayerManager);
+
+  const setSource = useCallback(() => {
+    const s = state.current;
+    if (!s.player || !s.audioBytes) return;
+    if (!s.objectUrl) s.objectUrl = URL.createObjectURL(new Blob([s.audioBytes], { type: mimeType }));
+    s.player.src = s.objectUrl;
+    s.sourceLoaded = true;
+  }, [mimeType]);
+
+  const _pauseAudio = useCallback(() => {
+    state.current.player?.pause();
+  }, []);
+
+  const _playAudio = useCallback(() => {
+    const s = state.current;
+    if (!s.audioBytes || !s.player) return;
+    if (s.isPlaying) {
+      s.player.pause();
+      manager()?.stopPlaying(playerId);
+      return;
+    }
+    manager()?.startPlaying(playerId);
+    if (!(s.sourceLoaded && s.position > 0)) {
+      if (!s.sourceLoaded) setSource();
+      s.player.currentTime = 0;
+    }
+    s.player.play().catch((error: unknown) => {
+      // A refused play (no user gesture yet, or the clip undecodable) leaves the button as it was.
+      Log.d(`Narration did not start: ${String(error)}`);
+      s.isPlaying = false;
+      setIsPlaying(false);
+    });
+  }, [playerId, setSource]);
+
+  // The player, its streams and the download live as long as the view.
+  useEffect(() => {
+    const s = state.current;
+    const player = new Audio();
+    player.preload = 'auto';
+    s.player = player;
+    s.ended = false;
+    const abort = new AbortController();
+    const on = (type: string, listener: () => void) => player.addEventListener(type, listener);
+    on('play', () => {
+      s.isPlaying = true;
+      setIsPlaying(true);
+    });
+    on('pause', () => {
+      s.isPlaying = false;
+      setIsPlaying(false);
+      manager()?.stopPlaying(playerId);
+    });
+    on('ended', () => {
+      manager()?.stopPlaying(playerId);
+      s.sourceLoaded = false;
+      s.isPlaying = false;
+      s.position = 0;
+      setIsPlaying(false);
+      setPosition(0);
+    });
+    on('durationchange', () => {
+      if (Number.isFinite(player.duration)) setDuration(player.duration);
+    });
+    on('timeupdate', () => {
+      if (!s.sourceLoaded) return;
+      s.position = player.currentTime;
+      setPosition(player.currentTime);
+    });
+    manager()?.registerPlayer(playerId, () => {
+      if (s.isPlaying) {
+        player.pause();
+        s.isPlaying = false;
+        setIsPlaying(false);
+      }
+    });
+    void (async () => {
+      const bytes = s.audioBytes ?? (await _loadRemoteAudioWaveform(source, abort.signal));
+      if (!bytes || abort.signal.aborted) return;
+      const bars = await _extractWaveformData(bytes, waveWidth);
+      if (abort.signal.aborted) return;
+      s.audioBytes = bytes;
+      setSamples(bars);
+      setSource();
+      if (s.isFullyVisible && s.foreground) _playAudio();
+    })();
+    return () => {
+      abort.abort();
+      s.ended = true;
+      manager()?.unregisterPlayer(playerId);
+      player.pause();
+      player.removeAttribute('src');
+      player.load();
+      if (s.objectUrl) URL.revokeObjectURL(s.objectUrl);
+      s.objectUrl = null;
+      s.player = null;
+      s.sourceLoaded = false;
+      s.audioBytes = null;
+    };
+  }, [source, waveWidth, playerId, setSource, _playAudio]);
+
+  useFullyVisible(rootRef, (visible) => {
+    const s = state.current;
+    s.isFullyVisible = visible;
+    if (visible) {
+      if (s.foreground && !s.isPlaying) _playAudio();
+    } else if (s.isPlaying) {
+      _pauseAudio();
+    }
+  });
+
+  useForeground((foreground) => {
+    const s = state.current;
+    s.foreground = foreground;
+    if (!foreground) {
+      s.wasPlayingBeforePause = s.isPlaying;
+      if (s.isPlaying) _pauseAudio();
+      return;
+    }
+    if (s.wasPlayingBeforePause && s.isFullyVisible && !s.isPlaying) _playAudio();
+    s.wasPlayingBeforePause = false;
+  });
+
+  const progress = playbackProgress(position * 1000, duration * 1000);
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const context = canvas?.getContext?.('2d');
+    if (!canvas || !context) return;
+    const scale = window.devicePixelRatio || 1;
+    canvas.width = Math.round(waveWidth * scale);
+    canvas.height = Math.round(20 * scale);
+    context.setTransform(scale, 0, 0, scale, 0, 0);
+    new WaveformPainter(samples, progress, playedColor, unplayedColor).paint(context, waveWidth, 20);
+  }, [samples, progress, playedColor, unplayedColor, waveWidth]);
+
+  const onButton = () => {
+    const s = state.current;
+    if (s.isPlaying) _pauseAudio();
+    else _playAudio();
+    if (s.audioBytes) {
+      s.isPlaying = !s.isPlaying;
+      setIsPlaying(s.isPlaying);
+    }
+  };
+
+  const _onWaveformTap = (event: MouseEvent<HTMLCanvasElement>) => {
+    const player = state.current.player;
+    if (!player || duration <= 0) return;
+    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
+    const target = (duration * Math.min(Math.max(x, 0), waveWidth)) / waveWidth;
+    player.currentTime = target;
+    state.current.position = target;
+    setPosition(target);
+  };
+
+  if (samples.length === 0) {
+    return (
+      <div ref={rootRef} className="wa-player" data-testid="waved-audio-player" data-state="loading">
+        <div
+          className="wa-loading-bar"
+          role="progressbar"
+          style={{ width: waveWidth + 40, height: 40, background: playedColor }}
+        />
+      </div>
+    );
+  }
+  return (
+    <div
+      ref={rootRef}
+      className="wa-player"
+      data-testid="waved-audio-player"
+      data-state={isPlaying ? 'playing' : 'paused'}
+    >
+      <div className="wa-row">
+        <button
+          type="button"
+          className="wa-button"
+          aria-label={isPlaying ? 'pause' : 'play'}
+          onClick={onButton}
+        >
+          <img src={isPlaying ? MediaAssets.pause : MediaAssets.play} alt="" width={40} height={40} />
+        </button>
+        <div style={{ width: 10 }} />
+        <canvas
+          ref={canvasRef}
+          data-testid="waveform"
+          style={{ width: waveWidth, height: 20, cursor: 'pointer' }}
+          onClick={_onWaveformTap}
+        />
+      </div>
+      <div className="wa-times">
+        <div style={{ width: 46 }} />
+        <span style={positionTextStyle}>{formatAudioDuration(position)}</span>
+        <div style={{ flex: 1 }} />
+        <span style={durationTextStyle}>{formatAudioDuration(duration)}</span>
+        <div style={{ width: 30 }} />
+      </div>
+    </div>
+  );
+}
