@@ -1,50 +1,25 @@
 // A newcomer's conversation in the host stand-in: type, start, answer, pause, reopen.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  launchChromium,
-  moduleFrame,
-  openHostPage,
-  screenshotOnFailure,
-  startStandIns,
-  type StandIns,
-} from './harness';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, moduleFrame } from './harness';
 
 const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
-let standIns: StandIns;
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  // Slow enough that a running step can be watched and paused, fast enough for a test.
-  standIns = await startStandIns({ STEP_DELAY_MS: '120' });
-  browser = await launchChromium();
-  mkdirSync(SCREENSHOTS, { recursive: true });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIns?.stop();
-});
-
-beforeEach(async (context) => {
-  await page?.context().close();
-  page = undefined;
-  context.onTestFailed(() => screenshotOnFailure(page, context.task.name));
-});
+// Slow enough that a running step can be watched and paused, fast enough for a test.
+const session = browserSession({ STEP_DELAY_MS: '120' });
 
 /** The phone of the host page, as a person sees it. */
 async function shoot(host: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
   const phone = host.locator('iframe[title="Kinevo agent module"]');
   await phone.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
 async function openModule(query = '?uid=42'): Promise<{ host: Page; frame: FrameLocator }> {
-  page = await openHostPage(browser, `${standIns.url}${query}`);
+  const page = await session.open(query);
   const frame = moduleFrame(page);
   await expect
     .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })

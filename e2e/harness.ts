@@ -5,6 +5,7 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const RESULTS_DIR = path.join(root, 'test-results');
@@ -113,4 +114,35 @@ export async function screenshotOnFailure(page: Page | undefined, name: string):
   await page
     .screenshot({ path: path.join(RESULTS_DIR, `${name.replace(/[^\w-]+/g, '_')}.png`) })
     .catch(() => {});
+}
+
+/**
+ * Both stand-ins and one browser for a test file, with the lifecycle hooks registered. `open`
+ * opens a host page and keeps it, so a failing test's page is captured before the next test
+ * closes it.
+ */
+export function browserSession(extraEnv: Record<string, string> = {}) {
+  let standIns: StandIns | undefined;
+  let browser: Browser | undefined;
+  let page: Page | undefined;
+  beforeAll(async () => {
+    standIns = await startStandIns(extraEnv);
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await standIns?.stop();
+  });
+  beforeEach(async (context) => {
+    await page?.context().close();
+    page = undefined;
+    context.onTestFailed(() => screenshotOnFailure(page, context.task.name));
+  });
+  return {
+    /** Opens the host stand-in with `query` appended to its address. */
+    async open(query = ''): Promise<Page> {
+      page = await openHostPage(browser!, `${standIns!.url}${query}`);
+      return page;
+    },
+  };
 }

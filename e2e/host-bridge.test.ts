@@ -1,13 +1,6 @@
-import type { Browser, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  launchChromium,
-  moduleFrame,
-  openHostPage,
-  screenshotOnFailure,
-  startStandIns,
-  type StandIns,
-} from './harness';
+import type { Frame, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, moduleFrame } from './harness';
 
 // The module's own source modules, as the dev server serves them to its frame: importing one
 // again from the frame gives the very instances the running module uses.
@@ -15,26 +8,7 @@ const COMMON = '/packages/module_common/src/index.ts';
 // The home screen's input box invites the prompt with this text.
 const HOME_TEXT = '描述想法，Agent将为你生成带有画面、音效、字幕和背景音乐的完整视频。';
 
-let standIns: StandIns;
-let browser: Browser;
-let page: Page | undefined;
-
-beforeAll(async () => {
-  standIns = await startStandIns();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await standIns?.stop();
-});
-
-// The page of a failed test stays open until its screenshot is taken; the next test closes it.
-beforeEach(async (context) => {
-  await page?.context().close();
-  page = undefined;
-  context.onTestFailed(() => screenshotOnFailure(page, context.task.name));
-});
+const session = browserSession();
 
 /** The frame that runs the module, once it has loaded. */
 async function moduleFrameHandle(host: Page): Promise<Frame> {
@@ -61,17 +35,16 @@ async function bridgeCalls(host: Page): Promise<string[]> {
 }
 
 async function openModule(query = ''): Promise<{ host: Page; frame: Frame }> {
-  page = await openHostPage(browser, `${standIns.url}${query}`);
+  const page = await session.open(query);
   await expect
-    .poll(() => moduleFrame(page!).getByPlaceholder(HOME_TEXT).isVisible(), { timeout: 30_000 })
+    .poll(() => moduleFrame(page).getByPlaceholder(HOME_TEXT).isVisible(), { timeout: 30_000 })
     .toBe(true);
   return { host: page, frame: await moduleFrameHandle(page) };
 }
 
 describe('the module between the host stand-in and the service stand-in', () => {
   it('asks for the identity before it shows its first page, and answers the locale switch', async () => {
-    page = await openHostPage(browser, `${standIns.url}?identityDelayMs=2500`);
-    const host = page;
+    const host = await session.open('?identityDelayMs=2500');
     await expect
       .poll(() => host.getByRole('status', { name: 'Host status' }).innerText())
       .toContain('connected');
