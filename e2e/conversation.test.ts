@@ -117,7 +117,8 @@ describe('a conversation in the host stand-in', () => {
     await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
     const back = frame.getByRole('button', { name: 'back to bottom' });
     // Pictures that finish loading after the last scroll can leave the end just out of view.
-    if (await back.isVisible()) await back.click();
+    // It may also vanish as the list settles at its end, so a missed click is fine.
+    if (await back.isVisible()) await back.click({ timeout: 2_000 }).catch(() => {});
     await expect.poll(() => back.isVisible()).toBe(false);
     await frame.getByTestId('chat-list').evaluate((list) => list.scrollTo({ top: 0 }));
     await expect.poll(() => back.isVisible()).toBe(true);
