@@ -78,14 +78,17 @@ export function GradientText({
   children,
   style,
   gradient,
+  className,
 }: {
   children: ReactNode;
   style?: CSSProperties;
   /** A CSS gradient, such as "linear-gradient(to left, #a, #b)". */
   gradient: string;
+  className?: string;
 }) {
   return (
     <span
+      className={className}
       style={{
         ...style,
         color: '#fff',

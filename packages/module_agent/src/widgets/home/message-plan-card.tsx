@@ -4,7 +4,8 @@ import { MessageType, type Message } from '../../model';
 import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
 import { CardAssets } from './card-assets';
 import { MarkdownText } from './markdown-text';
-import { CardGradientText, MessageAIWarning } from './message-shared-views';
+import { GradientText } from '../common/loading-views';
+import { MessageAIWarning, cardGradient } from './message-shared-views';
 import './card-styles';
 
 /** The agent's plan; a plan that changes arrives as a new message, so it is parsed once. */
@@ -18,7 +19,9 @@ export function MessagePlanCard({ message }: { message: Message }) {
     <div className="mc-card mc-bubble" data-testid="message-plan-card">
       <div className="mc-plan-header">
         <img src={CardAssets.plan} alt="" />
-        <CardGradientText text={tr('smart_plan')} colors={['#6C8CFF', '#89CAFF']} />
+        <GradientText className="mc-gradient-text" gradient={cardGradient(['#6C8CFF', '#89CAFF'])}>
+          {tr('smart_plan')}
+        </GradientText>
       </div>
       <div className="mc-gap-8" />
       <MarkdownText spans={_cachedTextSpans} />

@@ -1,30 +1,13 @@
 import type { ReactNode } from 'react';
 import { tr } from '@kinevo/module_common';
 import { MessageType } from '../../model';
+import { GradientText } from '../common/loading-views';
 import { CardAssets } from './card-assets';
 import './card-styles';
 
-// The loading, error and gradient-text pieces below are the cards' own minimal forms; the home
-// screen's shared views of the same purpose can replace them without changing any card.
-
-/** Text filled with a horizontal gradient; `colors` run from left to right. */
-export function CardGradientText({
-  text,
-  colors,
-  className,
-}: {
-  text: string;
-  colors: string[];
-  className?: string;
-}) {
-  return (
-    <span
-      className={['mc-gradient-text', className].filter(Boolean).join(' ')}
-      style={{ backgroundImage: `linear-gradient(to right, ${colors.join(', ')})` }}
-    >
-      {text}
-    </span>
-  );
+/** Card text filled with a horizontal gradient; `colors` run from left to right. */
+export function cardGradient(colors: readonly string[]): string {
+  return `linear-gradient(to right, ${colors.join(', ')})`;
 }
 
 /** The small spinner the cards and the thinking line use. */
@@ -45,7 +28,9 @@ export function MessageGroupHeader({
   return (
     <div className="mc-group-header">
       <img src={icon} alt="" />
-      <CardGradientText text={title} colors={[...colors].reverse()} />
+      <GradientText className="mc-gradient-text" gradient={cardGradient([...colors].reverse())}>
+        {title}
+      </GradientText>
     </div>
   );
 }
