@@ -86,7 +86,8 @@ async function run(options: { memoise: boolean; items: number; events: number })
   const handle = () => controller.handleStreamEvent({ id: '', data: texts[next++] });
 
   while (controller.displayList.length < options.items) {
-    for (let i = 0; i < 20 && controller.displayList.length < options.items; i++) handle();
+    for (let i = 0; i < 400 && controller.displayList.length < options.items; i++) handle();
+    if (next >= texts.length) throw new Error('the event mix ran out before the list was built');
     await frame();
   }
   await frame();
