@@ -39,6 +39,8 @@ async function buildPage(outDir: string): Promise<void> {
     build: {
       outDir,
       emptyOutDir: true,
+      // One bundle on purpose: the page is loaded from disk, never over a network.
+      chunkSizeWarningLimit: 100_000,
       rollupOptions: { input: path.join(ROOT, 'bench/chat-list/index.html') },
     },
   });
