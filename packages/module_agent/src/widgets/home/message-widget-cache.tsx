@@ -35,6 +35,14 @@ function identityHash(value: object): number {
   return hash;
 }
 
+// Only the chat-list benchmark turns this off, to measure its reference run against fresh cards.
+let memoiseCards = true;
+
+/** For the chat-list benchmark alone: with `false`, every call builds a fresh card element. */
+export function setCardMemoisationForBenchmark(on: boolean): void {
+  memoiseCards = on;
+}
+
 /** The key a card is mounted under, so its state stays attached to its item. */
 export function cardKey(id: string): string {
   return `cached_${id}`;
@@ -62,6 +70,7 @@ export class MessageWidgetCache {
     const fingerprint = MessageWidgetCache._extractMessageData(item);
     const cached = MessageWidgetCache._cache.get(id);
     if (
+      memoiseCards &&
       cached &&
       MessageWidgetCache._isDataEqual(fingerprint, MessageWidgetCache._messageDataCache.get(id))
     ) {
