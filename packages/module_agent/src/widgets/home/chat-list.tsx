@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Registry, UserInfoService } from '@kinevo/module_common';
 import { ElementListScroller } from '../../controllers';
-import { MessageType, type DisplayItem } from '../../model';
+import { MessageGroup, MessageType, type DisplayItem } from '../../model';
 import { MessageBuyCredit } from './message-buy-credit';
 import { CardTapContext, MessageItemView, type CardTapHandlers } from './message-item-view';
 import { MessageOption } from './message-option';
@@ -20,11 +20,14 @@ const MessageItemWidget = observer(function MessageItemWidget({
   index: number;
 }) {
   const isUser = item.type === MessageType.human;
+  // A media card's grid sizes its tiles from the card, so a group spans the list's width; text
+  // cards keep the width of their text.
+  const align = isUser ? 'flex-end' : item instanceof MessageGroup ? 'stretch' : 'flex-start';
   return (
     <div
       className="kv-chat-item"
       data-card-key={`cached_${item.id}`}
-      style={{ alignSelf: isUser ? 'flex-end' : 'flex-start', contain: 'layout paint' }}
+      style={{ alignSelf: align, contain: 'layout paint' }}
     >
       <MessageItemView item={item} index={index} />
     </div>
