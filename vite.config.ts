@@ -1,8 +1,29 @@
+import { cpSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { hostStandInSettings } from './stand-ins/host/vite-plugin.ts';
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
+
+/**
+ * Pictures and animations are named by URL path at run time, never imported, so the bundler cannot
+ * see them: a build copies them to the same paths beside the bundle (the SVG sources stay behind).
+ */
+function runtimeAssets(): Plugin {
+  let outDir = '';
+  return {
+    name: 'kinevo-runtime-assets',
+    apply: 'build',
+    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    closeBundle() {
+      for (const folder of ['packages/module_res/assets/images', 'packages/module_agent/assets']) {
+        cpSync(here(folder), path.join(outDir, folder), { recursive: true });
+      }
+    },
+  };
+}
 
 const PACKAGES = ['mainland', 'module_common', 'module_agent', 'module_inspiration', 'module_res'];
 
@@ -10,7 +31,7 @@ export default defineConfig({
   // The repository root is the web root, so an asset path written as
   // "packages/module_res/assets/images/…" is served at that same URL path.
   root: here('.'),
-  plugins: [hostStandInSettings()],
+  plugins: [hostStandInSettings(), runtimeAssets()],
   resolve: {
     alias: [
       { find: '@kinevo/module_common/wire', replacement: here('./packages/module_common/src/wire.ts') },
