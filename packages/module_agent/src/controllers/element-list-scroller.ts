@@ -36,20 +36,34 @@ export class ElementListScroller implements ChatListScroller {
   private _ownPositions: number[] = [];
   private _userInput = false;
 
-  constructor(private readonly _now: () => number = () => performance.now()) {}
+  constructor(
+    private readonly _now: () => number = () => performance.now(),
+    /** The detail screen's pages and thumbnail strip scroll sideways. */
+    private readonly _axis: 'vertical' | 'horizontal' = 'vertical',
+  ) {}
 
   get attached(): boolean {
     return this._element?.isConnected === true;
   }
 
   get offset(): number {
-    return this._element?.scrollTop ?? 0;
+    const element = this._element;
+    if (!element) return 0;
+    return this._axis === 'vertical' ? element.scrollTop : element.scrollLeft;
+  }
+
+  /** The visible length along the scrolling axis; 0 while detached. */
+  get viewportExtent(): number {
+    const element = this._element;
+    if (!element) return 0;
+    return this._axis === 'vertical' ? element.clientHeight : element.clientWidth;
   }
 
   get maxScrollExtent(): number {
     const element = this._element;
     if (!element) return 0;
-    return Math.max(0, element.scrollHeight - element.clientHeight);
+    const content = this._axis === 'vertical' ? element.scrollHeight : element.scrollWidth;
+    return Math.max(0, content - this.viewportExtent);
   }
 
   attach(element: HTMLElement): void {
@@ -113,11 +127,12 @@ export class ElementListScroller implements ChatListScroller {
   private _setTop(top: number): void {
     const element = this._element;
     if (!element) return;
-    const before = element.scrollTop;
+    const before = this.offset;
     this._userInput = false;
-    element.scrollTop = top;
+    if (this._axis === 'vertical') element.scrollTop = top;
+    else element.scrollLeft = top;
     // A position the element already had fires no scroll event, so nothing is awaited for it.
-    if (element.scrollTop !== before) this._ownPositions.push(element.scrollTop);
+    if (this.offset !== before) this._ownPositions.push(this.offset);
   }
 
   private _stopAnimation(reason: ScrollAnimationInterrupted['reason']): void {

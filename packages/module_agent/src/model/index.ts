@@ -6,3 +6,4 @@ export * from './batch-download';
 export * from './create-task-data';
 export * from './task-entities';
 export * from './agent-config';
+export * from './report-config';

@@ -85,7 +85,56 @@ function Toast({ entry }: { entry: ToastEntry }) {
   );
 }
 
+const spinner: CSSProperties = {
+  width: 28,
+  height: 28,
+  borderRadius: '50%',
+  border: `3px solid ${FAINT_BUTTON}`,
+  borderTopColor: TEXT,
+  animation: 'kinevo-overlay-spin 0.8s linear infinite',
+};
+
+/** A save in progress: the screen dimmed, the percentage above the text. */
+const ProgressLoading = observer(function ProgressLoading({
+  entry,
+  progress,
+}: {
+  entry: LoadingEntry;
+  progress: () => number;
+}) {
+  const percent = Math.round(Math.min(1, Math.max(0, progress() || 0)) * 100);
+  return (
+    <div style={{ ...barrier, background: 'rgba(0, 0, 0, 0.7)' }}>
+      <div
+        role="progressbar"
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        aria-label={entry.text}
+        style={{
+          background: PANEL,
+          borderRadius: 12,
+          width: 144,
+          height: 126,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 8,
+          color: TEXT,
+        }}
+      >
+        <div style={spinner} />
+        <span style={{ fontSize: 16, fontWeight: 600 }}>{percent}%</span>
+        {entry.text && <span style={{ fontSize: 13 }}>{entry.text}</span>}
+      </div>
+    </div>
+  );
+});
+
 function Loading({ entry }: { entry: LoadingEntry }) {
+  if (entry.progress) return <ProgressLoading entry={entry} progress={entry.progress} />;
   return (
     // Transparent but catching every pointer: the loader blocks the page beneath it.
     <div style={{ ...centred, pointerEvents: 'auto' }}>
@@ -104,16 +153,7 @@ function Loading({ entry }: { entry: LoadingEntry }) {
           gap: 10,
         }}
       >
-        <div
-          style={{
-            width: 28,
-            height: 28,
-            borderRadius: '50%',
-            border: `3px solid ${FAINT_BUTTON}`,
-            borderTopColor: TEXT,
-            animation: 'kinevo-overlay-spin 0.8s linear infinite',
-          }}
-        />
+        <div style={spinner} />
         {entry.text && (
           <span
             style={{

@@ -25,6 +25,8 @@ export interface ToastEntry extends EntryBase {
 export interface LoadingEntry extends EntryBase {
   readonly kind: 'loading';
   readonly text: string | undefined;
+  /** A loader with a percentage reads it here, 0 to 1; observable reads redraw it. */
+  readonly progress?: () => number;
 }
 export interface DialogEntry extends EntryBase {
   readonly kind: 'dialog';
@@ -96,8 +98,9 @@ export class OverlayService {
   }
 
   /** A loader that blocks the screen until it is closed. */
-  showLoading(options: { text?: string; tag?: string } = {}): OverlayHandle {
-    return this.handle(this.add<LoadingEntry>({ kind: 'loading', text: options.text, tag: options.tag }).id);
+  showLoading(options: { text?: string; tag?: string; progress?: () => number } = {}): OverlayHandle {
+    const { text, tag, progress } = options;
+    return this.handle(this.add<LoadingEntry>({ kind: 'loading', text, tag, progress }).id);
   }
 
   /**
