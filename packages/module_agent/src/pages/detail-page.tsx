@@ -44,14 +44,16 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: De
 const AppBar = observer(function AppBar({ controller }: { controller: DetailController }) {
   return (
     <header className="dt-bar">
-      <button
-        type="button"
-        className="dt-bar-back"
-        aria-label="back"
-        onClick={() => ContainerNavigator.instance.pop()}
-      >
-        <img src={DetailAssets.back} alt="" />
-      </button>
+      <div className="dt-bar-start">
+        <button
+          type="button"
+          className="dt-bar-back"
+          aria-label="back"
+          onClick={() => ContainerNavigator.instance.pop()}
+        >
+          <img src={DetailAssets.back} alt="" />
+        </button>
+      </div>
       <h1 className="dt-title" data-testid="detail-title" style={{ margin: 0 }}>
         {controller.title}
       </h1>
