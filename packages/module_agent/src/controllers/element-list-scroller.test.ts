@@ -36,6 +36,21 @@ function frame(): void {
 }
 
 describe('ElementListScroller', () => {
+  it('scrolls sideways along the horizontal axis, leaving the vertical position alone', async () => {
+    const element = listElement();
+    Object.defineProperty(element, 'scrollWidth', { configurable: true, get: () => 2000 });
+    Object.defineProperty(element, 'clientWidth', { configurable: true, get: () => 390 });
+    const scroller = new ElementListScroller(() => now, 'horizontal');
+    scroller.attach(element);
+    expect([scroller.viewportExtent, scroller.maxScrollExtent]).toEqual([390, 1610]);
+    scroller.jumpTo(780);
+    expect([element.scrollLeft, element.scrollTop, scroller.offset]).toEqual([780, 0, 780]);
+    const done = scroller.animateTo(5000, 100, 'easeInOut');
+    while (now < 200) frame();
+    await done;
+    expect(element.scrollLeft).toBe(1610);
+  });
+
   it('reports its own animation frames as its own and a later drag as the user', async () => {
     const element = listElement();
     const scroller = new ElementListScroller(() => now);

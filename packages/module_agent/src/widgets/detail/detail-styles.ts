@@ -20,7 +20,7 @@ export const DETAIL_CSS = String.raw`
   height: 56px;
   padding: env(safe-area-inset-top, 0px) 0 0 0;
 }
-.dt-bar-start { flex: none; min-width: 95px; }
+.dt-bar-start { flex: none; min-width: 95px; padding-left: 8px; box-sizing: border-box; }
 .dt-bar-back { display: block; width: 40px; height: 40px; }
 .dt-bar-back img { display: block; width: 40px; height: 40px; }
 .dt-title {
@@ -33,7 +33,6 @@ export const DETAIL_CSS = String.raw`
   overflow: hidden;
   text-overflow: ellipsis;
 }
-.dt-bar-start { padding-left: 8px; box-sizing: border-box; }
 .dt-bar-end { flex: none; display: flex; align-items: center; justify-content: flex-end; min-width: 95px; padding-right: 16px; }
 .dt-save {
   display: flex;
