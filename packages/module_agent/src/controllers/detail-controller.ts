@@ -119,11 +119,6 @@ export class DetailController implements Lifecycle {
     return Registry.tryFind(HomeController);
   }
 
-  /** Number of pages: one per entry of the conversation's detail list. */
-  get pageCount(): number {
-    return this._home?.detailList.length ?? 0;
-  }
-
   onInit(): void {
     const home = this._home;
     if (!home) return;

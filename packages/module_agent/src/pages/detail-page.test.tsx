@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import {
@@ -39,7 +39,7 @@ import { DetailPage } from './detail-page';
 let frames: ManualFrames;
 let overlay: OverlayService;
 let tracked: [string, Record<string, unknown>][];
-let openNative: ReturnType<typeof vi.spyOn<typeof router, 'openNative'>>;
+let openNative: MockInstance<typeof router.openNative>;
 
 beforeEach(() => {
   frames = new ManualFrames();

@@ -34,7 +34,7 @@ export const DETAIL_CSS = String.raw`
   text-overflow: ellipsis;
 }
 .dt-bar-end { flex: none; display: flex; align-items: center; justify-content: flex-end; min-width: 95px; padding-right: 16px; }
-.dt-save {
+.dt-page .dt-save {
   display: flex;
   align-items: center;
   justify-content: center;
@@ -42,7 +42,7 @@ export const DETAIL_CSS = String.raw`
   width: 79px;
   height: 32px;
   border-radius: 16px;
-  background: #9449ff !important;
+  background: #9449ff;
   font-size: 14px;
 }
 .dt-save img { width: 20px; height: 20px; }
@@ -131,14 +131,14 @@ export const DETAIL_CSS = String.raw`
 }
 .dt-strip-list::-webkit-scrollbar { display: none; }
 .dt-strip-pad { flex: 0 0 4px; }
-.dt-thumb {
+.dt-page .dt-thumb {
   position: relative;
   flex: 0 0 56px;
   width: 56px;
   height: 56px;
   border-radius: 8px;
   overflow: hidden;
-  background: rgba(255, 255, 255, 0.08) !important;
+  background: rgba(255, 255, 255, 0.08);
   display: flex;
   align-items: center;
   justify-content: center;

@@ -33,7 +33,7 @@ const IMAGE_TYPES: ReadonlySet<MessageType> = new Set([
   MessageType.referenceImage,
   MessageType.sceneImage,
 ]);
-/** The final video leaves room below it for the side buttons' reach and the strip. */
+/** The final video stays this much shorter than its page, clear of the strip's reach. */
 const FINAL_VIDEO_MARGIN = 160;
 const GRADIENT_SPINNER_COLORS = ['#9449FF', '#38C9D3', 'rgba(255, 255, 255, 0)'];
 
