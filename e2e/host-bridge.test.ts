@@ -130,11 +130,11 @@ describe('the module between the host stand-in and the service stand-in', () => 
     // The same navigator as the running module's: the home page is already on it.
     expect(await inModule(frame, 'return common.ContainerNavigator.instance.pages.length;')).toBe(1);
     await inModule(frame, "void common.ContainerNavigator.instance.push('/agent_detail');");
-    await expect.poll(() => moduleFrame(host).getByText('查看详情').isVisible()).toBe(true);
+    await expect.poll(() => moduleFrame(host).getByTestId('detail-screen').isVisible()).toBe(true);
 
     await back.click();
     await expect.poll(() => moduleFrame(host).getByPlaceholder(HOME_TEXT).isVisible()).toBe(true);
-    expect(await moduleFrame(host).getByText('查看详情').count()).toBe(0);
+    expect(await moduleFrame(host).getByTestId('detail-screen').count()).toBe(0);
     const calls = await bridgeCalls(host);
     expect(calls.slice(-2)).toEqual([
       'host → module back canPop canPop → ok',
