@@ -67,7 +67,7 @@ function switches() {
   return { bgmEnabled: controller?.bgmEnabled ?? true, tiModeEnabled: controller?.tiModeEnabled ?? false };
 }
 
-/** A host page that cannot be opened leaves the screen as it was. */
+/** A step that fails is logged; the screen stays as it was. */
 function logFailure(what: string) {
   return (error: unknown) =>
     console.warn(`${what} failed:`, error instanceof Error ? error.message : String(error));
