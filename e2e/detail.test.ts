@@ -109,10 +109,24 @@ describe('the detail screen in the host stand-in', () => {
     // A narration clip is saved by the module itself, behind its progress dialog.
     await tapThumbOf(frame, /^分镜音频\d$/);
     await expect.poll(() => frame.getByTestId('audio-preview').first().isVisible()).toBe(true);
+    // The dialog may come and go within a frame or two, so the page itself notes each percentage.
+    await screen.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { progressSeen: seen });
+      new MutationObserver(() => {
+        const value = document.querySelector('[role="progressbar"][aria-valuemax="100"]')?.textContent;
+        if (value && seen.at(-1) !== value) seen.push(value);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await frame.getByRole('button', { name: 'save' }).click();
     await expect.poll(() => frame.getByText('保存成功').isVisible(), { timeout: 20_000 }).toBe(true);
+    const progress = await screen.evaluate(
+      () => (window as unknown as { progressSeen: string[] }).progressSeen,
+    );
+    expect(progress[0]).toMatch(/^0%/);
+    expect(progress.every((text) => text.endsWith('下载中...'))).toBe(true);
     await shoot(host, 'audio-saved');
-    const saved = await frame.getByTestId('detail-screen').evaluate(async () => {
+    const saved = await screen.evaluate(async () => {
       let folder = await navigator.storage.getDirectory();
       for (const name of ['storage', 'emulated', '0', 'Download'])
         folder = await folder.getDirectoryHandle(name);
