@@ -406,6 +406,14 @@ describe('the narration and video players', () => {
     await waveform.click({ position: { x: box.width / 2, y: box.height / 2 } });
     await expect.poll(() => position(loud)).toMatch(/00:0[23]/);
     expect(await position(quiet)).toBe(pausedAt);
+
+    // Played to its end, the clip reads 00:00 again, and the next tap starts it from the beginning.
+    await expect.poll(() => playing(loud), { timeout: 15_000 }).toBe('paused');
+    expect(await position(loud)).toBe('00:00');
+    await loud.getByRole('button', { name: 'play' }).click();
+    await expect.poll(() => playing(loud)).toBe('playing');
+    expect(await position(loud)).toMatch(/00:0[01]/);
+    await expect.poll(() => position(loud)).toBe('00:01');
     expect(await failed.getAttribute('data-state')).toBe('loading');
   });
 
