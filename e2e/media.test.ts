@@ -12,7 +12,7 @@ const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
 // Fast steps: these tests look at what a run leaves behind, not at the steps themselves; the
-// countdown test slows the stream down on its own.
+// countdown test has slow stand-ins of its own.
 const session = browserSession({ STEP_DELAY_MS: '40' });
 
 async function shoot(target: Page | Locator, name: string): Promise<void> {
@@ -115,7 +115,7 @@ async function scrollCardToTop(frame: FrameLocator, card: Locator): Promise<void
   await list.evaluate((element, by) => element.scrollBy({ top: by }), offset);
 }
 
-/** Every picture inside `scope` has been decoded by the browser. */
+/** The pictures inside `scope` that the browser has not drawn (still loading, or failed). */
 async function undrawnPictures(scope: Locator): Promise<string[]> {
   return scope.evaluate((element) =>
     [...element.querySelectorAll('img')]
