@@ -2,6 +2,7 @@
 // fresh data folder, and drives Debian's Chromium through playwright-core.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
@@ -30,6 +31,8 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 export interface StandIns {
   /** The host stand-in page, as `npm start` prints it. */
   readonly url: string;
+  /** The agent service stand-in, for its loopback-only switches. */
+  readonly serviceUrl: string;
   readonly output: () => string;
   stop(): Promise<void>;
 }
@@ -37,17 +40,27 @@ export interface StandIns {
 const START_TIMEOUT_MS = 90_000;
 const STOP_TIMEOUT_MS = 10_000;
 
+/** A port that was free a moment ago; the start script only reports the page's own address. */
+async function freePort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
 export async function startStandIns(extraEnv: Record<string, string> = {}): Promise<StandIns> {
+  const servicePort = extraEnv.AGENT_SERVICE_PORT ?? String(await freePort());
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kinevo-e2e-'));
   const child: ChildProcess = spawn(process.execPath, [path.join(root, 'tools/start.js')], {
     cwd: root,
     env: {
       ...process.env,
       PORT: '0',
-      AGENT_SERVICE_PORT: '0',
       DATA_DIR: dataDir,
       STEP_DELAY_MS: '5',
       ...extraEnv,
+      AGENT_SERVICE_PORT: servicePort,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -87,7 +100,7 @@ export async function startStandIns(extraEnv: Record<string, string> = {}): Prom
     await stop();
     throw error;
   });
-  return { url, output: () => output, stop };
+  return { url, serviceUrl: `http://127.0.0.1:${servicePort}`, output: () => output, stop };
 }
 
 export async function launchChromium(): Promise<Browser> {
@@ -143,6 +156,15 @@ export function browserSession(extraEnv: Record<string, string> = {}) {
     async open(query = ''): Promise<Page> {
       page = await openHostPage(browser!, `${standIns!.url}${query}`);
       return page;
+    },
+    /** Opens a page of the dev server (such as a test page under e2e/) at phone size. */
+    async openPhonePage(pathAndQuery: string): Promise<Page> {
+      page = await browser!.newPage({ viewport: { width: 390, height: 844 } });
+      await page.goto(new URL(pathAndQuery, standIns!.url).href);
+      return page;
+    },
+    get serviceUrl(): string {
+      return standIns!.serviceUrl;
     },
   };
 }

@@ -13,6 +13,11 @@ export interface FaultSettings {
   errorShare: number;
   /** Share of requests never answered. */
   timeoutShare: number;
+  /**
+   * Generated files whose links answer 404, by the file's name without its extension ("shot-2",
+   * "clip-1", "narration-3"), in every task; both the file and its preview fail.
+   */
+  missingMedia: string[];
 }
 
 export const NO_FAULTS: FaultSettings = {
@@ -22,7 +27,13 @@ export const NO_FAULTS: FaultSettings = {
   delayMs: 0,
   errorShare: 0,
   timeoutShare: 0,
+  missingMedia: [],
 };
+
+/** The name a generated file is switched off by: the last part of its id, without the extension. */
+export function mediaName(fileId: string): string {
+  return (fileId.split('/').at(-1) ?? '').replace(/\.[^.]*$/, '');
+}
 
 /**
  * The fault switches. Shares are dealt out evenly rather than by dice, so a share of 0.25 fails
@@ -33,15 +44,15 @@ export class Faults {
   private requests = 0;
 
   constructor(initial: FaultSettings) {
-    this.current = { ...initial };
+    this.current = { ...initial, missingMedia: [...initial.missingMedia] };
   }
 
   get settings(): FaultSettings {
-    return { ...this.current };
+    return { ...this.current, missingMedia: [...this.current.missingMedia] };
   }
 
   reset(): void {
-    this.current = { ...NO_FAULTS };
+    this.current = { ...NO_FAULTS, missingMedia: [] };
     this.requests = 0;
   }
 
@@ -68,6 +79,11 @@ export class Faults {
           if (typeof value !== 'boolean') throw badRequest('"cutEvent" 应为 boolean');
           next.cutEvent = value;
           break;
+        case 'missingMedia':
+          if (!Array.isArray(value) || !value.every((name) => typeof name === 'string'))
+            throw badRequest('"missingMedia" 应为文件名（不含扩展名）的数组');
+          next.missingMedia = [...(value as string[])];
+          break;
         default:
           throw badRequest(`未知的故障开关 "${key}"`);
       }
@@ -75,6 +91,11 @@ export class Faults {
     this.current = next;
     this.requests = 0;
     return this.settings;
+  }
+
+  /** Whether the links of this generated file are switched off. */
+  isMediaMissing(fileId: string): boolean {
+    return this.current.missingMedia.includes(mediaName(fileId));
   }
 
   /** What to do with the next request that faults may touch. */

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ApiError } from './http';
 import { confine, MEDIA_DIR } from './media';
+import { sceneCountOf } from './scenarios';
 import { startService, type Started } from './test-kit';
 
 let service: Started;
@@ -294,5 +295,54 @@ describe('character library', () => {
     expect(
       (await service.client.post('/v1/cinetide/asset/actor/delete', { actor_ids: [mine] }, other)).body.code,
     ).not.toBe(0);
+  });
+});
+
+describe('a longer storyboard and switched-off files', () => {
+  it('plays seven scenes for a "#scenes7" prompt, each with its image, narration and video, the samples taken in turn', async () => {
+    const created = await service.client.createTask(token, '长一点的故事 #scenes7');
+    const taskId = (created.body.data as { task_id: string }).task_id;
+    await service.client.chat(token, taskId, '长一点的故事 #scenes7', true);
+    const { events } = await service.client.follow(token, taskId);
+    const done = (type: string) =>
+      events.filter((e) => e.type === type && e.status === 'complete').map((e) => e.data.scene_number);
+    for (const type of ['image', 'audio', 'video']) expect(done(type).sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    const storyboard = events.find((e) => e.type === 'storyboard' && e.status === 'complete')!;
+    expect(storyboard.data.total_scene_number).toBe(7);
+    const fileIds = events.flatMap((e) => (typeof e.data.file_id === 'string' ? [e.data.file_id] : []));
+    const clip7 = (
+      await service.client.post(
+        '/v1/cinetide/agent/task/batch-download',
+        { file_ids: fileIds.filter((id) => id.endsWith('clip-7.mp4')), task_id: Number(taskId) },
+        token,
+      )
+    ).body.data as { download_url: string }[];
+    const bytes = Buffer.from(await (await fetch(clip7[0].download_url)).arrayBuffer());
+    expect(bytes.equals(fs.readFileSync(path.join(MEDIA_DIR, 'video/scene-1.mp4')))).toBe(true);
+  });
+
+  it.each([
+    ['0', 3],
+    ['13', 3],
+    ['1', 1],
+  ])('"#scenes%s" asks for %i scenes', (count, expected) => {
+    expect(sceneCountOf(`故事 #scenes${count}`)).toBe(expected);
+  });
+
+  it('answers 404 for the file and preview of a switched-off name, and serves the rest', async () => {
+    const links = await resolve(run.fileIds.filter((id) => /\/(shot-2|shot-3|clip-1)\./.test(id)));
+    const status = async (address: string) => (await fetch(address)).status;
+    service.server.services.faults.update({ missingMedia: ['shot-2', 'clip-1'] });
+    try {
+      const byName = Object.fromEntries(links.map((l) => [l.file_id.split('/').at(-1), l]));
+      for (const name of ['shot-2.svg', 'clip-1.mp4']) {
+        expect(await status(byName[name].download_url)).toBe(404);
+        expect(await status(byName[name].thumbnail)).toBe(404);
+      }
+      expect(await status(byName['shot-3.svg'].download_url)).toBe(200);
+    } finally {
+      service.server.services.faults.reset();
+    }
+    expect(await status(links[0].download_url)).toBe(200);
   });
 });

@@ -45,7 +45,16 @@ export interface ScriptInput {
   scenario: ScenarioName;
 }
 
+/** Scenes of a task unless its prompt asks for another number with "#scenesN". */
 export const SCENE_COUNT = 3;
+export const MAX_SCENES = 12;
+
+/** The number of scenes a prompt asks for ("#scenes7" gives seven), 1 to 12; otherwise three. */
+export function sceneCountOf(prompt: string): number {
+  const tag = /#scenes(\d{1,2})\b/.exec(prompt);
+  const count = tag ? Number(tag[1]) : SCENE_COUNT;
+  return count >= 1 && count <= MAX_SCENES ? count : SCENE_COUNT;
+}
 
 export const COSTS = { reference: 10, scene: 10, image: 10, audio: 5, video: 30, final: 20 };
 
@@ -65,6 +74,11 @@ const SHOTS = [
   '主角穿过热闹的街道，与伙伴相遇',
   '夕阳下两人并肩，一切归于平静',
 ];
+/** The sample narrations and videos; a longer storyboard takes them in turn. */
+const SAMPLE_MEDIA = 3;
+const sample = (scene: number) => ((scene - 1) % SAMPLE_MEDIA) + 1;
+const shotOf = (scene: number) =>
+  scene <= SHOTS.length ? SHOTS[scene - 1] : `${SHOTS[(scene - 1) % SHOTS.length]}（第${scene}镜）`;
 
 /** A short name for the task from its prompt. */
 export function taskNameOf(prompt: string): string {
@@ -99,7 +113,9 @@ export function buildScript(input: ScriptInput): Segment[] {
   const { taskId, prompt, ratio } = input;
   const name = taskNameOf(prompt);
   const fileId = (label: string, ext: string) => `pcloud/agent/${taskId}/${label}.${ext}`;
-  const scenes = Array.from({ length: SCENE_COUNT }, (_, i) => i + 1);
+  const sceneCount = sceneCountOf(prompt);
+  const scenes = Array.from({ length: sceneCount }, (_, i) => i + 1);
+  const shots = scenes.map(shotOf);
   const estimate = (tool: string, seconds: number): ScriptedEvent => ({
     type: 'estimated_time',
     status: 'complete',
@@ -116,7 +132,7 @@ export function buildScript(input: ScriptInput): Segment[] {
       {
         type: 'ai',
         status: 'complete',
-        data: { content: `好的，我来把“${name}”做成一支约 ${SCENE_COUNT * 2} 秒的短视频。` },
+        data: { content: `好的，我来把“${name}”做成一支约 ${sceneCount * 2} 秒的短视频。` },
       },
       { type: 'planning', status: 'start', data: { content: '' } },
       {
@@ -127,7 +143,7 @@ export function buildScript(input: ScriptInput): Segment[] {
           plans: [
             { type: 'video_script', content: '撰写视频脚本与分镜' },
             { type: 'reference_image', content: '生成角色与场景参考图' },
-            { type: 'image', content: `生成 ${SCENE_COUNT} 张分镜图` },
+            { type: 'image', content: `生成 ${sceneCount} 张分镜图` },
             { type: 'audio', content: '生成旁白配音' },
             { type: 'video', content: '生成分镜视频并合成成片' },
           ],
@@ -147,17 +163,17 @@ export function buildScript(input: ScriptInput): Segment[] {
       {
         type: 'video_script_preview',
         status: 'complete',
-        data: { content: `【脚本草稿】${name}：${SHOTS.join('；')}。` },
+        data: { content: `【脚本草稿】${name}：${shots.join('；')}。` },
       },
       { type: 'video_script', status: 'start', data: { content: '' } },
       {
         type: 'video_script',
         status: 'complete',
         data: {
-          content: `# ${name}\n\n${SHOTS.map((shot, i) => `**第${i + 1}幕** ${shot}。`).join('\n\n')}`,
+          content: `# ${name}\n\n${shots.map((shot, i) => `**第${i + 1}幕** ${shot}。`).join('\n\n')}`,
           style: 'default',
           language: 'zh-cn',
-          duration: SCENE_COUNT * 2,
+          duration: sceneCount * 2,
         },
       },
       { type: 'storyboard', status: 'start', data: { content: '' } },
@@ -165,9 +181,9 @@ export function buildScript(input: ScriptInput): Segment[] {
         type: 'storyboard',
         status: 'complete',
         data: {
-          content: `共 ${SCENE_COUNT} 个分镜`,
-          total_scene_number: SCENE_COUNT,
-          stories: SHOTS.map((shot, i) => ({ content: shot, scene_number: i + 1 })),
+          content: `共 ${sceneCount} 个分镜`,
+          total_scene_number: sceneCount,
+          stories: shots.map((shot, i) => ({ content: shot, scene_number: i + 1 })),
         },
       },
     ],
@@ -218,14 +234,14 @@ export function buildScript(input: ScriptInput): Segment[] {
         };
       }),
     ],
-    ask: next('角色和场景已就绪，开始生成分镜图吗？', '开始生成分镜图', SCENE_COUNT * COSTS.image),
+    ask: next('角色和场景已就绪，开始生成分镜图吗？', '开始生成分镜图', sceneCount * COSTS.image),
   };
 
   // Results arrive out of order, as they do when generations run side by side.
-  const resultOrder = [3, 1, 2];
+  const resultOrder = [...scenes.slice(-1), ...scenes.slice(0, -1)];
   const images: Segment = {
     name: 'images',
-    cost: SCENE_COUNT * COSTS.image,
+    cost: sceneCount * COSTS.image,
     tool: TOOLS.image,
     events: [
       estimate(TOOLS.image, 30),
@@ -247,12 +263,12 @@ export function buildScript(input: ScriptInput): Segment[] {
         };
       }),
     ],
-    ask: next('分镜图已完成，开始生成旁白配音吗？', '开始生成配音', SCENE_COUNT * COSTS.audio),
+    ask: next('分镜图已完成，开始生成旁白配音吗？', '开始生成配音', sceneCount * COSTS.audio),
   };
 
   const audio: Segment = {
     name: 'audio',
-    cost: SCENE_COUNT * COSTS.audio,
+    cost: sceneCount * COSTS.audio,
     tool: TOOLS.audio,
     events: [
       estimate(TOOLS.audio, 10),
@@ -274,26 +290,26 @@ export function buildScript(input: ScriptInput): Segment[] {
             file_id: id,
             file_type: 'audio',
             voice: 'warm_female',
-            audio_sentences: { text: SHOTS[n - 1], begin_time: 0, end_time: 3000, words: SHOTS[n - 1] },
+            audio_sentences: { text: shotOf(n), begin_time: 0, end_time: 3000, words: shotOf(n) },
           },
           file: {
             file_id: id,
             kind: 'audio',
             source: 'media',
-            path: `audio/narration-${n}.mp3`,
+            path: `audio/narration-${sample(n)}.mp3`,
             thumb: '',
             drawing: '',
           },
         };
       }),
     ],
-    ask: next('配音已完成，开始生成分镜视频吗？', '开始生成分镜视频', SCENE_COUNT * COSTS.video),
+    ask: next('配音已完成，开始生成分镜视频吗？', '开始生成分镜视频', sceneCount * COSTS.video),
   };
 
   const failing = input.scenario === 'fail' ? 2 : 0;
   const videos: Segment = {
     name: 'videos',
-    cost: SCENE_COUNT * COSTS.video,
+    cost: sceneCount * COSTS.video,
     tool: TOOLS.video,
     fails: failing > 0,
     events: [
@@ -326,8 +342,8 @@ export function buildScript(input: ScriptInput): Segment[] {
             file_id: id,
             kind: 'video',
             source: 'media',
-            path: `video/scene-${n}.mp4`,
-            thumb: `video/scene-${n}-poster.png`,
+            path: `video/scene-${sample(n)}.mp4`,
+            thumb: `video/scene-${sample(n)}-poster.png`,
             drawing: '',
           },
         };

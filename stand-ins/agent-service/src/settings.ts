@@ -95,6 +95,10 @@ export function loadSettings(env: Env = process.env, argv: readonly string[] = [
       delayMs: int(env, 'FAULT_DELAY_MS', 0),
       errorShare: share(env, 'FAULT_ERROR_SHARE'),
       timeoutShare: share(env, 'FAULT_TIMEOUT_SHARE'),
+      missingMedia: (env.FAULT_MISSING_MEDIA ?? '')
+        .split(',')
+        .map((name) => name.trim())
+        .filter(Boolean),
     },
   };
 }

@@ -88,6 +88,7 @@ export const fileRoutes: Route[] = [
       } catch {
         throw badRequest('文件 id 编码无效');
       }
+      if (ctx.faults.isMediaMissing(fileId)) throw notFound('文件内容已不存在（故障开关）', 404003);
       serveMedia(ctx.req, ctx.res, ctx.store, fileId, ctx.params[0] as 'file' | 'thumb', ctx.uploadsDir);
       return HANDLED;
     },

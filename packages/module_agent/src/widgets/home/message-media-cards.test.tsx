@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../../model';
 import { group, message, recordTracking, registerController } from './card-test-kit.fixtures';
 import { MessageAudioCardPlayView, MessageImageCard, MessageVideoCard } from './message-media-cards';
+import { MsgUtil } from '../../util/msg-util';
 import {
   imageTileState,
   referenceColumns,
@@ -125,11 +126,10 @@ describe('MessageImageCard', () => {
     registerController();
     const g = group(MessageType.image, count, StatusType.complete);
     render(<MessageImageCard group={g} onAssetTap={() => {}} />);
-    let scrolled = 0;
-    screen.getByTestId('message-image-card').scrollIntoView = () => (scrolled += 1);
+    const scroll = vi.spyOn(MsgUtil, 'scrollToOuterListStart').mockImplementation(() => {});
     fireEvent.click(screen.getByTestId('media-toggle'));
     expect(g.expand).toBe(false);
-    expect(scrolled).toBe(scrolls ? 1 : 0);
+    expect(scroll.mock.calls).toEqual(scrolls ? [[`cached_${g.id}`]] : []);
   });
 
   it('has no toggle and no height limit with exactly 3 items', () => {

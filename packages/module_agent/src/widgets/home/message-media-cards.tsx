@@ -10,6 +10,7 @@ import { MediaAssets } from '../media/media-assets';
 import { MessageVideoCardPlayView } from '../media/message-video-card-play-view';
 import { WavedAudioPlayer } from '../media/waved-audio-player';
 import '../media/media-styles';
+import { MsgUtil } from '../../util/msg-util';
 import { CardAssets } from './card-assets';
 import type { AssetTapCallback } from './message-widget-cache';
 import {
@@ -55,14 +56,6 @@ class GridScroller implements ListScroller {
   }
 }
 
-/**
- * Brings a card's start into view in the conversation list. The list owns its scrolling; this is
- * the one request a card makes of it, by the card's own element.
- */
-export function scrollToOuterListStart(card: HTMLElement | null): void {
-  card?.scrollIntoView({ block: 'start', behavior: 'smooth' });
-}
-
 function controller(): HomeController | null {
   return Registry.tryFind(HomeController);
 }
@@ -102,7 +95,6 @@ function CardFrame({
   toggle,
   clip,
   bottomSpacer,
-  cardRef,
   children,
   testId,
 }: {
@@ -114,17 +106,11 @@ function CardFrame({
   toggle?: ReactNode;
   clip: boolean;
   bottomSpacer: number;
-  cardRef?: RefObject<HTMLDivElement | null>;
   children: ReactNode;
   testId: string;
 }) {
   return (
-    <div
-      ref={cardRef}
-      className="mc-card mc-bubble"
-      data-testid={testId}
-      style={{ overflow: clip ? 'hidden' : 'visible' }}
-    >
+    <div className="mc-card mc-bubble" data-testid={testId} style={{ overflow: clip ? 'hidden' : 'visible' }}>
       <MessageGroupHeader title={title} icon={icon} colors={colors} />
       <div className="mc-gap-16" style={{ height: 16 }} />
       {children}
@@ -146,12 +132,15 @@ function Toggle({ expanded, icon, onTap }: { expanded: boolean; icon: string; on
   );
 }
 
-/** The toggle's tap: the grid back to its top, analytics, the new state, and the list to the card. */
+/**
+ * The toggle's tap: the grid back to its top, analytics, the new state, and the list to the card.
+ * The list is scrolled through the card's row key, so only the conversation list moves; the
+ * card's own scrollIntoView would move every scrolling ancestor too.
+ */
 function toggleGroup(
   group: MessageGroup,
   scroller: GridScroller,
   taskModel: string,
-  card: HTMLElement | null,
   scrollAbove: number,
 ): void {
   const wasExpanded = group.expand;
@@ -165,7 +154,7 @@ function toggleGroup(
   });
   group.expand = !wasExpanded;
   group.userManualExpanded = true;
-  if (wasExpanded && group.items.length > scrollAbove) scrollToOuterListStart(card);
+  if (wasExpanded && group.items.length > scrollAbove) MsgUtil.scrollToOuterListStart(`cached_${group.id}`);
 }
 
 function tileCount(group: MessageGroup): number {
@@ -275,7 +264,6 @@ const StoryboardCard = observer(function StoryboardCard({
   onAssetTap,
   video,
 }: MediaCardProps & { video: boolean }) {
-  const cardRef = useRef<HTMLDivElement>(null);
   const [gridRef, scroller] = useGridScroller(true);
   const contentRef = useRef<HTMLDivElement>(null);
   const contentHeight = useContentHeight(contentRef);
@@ -351,16 +339,13 @@ const StoryboardCard = observer(function StoryboardCard({
       credits={group.credits}
       clip={expanded}
       bottomSpacer={n === 1 ? 16 : 0}
-      cardRef={cardRef}
       testId={video ? 'message-video-card' : 'message-image-card'}
       toggle={
         n > 3 ? (
           <Toggle
             expanded={expanded}
             icon={!video && expanded ? MediaAssets.expand : MediaAssets.collapse}
-            onTap={() =>
-              toggleGroup(group, scroller, video ? 'storyboardVideo' : 'storyboardImg', cardRef.current, 6)
-            }
+            onTap={() => toggleGroup(group, scroller, video ? 'storyboardVideo' : 'storyboardImg', 6)}
           />
         ) : undefined
       }
@@ -397,7 +382,6 @@ export const MessageVideoCard = observer(function MessageVideoCard(props: MediaC
 });
 
 export const MessageAudioCard = observer(function MessageAudioCard({ group, onAssetTap }: MediaCardProps) {
-  const cardRef = useRef<HTMLDivElement>(null);
   const [listRef, scroller] = useGridScroller(true);
   const contentRef = useRef<HTMLDivElement>(null);
   const contentHeight = useContentHeight(contentRef);
@@ -425,14 +409,13 @@ export const MessageAudioCard = observer(function MessageAudioCard({ group, onAs
       credits={group.credits}
       clip={expanded}
       bottomSpacer={items.length === 1 ? 16 : 0}
-      cardRef={cardRef}
       testId="message-audio-card"
       toggle={
         items.length > 1 ? (
           <Toggle
             expanded={expanded}
             icon={MediaAssets.collapse}
-            onTap={() => toggleGroup(group, scroller, 'storyboardAudio', cardRef.current, 3)}
+            onTap={() => toggleGroup(group, scroller, 'storyboardAudio', 3)}
           />
         ) : undefined
       }

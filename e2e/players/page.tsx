@@ -1,0 +1,56 @@
+// The players as the detail screen shows them, one after another in a scrolling column, fed with
+// signed links of a real run that the browser tests pass in the address: "audio" (repeatable)
+// and "video".
+import { createRoot } from 'react-dom/client';
+import { Registry } from '@kinevo/module_common';
+import {
+  AudioPlayerManager,
+  BatchDownload,
+  Message,
+  MessageAudioCardPreview,
+  MessageVideoCardPlayView,
+} from '@kinevo/module_agent';
+
+const query = new URLSearchParams(location.search);
+Registry.put(new AudioPlayerManager());
+
+/** A message of the stream's own shape; these are well formed, so decoding cannot drop them. */
+const decode = (json: Record<string, unknown>): Message => Message.fromJson(json)!;
+
+const clip = (i: number) =>
+  decode({
+    event_id: `audio-${i}`,
+    type: 'audio',
+    status: 'complete',
+    data: { file_id: `narration-${i}`, audio_sentences: { text: `旁白 ${i + 1}` } },
+  });
+const video = query.get('video') ?? '';
+const videoMessage = decode({
+  event_id: 'video-0',
+  type: 'video',
+  status: 'complete',
+  data: { file_id: 'clip-0' },
+});
+
+function Players() {
+  return (
+    <div id="list">
+      {query.getAll('audio').map((link, i) => (
+        <section key={link} data-testid="audio-slot">
+          <MessageAudioCardPreview message={clip(i)} file={new BatchDownload(`narration-${i}`, '', link)} />
+        </section>
+      ))}
+      <div className="spacer" />
+      <section className="video-slot" data-testid="video-slot">
+        <MessageVideoCardPlayView
+          message={videoMessage}
+          file={new BatchDownload('clip-0', '', video)}
+          playable={true}
+        />
+      </section>
+      <div className="spacer" />
+    </div>
+  );
+}
+
+createRoot(document.getElementById('root')!).render(<Players />);
