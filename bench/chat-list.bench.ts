@@ -7,17 +7,26 @@ import type { Benchmark } from './harness';
 
 const ITEMS = 300;
 const EVENTS = 200;
+const SCENES = 50;
+const RESULTS_PER_BURST = 5;
 const TARGET_KB_PER_ITEM = 100;
 const ROOT = path.resolve(import.meta.dirname, '..');
 // Nothing listens there: every request is answered from the build folder by the page route, and
 // localhost is a secure context, which the message ids (crypto.randomUUID) need.
 const ORIGIN = 'http://localhost:9';
 
-interface RunResult {
+interface Measured {
   commitsPerEvent: number;
   longestTaskMs: number;
-  items: number;
-  heapBytes: number;
+  longestFrameMs: number;
+}
+
+interface BenchPage {
+  empty(): Promise<{ heapBytes: number }>;
+  conversation(
+    options: object,
+  ): Promise<Measured & { buildLongestTaskMs: number; items: number; heapBytes: number }>;
+  media(options: object): Promise<Measured & { resultBursts: number; batchRequests: number }>;
 }
 
 const TYPES: Record<string, string> = {
@@ -26,6 +35,7 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.json': 'application/json',
 };
 
 /** Builds the bench page as production code, with the React build whose Profiler reports commits. */
@@ -64,17 +74,27 @@ export const benchmark: Benchmark = {
       });
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       await context.route(`${ORIGIN}/**`, async (route) => {
-        const file = path.join(outDir, new URL(route.request().url()).pathname);
-        if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
-        try {
-          const body = await readFile(file);
-          await route.fulfill({ body, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream' });
-        } catch {
-          await route.fulfill({ status: 404 });
+        const pathname = decodeURIComponent(new URL(route.request().url()).pathname);
+        // The build first; the assets the cards name by their repository path come from the repository.
+        const candidates = [path.join(outDir, pathname)];
+        if (pathname.startsWith('/packages/')) candidates.push(path.join(ROOT, pathname));
+        for (const file of candidates) {
+          if (!file.startsWith(outDir) && !file.startsWith(path.join(ROOT, 'packages'))) continue;
+          try {
+            const body = await readFile(file);
+            return await route.fulfill({
+              body,
+              contentType: TYPES[path.extname(file)] ?? 'application/octet-stream',
+            });
+          } catch {
+            // try the next place
+          }
         }
+        if (process.env.BENCH_DEBUG) process.stderr.write(`not found: ${pathname}\n`);
+        await route.fulfill({ status: 404 });
       });
       // A fresh page for each run: the card cache lives as long as the page.
-      const measure = async (memoise: boolean | null) => {
+      const onPage = async <T>(work: (bench: BenchPage) => Promise<T>): Promise<T> => {
         const page = await context.newPage();
         try {
           const errors: string[] = [];
@@ -83,54 +103,97 @@ export const benchmark: Benchmark = {
             page.on('console', (message) => process.stderr.write(message.text() + '\n'));
           await page.goto(`${ORIGIN}/bench/chat-list/index.html`);
           await page.waitForFunction(() => 'chatListBench' in window);
-          const result = await page.evaluate(
-            ([memo, items, events]) => {
-              const bench = (
-                window as unknown as {
-                  chatListBench: {
-                    run(options: object): Promise<RunResult>;
-                    heapBytes(): number;
-                  };
-                }
-              ).chatListBench;
-              if (memo === null)
-                return { commitsPerEvent: 0, longestTaskMs: 0, items: 0, heapBytes: bench.heapBytes() };
-              return bench.run({ memoise: memo, items, events });
-            },
-            [memoise, ITEMS, EVENTS] as const,
-          );
+          const bench = {
+            empty: () =>
+              page.evaluate(() => (window as unknown as { chatListBench: BenchPage }).chatListBench.empty()),
+            conversation: (options: object) =>
+              page.evaluate(
+                (given) =>
+                  (window as unknown as { chatListBench: BenchPage }).chatListBench.conversation(given),
+                options,
+              ),
+            media: (options: object) =>
+              page.evaluate(
+                (given) => (window as unknown as { chatListBench: BenchPage }).chatListBench.media(given),
+                options,
+              ),
+          } satisfies BenchPage;
+          const result = await work(bench);
           if (errors.length > 0) throw new Error(`bench page failed: ${errors[0]}`);
           return result;
         } finally {
           await page.close();
         }
       };
-      const empty = await measure(null);
-      const memoised = await measure(true);
-      const fresh = await measure(false);
+      const empty = await onPage((bench) => bench.empty());
+      const conversation = (memoise: boolean) =>
+        onPage((bench) => bench.conversation({ memoise, items: ITEMS, events: EVENTS }));
+      const media = (memoise: boolean) =>
+        onPage((bench) => bench.media({ memoise, scenes: SCENES, perBurst: RESULTS_PER_BURST }));
+      const memoised = await conversation(true);
+      const fresh = await conversation(false);
+      const mediaMemoised = await media(true);
+      const mediaFresh = await media(false);
       const kbPerItem = (memoised.heapBytes - empty.heapBytes) / 1024 / memoised.items;
+      if (process.env.BENCH_DEBUG) {
+        process.stderr.write(JSON.stringify({ empty, memoised, fresh, mediaMemoised, mediaFresh }) + '\n');
+      }
+      const beside = (
+        figure: string,
+        unit: string,
+        value: number,
+        reference: number,
+        higherIsBetter = false,
+      ) => ({
+        figure,
+        value,
+        unit,
+        reference,
+        ratio: higherIsBetter ? value / reference : reference / value,
+      });
       return [
-        {
-          figure: `card commits per event, ${EVENTS} events after ${ITEMS} items (reference: memoisation off)`,
-          value: memoised.commitsPerEvent,
-          unit: 'commits',
-          reference: fresh.commitsPerEvent,
-          ratio: fresh.commitsPerEvent / memoised.commitsPerEvent,
-        },
-        {
-          figure: 'longest main-thread task or frame gap while they arrive (reference: memoisation off)',
-          value: memoised.longestTaskMs,
-          unit: 'ms',
-          reference: fresh.longestTaskMs,
-          ratio: fresh.longestTaskMs / memoised.longestTaskMs,
-        },
-        {
-          figure: `JS heap per display item over an empty page, ${memoised.items} items (reference: the target)`,
-          value: kbPerItem,
-          unit: 'KB',
-          reference: TARGET_KB_PER_ITEM,
-          ratio: TARGET_KB_PER_ITEM / kbPerItem,
-        },
+        beside(
+          `card commits per event, ${EVENTS} events after ${ITEMS} items (reference: memoisation off)`,
+          'commits',
+          memoised.commitsPerEvent,
+          fresh.commitsPerEvent,
+        ),
+        beside(
+          'longest main-thread task while they arrive (reference: memoisation off)',
+          'ms',
+          memoised.longestTaskMs,
+          fresh.longestTaskMs,
+        ),
+        beside(
+          'longest frame while they arrive (reference: memoisation off)',
+          'ms',
+          memoised.longestFrameMs,
+          fresh.longestFrameMs,
+        ),
+        beside(
+          `JS heap per display item over an empty page, ${memoised.items} items (reference: the target)`,
+          'KB',
+          kbPerItem,
+          TARGET_KB_PER_ITEM,
+        ),
+        beside(
+          `media: batch-download requests for ${mediaMemoised.resultBursts} bursts of results (reference: memoisation off)`,
+          'requests',
+          mediaMemoised.batchRequests,
+          mediaFresh.batchRequests,
+        ),
+        beside(
+          `media: card commits per event, ${SCENES} scenes (reference: memoisation off)`,
+          'commits',
+          mediaMemoised.commitsPerEvent,
+          mediaFresh.commitsPerEvent,
+        ),
+        beside(
+          'media: longest main-thread task (reference: memoisation off)',
+          'ms',
+          mediaMemoised.longestTaskMs,
+          mediaFresh.longestTaskMs,
+        ),
       ];
     } finally {
       await browser?.close();

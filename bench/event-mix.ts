@@ -4,6 +4,36 @@
 const SCENES = 50;
 const SESSION = '5f0c2d1e-7a3b-4c7e-9d21-3e8f4a6b7c90';
 
+const MEDIA_STEPS = [
+  ['image', 'storyboard_image'],
+  ['audio', 'tts'],
+  ['video', 'video_gen'],
+] as const;
+
+function mediaStart(type: string, tool: string, scene: number): Record<string, unknown> {
+  return { type, status: 'start', tool_name: tool, data: { scene_number: scene } };
+}
+
+function mediaResult(type: string, tool: string, scene: number, file: number): Record<string, unknown> {
+  return {
+    type,
+    status: 'complete',
+    tool_name: tool,
+    credits: 2,
+    data: {
+      scene_number: scene,
+      file_id: `${type}-${file}`,
+      image_url: `https://cdn.example/${type}/${file}.jpg`,
+      width: 720,
+      height: 1280,
+      duration: 5.2,
+      ...(type === 'audio'
+        ? { audio_sentences: { text: '雨一直下，橘猫沿着街角慢慢走。', begin_time: 0, end_time: 2400 } }
+        : {}),
+    },
+  };
+}
+
 export function realisticEvents(count: number): string[] {
   const out: string[] = [];
   const sent: string[] = [];
@@ -29,27 +59,8 @@ export function realisticEvents(count: number): string[] {
     push({ type, status: 'complete', data: { content, ...extra } });
   const media = (type: string, tool: string) => {
     push({ type: 'estimated_time', status: 'complete', tool_name: tool, data: { estimated_seconds: 90 } });
-    for (let scene = 1; scene <= SCENES; scene++)
-      push({ type, status: 'start', tool_name: tool, data: { scene_number: scene } });
-    for (let scene = 1; scene <= SCENES; scene++) {
-      push({
-        type,
-        status: 'complete',
-        tool_name: tool,
-        credits: 2,
-        data: {
-          scene_number: scene,
-          file_id: `${type}-${id}`,
-          image_url: `https://cdn.example/${type}/${id}.jpg`,
-          width: 720,
-          height: 1280,
-          duration: 5.2,
-          ...(type === 'audio'
-            ? { audio_sentences: { text: '雨一直下，橘猫沿着街角慢慢走。', begin_time: 0, end_time: 2400 } }
-            : {}),
-        },
-      });
-    }
+    for (let scene = 1; scene <= SCENES; scene++) push(mediaStart(type, tool, scene));
+    for (let scene = 1; scene <= SCENES; scene++) push(mediaResult(type, tool, scene, id));
   };
 
   text('human', '一只橘猫在雨夜的城市里寻找回家的路', { auto_generate: true, lang: 'zh' });
@@ -71,9 +82,7 @@ export function realisticEvents(count: number): string[] {
         stories: Array.from({ length: SCENES }, (_, i) => ({ scene_number: i + 1, content: `分镜${i + 1}` })),
       },
     });
-    media('image', 'storyboard_image');
-    media('audio', 'tts');
-    media('video', 'video_gen');
+    for (const [type, tool] of MEDIA_STEPS) media(type, tool);
     push({ type: 'combine_video', status: 'start', data: {} });
     push({
       type: 'combine_video',
@@ -86,4 +95,54 @@ export function realisticEvents(count: number): string[] {
     });
   }
   return out.slice(0, count);
+}
+
+/**
+ * One task's media steps over `scenes` scenes, as bursts of events that arrive together: the
+ * prompt, plan, script and storyboard; then for the storyboard images, the narration and the
+ * videos in turn, all the step's start events, then its results `perBurst` at a time.
+ * `resultBursts` counts the bursts that carry new files.
+ */
+export function mediaEvents(scenes: number, perBurst: number): { bursts: string[][]; resultBursts: number } {
+  let id = 1;
+  const encode = (event: Record<string, unknown>) =>
+    JSON.stringify({
+      event_id: String(id++),
+      err_code: 0,
+      visibility: 'visible',
+      session_id: SESSION,
+      ...event,
+    });
+  const text = (type: string, content: string, extra: Record<string, unknown> = {}) =>
+    encode({ type, status: 'complete', data: { content, ...extra } });
+  const bursts: string[][] = [
+    [
+      text('human', '一只橘猫在雨夜的城市里寻找回家的路', { auto_generate: true, lang: 'zh' }),
+      text('planning', '先写脚本，再生成分镜图片、配音和视频。'),
+      text('video_script', '## 视频脚本\n'.padEnd(400, '雨夜街头，橘猫回家。')),
+      encode({ type: 'storyboard', status: 'complete', data: { total_scene_number: scenes } }),
+    ],
+  ];
+  let resultBursts = 0;
+  for (const [type, tool] of MEDIA_STEPS) {
+    const starts = [
+      encode({
+        type: 'estimated_time',
+        status: 'complete',
+        tool_name: tool,
+        data: { estimated_seconds: 90 },
+      }),
+    ];
+    for (let scene = 1; scene <= scenes; scene++) starts.push(encode(mediaStart(type, tool, scene)));
+    bursts.push(starts);
+    for (let first = 1; first <= scenes; first += perBurst) {
+      const burst: string[] = [];
+      for (let scene = first; scene < first + perBurst && scene <= scenes; scene++) {
+        burst.push(encode(mediaResult(type, tool, scene, scene)));
+      }
+      bursts.push(burst);
+      resultBursts += 1;
+    }
+  }
+  return { bursts, resultBursts };
 }

@@ -1,29 +1,27 @@
-// The bench page: the conversation's cards on inert ports, driven from bench/chat-list.bench.ts
-// through `window.chatListBench`. Each row is wrapped in a Profiler so card commits can be counted.
-import { Profiler } from 'react';
+// The bench page: the real home page on inert ports, driven from bench/chat-list.bench.ts through
+// `window.chatListBench`. Every card sits in a Profiler (see `setCardProfilerForBenchmark`), so
+// the commits of the cards themselves are counted, whatever re-rendered them.
 import { createRoot } from 'react-dom/client';
-import { observer } from 'mobx-react-lite';
 import { Language, Registry } from '@kinevo/module_common';
 import {
   BatchDownload,
   HomeController,
-  MessageItemView,
+  HomePage,
+  ResourceManager,
   setCardMemoisationForBenchmark,
-  type DisplayItem,
+  setCardProfilerForBenchmark,
   type HomeControllerDeps,
+  type PathResolver,
 } from '@kinevo/module_agent';
-import { realisticEvents } from '../event-mix';
+import { mediaEvents, realisticEvents } from '../event-mix';
 
 // A one-pixel image, so thumbnails load without a network.
 const THUMBNAIL = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
 
-function inertDeps(): HomeControllerDeps {
+function inertDeps(resolver: PathResolver): HomeControllerDeps {
   return {
     events: { open: () => ({ cancel() {} }) },
-    resolver: {
-      resolvePaths: (fileIds) =>
-        Promise.resolve(fileIds.map((id) => new BatchDownload(id, THUMBNAIL, THUMBNAIL))),
-    },
+    resolver,
     overlay: { showToast() {}, closeTopmost() {}, showWaiting() {} },
     reportError: (error) => console.error(error),
     api: {
@@ -49,24 +47,8 @@ function inertDeps(): HomeControllerDeps {
 }
 
 let commits = 0;
-const countCommit = () => {
+setCardProfilerForBenchmark(() => {
   commits += 1;
-};
-
-// Mirrors the chat list's rows, with a Profiler around each card.
-const Rows = observer(function Rows({ controller }: { controller: HomeController }) {
-  const list: DisplayItem[] = controller.displayList.slice();
-  return (
-    <div className="kv-chat-list">
-      {list.map((item, index) => (
-        <div key={item.id} className="kv-chat-item" style={{ contain: 'layout paint' }}>
-          <Profiler id={item.id} onRender={countCommit}>
-            <MessageItemView item={item} index={index} />
-          </Profiler>
-        </div>
-      ))}
-    </div>
-  );
 });
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -76,49 +58,151 @@ function heapBytes(): number {
   return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
 }
 
-async function run(options: { memoise: boolean; items: number; events: number }) {
-  setCardMemoisationForBenchmark(options.memoise);
-  const controller = new HomeController(null, inertDeps());
-  Registry.put(controller);
-  createRoot(document.getElementById('root')!).render(<Rows controller={controller} />);
-  const texts = realisticEvents(50_000);
-  let next = 0;
-  const handle = () => controller.handleStreamEvent({ id: '', data: texts[next++] });
-
-  while (controller.displayList.length < options.items) {
-    for (let i = 0; i < 400 && controller.displayList.length < options.items; i++) handle();
-    if (next >= texts.length) throw new Error('the event mix ran out before the list was built');
-    await frame();
-  }
-  await frame();
-
-  // Only what a card shows: completed text steps and media results.
-  const feed = texts
-    .slice(next)
-    .filter((text) => (JSON.parse(text) as { status: string }).status === 'complete');
-  const longTasks: number[] = [];
+/** Long tasks from now on, with their start times, until `stop`. */
+function watchLongTasks() {
+  const tasks: { start: number; duration: number }[] = [];
   const observer = new PerformanceObserver((entries) => {
-    for (const entry of entries.getEntries()) longTasks.push(entry.duration);
+    for (const entry of entries.getEntries())
+      tasks.push({ start: entry.startTime, duration: entry.duration });
   });
   observer.observe({ type: 'longtask' });
-  commits = 0;
-  let last = await frame();
-  let longestGap = 0;
-  for (let i = 0; i < options.events; i++) {
-    controller.handleStreamEvent({ id: '', data: feed[i] });
-    const now = await frame();
-    longestGap = Math.max(longestGap, now - last);
-    last = now;
-  }
-  await frame();
-  const cardCommits = commits;
-  observer.disconnect();
   return {
-    commitsPerEvent: cardCommits / options.events,
-    longestTaskMs: Math.max(longestGap, ...longTasks),
-    items: controller.displayList.length,
-    heapBytes: heapBytes(),
+    /** The longest task that started at or after `from`. */
+    longestSince(from: number): number {
+      return Math.max(0, ...tasks.filter((task) => task.start >= from).map((task) => task.duration));
+    },
+    stop: () => observer.disconnect(),
   };
 }
 
-(window as unknown as { chatListBench: unknown }).chatListBench = { run, heapBytes };
+/**
+ * Waits until no card has committed for a run of frames: images decode, grids measure themselves
+ * and animations load after a burst of events, and that work belongs to the burst, not to
+ * whatever is measured next. Bounded, so a page that never settles still ends.
+ */
+async function settle(quietFrames = 30, maxFrames = 1200): Promise<void> {
+  let quiet = 0;
+  for (let i = 0; i < maxFrames && quiet < quietFrames; i++) {
+    const before = commits;
+    await frame();
+    quiet = commits === before ? quiet + 1 : 0;
+  }
+}
+
+/** The home page with a fresh conversation; the batch requests its resolver sends are counted. */
+async function mount(memoise: boolean) {
+  setCardMemoisationForBenchmark(memoise);
+  const batches: string[][] = [];
+  const resources = Registry.put(
+    new ResourceManager(async (ids) => {
+      batches.push(ids);
+      return ids.map((id) => new BatchDownload(id, THUMBNAIL, THUMBNAIL));
+    }),
+  );
+  const controller = Registry.put(new HomeController(null, inertDeps(resources)));
+  createRoot(document.getElementById('root')!).render(<HomePage />);
+  await settle();
+  return { controller, batches };
+}
+
+interface Measured {
+  commitsPerEvent: number;
+  longestTaskMs: number;
+  longestFrameMs: number;
+}
+
+/**
+ * Delivers `bursts` one per frame (each burst's events in one task, as one network read carries
+ * them) and measures the card commits per counted event, the longest task and the longest frame
+ * while they arrive and settle.
+ */
+async function deliver(
+  controller: HomeController,
+  bursts: string[][],
+  counted: (burst: string[]) => number,
+): Promise<Measured> {
+  const longTasks = watchLongTasks();
+  const started = performance.now();
+  commits = 0;
+  let events = 0;
+  let last = await frame();
+  let longestFrame = 0;
+  for (const burst of bursts) {
+    for (const data of burst) controller.handleStreamEvent({ id: '', data });
+    events += counted(burst);
+    const now = await frame();
+    longestFrame = Math.max(longestFrame, now - last);
+    last = now;
+  }
+  await settle();
+  const measured = {
+    commitsPerEvent: commits / events,
+    longestTaskMs: longTasks.longestSince(started),
+    longestFrameMs: longestFrame,
+  };
+  longTasks.stop();
+  return measured;
+}
+
+/** The home page with an empty conversation: the heap the per-item figure is measured against. */
+async function empty() {
+  await mount(true);
+  return { heapBytes: heapBytes() };
+}
+
+/**
+ * A conversation of `items` display items, built in large bursts, then `events` completed steps
+ * (text steps and media results) one per frame. The heap is measured once the event texts are
+ * garbage, so it holds what the conversation keeps.
+ */
+async function conversation(options: { memoise: boolean; items: number; events: number }) {
+  const { controller } = await mount(options.memoise);
+  const measured = await buildAndDeliver(controller, options.items, options.events);
+  return { ...measured, items: controller.displayList.length, heapBytes: heapBytes() };
+}
+
+async function buildAndDeliver(controller: HomeController, items: number, events: number) {
+  const texts = realisticEvents(50_000);
+  let next = 0;
+  const buildLongTasks = watchLongTasks();
+  const buildStarted = performance.now();
+  while (controller.displayList.length < items) {
+    for (let i = 0; i < 400 && controller.displayList.length < items; i++) {
+      controller.handleStreamEvent({ id: '', data: texts[next++] });
+    }
+    if (next >= texts.length) throw new Error('the event mix ran out before the list was built');
+    await frame();
+  }
+  await settle();
+  const buildLongestTaskMs = buildLongTasks.longestSince(buildStarted);
+  buildLongTasks.stop();
+
+  // Each measured event is a text step or a media result seen for the first time, delivered
+  // together with the events that come before it in the stream (start placeholders, estimates,
+  // repeats), so no result is dropped for want of its placeholder.
+  const seen = new Set<string>(controller.receivedEventIds);
+  const feed: string[][] = [];
+  let burst: string[] = [];
+  while (feed.length < events && next < texts.length) {
+    const text = texts[next++];
+    burst.push(text);
+    const event = JSON.parse(text) as { event_id: string; status: string; type: string };
+    const fresh = !seen.has(event.event_id);
+    seen.add(event.event_id);
+    if (fresh && event.status === 'complete' && event.type !== 'estimated_time') {
+      feed.push(burst);
+      burst = [];
+    }
+  }
+  return { ...(await deliver(controller, feed, () => 1)), buildLongestTaskMs };
+}
+
+/** Storyboard images, narration and videos of `scenes` scenes; results arrive `perBurst` at a time. */
+async function media(options: { memoise: boolean; scenes: number; perBurst: number }) {
+  const { controller, batches } = await mount(options.memoise);
+  const { bursts, resultBursts } = mediaEvents(options.scenes, options.perBurst);
+  const measured = await deliver(controller, bursts, (burst) => burst.length);
+  return { ...measured, resultBursts, batchRequests: batches.length };
+}
+
+(window as unknown as { chatListBench: unknown }).chatListBench = { empty, conversation, media };

@@ -80,27 +80,57 @@ function tagLabel(kind: TagKind, group: MessageGroup): string {
 }
 
 /**
- * A tile's title: the label and the scene number, and where that scene already appeared earlier
- * in the conversation, "-" and how many times; that suffix is kept on the message as `sceneLabel`.
+ * For each group of the list, per message in item order: how many messages of the same type and
+ * scene number come before the group's `index` (groups flattened into their items). One pass over
+ * the list for all groups, so a long conversation does not rescan its history for every tile.
  */
-export function tagTitle(
-  kind: TagKind,
-  group: MessageGroup,
-  message: Message,
-  displayList: readonly DisplayItem[],
-): string {
+export function sceneRepeats(displayList: readonly DisplayItem[]): Map<MessageGroup, number[]> {
+  const groupsAt = new Map<number, MessageGroup[]>();
+  for (const item of displayList) {
+    if (!(item instanceof MessageGroup)) continue;
+    // An index past the end (items were removed before the group) takes the whole list.
+    const at = Math.min(Math.max(0, item.index), displayList.length);
+    const groups = groupsAt.get(at);
+    if (groups) groups.push(item);
+    else groupsAt.set(at, [item]);
+  }
+  // Plain copies of the observable lists: they are read once each, and cheaper to walk.
+  const messagesOf = (item: DisplayItem) => (item instanceof MessageGroup ? item.items.slice() : [item]);
+  const seen = new Map<MessageType, Map<number | null, number>>();
+  const repeats = new Map<MessageGroup, number[]>();
+  const serve = (position: number) => {
+    for (const group of groupsAt.get(position) ?? []) {
+      repeats.set(
+        group,
+        messagesOf(group).map(
+          (message) => seen.get(message.type)?.get(message.data?.sceneNumber ?? null) ?? 0,
+        ),
+      );
+    }
+  };
+  displayList.forEach((item, position) => {
+    serve(position);
+    for (const message of messagesOf(item)) {
+      let scenes = seen.get(message.type);
+      if (!scenes) seen.set(message.type, (scenes = new Map()));
+      const scene = message.data?.sceneNumber ?? null;
+      scenes.set(scene, (scenes.get(scene) ?? 0) + 1);
+    }
+  });
+  serve(displayList.length);
+  return repeats;
+}
+
+/**
+ * A tile's title: the label and the scene number, and where that scene already appeared earlier
+ * in the conversation (`repeats` times, from `sceneRepeats`), "-" and that count; the suffix is
+ * kept on the message as `sceneLabel`.
+ */
+export function tagTitle(kind: TagKind, group: MessageGroup, message: Message, repeats: number): string {
   const label = tagLabel(kind, group);
   if (group.type === MessageType.combineVideo) return label;
   const scene = message.data?.sceneNumber ?? 1;
   if (scene >= 999) return label;
-  const own = message.data?.sceneNumber ?? null;
-  let repeats = 0;
-  for (const item of displayList.slice(0, Math.max(0, group.index))) {
-    const messages = item instanceof MessageGroup ? item.items.slice() : [item];
-    for (const earlier of messages) {
-      if (earlier.type === message.type && (earlier.data?.sceneNumber ?? null) === own) repeats += 1;
-    }
-  }
   if (repeats === 0) return `${label}${scene}`;
   if (message.data) message.data.sceneLabel = `${scene}-${repeats}`;
   return `${label}${scene}-${repeats}`;

@@ -32,6 +32,8 @@ export const MessageItemView = observer(function MessageItemView({
 }: {
   item: DisplayItem;
   index: number;
+  /** Set by the chat list only while card memoisation is off: a new value re-renders the row. */
+  rebuild?: number;
 }) {
   const handlers = useContext(CardTapContext);
   tapTargets.set(item, { index, handlers });

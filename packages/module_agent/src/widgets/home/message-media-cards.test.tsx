@@ -19,6 +19,7 @@ import {
   referenceColumns,
   storyboardBoxHeight,
   storyboardColumns,
+  sceneRepeats,
   tagTitle,
 } from './media-card-rules';
 
@@ -82,10 +83,12 @@ describe('tiles and titles', () => {
       status: StatusType.complete,
       index: 1,
     });
-    const list = [first, later];
-    expect(tagTitle('image', first, first.items[0], list)).toBe('图片3');
+    const repeats = sceneRepeats([first, later]);
+    expect(repeats.get(first)).toEqual([0]);
+    expect(repeats.get(later)).toEqual([1]);
+    expect(tagTitle('image', first, first.items[0], 0)).toBe('图片3');
     expect(first.items[0].data!.sceneLabel).toBeNull();
-    expect(tagTitle('image', later, again, list)).toBe('图片3-1');
+    expect(tagTitle('image', later, again, 1)).toBe('图片3-1');
     expect(again.data!.sceneLabel).toBe('3-1');
     const final = new MessageGroup({
       type: MessageType.combineVideo,
@@ -93,7 +96,7 @@ describe('tiles and titles', () => {
       status: StatusType.complete,
       index: 1,
     });
-    expect(tagTitle('video', final, final.items[0], list)).toBe('成片视频');
+    expect(tagTitle('video', final, final.items[0], 1)).toBe('成片视频');
   });
 });
 

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { compareStructural, computed, type IComputedValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { QtTrack, Registry, afterNextFrame, tr } from '@kinevo/module_common';
 import { HomeController } from '../../controllers/home-controller';
@@ -20,6 +21,7 @@ import {
   imageTileState,
   referenceColumns,
   referenceTileState,
+  sceneRepeats,
   storyboardBoxHeight,
   storyboardColumns,
   tagTitle,
@@ -58,6 +60,44 @@ class GridScroller implements ListScroller {
 
 function controller(): HomeController | null {
   return Registry.tryFind(HomeController);
+}
+
+// One repeat index per conversation, shared by all its cards and recomputed once per change of
+// the list, not once per card.
+const repeatIndexes = new WeakMap<HomeController, IComputedValue<Map<MessageGroup, number[]>>>();
+
+function repeatIndex(home: HomeController): IComputedValue<Map<MessageGroup, number[]>> {
+  let index = repeatIndexes.get(home);
+  if (!index) {
+    index = computed(() => sceneRepeats(home.displayList.slice()));
+    repeatIndexes.set(home, index);
+  }
+  return index;
+}
+
+/**
+ * The tile titles of a group's items. A card follows its own repeat counts, not the conversation
+ * they are counted in: a change elsewhere in the list re-renders the card, or even recomputes its
+ * titles, only when its counts change.
+ */
+function useTagTitles(kind: TagKind, group: MessageGroup): readonly string[] {
+  const [titles] = useState(() => {
+    const repeats = computed(
+      () => {
+        const home = controller();
+        return (home && repeatIndex(home).get().get(group)) ?? [];
+      },
+      { equals: compareStructural },
+    );
+    return computed(
+      () => {
+        const counts = repeats.get();
+        return group.items.map((item, i) => tagTitle(kind, group, item, counts[i] ?? 0));
+      },
+      { equals: compareStructural },
+    );
+  });
+  return titles.get();
 }
 
 function useGridScroller(ownsGroupScroll: boolean): [RefObject<HTMLDivElement | null>, GridScroller] {
@@ -274,13 +314,12 @@ const StoryboardCard = observer(function StoryboardCard({
   const ratio = group.ratio ?? DEFAULT_TILE_RATIO;
   const columns = storyboardColumns(n, group.ratio);
   const limit = storyboardBoxHeight(n, expanded, home?.ratio ?? '');
-  const displayList = home ? home.displayList.slice() : [];
-  const kind: TagKind = video ? 'video' : 'image';
+  const titles = useTagTitles(video ? 'video' : 'image', group);
   const tiles = [];
   for (let i = 0; i < tileCount(group); i += 1) {
     const item = items[i];
     if (!item) continue;
-    const title = tagTitle(kind, group, item, displayList);
+    const title = titles[i];
     const download = downloadFor(group, item);
     let body: ReactNode;
     let state: string;
@@ -388,16 +427,10 @@ export const MessageAudioCard = observer(function MessageAudioCard({ group, onAs
   const items = group.items.slice();
   const expanded = useFollowedExpansion(group, scroller, items.length <= 1);
   const resources = Registry.tryFind(ResourceManager);
-  const home = controller();
-  const displayList = home ? home.displayList.slice() : [];
+  const titles = useTagTitles('audio', group);
   const rows = items.map((item, i) => (
     <div key={item.id} onClick={() => onAssetTap(i)}>
-      <AudioRow
-        group={group}
-        message={item}
-        resources={resources}
-        title={tagTitle('audio', group, item, displayList)}
-      />
+      <AudioRow group={group} message={item} resources={resources} title={titles[i]} />
     </div>
   ));
   return (

@@ -1,4 +1,11 @@
-import type { ReactElement } from 'react';
+import {
+  Profiler,
+  createElement,
+  memo,
+  type ElementType,
+  type ProfilerOnRenderCallback,
+  type ReactElement,
+} from 'react';
 import { Log } from '@kinevo/module_common';
 import { Message, MessageGroup, MessageType } from '../../model';
 import { MessageAICard } from './message-ai-card';
@@ -38,9 +45,49 @@ function identityHash(value: object): number {
 // Only the chat-list benchmark turns this off, to measure its reference run against fresh cards.
 let memoiseCards = true;
 
-/** For the chat-list benchmark alone: with `false`, every call builds a fresh card element. */
+/**
+ * For the chat-list benchmark alone: with `false`, every call builds a fresh card element and the
+ * chat list re-renders every row with the list, as a list without memoisation would.
+ */
 export function setCardMemoisationForBenchmark(on: boolean): void {
   memoiseCards = on;
+}
+
+export function cardMemoisationForBenchmark(): boolean {
+  return memoiseCards;
+}
+
+// Only the chat-list benchmark sets this, to count the commits of the cards themselves.
+let cardProfiler: ProfilerOnRenderCallback | null = null;
+
+/**
+ * For the chat-list benchmark alone: each card built from now on reports to `onRender` every
+ * commit in which it rendered; `null` stops wrapping new cards.
+ */
+export function setCardProfilerForBenchmark(onRender: ProfilerOnRenderCallback | null): void {
+  cardProfiler = onRender;
+}
+
+const profiledTypes = new Map<ElementType, ElementType>();
+
+/**
+ * The card type inside a Profiler, behind a memo that compares props as the cards' own does: a
+ * fresh element with the same props renders neither, so the Profiler reports only the commits in
+ * which the card itself rendered (its props changed, or something it observes).
+ */
+function profiled(type: ElementType): ElementType {
+  let wrapper = profiledTypes.get(type);
+  if (!wrapper) {
+    wrapper = memo(function ProfiledCard(props: Record<string, unknown>) {
+      return (
+        <Profiler id="card" onRender={(...report) => cardProfiler?.(...report)}>
+          {createElement(type, props)}
+        </Profiler>
+      );
+    });
+    profiledTypes.set(type, wrapper);
+  }
+  return wrapper;
 }
 
 /** The key a card is mounted under, so its state stays attached to its item. */
@@ -77,7 +124,13 @@ export class MessageWidgetCache {
       return cached;
     }
     Log.d(`Building fresh widget for message: ${id}`);
-    const widget = MessageWidgetCache._buildMessageWidget(item, id, onAssetTap, onScriptDetails);
+    let widget = MessageWidgetCache._buildMessageWidget(item, id, onAssetTap, onScriptDetails);
+    if (cardProfiler) {
+      widget = createElement(profiled(widget.type as ElementType), {
+        ...(widget.props as Record<string, unknown>),
+        key: widget.key,
+      });
+    }
     MessageWidgetCache._cache.set(id, widget);
     MessageWidgetCache._messageDataCache.set(id, fingerprint);
     return widget;
