@@ -37,6 +37,23 @@ export function storyboardBoxHeight(
 
 export const AUDIO_COLLAPSED_HEIGHT = 206;
 
+// A collapsed card's box shows a few rows; the tiles below them are clipped away, so the card
+// leaves them out instead of building, laying out and loading them.
+/** No card's grid is narrower (a 360-wide phone gives about 310); wider grids have taller tiles. */
+const NARROWEST_GRID = 240;
+const GRID_GAP = 8;
+/** An audio row with the gaps around it is at least this tall. */
+const AUDIO_ROW_PITCH = 84;
+
+/** Tiles a collapsed storyboard grid keeps: enough rows to overfill its box, and one more. */
+export function collapsedTileLimit(columns: number, ratio: number, boxHeight: number): number {
+  const tileHeight = (NARROWEST_GRID - GRID_GAP * (columns - 1)) / columns / ratio;
+  return (Math.ceil(boxHeight / (tileHeight + GRID_GAP)) + 1) * columns;
+}
+
+/** Rows a collapsed audio card keeps. */
+export const AUDIO_COLLAPSED_ROWS = Math.ceil(AUDIO_COLLAPSED_HEIGHT / AUDIO_ROW_PITCH) + 1;
+
 /** The file id a tile's link is found under: a final video names its file in its first `files` entry. */
 export function tileFileId(message: Message): string | null {
   if (message.type === MessageType.combineVideo) return message.data?.files[0]?.fileId ?? null;

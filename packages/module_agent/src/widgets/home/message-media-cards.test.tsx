@@ -12,7 +12,12 @@ import {
   type Message,
 } from '../../model';
 import { group, message, recordTracking, registerController } from './card-test-kit.fixtures';
-import { MessageAudioCardPlayView, MessageImageCard, MessageVideoCard } from './message-media-cards';
+import {
+  MessageAudioCard,
+  MessageAudioCardPlayView,
+  MessageImageCard,
+  MessageVideoCard,
+} from './message-media-cards';
 import { MsgUtil } from '../../util/msg-util';
 import {
   imageTileState,
@@ -140,6 +145,69 @@ describe('MessageImageCard', () => {
     render(<MessageImageCard group={group(MessageType.image, 3)} onAssetTap={() => {}} />);
     expect(screen.queryByTestId('media-toggle')).toBeNull();
     expect(screen.getByTestId('media-grid-box').dataset.limit).toBe('none');
+  });
+});
+
+describe('collapsed media cards', () => {
+  const collapsed = (type: MessageType, count: number) => {
+    const g = group(type, count, StatusType.complete);
+    g.ratio = 9 / 16;
+    g.userManualExpanded = true;
+    g.expand = false;
+    return g;
+  };
+
+  it.each<
+    [
+      string,
+      MessageType,
+      (props: { group: MessageGroup; onAssetTap: (i: number) => void }) => unknown,
+      string,
+      number,
+    ]
+  >([
+    // Portrait tiles, three to a row: three rows overfill the 200 box even on the narrowest grid.
+    ['image', MessageType.image, MessageImageCard, 'media-tile', 9],
+    ['video', MessageType.video, MessageVideoCard, 'media-tile', 9],
+    ['audio', MessageType.audio, MessageAudioCard, 'audio-clip', 4],
+  ])(
+    'a collapsed %s card leaves out the tiles its box hides, keeps tap indexes and shows all when expanded',
+    (_kind, type, Card, tileId, kept) => {
+      vi.useFakeTimers();
+      try {
+        registerController();
+        const g = collapsed(type, 12);
+        const taps: number[] = [];
+        const View = Card as typeof MessageImageCard;
+        render(<View group={g} onAssetTap={(i) => taps.push(i)} />);
+        // The animated cards keep every tile until their collapse has run.
+        act(() => vi.advanceTimersByTime(300));
+        const tiles = screen.getAllByTestId(tileId);
+        expect(tiles).toHaveLength(kept);
+        fireEvent.click(tiles[kept - 1]);
+        expect(taps).toEqual([kept - 1]);
+        fireEvent.click(screen.getByTestId('media-toggle'));
+        expect(screen.getAllByTestId(tileId)).toHaveLength(12);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('a video card keeps every tile while it animates closed', () => {
+    vi.useFakeTimers();
+    try {
+      registerController();
+      const g = group(MessageType.video, 12, StatusType.complete);
+      g.ratio = 9 / 16;
+      render(<MessageVideoCard group={g} onAssetTap={() => {}} />);
+      fireEvent.click(screen.getByTestId('media-toggle'));
+      expect(screen.getAllByTestId('media-tile')).toHaveLength(12);
+      act(() => vi.advanceTimersByTime(300));
+      expect(screen.getAllByTestId('media-tile')).toHaveLength(9);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

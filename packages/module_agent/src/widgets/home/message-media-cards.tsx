@@ -16,6 +16,8 @@ import { CardAssets } from './card-assets';
 import type { AssetTapCallback } from './message-widget-cache';
 import {
   AUDIO_COLLAPSED_HEIGHT,
+  AUDIO_COLLAPSED_ROWS,
+  collapsedTileLimit,
   DEFAULT_TILE_RATIO,
   downloadFor,
   imageTileState,
@@ -37,6 +39,9 @@ import {
   MessageTag,
 } from './message-shared-views';
 import './card-styles';
+
+/** How long a grid box takes to change its height (the style sheet's transition). */
+const BOX_ANIMATION_MS = 250;
 
 interface MediaCardProps {
   group: MessageGroup;
@@ -299,6 +304,21 @@ function useFollowedExpansion(group: MessageGroup, scroller: GridScroller, alway
   return expanded;
 }
 
+/**
+ * Whether a collapsed card leaves out the tiles its box hides: at once for a card that does not
+ * animate, else once its collapse has run, so the box shrinks smoothly over the whole grid.
+ */
+function useTrimmed(collapsed: boolean, animationMs: number): boolean {
+  const [settled, setSettled] = useState(collapsed);
+  if (!collapsed && settled) setSettled(false);
+  useEffect(() => {
+    if (!collapsed || animationMs === 0) return;
+    const timer = setTimeout(() => setSettled(true), animationMs);
+    return () => clearTimeout(timer);
+  }, [collapsed, animationMs]);
+  return collapsed && (settled || animationMs === 0);
+}
+
 const StoryboardCard = observer(function StoryboardCard({
   group,
   onAssetTap,
@@ -315,8 +335,12 @@ const StoryboardCard = observer(function StoryboardCard({
   const columns = storyboardColumns(n, group.ratio);
   const limit = storyboardBoxHeight(n, expanded, home?.ratio ?? '');
   const titles = useTagTitles(video ? 'video' : 'image', group);
+  const trimmed = useTrimmed(limit !== null, video ? BOX_ANIMATION_MS : 0);
+  const shown = trimmed
+    ? Math.min(tileCount(group), collapsedTileLimit(columns, ratio, limit!))
+    : tileCount(group);
   const tiles = [];
-  for (let i = 0; i < tileCount(group); i += 1) {
+  for (let i = 0; i < shown; i += 1) {
     const item = items[i];
     if (!item) continue;
     const title = titles[i];
@@ -428,7 +452,8 @@ export const MessageAudioCard = observer(function MessageAudioCard({ group, onAs
   const expanded = useFollowedExpansion(group, scroller, items.length <= 1);
   const resources = Registry.tryFind(ResourceManager);
   const titles = useTagTitles('audio', group);
-  const rows = items.map((item, i) => (
+  const trimmed = useTrimmed(!expanded, BOX_ANIMATION_MS);
+  const rows = (trimmed ? items.slice(0, AUDIO_COLLAPSED_ROWS) : items).map((item, i) => (
     <div key={item.id} onClick={() => onAssetTap(i)}>
       <AudioRow group={group} message={item} resources={resources} title={titles[i]} />
     </div>
