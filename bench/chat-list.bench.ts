@@ -17,6 +17,7 @@ const ORIGIN = 'http://localhost:9';
 
 interface Measured {
   commitsPerEvent: number;
+  cardsPerEvent: number;
   longestTaskMs: number;
   longestFrameMs: number;
 }
@@ -159,6 +160,12 @@ export const benchmark: Benchmark = {
           fresh.commitsPerEvent,
         ),
         beside(
+          'cards re-rendered per event (reference: memoisation off)',
+          'cards',
+          memoised.cardsPerEvent,
+          fresh.cardsPerEvent,
+        ),
+        beside(
           'longest main-thread task while they arrive (reference: memoisation off)',
           'ms',
           memoised.longestTaskMs,
@@ -187,6 +194,12 @@ export const benchmark: Benchmark = {
           'commits',
           mediaMemoised.commitsPerEvent,
           mediaFresh.commitsPerEvent,
+        ),
+        beside(
+          'media: cards re-rendered per event (reference: memoisation off)',
+          'cards',
+          mediaMemoised.cardsPerEvent,
+          mediaFresh.cardsPerEvent,
         ),
         beside(
           'media: longest main-thread task (reference: memoisation off)',

@@ -47,8 +47,11 @@ function inertDeps(resolver: PathResolver): HomeControllerDeps {
 }
 
 let commits = 0;
-setCardProfilerForBenchmark(() => {
+/** The items whose cards committed since the last look. */
+const committed = new Set<string>();
+setCardProfilerForBenchmark((id) => {
   commits += 1;
+  committed.add(id);
 });
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -107,14 +110,16 @@ async function mount(memoise: boolean) {
 
 interface Measured {
   commitsPerEvent: number;
+  cardsPerEvent: number;
   longestTaskMs: number;
   longestFrameMs: number;
 }
 
 /**
  * Delivers `bursts` one per frame (each burst's events in one task, as one network read carries
- * them) and measures the card commits per counted event, the longest task and the longest frame
- * while they arrive and settle.
+ * them) and measures, per counted event, the card commits and the cards that committed (each
+ * card counted once per burst, its links arriving a few milliseconds later included), and the
+ * longest task and frame while they arrive and settle.
  */
 async function deliver(
   controller: HomeController,
@@ -124,10 +129,17 @@ async function deliver(
   const longTasks = watchLongTasks();
   const started = performance.now();
   commits = 0;
+  let cards = 0;
   let events = 0;
   let last = await frame();
   let longestFrame = 0;
+  const look = () => {
+    cards += committed.size;
+    committed.clear();
+  };
+  committed.clear();
   for (const burst of bursts) {
+    look();
     for (const data of burst) controller.handleStreamEvent({ id: '', data });
     events += counted(burst);
     const now = await frame();
@@ -135,8 +147,10 @@ async function deliver(
     last = now;
   }
   await settle();
+  look();
   const measured = {
     commitsPerEvent: commits / events,
+    cardsPerEvent: cards / events,
     longestTaskMs: longTasks.longestSince(started),
     longestFrameMs: longestFrame,
   };

@@ -61,8 +61,8 @@ export function cardMemoisationForBenchmark(): boolean {
 let cardProfiler: ProfilerOnRenderCallback | null = null;
 
 /**
- * For the chat-list benchmark alone: each card built from now on reports to `onRender` every
- * commit in which it rendered; `null` stops wrapping new cards.
+ * For the chat-list benchmark alone: each card built from now on reports to `onRender`, under its
+ * item's id, every commit in which it rendered; `null` stops wrapping new cards.
  */
 export function setCardProfilerForBenchmark(onRender: ProfilerOnRenderCallback | null): void {
   cardProfiler = onRender;
@@ -78,9 +78,9 @@ const profiledTypes = new Map<ElementType, ElementType>();
 function profiled(type: ElementType): ElementType {
   let wrapper = profiledTypes.get(type);
   if (!wrapper) {
-    wrapper = memo(function ProfiledCard(props: Record<string, unknown>) {
+    wrapper = memo(function ProfiledCard({ profilerId, ...props }: Record<string, unknown>) {
       return (
-        <Profiler id="card" onRender={(...report) => cardProfiler?.(...report)}>
+        <Profiler id={String(profilerId)} onRender={(...report) => cardProfiler?.(...report)}>
           {createElement(type, props)}
         </Profiler>
       );
@@ -128,6 +128,7 @@ export class MessageWidgetCache {
     if (cardProfiler) {
       widget = createElement(profiled(widget.type as ElementType), {
         ...(widget.props as Record<string, unknown>),
+        profilerId: id,
         key: widget.key,
       });
     }
