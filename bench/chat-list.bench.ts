@@ -10,6 +10,7 @@ const EVENTS = 200;
 const SCENES = 50;
 const RESULTS_PER_BURST = 5;
 const TARGET_KB_PER_ITEM = 100;
+const LONG_TASK_MS = 50;
 const ROOT = path.resolve(import.meta.dirname, '..');
 // Nothing listens there: every request is answered from the build folder by the page route, and
 // localhost is a secure context, which the message ids (crypto.randomUUID) need.
@@ -139,44 +140,45 @@ export const benchmark: Benchmark = {
       if (process.env.BENCH_DEBUG) {
         process.stderr.write(JSON.stringify({ empty, memoised, fresh, mediaMemoised, mediaFresh }) + '\n');
       }
-      const beside = (
-        figure: string,
-        unit: string,
-        value: number,
-        reference: number,
-        higherIsBetter = false,
-      ) => ({
+      // Lower is better for every figure: the ratio is reference / value. The long-task API
+      // reports only tasks of 50 ms or more (a run without one reads 0), so tasks are compared
+      // from that threshold up.
+      const beside = (figure: string, unit: string, value: number, reference: number, floor = 0) => ({
         figure,
         value,
         unit,
         reference,
-        ratio: higherIsBetter ? value / reference : reference / value,
+        ratio: Math.max(reference, floor) / Math.max(value, floor),
       });
-      return [
+      const runs = (prefix: string, on: Measured, off: Measured): ReturnType<typeof beside>[] => [
         beside(
-          `card commits per event, ${EVENTS} events after ${ITEMS} items (reference: memoisation off)`,
+          `${prefix}card commits per event (reference: memoisation off)`,
           'commits',
-          memoised.commitsPerEvent,
-          fresh.commitsPerEvent,
+          on.commitsPerEvent,
+          off.commitsPerEvent,
         ),
         beside(
-          'cards re-rendered per event (reference: memoisation off)',
+          `${prefix}cards re-rendered per event (reference: memoisation off)`,
           'cards',
-          memoised.cardsPerEvent,
-          fresh.cardsPerEvent,
+          on.cardsPerEvent,
+          off.cardsPerEvent,
         ),
         beside(
-          'longest main-thread task while they arrive (reference: memoisation off)',
+          `${prefix}longest main-thread task, 0 if none of 50 ms (reference: memoisation off)`,
           'ms',
-          memoised.longestTaskMs,
-          fresh.longestTaskMs,
+          on.longestTaskMs,
+          off.longestTaskMs,
+          LONG_TASK_MS,
         ),
         beside(
-          'longest frame while they arrive (reference: memoisation off)',
+          `${prefix}longest frame (reference: memoisation off)`,
           'ms',
-          memoised.longestFrameMs,
-          fresh.longestFrameMs,
+          on.longestFrameMs,
+          off.longestFrameMs,
         ),
+      ];
+      return [
+        ...runs(`${EVENTS} events after ${ITEMS} items: `, memoised, fresh),
         beside(
           `JS heap per display item over an empty page, ${memoised.items} items (reference: the target)`,
           'KB',
@@ -184,29 +186,12 @@ export const benchmark: Benchmark = {
           TARGET_KB_PER_ITEM,
         ),
         beside(
-          `media: batch-download requests for ${mediaMemoised.resultBursts} bursts of results (reference: memoisation off)`,
+          `media, ${SCENES} scenes: batch-download requests for ${mediaMemoised.resultBursts} bursts of results, ${SCENES * 3} files (reference: memoisation off)`,
           'requests',
           mediaMemoised.batchRequests,
           mediaFresh.batchRequests,
         ),
-        beside(
-          `media: card commits per event, ${SCENES} scenes (reference: memoisation off)`,
-          'commits',
-          mediaMemoised.commitsPerEvent,
-          mediaFresh.commitsPerEvent,
-        ),
-        beside(
-          'media: cards re-rendered per event (reference: memoisation off)',
-          'cards',
-          mediaMemoised.cardsPerEvent,
-          mediaFresh.cardsPerEvent,
-        ),
-        beside(
-          'media: longest main-thread task (reference: memoisation off)',
-          'ms',
-          mediaMemoised.longestTaskMs,
-          mediaFresh.longestTaskMs,
-        ),
+        ...runs(`media, ${SCENES} scenes: `, mediaMemoised, mediaFresh),
       ];
     } finally {
       await browser?.close();
