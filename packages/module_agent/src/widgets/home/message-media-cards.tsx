@@ -336,9 +336,10 @@ const StoryboardCard = observer(function StoryboardCard({
   const limit = storyboardBoxHeight(n, expanded, home?.ratio ?? '');
   const titles = useTagTitles(video ? 'video' : 'image', group);
   const trimmed = useTrimmed(limit !== null, video ? BOX_ANIMATION_MS : 0);
-  const shown = trimmed
-    ? Math.min(tileCount(group), collapsedTileLimit(columns, ratio, limit!))
-    : tileCount(group);
+  const shown =
+    trimmed && limit !== null
+      ? Math.min(tileCount(group), collapsedTileLimit(columns, ratio, limit))
+      : tileCount(group);
   const tiles = [];
   for (let i = 0; i < shown; i += 1) {
     const item = items[i];
