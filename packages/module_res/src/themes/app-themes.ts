@@ -14,7 +14,8 @@ export interface AppTheme {
   readonly fontFamily: string;
 }
 
-const FONT_FAMILY = "'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', system-ui, sans-serif";
+const FONT_FAMILY =
+  "-apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', system-ui, sans-serif";
 
 const dark: AppTheme = Object.freeze({
   background: '#0a0a0c',

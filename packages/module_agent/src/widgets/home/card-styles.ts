@@ -1,6 +1,7 @@
 // The cards' style sheet, added to the page once when the first card module loads. It lives in
 // a module rather than a .css file so the package also loads in Node (tools, benchmarks), where
 // there is no document and no style loader.
+import { AppThemes } from '@kinevo/module_res';
 
 const CARD_CSS = `
 /* Conversation cards on the dark screen. Sizes are logical pixels; the screen is 360–430 wide. */
@@ -10,7 +11,7 @@ const CARD_CSS = `
   --mc-text: #ffffff;
   --mc-faint: rgba(255, 255, 255, 0.2);
   color: var(--mc-text);
-  font-family: 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', system-ui, sans-serif;
+  font-family: ${AppThemes.dark.fontFamily};
   position: relative;
   contain: layout paint;
   box-sizing: border-box;

@@ -1,5 +1,7 @@
 // The home screen's style sheet, kept in code so every consumer of the package (Node tools
 // included) can import the page without a style-sheet loader.
+import { AppThemes } from '@kinevo/module_res';
+
 export const HOME_CSS = String.raw`
 .kv-home {
   position: relative;
@@ -10,7 +12,7 @@ export const HOME_CSS = String.raw`
   overflow: hidden;
   background: #0a0a0c;
   color: #fff;
-  font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', system-ui, sans-serif;
+  font-family: ${AppThemes.dark.fontFamily};
   -webkit-tap-highlight-color: transparent;
 }
 .kv-home button {
