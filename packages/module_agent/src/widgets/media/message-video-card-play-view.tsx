@@ -1,5 +1,12 @@
 import './media-styles';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { Log } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../../model';
@@ -387,7 +394,11 @@ export function CustomControls({
     setCurrentChangedValue(null);
   };
   return (
-    <div className="mv-controls" data-testid="custom-controls">
+    <div
+      className="mv-controls"
+      data-testid="custom-controls"
+      style={{ '--mv-aspect': player.aspect } as CSSProperties}
+    >
       <img
         className="mv-watermark"
         src={MediaAssets.watermarkCn}
