@@ -364,3 +364,65 @@ describe('the players on the detail screen', () => {
     await expect.poll(() => clipPosition(clip)).not.toBe(pausedAt);
   });
 });
+
+/**
+ * What runs past the screen's sides: the page's root or a list that scrolls up and down being
+ * wider than itself, or an element reaching out of the screen, clipped or not (clipped, it is
+ * cut off). The detail screen's pages and strip scroll sideways on purpose; what lies inside
+ * them is theirs.
+ */
+const sidewaysOverflow = (frame: FrameLocator) =>
+  frame.locator('body').evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[${element.getAttribute('data-testid')}]` : ''}.${element.className}`;
+    const root = document.scrollingElement!;
+    if (root.scrollWidth > root.clientWidth) found.push(`the page is ${root.scrollWidth} wide`);
+    const scrollsSideways = (style: CSSStyleDeclaration) =>
+      /auto|scroll/.test(style.overflowX) && !/auto|scroll/.test(style.overflowY);
+    for (const element of document.body.querySelectorAll('*')) {
+      const style = getComputedStyle(element);
+      if (/auto|scroll/.test(style.overflowY) && element.scrollWidth > element.clientWidth + 1)
+        found.push(`${name(element)} scrolls ${element.scrollWidth - element.clientWidth} px sideways`);
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || style.visibility === 'hidden' || style.position === 'fixed') continue;
+      if (box.left >= -1 && box.right <= width + 1) continue;
+      let insideSideways = false;
+      for (let up = element.parentElement; up && !insideSideways; up = up.parentElement)
+        insideSideways = scrollsSideways(getComputedStyle(up));
+      if (!insideSideways)
+        found.push(`${name(element)} spans ${Math.round(box.left)}..${Math.round(box.right)}`);
+    }
+    return found;
+  });
+
+describe('the home and detail screens at phone widths', () => {
+  it.each([360, 430])('at %i px wide nothing runs past the screen sideways', async (width) => {
+    const { host, frame } = await finishedRun(`?uid=${width}&phoneWidth=${width}`);
+    expect(await frame.locator('body').evaluate(() => window.innerWidth)).toBe(width);
+    const list = frame.getByTestId('chat-list');
+    for (const card of ['message-image-card', 'message-audio-card', 'message-video-card']) {
+      await list.getByTestId(card).first().scrollIntoViewIfNeeded();
+      expect(await sidewaysOverflow(frame), card).toEqual([]);
+      await shoot(host, `${width}-home-${card.replace('message-', '')}`);
+    }
+
+    await openDetail(frame);
+    for (const [titleText, name] of [
+      [/^视频脚本$/, 'script'],
+      [/^分镜图片\d$/, 'storyboard-image'],
+      [/^分镜音频1$/, 'narration'],
+      [/^视频$/, 'final-video'],
+    ] as const) {
+      await tapThumbOf(frame, titleText);
+      expect(await sidewaysOverflow(frame), name).toEqual([]);
+      // Every page is exactly one screen wide, so a swipe moves by whole pages.
+      const page = await currentPage(frame);
+      expect(Math.round((await page.boundingBox())!.width)).toBe(width);
+      await shoot(host, `${width}-${name}`);
+    }
+    const thumb = (await frame.getByTestId('detail-thumb').first().boundingBox())!;
+    expect([thumb.width, thumb.height]).toEqual([56, 56]);
+  });
+});
