@@ -1,5 +1,7 @@
 // The detail screen over a finished automatic run, in the host stand-in: pages, strip, saving,
-// the host's share, report and feedback pages, and the system back button.
+// the host's share, report and feedback pages, the system back button; its narration and video
+// players, with the app going to the background; and the home and detail screens at the
+// narrowest and widest phones.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';

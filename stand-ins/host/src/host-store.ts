@@ -96,9 +96,9 @@ export interface SystemBars {
   readonly navigationBarIcons: string;
 }
 
-export const DEFAULT_PHONE_WIDTH = 390;
-export const MIN_PHONE_WIDTH = 320;
-export const MAX_PHONE_WIDTH = 480;
+const DEFAULT_PHONE_WIDTH = 390;
+const MIN_PHONE_WIDTH = 320;
+const MAX_PHONE_WIDTH = 480;
 export const PHONE_WIDTHS = [360, 390, 412, 430] as const;
 
 /** How many lines each live panel keeps; older ones scroll away. */

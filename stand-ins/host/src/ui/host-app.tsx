@@ -11,7 +11,7 @@ import {
 import { LivePanel } from './panels';
 import { PHONE_HEIGHT, Phone } from './phone';
 
-/** Scales the phone down on a short laptop screen; the module itself keeps its viewport (the phone width × 844). */
+/** Scales the phone down on a short laptop screen; the module keeps its own viewport. */
 function usePhoneScale(): number {
   const fit = () => Math.min(1, (window.innerHeight - 24) / PHONE_HEIGHT);
   const [scale, setScale] = useState(fit);

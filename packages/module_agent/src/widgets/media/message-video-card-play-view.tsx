@@ -201,15 +201,15 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
   );
 
   useFullyVisible(rootRef, _setVisibility);
-  useForeground((foreground) => {
+  useForeground((foreground, byApp) => {
     const state = view.current;
     if (!foreground) {
-      Log.d('页面Hide - onPageHide');
+      Log.d(byApp ? '进入到后台 - onBackground' : '页面Hide - onPageHide');
       state.wasPlaying = isReady(videoRef.current) && !videoRef.current!.paused;
       Log.d(`App going to background, was playing: ${state.wasPlaying}`);
       _pauseVideo();
     } else {
-      Log.d('页面Show - onPageShow');
+      Log.d(byApp ? '页面进入前台 - onForeground' : '页面Show - onPageShow');
       Log.d(`App resumed, will restore playing state: ${state.wasPlaying}`);
       _handleAppResumed();
     }
