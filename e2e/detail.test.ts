@@ -289,12 +289,18 @@ describe('the players on the detail screen', () => {
     const startedAt = await time();
     await expect.poll(time).toBeGreaterThan(startedAt);
 
+    // The next page's video is built beside it, out of sight, and stays still.
+    const next = frame.locator(`[data-testid="detail-page"][data-index="${(await shownPage(frame)) + 1}"]`);
+    const paused = (scope: Locator) =>
+      scope.getByTestId('video-player').evaluate((video: HTMLVideoElement) => video.paused);
+    expect(await paused(next)).toBe(true);
+
     const lift = await holdSwipe(host, frame.getByTestId('detail-pages'), 0.3);
     await expect.poll(() => visibleShare(view)).toBeLessThan(0.9);
     await expect.poll(() => playState(view)).toBe('paused');
-    expect(await page.getByTestId('video-player').evaluate((video: HTMLVideoElement) => video.paused)).toBe(
-      true,
-    );
+    expect(await paused(page)).toBe(true);
+    // Part-way in, the next one is not fully visible either.
+    expect(await paused(next)).toBe(true);
     await shoot(host, 'storyboard-video-swiped');
     await lift();
     await expect.poll(() => visibleShare(view)).toBe(1);
