@@ -1,10 +1,13 @@
 // The detail screen over a finished automatic run, in the host stand-in: pages, strip, saving,
-// the host's share, report and feedback pages, and the system back button.
+// the host's share, report and feedback pages, the system back button; its narration and video
+// players, with the app going to the background; and the home and detail screens at the
+// narrowest and widest phones.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, moduleFrame } from './harness';
+import { clipPosition, controlsLayout, playedShare, type Box } from './player-probes';
 
 const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '清晨的海边，一位老渔夫和他的小狗';
@@ -55,22 +58,38 @@ async function swipeLeft(host: Page, pages: Locator): Promise<void> {
   await host.mouse.wheel(box.width, 0);
 }
 
+/** The host stand-in (with `query`) showing the conversation of a finished automatic run. */
+async function finishedRun(query: string): Promise<{ host: Page; frame: FrameLocator }> {
+  const host = await session.open(query);
+  const frame = moduleFrame(host);
+  const prompt = frame.getByRole('textbox', { name: 'prompt' });
+  await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+  await frame.locator('.kv-auto-run').click();
+  await prompt.fill(PROMPT);
+  await frame.getByRole('button', { name: 'start' }).click();
+  await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  return { host, frame };
+}
+
+/** Opens the detail screen on the third storyboard image. */
+async function openDetail(frame: FrameLocator): Promise<void> {
+  await frame.getByTestId('message-image-card').getByTestId('media-tile').nth(2).click();
+  await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
+}
+
+/** The page the pager shows. */
+async function currentPage(frame: FrameLocator): Promise<Locator> {
+  return frame.locator(`[data-testid="detail-page"][data-index="${await shownPage(frame)}"]`);
+}
+
 describe('the detail screen in the host stand-in', () => {
   it('pages through a finished run, saves, shares, reports, gives feedback and goes back', async () => {
-    const host = await session.open('?uid=61');
-    const frame = moduleFrame(host);
+    const { host, frame } = await finishedRun('?uid=61');
     const prompt = frame.getByRole('textbox', { name: 'prompt' });
-    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
-    await frame.locator('.kv-auto-run').click();
-    await prompt.fill(PROMPT);
-    await frame.getByRole('button', { name: 'start' }).click();
-    await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
 
     // The third storyboard image opens on its own page, with its thumbnail current and in view.
-    const imageCard = frame.getByTestId('message-image-card');
-    await imageCard.getByTestId('media-tile').nth(2).click();
+    await openDetail(frame);
     const screen = frame.getByTestId('detail-screen');
-    await expect.poll(() => screen.isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => title(frame)).toMatch(/^分镜图片\d$/);
     const opened = Number(await currentThumb(frame));
     await expect.poll(() => shownPage(frame)).toBe(opened);
@@ -91,7 +110,7 @@ describe('the detail screen in the host stand-in', () => {
       await expect.poll(() => shownPage(frame)).toBeGreaterThan(before);
     }
     expect(await title(frame)).toMatch(/^分镜视频\d$/);
-    const page = frame.locator(`[data-testid="detail-page"][data-index="${await shownPage(frame)}"]`);
+    const page = await currentPage(frame);
     await expect
       .poll(() => page.getByTestId('video-player').evaluate((video: HTMLVideoElement) => video.currentTime), {
         timeout: 20_000,
@@ -173,5 +192,245 @@ describe('the detail screen in the host stand-in', () => {
     await host.getByRole('button', { name: 'System back' }).click();
     await expect.poll(() => screen.count()).toBe(0);
     await expect.poll(() => prompt.isVisible()).toBe(true);
+  });
+});
+
+/**
+ * A finger put on the pages and moved `share` of a page to the left, held there; the returned
+ * function moves it back, holds still (so the lift does not fling) and lifts it.
+ */
+async function holdSwipe(host: Page, pages: Locator, share: number): Promise<() => Promise<void>> {
+  const box = (await pages.boundingBox())!;
+  const touch = await host.context().newCDPSession(host);
+  const y = box.y + box.height / 2;
+  const start = box.x + box.width * 0.8;
+  const end = start - box.width * share;
+  const STEPS = 10;
+  const slide = async (from: number, to: number) => {
+    for (let i = 1; i <= STEPS; i++) {
+      const x = from + ((to - from) * i) / STEPS;
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+  };
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: start, y }] });
+  await slide(start, end);
+  return async () => {
+    await slide(end, start);
+    await host.waitForTimeout(300);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+  };
+}
+
+/** The share of `view`'s width inside the pages' own box. */
+const visibleShare = (view: Locator) =>
+  view.evaluate((element) => {
+    const pages = element.closest('[data-testid=detail-pages]')!.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return Math.max(0, Math.min(box.right, pages.right) - Math.max(box.left, pages.left)) / box.width;
+  });
+
+const playState = (view: Locator) => view.getAttribute('data-state');
+
+/**
+ * How far, in pixels, the controls of `player` are from where they belong: on the picture, not
+ * the player's box, with the control block as wide as the picture and its top 80 above the
+ * picture's bottom, and the watermark `inset` in from the picture's right edge.
+ */
+async function controlsMisplacement(player: Locator, inset: number): Promise<number> {
+  const { picture, controls, block, watermarkInset } = await controlsLayout(player);
+  const off = (a: Box, b: Box) =>
+    Math.max(...(['left', 'top', 'width', 'height'] as const).map((key) => Math.abs(a[key] - b[key])));
+  return Math.max(
+    off(controls, picture),
+    Math.abs(block.left - picture.left),
+    Math.abs(block.width - picture.width),
+    Math.abs(block.top - (picture.top + picture.height - 80)),
+    Math.abs(watermarkInset - inset),
+  );
+}
+
+async function expectControlsOnPicture(player: Locator, inset: number): Promise<void> {
+  await expect.poll(() => player.getByTestId('custom-controls').count(), { timeout: 20_000 }).toBe(1);
+  // Polled: the full-screen page grows into place.
+  await expect.poll(() => controlsMisplacement(player, inset)).toBeLessThanOrEqual(1);
+}
+
+describe('the players on the detail screen', () => {
+  it('a narration clip plays on its waveform, and the next narration page pauses it and plays its own', async () => {
+    const { host, frame } = await finishedRun('?uid=62');
+    await openDetail(frame);
+    await tapThumbOf(frame, /^分镜音频1$/);
+    const first = (await currentPage(frame)).getByTestId('waved-audio-player');
+    await expect.poll(() => playState(first), { timeout: 20_000 }).toBe('playing');
+    const before = await playedShare(first);
+    await expect.poll(() => clipPosition(first)).not.toBe('00:00');
+    await expect.poll(() => playedShare(first)).toBeGreaterThan(before);
+    await shoot(host, 'narration-playing');
+
+    await swipeLeft(host, frame.getByTestId('detail-pages'));
+    await expect.poll(() => title(frame)).toBe('分镜音频2');
+    const second = (await currentPage(frame)).getByTestId('waved-audio-player');
+    await expect.poll(() => playState(second), { timeout: 20_000 }).toBe('playing');
+    expect(await playState(first)).toBe('paused');
+    expect(await first.getByRole('button').getAttribute('aria-label')).toBe('play');
+    expect(await frame.locator('[data-testid=waved-audio-player][data-state=playing]').count()).toBe(1);
+  });
+
+  it('a storyboard video plays while fully on its page, pauses when swiped part-way off and plays again when back', async () => {
+    const { host, frame } = await finishedRun('?uid=63');
+    await openDetail(frame);
+    await tapThumbOf(frame, /^分镜视频1$/);
+    const page = await currentPage(frame);
+    const view = page.locator('[data-testid^=video_]');
+    const time = () =>
+      page.getByTestId('video-player').evaluate((video: HTMLVideoElement) => video.currentTime);
+    await expect.poll(() => playState(view), { timeout: 20_000 }).toBe('playing');
+    const startedAt = await time();
+    await expect.poll(time).toBeGreaterThan(startedAt);
+
+    // The next page's video is built beside it, out of sight, and stays still.
+    const next = frame.locator(`[data-testid="detail-page"][data-index="${(await shownPage(frame)) + 1}"]`);
+    const paused = (scope: Locator) =>
+      scope.getByTestId('video-player').evaluate((video: HTMLVideoElement) => video.paused);
+    expect(await paused(next)).toBe(true);
+
+    const lift = await holdSwipe(host, frame.getByTestId('detail-pages'), 0.3);
+    await expect.poll(() => visibleShare(view)).toBeLessThan(0.9);
+    await expect.poll(() => playState(view)).toBe('paused');
+    expect(await paused(page)).toBe(true);
+    // Part-way in, the next one is not fully visible either.
+    expect(await paused(next)).toBe(true);
+    await shoot(host, 'storyboard-video-swiped');
+    await lift();
+    await expect.poll(() => visibleShare(view)).toBe(1);
+    await expect.poll(() => playState(view)).toBe('playing');
+    expect(await title(frame)).toBe('分镜视频1');
+  });
+
+  it("the controls and the watermark span the video's picture, not its box, in the page and full screen", async () => {
+    const { host, frame } = await finishedRun('?uid=64');
+    await openDetail(frame);
+    for (const [titleText, name] of [
+      [/^分镜视频1$/, 'storyboard-video-controls'],
+      [/^视频$/, 'final-video-player'],
+    ] as const) {
+      await tapThumbOf(frame, titleText);
+      const page = await currentPage(frame);
+      const player = page.locator('.mv-player');
+      await expectControlsOnPicture(player, 12);
+      // A portrait video on a page this wide leaves bars on both sides for the controls to respect.
+      const { picture } = await controlsLayout(player);
+      expect(picture.width).toBeLessThan((await player.boundingBox())!.width - 10);
+      await shoot(host, name);
+
+      await page.getByRole('button', { name: 'full screen' }).click();
+      const fullScreen = frame.locator('.mv-fullscreen');
+      await expectControlsOnPicture(fullScreen.locator('.mv-player'), 24);
+      await shoot(host, `${name}-full-screen`);
+      await fullScreen.getByRole('button', { name: 'back' }).click();
+      await expect.poll(() => fullScreen.count()).toBe(0);
+    }
+  });
+
+  it('a playing video and a playing clip pause while the app is in the background and play again when it is back; a paused video stays paused', async () => {
+    const { host, frame } = await finishedRun('?uid=65');
+    const visibility = () => frame.locator('body').evaluate(() => document.visibilityState);
+    const home = host.getByRole('dialog', { name: 'Home screen' });
+    await openDetail(frame);
+    await tapThumbOf(frame, /^分镜视频2$/);
+    const page = await currentPage(frame);
+    const view = page.locator('[data-testid^=video_]');
+    await expect.poll(() => playState(view), { timeout: 20_000 }).toBe('playing');
+
+    await host.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(visibility).toBe('hidden');
+    await expect.poll(() => playState(view)).toBe('paused');
+    await shoot(host, 'app-in-background');
+    await home.getByRole('button', { name: 'Kinevo' }).click();
+    await expect.poll(visibility).toBe('visible');
+    await expect.poll(() => playState(view)).toBe('playing');
+
+    await page.getByRole('button', { name: 'pause' }).click();
+    await expect.poll(() => playState(view)).toBe('paused');
+    await host.getByRole('button', { name: 'Send the app to the background' }).click();
+    await expect.poll(visibility).toBe('hidden');
+    await host.getByRole('button', { name: 'Bring the app to the foreground' }).click();
+    await expect.poll(visibility).toBe('visible');
+    // A resume would come 100 ms after the app is back; well past that it is still paused.
+    await host.waitForTimeout(500);
+    expect(await playState(view)).toBe('paused');
+
+    await tapThumbOf(frame, /^分镜音频1$/);
+    const clip = (await currentPage(frame)).getByTestId('waved-audio-player');
+    await expect.poll(() => playState(clip), { timeout: 20_000 }).toBe('playing');
+    await host.getByRole('button', { name: 'Home' }).click();
+    await expect.poll(() => playState(clip)).toBe('paused');
+    const pausedAt = await clipPosition(clip);
+    await home.getByRole('button', { name: 'Kinevo' }).click();
+    await expect.poll(() => playState(clip)).toBe('playing');
+    await expect.poll(() => clipPosition(clip)).not.toBe(pausedAt);
+  });
+});
+
+/**
+ * What runs past the screen's sides: the page's root or a list that scrolls up and down being
+ * wider than itself, or an element reaching out of the screen, clipped or not (clipped, it is
+ * cut off). The detail screen's pages and strip scroll sideways on purpose; what lies inside
+ * them is theirs.
+ */
+const sidewaysOverflow = (frame: FrameLocator) =>
+  frame.locator('body').evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const found: string[] = [];
+    const name = (element: Element) =>
+      `${element.tagName.toLowerCase()}${element.getAttribute('data-testid') ? `[${element.getAttribute('data-testid')}]` : ''}.${element.className}`;
+    const root = document.scrollingElement!;
+    if (root.scrollWidth > root.clientWidth) found.push(`the page is ${root.scrollWidth} wide`);
+    const scrollsSideways = (style: CSSStyleDeclaration) =>
+      /auto|scroll/.test(style.overflowX) && !/auto|scroll/.test(style.overflowY);
+    for (const element of document.body.querySelectorAll('*')) {
+      const style = getComputedStyle(element);
+      if (/auto|scroll/.test(style.overflowY) && element.scrollWidth > element.clientWidth + 1)
+        found.push(`${name(element)} scrolls ${element.scrollWidth - element.clientWidth} px sideways`);
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || style.visibility === 'hidden' || style.position === 'fixed') continue;
+      if (box.left >= -1 && box.right <= width + 1) continue;
+      let insideSideways = false;
+      for (let up = element.parentElement; up && !insideSideways; up = up.parentElement)
+        insideSideways = scrollsSideways(getComputedStyle(up));
+      if (!insideSideways)
+        found.push(`${name(element)} spans ${Math.round(box.left)}..${Math.round(box.right)}`);
+    }
+    return found;
+  });
+
+describe('the home and detail screens at phone widths', () => {
+  it.each([360, 430])('at %i px wide nothing runs past the screen sideways', async (width) => {
+    const { host, frame } = await finishedRun(`?uid=${width}&phoneWidth=${width}`);
+    expect(await frame.locator('body').evaluate(() => window.innerWidth)).toBe(width);
+    const list = frame.getByTestId('chat-list');
+    for (const card of ['message-image-card', 'message-audio-card', 'message-video-card']) {
+      await list.getByTestId(card).first().scrollIntoViewIfNeeded();
+      expect(await sidewaysOverflow(frame), card).toEqual([]);
+      await shoot(host, `${width}-home-${card.replace('message-', '')}`);
+    }
+
+    await openDetail(frame);
+    for (const [titleText, name] of [
+      [/^视频脚本$/, 'script'],
+      [/^分镜图片\d$/, 'storyboard-image'],
+      [/^分镜音频1$/, 'narration'],
+      [/^视频$/, 'final-video'],
+    ] as const) {
+      await tapThumbOf(frame, titleText);
+      expect(await sidewaysOverflow(frame), name).toEqual([]);
+      // Every page is exactly one screen wide, so a swipe moves by whole pages.
+      const page = await currentPage(frame);
+      expect(Math.round((await page.boundingBox())!.width)).toBe(width);
+      await shoot(host, `${width}-${name}`);
+    }
+    const thumb = (await frame.getByTestId('detail-thumb').first().boundingBox())!;
+    expect([thumb.width, thumb.height]).toEqual([56, 56]);
   });
 });

@@ -1,12 +1,14 @@
 // The media cards and players as a person meets them at phone size: a whole automatic run in the
-// host stand-in, the collapse of a long storyboard card, the narration and video players, and
-// links that fail.
+// host stand-in, the collapse of a long storyboard card, links that fail, narration players side
+// by side, and every clip the service serves. The players on the detail screen are tested with it
+// in detail.test.ts.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Client } from '../stand-ins/agent-service/src/test-kit';
 import { browserSession, moduleFrame } from './harness';
+import { clipPosition, playedShare } from './player-probes';
 
 const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
@@ -336,34 +338,15 @@ describe('the narration and video players', () => {
     expect(Object.keys(links)).toEqual(expect.arrayContaining(['narration-3', 'clip-3', 'final']));
   });
 
-  const playersPage = (audio: string[], video = '') => {
+  // The detail screen shows one clip at a time; this page shows several at once, which is where
+  // one clip silencing another shows, and takes any link, a refused one included.
+  const playersPage = (audio: string[]) => {
     const query = new URLSearchParams();
     for (const link of audio) query.append('audio', link);
-    if (video) query.set('video', video);
     return session.openPhonePage(`/e2e/players/?${query}`);
   };
 
-  /** Share of the waveform's bars drawn in the played colour (white at 80 %). */
-  const playedShare = (player: Locator) =>
-    player.getByTestId('waveform').evaluate((element) => {
-      const canvas = element as HTMLCanvasElement;
-      const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-      const alphaOfColumn = (x: number) => {
-        let most = 0;
-        for (let y = 0; y < canvas.height; y++) most = Math.max(most, pixels[(y * canvas.width + x) * 4 + 3]);
-        return most;
-      };
-      let bars = 0;
-      let played = 0;
-      for (let x = 0; x < canvas.width; x++) {
-        const alpha = alphaOfColumn(x);
-        if (alpha > 0) bars += 1;
-        if (alpha > 160) played += 1;
-      }
-      return bars === 0 ? -1 : played / bars;
-    });
-
-  it('a narration clip plays on its waveform and a second one pauses the first', async () => {
+  it('of two fully visible clips only one sounds: starting one pauses the other; a tap seeks, the end rewinds, a refused link keeps its loading bar', async () => {
     const broken = new URL(links['narration-3']);
     broken.searchParams.set('Signature', 'tampered');
     const page = await playersPage([links['narration-1'], links['narration-2'], broken.href]);
@@ -388,70 +371,29 @@ describe('the narration and video players', () => {
     await expect.poll(() => playing(loud)).toBe('paused');
     await expect.poll(() => loud.getByRole('button', { name: 'play' }).isVisible()).toBe(true);
 
-    // The played part of the waveform grows with the position under it.
-    const position = (player: Locator) => player.locator('.wa-times span').first().innerText();
-    const before = await playedShare(quiet);
-    await expect.poll(() => position(quiet)).not.toBe('00:00');
-    await expect.poll(() => playedShare(quiet)).toBeGreaterThan(before);
+    await expect.poll(() => clipPosition(quiet)).not.toBe('00:00');
     await shoot(page, 'media-narration-playing');
 
     await loud.getByRole('button', { name: 'play' }).click();
     await expect.poll(() => playing(loud)).toBe('playing');
     await expect.poll(() => playing(quiet)).toBe('paused');
-    const pausedAt = await position(quiet);
+    const pausedAt = await clipPosition(quiet);
 
     // A tap in the middle of the waveform seeks to the middle of the clip (5.7 s long).
     const waveform = loud.getByTestId('waveform');
     const box = (await waveform.boundingBox())!;
     await waveform.click({ position: { x: box.width / 2, y: box.height / 2 } });
-    await expect.poll(() => position(loud)).toMatch(/00:0[23]/);
-    expect(await position(quiet)).toBe(pausedAt);
+    await expect.poll(() => clipPosition(loud)).toMatch(/00:0[23]/);
+    expect(await clipPosition(quiet)).toBe(pausedAt);
 
     // Played to its end, the clip reads 00:00 again, and the next tap starts it from the beginning.
     await expect.poll(() => playing(loud), { timeout: 15_000 }).toBe('paused');
-    expect(await position(loud)).toBe('00:00');
+    expect(await clipPosition(loud)).toBe('00:00');
     await loud.getByRole('button', { name: 'play' }).click();
     await expect.poll(() => playing(loud)).toBe('playing');
-    expect(await position(loud)).toMatch(/00:0[01]/);
-    await expect.poll(() => position(loud)).toBe('00:01');
+    expect(await clipPosition(loud)).toMatch(/00:0[01]/);
+    await expect.poll(() => clipPosition(loud)).toBe('00:01');
     expect(await failed.getAttribute('data-state')).toBe('loading');
-  });
-
-  it('a video plays only while fully visible', async () => {
-    const page = await playersPage([], links['clip-1']);
-    const view = page.locator('[data-testid^=video_]');
-    const list = page.locator('#list');
-    await expect.poll(() => view.getByTestId('custom-controls').count()).toBe(1);
-    const state = () => view.getAttribute('data-state');
-    const time = () =>
-      page.getByTestId('video-player').evaluate((video) => (video as HTMLVideoElement).currentTime);
-    /** Scrolls the list so that `share` of the video's height lies inside the screen. */
-    const showShare = (share: number) =>
-      view.evaluate((element, share) => {
-        const list = element.closest('#list')!;
-        const box = element.getBoundingClientRect();
-        const bottom = list.getBoundingClientRect().bottom;
-        list.scrollBy({ top: box.top + box.height * share - bottom });
-      }, share);
-
-    // Below the fold at first: initialised, not playing.
-    expect(await state()).toBe('paused');
-    await showShare(1.2);
-    await expect.poll(state).toBe('playing');
-    const startedAt = await time();
-    await expect.poll(time).toBeGreaterThan(startedAt);
-    await shoot(page, 'media-video-playing');
-
-    await showShare(0.6);
-    await expect.poll(state).toBe('paused');
-    expect(
-      await page.getByTestId('video-player').evaluate((video) => (video as HTMLVideoElement).paused),
-    ).toBe(true);
-
-    await showShare(1.2);
-    await expect.poll(state).toBe('playing');
-    await list.evaluate((element) => element.scrollTo({ top: 0 }));
-    await expect.poll(state).toBe('paused');
   });
 
   it('every narration and video the service serves plays in the browser', async () => {

@@ -1,15 +1,8 @@
-// The players as the detail screen shows them, one after another in a scrolling column, fed with
-// signed links of a real run that the browser tests pass in the address: "audio" (repeatable)
-// and "video".
+// Narration players side by side, all on screen at once (no screen of the module shows two), fed
+// with signed links of a real run that the browser tests pass in the address: "audio", repeated.
 import { createRoot } from 'react-dom/client';
 import { Registry } from '@kinevo/module_common';
-import {
-  AudioPlayerManager,
-  BatchDownload,
-  Message,
-  MessageAudioCardPreview,
-  MessageVideoCardPlayView,
-} from '@kinevo/module_agent';
+import { AudioPlayerManager, BatchDownload, Message, MessageAudioCardPreview } from '@kinevo/module_agent';
 
 const query = new URLSearchParams(location.search);
 Registry.put(new AudioPlayerManager());
@@ -24,13 +17,6 @@ const clip = (i: number) =>
     status: 'complete',
     data: { file_id: `narration-${i}`, audio_sentences: { text: `旁白 ${i + 1}` } },
   });
-const video = query.get('video') ?? '';
-const videoMessage = decode({
-  event_id: 'video-0',
-  type: 'video',
-  status: 'complete',
-  data: { file_id: 'clip-0' },
-});
 
 function Players() {
   return (
@@ -40,15 +26,6 @@ function Players() {
           <MessageAudioCardPreview message={clip(i)} file={new BatchDownload(`narration-${i}`, '', link)} />
         </section>
       ))}
-      <div className="spacer" />
-      <section className="video-slot" data-testid="video-slot">
-        <MessageVideoCardPlayView
-          message={videoMessage}
-          file={new BatchDownload('clip-0', '', video)}
-          playable={true}
-        />
-      </section>
-      <div className="spacer" />
     </div>
   );
 }

@@ -96,6 +96,11 @@ export interface SystemBars {
   readonly navigationBarIcons: string;
 }
 
+const DEFAULT_PHONE_WIDTH = 390;
+const MIN_PHONE_WIDTH = 320;
+const MAX_PHONE_WIDTH = 480;
+export const PHONE_WIDTHS = [360, 390, 412, 430] as const;
+
 /** How many lines each live panel keeps; older ones scroll away. */
 const PANEL_LIMIT = 300;
 
@@ -146,6 +151,10 @@ export class HostStore implements HostDevice {
   moduleClosed: string | null = null;
   connected = false;
   chatTaskId = '';
+  /** The app was sent to the background with the home button; its WebView is paused. */
+  inBackground = false;
+  /** The phone's logical width: phones people use run from 360 to 430. */
+  phoneWidth = DEFAULT_PHONE_WIDTH;
   readonly analytics = observable.array<Stamped<AnalyticsEvent>>([], { deep: false });
   readonly crashes = observable.array<Stamped<CrashReport>>([], { deep: false });
   readonly log = observable.array<Stamped<BridgeLogEntry>>([], { deep: false });
@@ -179,6 +188,10 @@ export class HostStore implements HostDevice {
       moduleClosed: observable,
       connected: observable,
       chatTaskId: observable,
+      inBackground: observable,
+      phoneWidth: observable,
+      setInBackground: action,
+      setPhoneWidth: action,
       push: action,
       openModulePage: action,
       closeScreen: action,
@@ -200,6 +213,8 @@ export class HostStore implements HostDevice {
   openModulePage(page: ModulePage): void {
     this.page = page;
     this.frameGeneration += 1;
+    // A new WebView starts in the foreground.
+    this.inBackground = false;
     this.moduleClosed = null;
     this.connected = false;
     this.bridge = null;
@@ -210,6 +225,16 @@ export class HostStore implements HostDevice {
   }
 
   // ---- controls of the stand-in ----
+
+  setInBackground(inBackground: boolean): void {
+    this.inBackground = inBackground;
+  }
+
+  /** Any whole width within the range of real phones; anything else keeps the current width. */
+  setPhoneWidth(width: number): void {
+    if (Number.isInteger(width) && width >= MIN_PHONE_WIDTH && width <= MAX_PHONE_WIDTH)
+      this.phoneWidth = width;
+  }
 
   async signIn(uid: number): Promise<void> {
     const attempt = (async () => {

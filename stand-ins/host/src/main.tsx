@@ -17,6 +17,7 @@ async function start(element: HTMLElement): Promise<void> {
     identityDelayMs: Number(query.get('identityDelayMs') ?? 0) || 0,
     rememberAccount: (uid) => localStorage.setItem(SIGNED_IN_KEY, String(uid)),
   });
+  store.setPhoneWidth(Number(query.get('phoneWidth')));
   const remembered = localStorage.getItem(SIGNED_IN_KEY);
   const uid = query.get('uid') ?? remembered ?? String(DEFAULT_UID);
   // The app starts with its user signed in, as a phone usually is; "0" means signed out.

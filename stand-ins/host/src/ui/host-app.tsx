@@ -1,10 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { HOST_PAGES, LOCALES, PERMISSIONS, PERMISSION_STATUSES, type HostStore } from '../host-store';
+import {
+  HOST_PAGES,
+  LOCALES,
+  PERMISSIONS,
+  PERMISSION_STATUSES,
+  PHONE_WIDTHS,
+  type HostStore,
+} from '../host-store';
 import { LivePanel } from './panels';
-import { PHONE_HEIGHT, PHONE_WIDTH, Phone } from './phone';
+import { PHONE_HEIGHT, Phone } from './phone';
 
-/** Scales the phone down on a short laptop screen; the module itself keeps its 390 × 844 viewport. */
+/** Scales the phone down on a short laptop screen; the module keeps its own viewport. */
 function usePhoneScale(): number {
   const fit = () => Math.min(1, (window.innerHeight - 24) / PHONE_HEIGHT);
   const [scale, setScale] = useState(fit);
@@ -172,6 +179,32 @@ const Status = observer(function Status({ store }: { store: HostStore }) {
   );
 });
 
+const Device = observer(function Device({ store }: { store: HostStore }) {
+  const widths = PHONE_WIDTHS.some((width) => width === store.phoneWidth)
+    ? PHONE_WIDTHS
+    : [...PHONE_WIDTHS, store.phoneWidth].sort((a, b) => a - b);
+  return (
+    <fieldset>
+      <legend>Device</legend>
+      <label>
+        Phone width{' '}
+        <select value={store.phoneWidth} onChange={(e) => store.setPhoneWidth(Number(e.target.value))}>
+          {widths.map((width) => (
+            <option key={width} value={width}>
+              {width} px
+            </option>
+          ))}
+        </select>
+      </label>
+      <p>
+        <button onClick={() => store.setInBackground(!store.inBackground)}>
+          {store.inBackground ? 'Bring the app to the foreground' : 'Send the app to the background'}
+        </button>
+      </p>
+    </fieldset>
+  );
+});
+
 export const HostApp = observer(function HostApp({ store }: { store: HostStore }) {
   const scale = usePhoneScale();
   return (
@@ -182,9 +215,10 @@ export const HostApp = observer(function HostApp({ store }: { store: HostStore }
         <Account store={store} />
         <Language store={store} />
         <OpenPage store={store} />
+        <Device store={store} />
         <Permissions store={store} />
       </aside>
-      <main className="device" style={{ width: PHONE_WIDTH * scale, height: PHONE_HEIGHT * scale }}>
+      <main className="device" style={{ width: store.phoneWidth * scale, height: PHONE_HEIGHT * scale }}>
         <div style={{ transform: `scale(${scale})`, transformOrigin: 'top left' }}>
           <Phone store={store} />
         </div>

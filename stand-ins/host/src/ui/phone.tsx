@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { acceptModuleFrame } from '@kinevo/module_common/wire';
 import { moduleUrl, type HostStore } from '../host-store';
+import { setFrameVisible } from './frame-visibility';
 import { HostScreenView } from './screens';
 
-export const PHONE_WIDTH = 390;
 export const PHONE_HEIGHT = 844;
 const STATUS_BAR = 28;
 const NAVIGATION_BAR = 44;
@@ -32,6 +32,8 @@ const ModuleFrame = observer(function ModuleFrame({ store }: { store: HostStore 
       onError: (error) => store.setNotice(`bridge: ${String(error)}`),
     });
   }, [store, store.frameGeneration]);
+  const visible = !store.inBackground;
+  useEffect(() => setFrameVisible(frame.current, visible), [visible, store.frameGeneration]);
   return (
     <iframe
       key={store.frameGeneration}
@@ -39,7 +41,7 @@ const ModuleFrame = observer(function ModuleFrame({ store }: { store: HostStore 
       className="module-frame"
       title="Kinevo agent module"
       src={src}
-      width={PHONE_WIDTH}
+      width={store.phoneWidth}
       height={PHONE_HEIGHT - STATUS_BAR - NAVIGATION_BAR}
     />
   );
@@ -49,7 +51,7 @@ export const Phone = observer(function Phone({ store }: { store: HostStore }) {
   const bars = store.systemBars;
   const top = store.screens[store.screens.length - 1];
   return (
-    <div className="phone" style={{ width: PHONE_WIDTH, height: PHONE_HEIGHT }}>
+    <div className="phone" style={{ width: store.phoneWidth, height: PHONE_HEIGHT }}>
       <div
         className="status-bar"
         style={{
@@ -71,6 +73,17 @@ export const Phone = observer(function Phone({ store }: { store: HostStore }) {
           </div>
         )}
         {top && <HostScreenView key={top.id} store={store} screen={top} />}
+        {store.inBackground && (
+          <div className="launcher" role="dialog" aria-label="Home screen">
+            <button onClick={() => store.setInBackground(false)}>
+              <span className="launcher-icon" aria-hidden>
+                K
+              </span>
+              Kinevo
+            </button>
+            <p>The app is in the background.</p>
+          </div>
+        )}
       </div>
       <div
         className="navigation-bar"
@@ -83,7 +96,13 @@ export const Phone = observer(function Phone({ store }: { store: HostStore }) {
         <button aria-label="System back" title="System back" onClick={() => void store.pressBack()}>
           ◁
         </button>
-        <span aria-hidden>○</span>
+        <button
+          aria-label="Home"
+          title="Home: the app goes to the background"
+          onClick={() => store.setInBackground(true)}
+        >
+          ○
+        </button>
         <span aria-hidden>□</span>
       </div>
     </div>

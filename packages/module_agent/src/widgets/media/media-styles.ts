@@ -15,10 +15,14 @@ const MEDIA_CSS = `
 .mv-play-mark { position: absolute; left: 50%; top: 50%; width: 40px; height: 40px; margin: -20px 0 0 -20px;
   border-radius: 20px; background: rgba(255, 255, 255, 0.2); backdrop-filter: blur(4px); pointer-events: none; }
 .mv-playable, .mv-player { position: relative; width: 100%; height: 100%; min-height: 200px; background: #000; }
+.mv-player { container-type: size; }
 .mv-video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: contain; }
-.mv-controls { position: absolute; inset: 0; pointer-events: none; }
+/* The rectangle the video is drawn in: its aspect ratio fitted into the player, centred, the way
+   object-fit: contain draws the video itself, so the controls never reach past the picture. */
+.mv-controls { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); pointer-events: none;
+  width: min(100cqw, 100cqh * var(--mv-aspect, 0.5625)); height: min(100cqh, 100cqw / var(--mv-aspect, 0.5625)); }
 .mv-watermark { position: absolute; bottom: 90px; width: 200px; pointer-events: none; }
-.mv-control-block { position: absolute; left: 0; right: 0; bottom: 0; pointer-events: auto; }
+.mv-control-block { position: absolute; left: 0; right: 0; top: calc(100% - 80px); pointer-events: auto; }
 .mv-slider { display: block; width: calc(100% - 32px); margin: 6px 16px 0; accent-color: #fff; height: 14px; }
 .mv-bar { display: flex; align-items: center; height: 50px; padding: 0 16px 12px;
   background: linear-gradient(to bottom, transparent, rgba(0, 0, 0, 0.6)); box-sizing: border-box; }

@@ -31,9 +31,10 @@ export function useFullyVisible(ref: RefObject<Element | null>, onChange: (visib
 
 /**
  * Reports when the view's page, or the whole app, goes to the background (false) and comes back
- * (true). Outside a container page only the app's own visibility counts.
+ * (true), and whether it was the app that went or came (else its page was covered or uncovered).
+ * Outside a container page only the app's own visibility counts.
  */
-export function useForeground(onChange: (foreground: boolean) => void): void {
+export function useForeground(onChange: (foreground: boolean, byApp: boolean) => void): void {
   const route = usePageRoute();
   const latest = useRef(onChange);
   useEffect(() => {
@@ -42,8 +43,14 @@ export function useForeground(onChange: (foreground: boolean) => void): void {
   useEffect(() => {
     const navigator = ContainerNavigator.instance;
     return reaction(
-      () => (route ? navigator.isPageVisible(route.uniqueId) : navigator.appVisible),
-      (foreground) => latest.current(foreground),
+      () => ({
+        app: navigator.appVisible,
+        foreground: route ? navigator.isPageVisible(route.uniqueId) : navigator.appVisible,
+      }),
+      (now, before) => {
+        if (now.foreground !== before.foreground) latest.current(now.foreground, now.app !== before.app);
+      },
+      { equals: (a, b) => a.app === b.app && a.foreground === b.foreground },
     );
   }, [route]);
 }

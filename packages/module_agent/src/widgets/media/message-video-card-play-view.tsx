@@ -1,5 +1,12 @@
 import './media-styles';
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { Log } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../../model';
@@ -194,15 +201,15 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
   );
 
   useFullyVisible(rootRef, _setVisibility);
-  useForeground((foreground) => {
+  useForeground((foreground, byApp) => {
     const state = view.current;
     if (!foreground) {
-      Log.d('页面Hide - onPageHide');
+      Log.d(byApp ? '进入到后台 - onBackground' : '页面Hide - onPageHide');
       state.wasPlaying = isReady(videoRef.current) && !videoRef.current!.paused;
       Log.d(`App going to background, was playing: ${state.wasPlaying}`);
       _pauseVideo();
     } else {
-      Log.d('页面Show - onPageShow');
+      Log.d(byApp ? '页面进入前台 - onForeground' : '页面Show - onPageShow');
       Log.d(`App resumed, will restore playing state: ${state.wasPlaying}`);
       _handleAppResumed();
     }
@@ -387,7 +394,11 @@ export function CustomControls({
     setCurrentChangedValue(null);
   };
   return (
-    <div className="mv-controls" data-testid="custom-controls">
+    <div
+      className="mv-controls"
+      data-testid="custom-controls"
+      style={{ '--mv-aspect': player.aspect } as CSSProperties}
+    >
       <img
         className="mv-watermark"
         src={MediaAssets.watermarkCn}
