@@ -170,13 +170,23 @@ describe('the detail screen in the host stand-in', () => {
     await shoot(host, 'host-download');
     await host.getByRole('button', { name: 'Save to gallery' }).click();
 
-    // The final video is shared through the host's page.
+    // The final video is shared through the host's page, which covers the module: the video
+    // waits under it and plays on once the host page closes.
     await tapThumbOf(frame, /^视频$/);
+    const finalPage = await currentPage(frame);
+    const finalVideo = finalPage.locator('[data-testid^=video_]');
+    await expect.poll(() => playState(finalVideo), { timeout: 20_000 }).toBe('playing');
     await frame.getByRole('button', { name: '分享' }).click();
     const share = await hostArguments(host, 'Share');
     expect(share.taskId).toBe(download.taskId);
     expect(share.eventId).toMatch(/\S/);
+    await expect.poll(() => playState(finalVideo)).toBe('paused');
+    // Paused, not merely played to its end.
+    expect(
+      await finalPage.getByTestId('video-player').evaluate((video: HTMLVideoElement) => video.ended),
+    ).toBe(false);
     await host.getByRole('button', { name: 'Chat' }).click();
+    await expect.poll(() => playState(finalVideo)).toBe('playing');
 
     await frame.getByRole('button', { name: '举报' }).click();
     expect(await hostArguments(host, 'Report')).toMatchObject({ taskId: download.taskId });

@@ -111,17 +111,29 @@ describe('container navigator', () => {
     stop();
   });
 
-  it('opens a host page over the bridge and resolves when the host page closes', async () => {
+  it('opens a host page over the bridge, covering the module page until the host page closes', async () => {
     const closed = deferred<BridgeValue[]>();
     connect({ openNative: () => closed.promise });
+    void navigator.push('agent_home');
+    const home = navigator.top!.uniqueId;
     let result: unknown = 'pending';
     void router.openNative('buyCredits', { source: 'agent', credits: 40 }).then((value) => (result = value));
     await settle();
     expect(host.callsOf('openNative')).toEqual([['buyCredits', { source: 'agent', credits: 40 }]]);
     expect(result).toBe('pending');
+    expect(navigator.isPageVisible(home)).toBe(false);
     closed.resolve([{ paid: true }]);
     await settle();
     expect(result).toEqual({ paid: true });
+    expect(navigator.isPageVisible(home)).toBe(true);
+  });
+
+  it('uncovers the module page when a host page fails to open', async () => {
+    connect({ openNative: () => Promise.reject(new Error('no such page')) });
+    void navigator.push('agent_home');
+    const home = navigator.top!.uniqueId;
+    await expect(router.openNative('share')).rejects.toThrow();
+    expect(navigator.isPageVisible(home)).toBe(true);
   });
 });
 

@@ -40,19 +40,23 @@ export class ContainerNavigator {
   private readonly observers = new Set<NavigatorObserver>();
   private nextPageId = 1;
   appVisible = true;
+  /** Host pages opened over the module that have not closed yet; they cover its top page. */
+  hostPagesOpen = 0;
   /** Set by start-up: the host closes its screen when the module has no page left. */
   onLastPagePopped: ((result: unknown) => void) | null = null;
 
   constructor() {
-    makeObservable<ContainerNavigator, 'stack'>(this, {
+    makeObservable<ContainerNavigator, 'stack' | '_setHostPagesOpen'>(this, {
       stack: observableShallow,
       appVisible: observable,
+      hostPagesOpen: observable,
       pages: computed,
       top: computed,
       canPop: computed,
       push: action,
       pop: action,
       setAppVisible: action,
+      _setHostPagesOpen: action,
     });
   }
 
@@ -128,9 +132,26 @@ export class ContainerNavigator {
     return this.canPop ? this.pop(result) : false;
   }
 
-  /** Whether the page is the one the user sees: on top, with the app in the foreground. */
+  /**
+   * Whether the page is the one the user sees: on top, with the app in the foreground and no host
+   * page over it.
+   */
   isPageVisible(uniqueId: string): boolean {
-    return this.appVisible && this.top?.uniqueId === uniqueId;
+    return this.appVisible && this.hostPagesOpen === 0 && this.top?.uniqueId === uniqueId;
+  }
+
+  /** Counts `page` (a host page's result) as covering the module until it settles. */
+  async coveredBy<T>(page: Promise<T>): Promise<T> {
+    this._setHostPagesOpen(this.hostPagesOpen + 1);
+    try {
+      return await page;
+    } finally {
+      this._setHostPagesOpen(this.hostPagesOpen - 1);
+    }
+  }
+
+  private _setHostPagesOpen(count: number): void {
+    this.hostPagesOpen = count;
   }
 
   setAppVisible(visible: boolean): void {

@@ -12,11 +12,11 @@ export class ContainerRouterImpl implements HostPageOpener {
   /**
    * Opens the host page `name` in a new container; resolves with the page's result when it
    * closes. A host that never closes the page leaves the caller waiting, as a user who stays on
-   * the page would.
+   * the page would. While it is open it covers the module's page, whose players pause.
    */
   async openNative(name: string, args?: Record<string, unknown>): Promise<unknown> {
     // The codec refuses any value it cannot carry, so an unsuitable argument fails the call here.
-    return this.api.openNative(name, (args ?? null) as BridgeArguments | null);
+    return this.navigator().coveredBy(this.api.openNative(name, (args ?? null) as BridgeArguments | null));
   }
 
   /** Closes the top page of the module, optionally with a result for whoever opened it. */
