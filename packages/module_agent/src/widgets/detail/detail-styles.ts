@@ -1,4 +1,6 @@
 // The detail screen's style sheet, kept in code like the home screen's.
+import { AppThemes } from '@kinevo/module_res';
+
 export const DETAIL_CSS = String.raw`
 .dt-page {
   position: relative;
@@ -9,7 +11,7 @@ export const DETAIL_CSS = String.raw`
   overflow: hidden;
   background: #000;
   color: #fff;
-  font-family: -apple-system, 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', system-ui, sans-serif;
+  font-family: ${AppThemes.dark.fontFamily};
   -webkit-tap-highlight-color: transparent;
 }
 .dt-page button { font: inherit; color: inherit; background: none; border: 0; padding: 0; cursor: pointer; }
