@@ -1,1 +1,2 @@
+export * from './assets/asset-paths';
 export * from './themes';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { HOME_IMAGES as HOME } from '@kinevo/module_res';
 import { MAX_SHOWN_SCENE_NUMBER, sceneNumberOf } from '../../controllers/detail-controller';
 import type { ResourceManager } from '../../controllers/resource-manager';
 import { MessageType, StatusType, type Message } from '../../model';
@@ -10,18 +11,19 @@ import { MessageAudioCardPreview } from '../home/message-media-cards';
 import { MessageScriptCard } from '../home/message-script-card';
 import { CardSpinner } from '../home/message-shared-views';
 import { _AdaptiveWatermarkPhotoView } from '../media/adaptive-watermark-photo-view';
+import { MediaAssets } from '../media/media-assets';
 import { MessageVideoCardPlayView } from '../media/message-video-card-play-view';
 import { Tag } from '../prompt_input/tag';
 import { downloadOf } from './detail-actions';
 
-const HOME = 'packages/module_res/assets/images/home';
+/** Asset paths the detail screen shows besides the players' own. */
 export const DetailAssets = {
-  back: `${HOME}/icon_back.png`,
+  back: MediaAssets.back,
   error: `${HOME}/generate_error.png`,
   sprite: `${HOME}/icon24_sprite.png`,
   image: `${HOME}/icon40_image.png`,
   video: `${HOME}/icon40_video.png`,
-  audio: `${HOME}/icon144_audio.png`,
+  audio: MediaAssets.audioCover,
   download: `${HOME}/icon20_download.png`,
   share: `${HOME}/ic32_share.png`,
   feedback: `${HOME}/ic32_feedback2.png`,

@@ -1,6 +1,6 @@
-/** Asset paths the cards show; the files are served at these same paths. */
-const HOME = 'packages/module_res/assets/images/home';
+import { HOME_IMAGES as HOME } from '@kinevo/module_res';
 
+/** Asset paths the cards show; the files are served at these same paths. */
 export const CardAssets = {
   warning: `${HOME}/icon12_warning.png`,
   arrow: `${HOME}/ic20_arrow.png`,

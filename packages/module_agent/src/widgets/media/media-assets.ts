@@ -1,6 +1,6 @@
-/** Asset paths the players show; the files are served at these same paths. */
-const HOME = 'packages/module_res/assets/images/home';
+import { HOME_IMAGES as HOME } from '@kinevo/module_res';
 
+/** Asset paths the players show; the files are served at these same paths. */
 export const MediaAssets = {
   playNoBg: `${HOME}/icon40_playNoBg.png`,
   play: `${HOME}/icon40_play.png`,
