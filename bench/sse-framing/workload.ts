@@ -1,6 +1,6 @@
 // The framing workloads, written once so that Node and Chromium run exactly the same code.
 import { createParser } from 'eventsource-parser';
-import { SseFramer } from '../../packages/module_common/src/net/utils/sse-framer';
+import { SseFramer } from '@kinevo/module_common';
 
 /** Realistic event-stream bytes: an id line, one data line of about 400 bytes of JSON, a blank line. */
 export function streamBytes(totalBytes: number): Uint8Array {
