@@ -251,6 +251,22 @@ describe('properties', () => {
     );
   });
 
+  it('keeps every message its own bytes while later ones are encoded, failed encodes included', () => {
+    fc.assert(
+      fc.property(fc.array(message, { minLength: 2, maxLength: 40 }), (originals) => {
+        const encoded = originals.map((original) => {
+          // A refused value between two messages must leave nothing behind in the next one.
+          expect(() => bridgeCodec.encode(['x'.repeat(100), '\ud800'])).toThrow(BridgeEncodeError);
+          return bridgeCodec.encode(original);
+        });
+        const large = bridgeCodec.encode('長'.repeat(20_000));
+        expect(encoded.map((bytes) => bridgeCodec.decode(bytes))).toEqual(originals);
+        expect(bridgeCodec.decode(large)).toBe('長'.repeat(20_000));
+      }),
+      { numRuns: 100 },
+    );
+  });
+
   it('fails cleanly on every truncation of a valid message', () => {
     fc.assert(
       fc.property(message, (original) => {

@@ -35,6 +35,38 @@ const LITTLE_ENDIAN_PLATFORM = new Uint8Array(new Uint16Array([1]).buffer)[0] ==
 const ONE_BYTE_SIZE_CHARS = 84;
 
 const utf8Encoder = new TextEncoder();
+
+// The native check is a plain scan; the expression stands in on engines that lack it.
+const nativeWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean }).isWellFormed;
+const hasLoneSurrogate: (text: string) => boolean = nativeWellFormed
+  ? (text) => !nativeWellFormed.call(text)
+  : (text) => LONE_SURROGATE.test(text);
+
+/** A scratch buffer that grew past this for one large message is let go rather than kept. */
+const SCRATCH_KEEP_BYTES = 1 << 20;
+
+/**
+ * Encoded messages are handed out as views into shared slabs, as a buffer pool does: allocating
+ * a typed array of its own costs a small message more than encoding it. Regions are never reused,
+ * so a message's bytes stay its own; a slab is freed once no message in it is referenced.
+ */
+const SLAB_BYTES = 64 * 1024;
+const OWN_BUFFER_BYTES = SLAB_BYTES / 4;
+let slab = new Uint8Array(SLAB_BYTES);
+let slabUsed = 0;
+
+function copyOut(source: Uint8Array, length: number): Uint8Array {
+  if (length > OWN_BUFFER_BYTES) return source.slice(0, length);
+  if (slabUsed + length > SLAB_BYTES) {
+    slab = new Uint8Array(SLAB_BYTES);
+    slabUsed = 0;
+  }
+  const at = slabUsed;
+  slab.set(source.subarray(0, length), at);
+  // Each region starts on an 8-byte boundary, as the codec's own alignment counts from the start.
+  slabUsed = (at + length + 7) & ~7;
+  return slab.subarray(at, at + length);
+}
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** How one record class travels: its type byte and its field list in both directions. */
@@ -55,6 +87,8 @@ type NumberArray = Int32Array | BigInt64Array | Float32Array | Float64Array;
 export class MessageCodec {
   private readonly byTypeByte = new Map<number, RecordType>();
   private readonly byClass = new Map<unknown, RecordType>();
+  private readonly scratch = new Writer();
+  private scratchInUse = false;
 
   constructor(recordTypes: readonly RecordType[] = []) {
     for (const type of recordTypes) {
@@ -68,8 +102,24 @@ export class MessageCodec {
     }
   }
 
+  /**
+   * Every message is written into one reused scratch buffer and copied out once; a nested call (a
+   * record whose fields encode again) gets a fresh writer. The result may be a view into a buffer
+   * shared with other messages: read it through the view, and copy it before transferring its
+   * `buffer` (see `copyOut`).
+   */
   encode(value: BridgeInput): Uint8Array {
-    const writer = new Writer();
+    if (this.scratchInUse) return this.encodeWith(new Writer(), value);
+    this.scratchInUse = true;
+    try {
+      return this.encodeWith(this.scratch, value);
+    } finally {
+      this.scratchInUse = false;
+      this.scratch.reset(SCRATCH_KEEP_BYTES);
+    }
+  }
+
+  private encodeWith(writer: Writer, value: BridgeInput): Uint8Array {
     this.writeValue(writer, value, 0, '');
     return writer.finish();
   }
@@ -293,7 +343,16 @@ class Writer {
   }
 
   finish(): Uint8Array {
-    return this.buf.slice(0, this.pos);
+    return copyOut(this.buf, this.pos);
+  }
+
+  /** Empties the writer for the next message, dropping a buffer larger than `keepBytes`. */
+  reset(keepBytes: number): void {
+    this.pos = 0;
+    if (this.buf.length > keepBytes) {
+      this.buf = new Uint8Array(256);
+      this.view = new DataView(this.buf.buffer);
+    }
   }
 
   u8(value: number): void {
@@ -367,16 +426,21 @@ class Writer {
         return;
       }
       // UTF-8 cannot carry a lone surrogate; writing U+FFFD instead would change the text silently.
-      if (LONE_SURROGATE.test(value)) throw new BridgeEncodeError('text holds a lone surrogate', path);
+      if (hasLoneSurrogate(value)) throw new BridgeEncodeError('text holds a lone surrogate', path);
       const { written } = utf8Encoder.encodeInto(value, this.buf.subarray(start, start + 3 * length));
       this.buf[this.pos] = written;
       this.pos = start + written;
       return;
     }
-    if (LONE_SURROGATE.test(value)) throw new BridgeEncodeError('text holds a lone surrogate', path);
-    const encoded = utf8Encoder.encode(value);
-    this.size(encoded.length);
-    this.bytes(encoded);
+    if (hasLoneSurrogate(value)) throw new BridgeEncodeError('text holds a lone surrogate', path);
+    // Encoded in place behind room for the widest size prefix, then moved up to the prefix the
+    // encoded length needs: no intermediate copy of the text.
+    this.ensure(5 + 3 * length);
+    const at = this.pos;
+    const { written } = utf8Encoder.encodeInto(value, this.buf.subarray(at + 5, at + 5 + 3 * length));
+    this.size(written);
+    if (this.pos !== at + 5) this.buf.copyWithin(this.pos, at + 5, at + 5 + written);
+    this.pos += written;
   }
 
   numberArray(type: number, value: NumberArray, elementSize: number): void {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { SseFramer, frameSse } from './sse-framer';
 
@@ -20,5 +21,29 @@ describe('event-stream framing', () => {
     const records = [...text].flatMap((character) => framer.push(character));
     expect(records).toEqual(frameSse(text));
     expect(records.map((record) => record.id)).toEqual(['1', '2']);
+  });
+
+  it('gives the same records however the text is cut, long lines and blank runs included', () => {
+    const line = fc.oneof(
+      fc.constant(''),
+      fc.string({ maxLength: 12 }).map((value) => `data:${value.replace(/\n/g, '')}`),
+      fc.nat(99).map((id) => `id: ${id}`),
+      fc.nat(3000).map((length) => `data: ${'长'.repeat(length)}`),
+    );
+    const stream = fc.array(line, { maxLength: 30 }).map((lines) => lines.join('\n') + '\n');
+    fc.assert(
+      fc.property(stream, fc.array(fc.nat(), { maxLength: 20 }), (text, cuts) => {
+        const points = [...new Set(cuts.map((cut) => cut % (text.length + 1)))].sort((a, b) => a - b);
+        const framer = new SseFramer();
+        const records = [];
+        let from = 0;
+        for (const point of [...points, text.length]) {
+          records.push(...framer.push(text.slice(from, point)));
+          from = point;
+        }
+        records.push(...framer.end());
+        expect(records).toEqual(frameSse(text));
+      }),
+    );
   });
 });

@@ -8,22 +8,36 @@ export interface SseRecord {
 
 /**
  * Frames server-sent event text into records, chunk by chunk: a line may arrive split over
- * several chunks, so the unfinished tail is kept until its line feed arrives.
+ * several chunks, so the pieces of the unfinished line are kept until its line feed arrives.
+ * Only each new chunk is searched, and a split line is joined once: a single line of megabytes
+ * fed in network-sized pieces costs what decoding it costs, not the square of its length.
  */
 export class SseFramer {
-  private tail = '';
+  private pending: string[] = [];
   private record: SseRecord = { id: '', data: '' };
 
   /** Feeds decoded text; returns the records its complete lines finished. */
   push(text: string): SseRecord[] {
     const out: SseRecord[] = [];
-    const chunk = this.tail === '' ? text : this.tail + text;
+    let end = text.indexOf('\n');
+    if (end === -1) {
+      if (text !== '') this.pending.push(text);
+      return out;
+    }
     let start = 0;
-    for (let end = chunk.indexOf('\n'); end !== -1; end = chunk.indexOf('\n', start)) {
-      this.line(chunk, start, end, out);
+    if (this.pending.length > 0) {
+      this.pending.push(text.slice(0, end + 1));
+      const line = this.pending.join('');
+      this.pending = [];
+      this.line(line, 0, line.length - 1, out);
+      start = end + 1;
+      end = text.indexOf('\n', start);
+    }
+    for (; end !== -1; end = text.indexOf('\n', start)) {
+      this.line(text, start, end, out);
       start = end + 1;
     }
-    this.tail = chunk.slice(start);
+    if (start < text.length) this.pending.push(start === 0 ? text : text.slice(start));
     return out;
   }
 
@@ -33,8 +47,11 @@ export class SseFramer {
    */
   end(): SseRecord[] {
     const out: SseRecord[] = [];
-    if (this.tail !== '') this.line(this.tail, 0, this.tail.length, out);
-    this.tail = '';
+    if (this.pending.length > 0) {
+      const line = this.pending.join('');
+      this.line(line, 0, line.length, out);
+    }
+    this.pending = [];
     this.record = { id: '', data: '' };
     return out;
   }

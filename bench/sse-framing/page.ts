@@ -1,0 +1,3 @@
+import { measureFraming } from './workload';
+
+(window as unknown as { measureFraming: typeof measureFraming }).measureFraming = measureFraming;
