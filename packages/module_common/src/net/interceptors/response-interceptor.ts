@@ -185,20 +185,27 @@ export class ResponseInterceptor {
     }
   }
 
+  /**
+   * Drains the queue until it stays empty. `isRefreshing` is still true while the retries run, so
+   * a request refused in that window joins the queue rather than starting a refresh of its own;
+   * it is retried here with the same token, or nobody would ever answer it.
+   */
   private async _processQueue(token: string): Promise<void> {
-    const queue = ResponseInterceptor._requestQueue;
-    console.debug(`🔄 开始处理等待队列中的 ${queue.length} 个请求...`);
-    ResponseInterceptor._requestQueue = [];
-    for (const entry of queue) {
-      console.debug(`🔄 重试队列中的响应请求: ${pathOf(entry.response)}`);
-      try {
-        await this._retryRequestForResponse(entry.response, entry.handler, token);
-        entry.completer.complete(true);
-      } catch (error) {
-        console.debug(`❌ 队列请求重试失败: ${describe(error)}`);
-        entry.completer.complete(false);
+    do {
+      const queue = ResponseInterceptor._requestQueue;
+      console.debug(`🔄 开始处理等待队列中的 ${queue.length} 个请求...`);
+      ResponseInterceptor._requestQueue = [];
+      for (const entry of queue) {
+        console.debug(`🔄 重试队列中的响应请求: ${pathOf(entry.response)}`);
+        try {
+          await this._retryRequestForResponse(entry.response, entry.handler, token);
+          entry.completer.complete(true);
+        } catch (error) {
+          console.debug(`❌ 队列请求重试失败: ${describe(error)}`);
+          entry.completer.complete(false);
+        }
       }
-    }
+    } while (ResponseInterceptor._requestQueue.length > 0);
     console.debug('✅ 等待队列处理完成');
   }
 
