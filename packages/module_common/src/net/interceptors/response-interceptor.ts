@@ -77,6 +77,23 @@ class _RequestRetry {
   ) {}
 }
 
+/**
+ * The download client delivers every body as bytes, an error page too; a service error in JSON
+ * is read from them so its message reaches the user. Anything else stays as it came.
+ */
+function errorBody(data: unknown): unknown {
+  if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return data;
+  const bytes =
+    data instanceof ArrayBuffer
+      ? new Uint8Array(data)
+      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
 function pathOf(response: AxiosResponse): string {
   return response.config.url ?? '';
 }
@@ -259,7 +276,7 @@ export class ResponseInterceptor {
   private static serverException(response: AxiosResponse): NetException {
     const status = response.status ?? -1;
     try {
-      const body: unknown = response.data;
+      const body = errorBody(response.data);
       if (!isJsonMap(body)) return NetException.server(status, undefined, '服务器异常');
       const found = ['message', 'msg', 'error']
         .map((key) => body[key])
