@@ -88,7 +88,19 @@ export class UserInfoService implements Lifecycle {
     const token = await this.host.getToken(true);
     // Saving never rejects (it reports false), and nothing here needs to wait for the disk.
     if (token) void this.tokens.saveToken(token);
+    await this.refreshAccount();
+  }
+
+  /**
+   * Asks the host for the user again, for a balance that may have changed since the page opened.
+   * The account fields the answer lacks stay as they were; a failing host call raises and leaves
+   * `userData` as it was.
+   */
+  async refreshAccount(): Promise<LoginInfoData> {
     const user = await this.host.getUserInfo(true);
-    this.setUserData(LoginInfoData.fromHostUser(user));
+    // Read after the wait: the record may have been replaced meanwhile.
+    const record = LoginInfoData.fromHostUser(user, { withAccount: true, previous: this.userData });
+    this.setUserData(record);
+    return record;
   }
 }
