@@ -94,10 +94,13 @@ export class UserInfoService implements Lifecycle {
   /**
    * Asks the host for the user again, for a balance that may have changed since the page opened.
    * The account fields the answer lacks stay as they were; a failing host call raises and leaves
-   * `userData` as it was.
+   * `userData` as it was. `stillApplies` is asked once the host has answered: when it says no
+   * (the page that asked has gone, or a later refresh is under way), nothing is stored and the
+   * result is undefined.
    */
-  async refreshAccount(): Promise<LoginInfoData> {
+  async refreshAccount(stillApplies: () => boolean = () => true): Promise<LoginInfoData | undefined> {
     const user = await this.host.getUserInfo(true);
+    if (!stillApplies()) return undefined;
     // Read after the wait: the record may have been replaced meanwhile.
     const record = LoginInfoData.fromHostUser(user, { withAccount: true, previous: this.userData });
     this.setUserData(record);
