@@ -134,7 +134,9 @@ describe('credits running out in a live session', () => {
     await frame.locator('.kv-auto-run').click();
     await prompt(frame).fill(`${PROMPT} #credits`);
     await frame.getByRole('button', { name: 'start' }).click();
-    await expect.poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 60_000 }).toContain('积分不足');
+    await expect
+      .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 60_000 })
+      .toContain('积分不足');
     const buy = frame.getByRole('button', { name: '前往购买' });
     await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(true);
     await shoot(host, 'out-of-credits-live');
