@@ -517,6 +517,23 @@ describe('commands', () => {
     expect(home.controller.sentAfterInsufficient).toBe(sends);
   });
 
+  it('leaves a quick reply that sends at once, and the options, alone while a send is under way', async () => {
+    let finish!: (task: CreateTaskData) => void;
+    const home = makeHome({
+      api: { createTask: () => new Promise<CreateTaskData>((resolve) => (finish = resolve)) },
+    });
+    home.type('第一版');
+    const sent = home.controller.onCLickSendMessage(screen, true);
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    home.controller.options.push(new MessageOptions('go', '继续', 1, 0));
+    home.controller.clickOption(home.controller.options[0], screen);
+    expect(home.controller.options).toHaveLength(1);
+    expect(home.controller.textEditingController.text).toBe('第一版');
+    finish(new CreateTaskData({ taskId: '3' }));
+    await sent;
+    home.controller.onClose();
+  });
+
   it('continues after a purchase with the continue text', async () => {
     const home = makeHome();
     home.controller.insufficientCredits = true;

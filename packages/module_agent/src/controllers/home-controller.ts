@@ -289,6 +289,8 @@ export class HomeController extends HomeConversation {
   private async _fetchUserInfo(): Promise<void> {
     try {
       const user = await this.deps.host.getUserInfo(false);
+      // Closing clears the record; a late answer must not bring it back for a page that is gone.
+      if (this._closed) return;
       this._session.setUserData(LoginInfoData.fromHostUser(user, { withAccount: true }));
     } catch (error) {
       console.debug(`===============获取UserInfo失败：${String(error)}===============`);
@@ -552,6 +554,8 @@ export class HomeController extends HomeConversation {
 
   /** A quick reply was tapped. */
   clickOption(option: MessageOptions, context: ScreenContext | null = null): void {
+    // A reply that sends at once would be dropped by the send under way, and the options with it.
+    if (option.type === 1 && this.sendInProgress) return;
     this.textEditingController.setText(option.value ?? tr('purchase_success_continue'));
     this.options.clear();
     if (option.type === 1 && context?.mounted) {
