@@ -156,7 +156,12 @@ export class ResponseInterceptor {
       console.debug('✅ Token 刷新成功');
       console.debug('📝 保存最新Token到缓存');
       await this._retryRequestForResponse(response, handler, token);
-      await this._processQueue(token);
+      // `isRefreshing` stays true while the retries run, so a request refused meanwhile joins
+      // the queue instead of starting a refresh of its own: drain until it stays empty. The last
+      // check and the end of the refresh are one synchronous step, so nothing can slip between.
+      do {
+        await this._processQueue(token);
+      } while (ResponseInterceptor._requestQueue.length > 0);
       return true;
     } catch (error) {
       console.debug(`❌ Token 刷新异常: ${describe(error)}`);
@@ -202,27 +207,20 @@ export class ResponseInterceptor {
     }
   }
 
-  /**
-   * Drains the queue until it stays empty. `isRefreshing` is still true while the retries run, so
-   * a request refused in that window joins the queue rather than starting a refresh of its own;
-   * it is retried here with the same token, or nobody would ever answer it.
-   */
   private async _processQueue(token: string): Promise<void> {
-    do {
-      const queue = ResponseInterceptor._requestQueue;
-      console.debug(`🔄 开始处理等待队列中的 ${queue.length} 个请求...`);
-      ResponseInterceptor._requestQueue = [];
-      for (const entry of queue) {
-        console.debug(`🔄 重试队列中的响应请求: ${pathOf(entry.response)}`);
-        try {
-          await this._retryRequestForResponse(entry.response, entry.handler, token);
-          entry.completer.complete(true);
-        } catch (error) {
-          console.debug(`❌ 队列请求重试失败: ${describe(error)}`);
-          entry.completer.complete(false);
-        }
+    const queue = ResponseInterceptor._requestQueue;
+    console.debug(`🔄 开始处理等待队列中的 ${queue.length} 个请求...`);
+    ResponseInterceptor._requestQueue = [];
+    for (const entry of queue) {
+      console.debug(`🔄 重试队列中的响应请求: ${pathOf(entry.response)}`);
+      try {
+        await this._retryRequestForResponse(entry.response, entry.handler, token);
+        entry.completer.complete(true);
+      } catch (error) {
+        console.debug(`❌ 队列请求重试失败: ${describe(error)}`);
+        entry.completer.complete(false);
       }
-    } while (ResponseInterceptor._requestQueue.length > 0);
+    }
     console.debug('✅ 等待队列处理完成');
   }
 
