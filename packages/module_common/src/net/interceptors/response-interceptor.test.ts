@@ -125,6 +125,7 @@ describe('token refresh', () => {
   it.each([
     ['an empty token', (held: Held) => held.resolve('')],
     ['a failing host call', (held: Held) => held.reject(new Error('host went away'))],
+    ['a host that never answers', () => {}],
   ])('with %s gives each waiting caller its own invalid-token answer', async (_, settle) => {
     const release = deferred<string>();
     let calls = 0;
@@ -134,7 +135,8 @@ describe('token refresh', () => {
         return release.promise;
       },
     };
-    const world = await netWorld(server.origin, { host, token: OLD });
+    // The host's deadline is the clients' time-out, short here.
+    const world = await netWorld(server.origin, { host, token: OLD, timeoutMs: 300 });
     const seenBefore = server.seen.length;
     const paths = ['/code-140013-x', '/code-140013-y', '/code-140013-z'];
     const results = await startInOrder((path) => world.fetch.get(path), paths);
