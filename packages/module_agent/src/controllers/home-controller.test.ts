@@ -354,6 +354,7 @@ describe('sending', () => {
     home.type('一只猫在雨里');
     await home.controller.onCLickSendMessage(screen, true);
     expect(home.controller.textEditingController.text).toBe('一只猫在雨里');
+    expect(home.controller.displayList.some((item) => 'fake' in item && item.fake)).toBe(false);
     home.controller.onClose();
   });
 

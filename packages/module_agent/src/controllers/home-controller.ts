@@ -487,7 +487,9 @@ export class HomeController extends HomeConversation {
       this.addFakeHumanMsg(text);
       const accepted = await this.deps.api.chat(this.autoRun, text, this.currentTask.taskIdNumber);
       if (this._closed) return;
+      // Refused, the message stays in the field only: not also as a bubble that was never sent.
       if (accepted) this._clearSentPrompt(sentInput);
+      else this.removeFakeHumanMsg();
       this.stream();
     }
 
