@@ -7,6 +7,9 @@ import type { Benchmark } from './harness';
 const GROUPS = 200;
 const IDS_PER_GROUP = 10;
 const ROUNDS = 5;
+/** The service takes at most this many ids in one request. */
+const MAX_IDS_PER_REQUEST = 100;
+const FEWEST_REQUESTS = Math.ceil((GROUPS * IDS_PER_GROUP) / MAX_IDS_PER_REQUEST);
 
 /** A batch-download endpoint on loopback that answers every id it is asked for. */
 async function batchService() {
@@ -70,11 +73,11 @@ export const benchmark: Benchmark = {
       }
       return [
         {
-          figure: `batch requests for ${GROUPS} groups asking ${GROUPS * IDS_PER_GROUP} ids in one burst`,
+          figure: `batch requests for ${GROUPS} groups asking ${GROUPS * IDS_PER_GROUP} ids in one burst (reference: the fewest requests of ${MAX_IDS_PER_REQUEST} ids)`,
           value: batchesPerBurst,
           unit: 'requests',
-          reference: 1,
-          ratio: 1 / batchesPerBurst,
+          reference: FEWEST_REQUESTS,
+          ratio: FEWEST_REQUESTS / batchesPerBurst,
         },
         {
           figure: 'first ask to last answer (reference: one plain request for the same ids)',

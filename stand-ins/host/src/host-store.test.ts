@@ -16,6 +16,7 @@ function fakeService() {
   let issued = 0;
   return {
     signIn: vi.fn(async (uid: number) => ({ token: `token-${++issued}`, uid, credits: 1000 })),
+    readCredits: vi.fn(async () => 640),
     changeCredits: vi.fn(async (_uid: number, change: { credits: number } | { add: number }) =>
       'add' in change ? 1000 + change.add : change.credits,
     ),
@@ -40,6 +41,15 @@ const picker = (store: HostStore) => store.screens.find((s): s is PickerScreen =
 const picture = new Blob([new Uint8Array([0x89, 0x50])]);
 
 describe('HostStore', () => {
+  it('reads the balance from the service on a forced user read only', async () => {
+    const { store, service } = hostWith();
+    await store.signIn(7);
+    expect(Number((await store.getUserInfo(false))?.totalCredits)).toBe(1000);
+    expect(service.readCredits).not.toHaveBeenCalled();
+    expect(Number((await store.getUserInfo(true))?.totalCredits)).toBe(640);
+    expect(store.user?.credits).toBe(640);
+  });
+
   it('uploads the picked image and answers with its file id and signed link', async () => {
     const { store } = hostWith();
     await store.signIn(7);

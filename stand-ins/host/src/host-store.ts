@@ -394,8 +394,15 @@ export class HostStore implements HostDevice {
     return this.token;
   }
 
-  async getUserInfo(_forceRefresh: boolean): Promise<UserInfo | null> {
+  async getUserInfo(forceRefresh: boolean): Promise<UserInfo | null> {
     await this.signingIn;
+    // A forced read asks the service, as the real app asks its account server: a running task
+    // may have spent credits since the page opened.
+    if (forceRefresh && this.user) {
+      const asked = this.user;
+      const balance = await this.service.readCredits(asked.uid).catch(() => asked.credits);
+      if (this.user?.uid === asked.uid) runInAction(() => (this.user = { ...this.user!, credits: balance }));
+    }
     const user = this.user;
     if (!user) return null;
     return new UserInfo({

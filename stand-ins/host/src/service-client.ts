@@ -78,6 +78,14 @@ export class ServiceClient {
     return { token: data.access_token, uid: data.uid, credits: data.credits };
   }
 
+  /** The balance as the service holds it now: tasks spend credits there, not in the app. */
+  async readCredits(uid: number): Promise<number> {
+    const data = await this.request<{ credits: number }>('/stand-in/users/credits', {
+      body: JSON.stringify({ uid }),
+    });
+    return data.credits;
+  }
+
   /** Sets the balance, or adds to it (a purchase); answers the new balance. */
   async changeCredits(uid: number, change: { credits: number } | { add: number }): Promise<number> {
     const data = await this.request<{ credits: number }>('/stand-in/users/credits', {

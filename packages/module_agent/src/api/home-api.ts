@@ -138,7 +138,8 @@ export class HomeApi {
         body,
         (r) => !succeeded(r),
       );
-      if (succeeded(response)) return isJsonMap(response.data) ? response.data : null;
+      // Absent means refused: an accepted message without a data object still counts as accepted.
+      if (succeeded(response)) return isJsonMap(response.data) ? response.data : {};
       if (response.message) OverlayUtils.showToast(response.message);
       return null;
     } catch (error) {

@@ -55,6 +55,8 @@ function makeHome(
     nativeArgs?: Record<string, unknown>;
     api?: Partial<AgentApi>;
     language?: () => Promise<Language>;
+    /** The host's answer when the session asks for the user again. */
+    refreshUser?: () => Promise<UserInfo | undefined>;
   } = {},
 ) {
   const { signedIn = true } = options;
@@ -73,7 +75,7 @@ function makeHome(
     host: {
       refreshAppInfo: async () => {},
       getToken: async () => 'fresh',
-      getUserInfo: async () => user,
+      getUserInfo: options.refreshUser ?? (async () => user),
     },
     pages: {
       openNative: async (name) => {
@@ -292,6 +294,101 @@ describe('sending', () => {
     expect(home.chats).toEqual([]);
   });
 
+  it('takes one send at a time: taps while a send is under way are ignored', async () => {
+    vi.useFakeTimers();
+    const later = <T>(value: T) => new Promise<T>((resolve) => setTimeout(() => resolve(value), 300));
+    const home = makeHome({
+      api: {
+        createTask: (request) => {
+          home.created.push(request);
+          return later(new CreateTaskData({ taskId: '9001' }));
+        },
+      },
+    });
+    const { controller } = home;
+    home.type('一只猫');
+    const first = controller.onCLickSendMessage(screen, true);
+    expect(controller.sendInProgress).toBe(true);
+    // Every step of the send is awaited in turn: a tap before, between and after them.
+    for (const wait of [0, 1, 100]) {
+      await vi.advanceTimersByTimeAsync(wait);
+      await controller.onCLickSendMessage(screen, true);
+    }
+    await vi.advanceTimersByTimeAsync(300);
+    await first;
+    expect(home.created).toHaveLength(1);
+    expect(home.chats).toHaveLength(1);
+    expect(home.calls.filter((call) => call.startsWith('startChat'))).toEqual([
+      'startChat ',
+      'startChat 9001',
+    ]);
+    expect(controller.currentTask?.taskId).toBe('9001');
+    expect(controller.sendInProgress).toBe(false);
+
+    home.type('再来一个');
+    await controller.onCLickSendMessage(screen, true);
+    expect(home.chats.map(([, message]) => message)).toEqual(['一只猫', '再来一个']);
+    controller.onClose();
+  });
+
+  it('ends the send when it fails, so the next tap sends again', async () => {
+    let refuse = true;
+    const home = makeHome({
+      api: { createTask: async () => (refuse ? null : new CreateTaskData({ taskId: '12' })) },
+    });
+    home.type('违禁');
+    await home.controller.onCLickSendMessage(screen, true);
+    expect(home.controller.sendInProgress).toBe(false);
+    refuse = false;
+    await home.controller.onCLickSendMessage(screen, true);
+    expect(home.controller.currentTask?.taskId).toBe('12');
+    home.controller.onClose();
+  });
+
+  it.each([
+    ['the task is refused', { createTask: async () => null }, false],
+    ['the follow-up is refused', { chat: async () => null }, true],
+  ])('keeps the prompt when %s', async (_, api: Partial<AgentApi>, followUp) => {
+    const home = makeHome({ api });
+    if (followUp) home.controller.currentTask = new CreateTaskData({ taskId: '9001' });
+    home.type('一只猫在雨里');
+    await home.controller.onCLickSendMessage(screen, true);
+    expect(home.controller.textEditingController.text).toBe('一只猫在雨里');
+    expect(home.controller.displayList.some((item) => 'fake' in item && item.fake)).toBe(false);
+    home.controller.onClose();
+  });
+
+  it('keeps what the user typed while the task was being created', async () => {
+    let finish!: (task: CreateTaskData) => void;
+    const home = makeHome({
+      api: { createTask: () => new Promise<CreateTaskData>((resolve) => (finish = resolve)) },
+    });
+    home.type('第一版');
+    const sent = home.controller.onCLickSendMessage(screen, true);
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    home.type('第二版');
+    finish(new CreateTaskData({ taskId: '3' }));
+    await sent;
+    expect(home.controller.textEditingController.text).toBe('第二版');
+    home.controller.onClose();
+  });
+
+  it('never sends a prompt above 2000 characters, and says so', async () => {
+    const home = makeHome();
+    home.type('长'.repeat(2001));
+    await home.controller.onCLickSendMessage(screen, true);
+    expect(home.created).toEqual([]);
+    expect(home.calls).toEqual([]);
+    expect(home.toasts).toEqual([tr('content_length_exceeded')]);
+    expect(home.controller.textEditingController.text).toHaveLength(2001);
+    expect(home.controller.taskStatus).toBe('idle');
+
+    home.type('长'.repeat(2000));
+    await home.controller.onCLickSendMessage(screen, true);
+    expect(home.created).toHaveLength(1);
+    home.controller.onClose();
+  });
+
   it('sends the reference images in tag order with their file entries', async () => {
     const home = makeHome();
     home.images.uploadInfos.push(
@@ -305,6 +402,69 @@ describe('sending', () => {
       { file_type: 'image', file_id: 'up-1', file_idx: 'img2', isCharacter: false },
       { file_type: 'image', file_id: 'actor-1', file_idx: 'img1', isCharacter: true },
     ]);
+  });
+});
+
+describe('credits running out', () => {
+  const outOfCredits = () => ({
+    id: '',
+    data: JSON.stringify(
+      ev('ai', 'complete', { content: '积分不足', insufficient_credits: true, required_credits: 30 }),
+    ),
+  });
+  const withCredits = (credits: number) =>
+    Object.assign(LoginInfoData.fromHostUser({ uid: 42 }), { total_credits: credits, feature_code: 'vip' });
+
+  function heldAnswers() {
+    const answers: ((user: UserInfo | Error) => void)[] = [];
+    const refreshUser = () =>
+      new Promise<UserInfo | undefined>((resolve, reject) =>
+        answers.push((user) => (user instanceof Error ? reject(user) : resolve(user))),
+      );
+    return { answers, refreshUser };
+  }
+
+  it('reads the balance from the host again, keeping the account fields', async () => {
+    const held = heldAnswers();
+    const home = makeHome({ refreshUser: held.refreshUser });
+    home.session.setUserData(withCredits(1000));
+    home.controller.handleStreamEvent(outOfCredits());
+    expect(home.controller.insufficientCredits).toBe(true);
+    expect(held.answers).toHaveLength(1);
+    held.answers[0](new UserInfo({ uid: 42, totalCredits: 10 }));
+    await vi.waitFor(() => expect(home.session.userData?.total_credits).toBe(10));
+    expect(home.session.userData?.feature_code).toBe('vip');
+    home.controller.onClose();
+  });
+
+  it('stores only the answer of the latest ask, and nothing once the page has closed', async () => {
+    const held = heldAnswers();
+    const home = makeHome({ refreshUser: held.refreshUser });
+    home.session.setUserData(withCredits(1000));
+    home.controller.handleStreamEvent(outOfCredits());
+    home.controller.handleStreamEvent(outOfCredits());
+    held.answers[1](new UserInfo({ uid: 42, totalCredits: 25 }));
+    await vi.waitFor(() => expect(home.session.userData?.total_credits).toBe(25));
+    held.answers[0](new UserInfo({ uid: 42, totalCredits: 10 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(home.session.userData?.total_credits).toBe(25);
+
+    home.controller.handleStreamEvent(outOfCredits());
+    home.controller.onClose();
+    held.answers[2](new UserInfo({ uid: 42, totalCredits: 5 }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(home.session.userData).toBeUndefined();
+  });
+
+  it('forgets the old balance when the host cannot tell the new one', async () => {
+    const held = heldAnswers();
+    const home = makeHome({ refreshUser: held.refreshUser });
+    home.session.setUserData(withCredits(1000));
+    home.controller.handleStreamEvent(outOfCredits());
+    held.answers[0](new Error('host gone'));
+    await vi.waitFor(() => expect(home.session.userData?.total_credits).toBeUndefined());
+    expect(home.session.userData).toMatchObject({ uid: 42, feature_code: 'vip' });
+    home.controller.onClose();
   });
 });
 
@@ -356,6 +516,23 @@ describe('commands', () => {
     await vi.waitFor(() => expect(home.created.length > 0).toBe(sends));
     if (!sends) expect(home.controller.textEditingController.text).toBe('继续');
     expect(home.controller.sentAfterInsufficient).toBe(sends);
+  });
+
+  it('leaves a quick reply that sends at once, and the options, alone while a send is under way', async () => {
+    let finish!: (task: CreateTaskData) => void;
+    const home = makeHome({
+      api: { createTask: () => new Promise<CreateTaskData>((resolve) => (finish = resolve)) },
+    });
+    home.type('第一版');
+    const sent = home.controller.onCLickSendMessage(screen, true);
+    await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
+    home.controller.options.push(new MessageOptions('go', '继续', 1, 0));
+    home.controller.clickOption(home.controller.options[0], screen);
+    expect(home.controller.options).toHaveLength(1);
+    expect(home.controller.textEditingController.text).toBe('第一版');
+    finish(new CreateTaskData({ taskId: '3' }));
+    await sent;
+    home.controller.onClose();
   });
 
   it('continues after a purchase with the continue text', async () => {

@@ -116,6 +116,14 @@ export class HomeController extends HomeConversation {
   autoRunAtStart = false;
   sentAfterInsufficient = false;
   purchaseStatus: PurchaseStatus = PurchaseStatus.normal;
+  /**
+   * From a send's first step until its task was created or its message accepted, or the send
+   * failed. A second send meanwhile would create a second task at the service and orphan the
+   * first, so it is ignored.
+   */
+  sendInProgress = false;
+  /** Counts the credit refreshes, so only the latest one stores its answer. */
+  private _creditsRefresh = 0;
 
   bgmEnabled = true;
   tiModeEnabled = false;
@@ -188,6 +196,7 @@ export class HomeController extends HomeConversation {
       taskInfoId: observable,
       sentAfterInsufficient: observable,
       purchaseStatus: observable,
+      sendInProgress: observable,
       bgmEnabled: observable,
       tiModeEnabled: observable,
       selectedModel: observableRef,
@@ -280,6 +289,8 @@ export class HomeController extends HomeConversation {
   private async _fetchUserInfo(): Promise<void> {
     try {
       const user = await this.deps.host.getUserInfo(false);
+      // Closing clears the record; a late answer must not bring it back for a page that is gone.
+      if (this._closed) return;
       this._session.setUserData(LoginInfoData.fromHostUser(user, { withAccount: true }));
     } catch (error) {
       console.debug(`===============获取UserInfo失败：${String(error)}===============`);
@@ -385,39 +396,56 @@ export class HomeController extends HomeConversation {
 
   // ---- Sending ----------------------------------------------------------------------------------
 
-  /** The send command of the input box. */
+  /** The send command of the input box. One send at a time: later ones are ignored until it ends. */
   async onCLickSendMessage(context: ScreenContext | null, humanTrigger = false): Promise<void> {
+    if (this.sendInProgress) return;
+    runInAction(() => (this.sendInProgress = true));
+    try {
+      await this._send(context, humanTrigger);
+    } finally {
+      runInAction(() => (this.sendInProgress = false));
+    }
+  }
+
+  private async _send(context: ScreenContext | null, humanTrigger: boolean): Promise<void> {
     const settledPurchase =
       this.purchaseStatus === PurchaseStatus.success || this.purchaseStatus === PurchaseStatus.fail;
     if (settledPurchase && humanTrigger) {
       this.purchaseSuccessHandle(context, { autoPrompt: false, clickStartBtn: true });
     }
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
+    if (this._closed) return;
     const input = this.textEditingController;
     const formatted = input.formattedContent.trim();
     // A prompt of blanks only says nothing; it is not sent.
     const prompt = formatted || (input.text.trim() ? input.text : '');
     if (!prompt) return;
+    if (this.getPlainTextLengthValue() > MAX_PROMPT_LENGTH) {
+      this.deps.overlay.showToast(tr('content_length_exceeded'));
+      return;
+    }
+    // What the field held when it was sent: only that is cleared once the service took it.
+    const sentInput = input.text;
     await this.deps.host.startChat(this._taskId);
+    if (this._closed) return;
     runInAction(() => {
       this.statusTitle = tr('thinking');
       this.taskStatus = TaskStatus.streaming;
     });
     this.deps.track('page_editor', { error_message: '', uid: this._session.uid });
     if (context?.mounted) context.unfocus();
-    void this.startChat(prompt);
-    runInAction(() => {
-      input.setText('');
-      this.inputStatus = InputStatus.idle;
-      this.taskStatus = TaskStatus.streaming;
-    });
+    await this.startChat(prompt, sentInput);
   }
 
-  /** Creates the task with the first prompt, or sends a follow-up to the existing one. */
-  async startChat(text: string): Promise<void> {
-    // Captured before the first wait: the input is cleared right after this starts.
+  /**
+   * Creates the task with the first prompt, or sends a follow-up to the existing one. The input
+   * is cleared only once the service took the prompt; a refused one stays for the user to change.
+   */
+  async startChat(text: string, sentInput: string = this.textEditingController.text): Promise<void> {
+    // Captured before the first wait: the user may change the input while the send is under way.
     const images = this.imageUploadController.getOrderedUploadInfos(text);
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
+    if (this._closed) return;
     runInAction(() => {
       this.collapseOnNextChange = true;
       this.options.clear();
@@ -431,7 +459,6 @@ export class HomeController extends HomeConversation {
         file_idx: `img${image.tagIndex ?? i}`,
         isCharacter: image.isCharacter,
       }));
-      this.textEditingController.clearTextValue();
       const task = await this.deps.api.createTask({
         prompt: text,
         autoGenerate: this.autoRun,
@@ -444,28 +471,47 @@ export class HomeController extends HomeConversation {
         source: this.source,
         triggerMethod: this.triggerMethod,
       });
+      if (this._closed) return;
       runInAction(() => {
         this.currentTask = task;
         this.triggerMethod = -1;
         if (!task) this.taskStatus = TaskStatus.idle;
       });
       if (!task) return;
+      this._clearSentPrompt(sentInput);
       await this.deps.api.chat(this.autoRun, text, task.taskIdNumber);
+      if (this._closed) return;
       this.deps.track('task_start', { source: this.source });
       this.stream();
     } else {
       this.addFakeHumanMsg(text);
-      await this.deps.api.chat(this.autoRun, text, this.currentTask.taskIdNumber);
+      const accepted = await this.deps.api.chat(this.autoRun, text, this.currentTask.taskIdNumber);
+      if (this._closed) return;
+      // Refused, the message stays in the field only: not also as a bubble that was never sent.
+      if (accepted) this._clearSentPrompt(sentInput);
+      else this.removeFakeHumanMsg();
       this.stream();
     }
 
     await this.deps.host.startChat(this._taskId);
+    if (this._closed) return;
     runInAction(() => {
       if (this.insufficientCredits) {
         this.sentAfterInsufficient = true;
         this.refreshDisplayList();
       }
       this.showConfigPanel = false;
+    });
+  }
+
+  /** The service took the prompt: empty the field, unless the user has typed something new since. */
+  private _clearSentPrompt(sentInput: string): void {
+    const input = this.textEditingController;
+    if (input.text !== sentInput) return;
+    runInAction(() => {
+      input.clearTextValue();
+      input.setText('');
+      this.inputStatus = InputStatus.idle;
     });
   }
 
@@ -510,6 +556,8 @@ export class HomeController extends HomeConversation {
 
   /** A quick reply was tapped. */
   clickOption(option: MessageOptions, context: ScreenContext | null = null): void {
+    // A reply that sends at once would be dropped by the send under way, and the options with it.
+    if (option.type === 1 && this.sendInProgress) return;
     this.textEditingController.setText(option.value ?? tr('purchase_success_continue'));
     this.options.clear();
     if (option.type === 1 && context?.mounted) {
@@ -539,6 +587,35 @@ export class HomeController extends HomeConversation {
     runInAction(() => {
       this.purchaseStatus = status;
     });
+  }
+
+  // ---- Credits ------------------------------------------------------------------------------------
+
+  protected override onInsufficientCredits(): void {
+    void this._refreshCredits();
+  }
+
+  /**
+   * The balance the host gave when the page opened may be long spent: ask again, so the purchase
+   * card compares the required credits with what is left now. When the host cannot say, the
+   * balance is unknown rather than the old figure.
+   */
+  private async _refreshCredits(): Promise<void> {
+    const session = this.deps.session();
+    if (!session?.isLogin) return;
+    const refresh = ++this._creditsRefresh;
+    const stillApplies = () => !this._closed && refresh === this._creditsRefresh;
+    try {
+      await session.refreshAccount(stillApplies);
+    } catch (error) {
+      console.debug(
+        `refreshing the credits failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      const record = session.userData;
+      if (stillApplies() && record) {
+        session.setUserData(Object.assign(new LoginInfoData(), record, { total_credits: undefined }));
+      }
+    }
   }
 
   // ---- The remaining-time ticker ------------------------------------------------------------------

@@ -460,6 +460,7 @@ export class HomeConversation implements Lifecycle {
     if (outOfCredits) {
       this.insufficientCredits = true;
       if (this.continuePressed) this.deps.overlay.showToast(tr('insufficient_credits_alert'));
+      this.onInsufficientCredits(message);
     }
     if (
       message.status === StatusType.start ||
@@ -498,6 +499,9 @@ export class HomeConversation implements Lifecycle {
   }
 
   // ---- Status, estimate and quick replies ------------------------------------------------------
+
+  /** The agent said the user's credits ran out; the balance the page holds may be old by now. */
+  protected onInsufficientCredits(_message: Message): void {}
 
   updateTaskStatus(message: Message): void {
     if (message.type === MessageType.close) {

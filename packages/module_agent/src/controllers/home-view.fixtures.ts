@@ -1,11 +1,24 @@
 // Builders for the view-facing tests: a home controller on inert ports, and a chat list whose
 // extent and animations the test drives by hand.
-import { Language, UserInfoService } from '@kinevo/module_common';
+import {
+  Language,
+  LoginInfoData,
+  MemoryProtectedStore,
+  TokenManager,
+  UserInfo,
+  UserInfoService,
+} from '@kinevo/module_common';
 import { Message, MessageGroup, StatusType, type MessageType } from '../model';
 import { EchoResolver } from '../util/echo-resolver';
 import { FakeEventStream } from './home-conversation.fixtures';
 import { HomeController } from './home-controller';
-import type { ChatListScroller, HomeControllerDeps, ScrollCurve, ScrollNotification } from './home-ports';
+import type {
+  ChatListScroller,
+  CreateTaskRequest,
+  HomeControllerDeps,
+  ScrollCurve,
+  ScrollNotification,
+} from './home-ports';
 
 export class FakeChatScroller implements ChatListScroller {
   attached = true;
@@ -63,6 +76,18 @@ export class FakeChatScroller implements ChatListScroller {
 export function makeHomeForView(options: { openPage?: (name: string) => void } = {}) {
   const tracked: [string, Record<string, unknown>][] = [];
   const toasts: string[] = [];
+  const created: CreateTaskRequest[] = [];
+  const tokens = new TokenManager({
+    store: new MemoryProtectedStore(),
+    preferences: { getString: () => '' },
+  });
+  const user = new UserInfo({ uid: 42 });
+  const session = new UserInfoService({
+    host: { refreshAppInfo: async () => {}, getToken: async () => '', getUserInfo: async () => user },
+    pages: { openNative: async () => undefined },
+    tokens,
+  });
+  session.setUserData(LoginInfoData.fromHostUser(user));
   const deps: HomeControllerDeps = {
     events: new FakeEventStream(),
     resolver: new EchoResolver(),
@@ -71,7 +96,10 @@ export function makeHomeForView(options: { openPage?: (name: string) => void } =
       throw error;
     },
     api: {
-      createTask: async () => null,
+      createTask: async (request) => {
+        created.push(request);
+        return null;
+      },
       chat: async () => ({}),
       chatEnd: async () => true,
       agentRatioConfig: async () => ({}),
@@ -86,7 +114,7 @@ export function makeHomeForView(options: { openPage?: (name: string) => void } =
       getLanguage: async () => new Language({ languageCode: 'zh', countryCode: 'CN' }),
       startChat: async () => {},
     },
-    session: () => null as UserInfoService | null,
+    session: () => session,
     tokens: { saveToken: async () => true, clearToken: async () => true },
     openPage: options.openPage,
     track: (name, params = {}) => tracked.push([name, params]),
@@ -94,7 +122,7 @@ export function makeHomeForView(options: { openPage?: (name: string) => void } =
   const controller = new HomeController(null, deps);
   const scroller = new FakeChatScroller();
   controller.scrollController = scroller;
-  return { controller, scroller, tracked, toasts };
+  return { controller, scroller, tracked, toasts, created };
 }
 
 export function msg(type: MessageType, init: { status?: StatusType } = {}): Message {

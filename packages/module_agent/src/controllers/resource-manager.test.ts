@@ -75,6 +75,60 @@ describe('ResourceManager', () => {
     expect(service.requests).toHaveLength(1);
   });
 
+  it('sends at most 100 ids per request, every id answered once', async () => {
+    const service = fakeService();
+    const manager = new ResourceManager(service.request, () => now);
+    const asked = Array.from({ length: 250 }, (_, i) => `f${i}`);
+    const answer = manager.resolvePaths(asked, 4);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(ids(await answer)).toEqual(asked);
+    expect(service.requests.map((request) => request.ids.length)).toEqual([100, 100, 50]);
+    expect(service.requests.flatMap((request) => request.ids)).toEqual(asked);
+    expect(service.requests.every((request) => request.taskId === 4)).toBe(true);
+  });
+
+  it('sends a batch 50 ms after its first id however many keep arriving', async () => {
+    const service = fakeService();
+    const manager = new ResourceManager(service.request, () => now);
+    const asks: Promise<(BatchDownload | null)[]>[] = [];
+    const start = Date.now();
+    let firstAnswered = -1;
+    for (let t = 0; t < 300; t += 5) {
+      const ask = manager.resolvePaths([`f${t}`], 1);
+      if (t === 0) void ask.then(() => (firstAnswered = Date.now()));
+      asks.push(ask);
+      if (t === 45) expect(service.requests).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(5);
+    }
+    await vi.advanceTimersByTimeAsync(100);
+    // Sent at 50 ms and answered by the service 50 ms later.
+    expect(firstAnswered - start).toBeLessThanOrEqual(100);
+    expect(service.requests[0].ids.slice(0, 10)).toEqual(Array.from({ length: 10 }, (_, i) => `f${i * 5}`));
+    expect(service.requests.length).toBeGreaterThanOrEqual(6);
+    expect((await Promise.all(asks)).map(ids).flat()).toEqual(
+      Array.from({ length: 60 }, (_, i) => `f${i * 5}`),
+    );
+  });
+
+  it('hands out an answer without a link but keeps nothing, so the next ask tries again', async () => {
+    let downloadUrl = '';
+    const service = fakeService((requested) =>
+      requested.map((id) => new BatchDownload(id, `https://cdn.test/${id}.jpg`, downloadUrl)),
+    );
+    const manager = new ResourceManager(service.request, () => now);
+    const first = manager.resolvePaths(['a'], 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await first)[0]?.thumbnail).toBe('https://cdn.test/a.jpg');
+    expect(manager.cache.has('a')).toBe(false);
+
+    downloadUrl = 'https://cdn.test/a.mp4';
+    const again = manager.resolvePaths(['a'], 1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect((await again)[0]?.downloadUrl).toBe(downloadUrl);
+    expect(service.requests).toHaveLength(2);
+    expect(manager.cache.get('a')?.downloadUrl).toBe(downloadUrl);
+  });
+
   it('asks again for a link from 30 seconds before it expires', async () => {
     const service = fakeService((requested) => requested.map((id) => link(id, EXPIRES)));
     const manager = new ResourceManager(service.request, () => now);

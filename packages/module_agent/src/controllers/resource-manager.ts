@@ -7,6 +7,10 @@ import type { PathResolver } from './home-ports';
 export type BatchDownloadRequest = (fileIds: string[], taskId: number) => Promise<BatchDownload[] | null>;
 
 const BATCH_DELAY_MS = 10;
+/** However many ids keep arriving, the first one asked for waits no longer than this. */
+const BATCH_MAX_WAIT_MS = 50;
+/** The service refuses a larger request whole. */
+const BATCH_MAX_IDS = 100;
 /** A link this close to its expiry is asked for again rather than handed out. */
 const REFRESH_MARGIN_MS = 30_000;
 const SWEEP_PERIOD_MS = 43_200_000;
@@ -34,6 +38,7 @@ export class ResourceManager implements Lifecycle, PathResolver {
   readonly pendingIds = new Set<string>();
   private batchTaskId = 0;
   private cancelBatch: (() => void) | null = null;
+  private cancelDeadline: (() => void) | null = null;
   private readonly disposables = new Disposables();
 
   static get to(): ResourceManager {
@@ -52,6 +57,7 @@ export class ResourceManager implements Lifecycle, PathResolver {
   onClose(): void {
     this.disposables.disposeAll();
     this.cancelBatch = null;
+    this.cancelDeadline = null;
   }
 
   /** One answer per id, in order; absent where the service had no link for it. */
@@ -86,24 +92,36 @@ export class ResourceManager implements Lifecycle, PathResolver {
     return entry;
   }
 
-  /** Restarts the batch delay, so ids asked for in quick succession join one request. */
+  /**
+   * Restarts the batch delay, so ids asked for in quick succession join one request; the first
+   * id of a batch also starts a deadline that no later id moves.
+   */
   private scheduleBatch(taskId: number): void {
     this.batchTaskId = taskId;
     this.cancelBatch?.();
-    this.cancelBatch = this.disposables.timeout(() => {
-      this.cancelBatch = null;
-      void this.sendBatch();
-    }, BATCH_DELAY_MS);
+    this.cancelBatch = this.disposables.timeout(() => this.flushBatch(), BATCH_DELAY_MS);
+    this.cancelDeadline ??= this.disposables.timeout(() => this.flushBatch(), BATCH_MAX_WAIT_MS);
   }
 
-  private async sendBatch(): Promise<void> {
+  private flushBatch(): void {
+    this.cancelBatch?.();
+    this.cancelDeadline?.();
+    this.cancelBatch = null;
+    this.cancelDeadline = null;
     const ids = [...this.pendingIds];
     this.pendingIds.clear();
-    const answers = await this._batchFetch(ids, this.batchTaskId);
+    for (let start = 0; start < ids.length; start += BATCH_MAX_IDS) {
+      void this.sendBatch(ids.slice(start, start + BATCH_MAX_IDS), this.batchTaskId);
+    }
+  }
+
+  private async sendBatch(ids: string[], taskId: number): Promise<void> {
+    const answers = await this._batchFetch(ids, taskId);
     runInAction(() => {
       ids.forEach((id, i) => {
         const answer = answers[i] ?? null;
-        if (answer) this.cache.set(id, answer);
+        // An answer without a link is handed to its askers but not kept: the next ask tries again.
+        if (answer?.downloadUrl?.trim()) this.cache.set(id, answer);
         // An unanswered id leaves the in-flight set too, so the next ask requests it again.
         const waiting = this.inFlight.get(id);
         this.inFlight.delete(id);

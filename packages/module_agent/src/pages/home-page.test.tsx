@@ -115,15 +115,38 @@ describe('the input box', () => {
   const startButton = () => screen.getByRole('button', { name: /start|pause/ });
   const image = () => startButton().querySelector('img')!.getAttribute('src');
 
-  it('warns past 2000 characters with the count in red, and keeps the button disabled', () => {
-    renderHome();
-    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: 'a'.repeat(2000) } });
+  it('warns past 2000 characters with the count in red, and a tap sends nothing', async () => {
+    const { created, toasts } = renderHome();
+    const prompt = screen.getByLabelText('prompt') as HTMLTextAreaElement;
+    fireEvent.change(prompt, { target: { value: 'a'.repeat(2000) } });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(image()).toMatch(/icon_generate_normal\.png$/);
-    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: 'a'.repeat(2001) } });
+    fireEvent.change(prompt, { target: { value: 'a'.repeat(2001) } });
     expect(screen.getByRole('alert').textContent).toContain(`${tr('content_length_exceeded')}2001/2000`);
     expect(screen.getByTestId('input-length').className).toBe('kv-red');
     expect(image()).toMatch(/icon_generate_disabled\.png$/);
+
+    fireEvent.click(startButton());
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(created).toEqual([]);
+    expect(prompt.value).toHaveLength(2001);
+    expect(toasts).toEqual([tr('content_length_exceeded')]);
+  });
+
+  it('ignores the start button, send and pause alike, while a send is under way', () => {
+    const { controller } = renderHome();
+    const send = vi.spyOn(controller, 'onCLickSendMessage');
+    const chatEnd = vi.spyOn(controller, 'chatEnd').mockResolvedValue();
+    act(() =>
+      runInAction(() => {
+        controller.currentTask = new CreateTaskData({ taskId: '3' });
+        controller.taskStatus = TaskStatus.streaming;
+        controller.sendInProgress = true;
+      }),
+    );
+    fireEvent.click(startButton());
+    expect(send).not.toHaveBeenCalled();
+    expect(chatEnd).not.toHaveBeenCalled();
   });
 
   it('sends with the human trigger, then raises the start event before the prompt is cleared', () => {

@@ -56,6 +56,9 @@ export interface HostUser {
   totalCredits?: number | bigint | null;
   spaceId?: number | bigint | null;
   dataCenter?: string | null;
+  nickName?: string | null;
+  avatar?: string | null;
+  phone?: string | null;
 }
 
 /** A host integer as a number; one beyond the exact range fails rather than turn into another id. */
@@ -127,20 +130,26 @@ export class LoginInfoData {
   }
 
   /**
-   * The record the module keeps for the host's user: identity fields only, every token empty.
-   * `withAccount` also copies the feature code and credits, as the conversation does when it opens.
+   * The record the module keeps for the host's user, every token empty. `withAccount` also copies
+   * the account fields (feature code, credits, name, avatar, phone); where the host's answer
+   * carries none, `previous` keeps its own when it is the same user's record.
    */
   static fromHostUser(
     user: HostUser | null | undefined,
-    options: { withAccount?: boolean } = {},
+    options: { withAccount?: boolean; previous?: LoginInfoData } = {},
   ): LoginInfoData {
     const record = new LoginInfoData();
     record.uid = hostInteger('uid', user?.uid, 0);
     record.space_id = hostInteger('spaceId', user?.spaceId, 0);
     record.data_center = user?.dataCenter ?? '';
     if (options.withAccount) {
-      record.feature_code = user?.featureCode ?? '';
-      record.total_credits = hostInteger('totalCredits', user?.totalCredits, undefined);
+      const kept = options.previous?.uid === record.uid ? options.previous : undefined;
+      record.feature_code = user?.featureCode ?? kept?.feature_code ?? '';
+      record.total_credits =
+        hostInteger('totalCredits', user?.totalCredits, undefined) ?? kept?.total_credits;
+      record.nickname = user?.nickName ?? kept?.nickname ?? '';
+      record.avatar = user?.avatar ?? kept?.avatar ?? '';
+      record.mobile = user?.phone ?? kept?.mobile ?? '';
     }
     return record;
   }

@@ -99,8 +99,45 @@ describe('UserInfoService', () => {
       data_center: 'us1',
       expires_in: 2,
     });
-    expect(users.userData?.total_credits).toBeUndefined();
+    expect(users.userData?.total_credits).toBe(5);
     expect(tokens.getToken()).toBe('fresh-token');
+  });
+
+  const account = (uid: number) =>
+    Object.assign(new LoginInfoData(), {
+      uid,
+      feature_code: 'cinetide-premium',
+      total_credits: 40,
+      nickname: 'Lin',
+    });
+
+  it.each([
+    [
+      'takes the account fields the host sends',
+      account(7),
+      { uid: 7, featureCode: 'cinetide-premium', totalCredits: 530, nickName: 'Lin X' },
+      { feature_code: 'cinetide-premium', total_credits: 530, nickname: 'Lin X' },
+    ],
+    [
+      "keeps the same user's fields where the host sends none",
+      account(7),
+      { uid: 7, spaceId: 2 },
+      { feature_code: 'cinetide-premium', total_credits: 40, nickname: 'Lin', space_id: 2 },
+    ],
+    [
+      'carries nothing over from another user',
+      account(7),
+      { uid: 8 },
+      { feature_code: '', total_credits: undefined, nickname: '' },
+    ],
+  ])('on a refresh %s', async (_, before, user: HostUser, expected) => {
+    const { service: users } = service(fakeHost({ user }));
+    users.setUserData(before);
+    await users.refreshUserInfo();
+    expect(users.userData).toMatchObject(expected);
+    users.setUserData(before);
+    expect(await users.refreshAccount()).toMatchObject(expected);
+    expect(users.userData).toMatchObject(expected);
   });
 
   it('does not store an empty token from the host', async () => {

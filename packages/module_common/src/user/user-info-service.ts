@@ -88,7 +88,22 @@ export class UserInfoService implements Lifecycle {
     const token = await this.host.getToken(true);
     // Saving never rejects (it reports false), and nothing here needs to wait for the disk.
     if (token) void this.tokens.saveToken(token);
+    await this.refreshAccount();
+  }
+
+  /**
+   * Asks the host for the user again, for a balance that may have changed since the page opened.
+   * The account fields the answer lacks stay as they were; a failing host call raises and leaves
+   * `userData` as it was. `stillApplies` is asked once the host has answered: when it says no
+   * (the page that asked has gone, or a later refresh is under way), nothing is stored and the
+   * result is undefined.
+   */
+  async refreshAccount(stillApplies: () => boolean = () => true): Promise<LoginInfoData | undefined> {
     const user = await this.host.getUserInfo(true);
-    this.setUserData(LoginInfoData.fromHostUser(user));
+    if (!stillApplies()) return undefined;
+    // Read after the wait: the record may have been replaced meanwhile.
+    const record = LoginInfoData.fromHostUser(user, { withAccount: true, previous: this.userData });
+    this.setUserData(record);
+    return record;
   }
 }

@@ -23,8 +23,14 @@ export class JsonMissingKeyError extends TypeError {
   }
 }
 
+/**
+ * A plain object, as JSON decoding and the bridge codec make them. Bytes, dates and other class
+ * instances are objects too but have no keys to read: a download's raw body is not a map.
+ */
 export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 function kindOf(value: unknown): string {

@@ -89,7 +89,7 @@ describe('the tail of the chat list', () => {
         taskStatus: TaskStatus.close,
         lastMessage: closedMessage(50),
       },
-      ['option 0', 'option 1'],
+      ['buyCredit', 'empty', 'empty'],
     ],
   ])('%s', (_name, state, expected) => {
     expect(tail(state)).toEqual(expected);

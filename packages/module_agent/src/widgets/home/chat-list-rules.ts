@@ -24,9 +24,10 @@ export function purchaseSlot(state: ChatListState): 0 | 1 {
   const closedForCredits = state.taskStatus === TaskStatus.close && data?.insufficientCredits === true;
   if (slot === 1 && state.isHistoryTask) return closedForCredits ? 1 : 0;
   if (slot === 1 && closedForCredits && data?.requiredCredits != null) {
-    // Credits bought since the task stopped: the user can simply continue.
+    // Credits bought since the task stopped: the user can simply continue. Only a balance known
+    // to cover the step hides the card.
     const credits = state.totalCredits;
-    return credits !== undefined && credits < data.requiredCredits ? 1 : 0;
+    return credits !== undefined && credits >= data.requiredCredits ? 0 : 1;
   }
   return slot;
 }

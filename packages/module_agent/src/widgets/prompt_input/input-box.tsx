@@ -125,6 +125,8 @@ export function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputSta
 }
 
 export function onStartButtonTap(controller: HomeController): void {
+  // A second tap while a send is under way is neither a new send nor a pause.
+  if (controller.sendInProgress) return;
   if (!controller.promptText && !controller.currentTask?.taskId) return;
   if (controller.taskStatus === TaskStatus.streaming) {
     void controller.chatEnd();

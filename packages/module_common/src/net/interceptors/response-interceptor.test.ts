@@ -11,6 +11,13 @@ import { ResponseInterceptor } from './response-interceptor';
 const OLD = 'old-token-1a';
 const NEW = 'new-token-2b';
 
+/**
+ * Answers held until the test opens their gate, keyed "refuse <path>" for the answer to the old
+ * token and "accept <path>" for the answer to the new one.
+ */
+const gates = new Map<string, Promise<void>>();
+const gate = (key: string) => gates.get(key) ?? Promise.resolve();
+
 /** The service: the old token is refused (HTTP 401 or code 140013), the new one accepted. */
 let server: LoopbackServer;
 beforeAll(async () => {
@@ -18,9 +25,10 @@ beforeAll(async () => {
     const fresh = request.headers.authorization === `Bearer ${NEW}`;
     const path = request.url;
     if (path.startsWith('/v1/always-401')) return sendJson(res, 401, { code: 401, message: 'expired' });
-    if (fresh) return sendJson(res, 200, { code: 200, data: { path } });
+    if (fresh)
+      return void gate(`accept ${path}`).then(() => sendJson(res, 200, { code: 200, data: { path } }));
     if (path.startsWith('/v1/code-140013')) return sendJson(res, 200, { code: 140013, message: path });
-    return sendJson(res, 401, { code: 401, message: path });
+    void gate(`refuse ${path}`).then(() => sendJson(res, 401, { code: 401, message: path }));
   });
 });
 afterAll(() => server.close());
@@ -45,6 +53,15 @@ async function logged(lines: string[], pattern: RegExp): Promise<void> {
     await new Promise((r) => setTimeout(r, 5));
   }
   throw new Error(`no log line matched ${pattern}`);
+}
+
+/** Resolves once `check` holds; bounded so a fault fails instead of hanging. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error(`never happened: ${what}`);
 }
 
 /** A host whose token answer waits until the test releases it. */
@@ -108,6 +125,7 @@ describe('token refresh', () => {
   it.each([
     ['an empty token', (held: Held) => held.resolve('')],
     ['a failing host call', (held: Held) => held.reject(new Error('host went away'))],
+    ['a host that never answers', () => {}],
   ])('with %s gives each waiting caller its own invalid-token answer', async (_, settle) => {
     const release = deferred<string>();
     let calls = 0;
@@ -117,7 +135,8 @@ describe('token refresh', () => {
         return release.promise;
       },
     };
-    const world = await netWorld(server.origin, { host, token: OLD });
+    // The host's deadline is the clients' time-out, short here.
+    const world = await netWorld(server.origin, { host, token: OLD, timeoutMs: 300 });
     const seenBefore = server.seen.length;
     const paths = ['/code-140013-x', '/code-140013-y', '/code-140013-z'];
     const results = await startInOrder((path) => world.fetch.get(path), paths);
@@ -133,6 +152,58 @@ describe('token refresh', () => {
     expect(world.tokens.getToken()).toBe(OLD);
     expect(ResponseInterceptor.isRefreshing).toBe(false);
     expect(world.logLines).toContain('❌ Token刷新失败,拒绝等待队列中的 2 个请求');
+  });
+
+  it('answers a request refused while the waiting requests are being retried', async () => {
+    // All three go out with the old token. A starts the refresh; B is refused while A's retry is
+    // on its way and waits for that refresh; C is refused while B's retry is on its way, after
+    // the refresh has taken its queue.
+    let calls = 0;
+    const world = await netWorld(server.origin, {
+      token: OLD,
+      host: { getToken: async () => (calls++, NEW) },
+    });
+    const held = [
+      'refuse /v1/late-a',
+      'accept /v1/late-a',
+      'refuse /v1/late-b',
+      'accept /v1/late-b',
+      'refuse /v1/late-c',
+    ];
+    const open = new Map(held.map((key) => [key, deferred<void>()]));
+    for (const [key, gated] of open) gates.set(key, gated.promise);
+    const release = (key: string) => open.get(key)!.resolve();
+    const retried = (path: string) => () =>
+      server.seen.some((r) => r.url === path && r.headers.authorization === `Bearer ${NEW}`);
+    const queued = () => world.logLines.filter((line) => line === '📋 等待队列当前长度: 1').length;
+    try {
+      const paths = ['/late-a', '/late-b', '/late-c'];
+      const results = await startInOrder((path) => world.fetch.get(path, data(path)), paths);
+      release('refuse /v1/late-a');
+      await until(retried('/v1/late-a'), 'the retry of A');
+      release('refuse /v1/late-b');
+      await until(() => queued() === 1, 'B queued');
+      release('accept /v1/late-a');
+      await until(retried('/v1/late-b'), 'the retry of B');
+      release('refuse /v1/late-c');
+      await until(() => queued() === 2, 'C queued');
+      release('accept /v1/late-b');
+      const settled = await Promise.race([
+        Promise.all(results),
+        new Promise<'stranded'>((resolve) => setTimeout(() => resolve('stranded'), 2_000)),
+      ]);
+      expect(settled).not.toBe('stranded');
+      const answers = settled as { success: boolean; data: unknown }[];
+      expect(answers.map((answer) => answer.success)).toEqual([true, true, true]);
+      expect(answers.map((answer) => answer.data)).toEqual(
+        paths.map((path) => ({ path: `/v1${path}`, asked: path })),
+      );
+      expect(calls).toBe(1);
+      expect(ResponseInterceptor.isRefreshing).toBe(false);
+    } finally {
+      for (const gated of open.values()) gated.resolve();
+      gates.clear();
+    }
   });
 
   it('passes a retry that is refused again to its caller without a second refresh', async () => {

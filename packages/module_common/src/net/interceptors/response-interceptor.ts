@@ -15,6 +15,8 @@ export interface ResponseInterceptorDeps {
   client: () => AxiosInstance;
   host: TokenHost;
   tokens: () => TokenManager;
+  /** How long the host may take to give a fresh token; every waiting request waits on it. */
+  hostTimeoutMs: number;
 }
 
 /** The service's business code for an expired or unknown token. */
@@ -77,6 +79,23 @@ class _RequestRetry {
   ) {}
 }
 
+/**
+ * The download client delivers every body as bytes, an error page too; a service error in JSON
+ * is read from them so its message reaches the user. Anything else stays as it came.
+ */
+function errorBody(data: unknown): unknown {
+  if (!(data instanceof ArrayBuffer) && !ArrayBuffer.isView(data)) return data;
+  const bytes =
+    data instanceof ArrayBuffer
+      ? new Uint8Array(data)
+      : new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  try {
+    return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
 function pathOf(response: AxiosResponse): string {
   return response.config.url ?? '';
 }
@@ -129,7 +148,7 @@ export class ResponseInterceptor {
     ResponseInterceptor.isRefreshing = true;
     console.debug('🔄 开始刷新 Token...');
     try {
-      const token = await this.deps.host.getToken(true);
+      const token = await this._askHostForToken();
       if (!token) {
         console.debug('❌ Token 刷新失败: 返回的 token 为空');
         this._rejectQueue();
@@ -139,7 +158,12 @@ export class ResponseInterceptor {
       console.debug('✅ Token 刷新成功');
       console.debug('📝 保存最新Token到缓存');
       await this._retryRequestForResponse(response, handler, token);
-      await this._processQueue(token);
+      // `isRefreshing` stays true while the retries run, so a request refused meanwhile joins
+      // the queue instead of starting a refresh of its own: drain until it stays empty. The last
+      // check and the end of the refresh are one synchronous step, so nothing can slip between.
+      do {
+        await this._processQueue(token);
+      } while (ResponseInterceptor._requestQueue.length > 0);
       return true;
     } catch (error) {
       console.debug(`❌ Token 刷新异常: ${describe(error)}`);
@@ -147,6 +171,22 @@ export class ResponseInterceptor {
       return false;
     } finally {
       ResponseInterceptor.isRefreshing = false;
+    }
+  }
+
+  /** A host that never answers would hold every waiting request for good: it gets a deadline. */
+  private async _askHostForToken(): Promise<string> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`the host gave no token within ${this.deps.hostTimeoutMs} ms`)),
+        this.deps.hostTimeoutMs,
+      );
+    });
+    try {
+      return await Promise.race([this.deps.host.getToken(true), deadline]);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -252,7 +292,7 @@ export class ResponseInterceptor {
   private static serverException(response: AxiosResponse): NetException {
     const status = response.status ?? -1;
     try {
-      const body: unknown = response.data;
+      const body = errorBody(response.data);
       if (!isJsonMap(body)) return NetException.server(status, undefined, '服务器异常');
       const found = ['message', 'msg', 'error']
         .map((key) => body[key])

@@ -66,6 +66,9 @@ beforeAll(async () => {
           code: 200,
           data: { access_token: 'client-token-77', expires_in: 7200, token_type: 'bearer' },
         });
+      case '/gone.html':
+        res.writeHead(404, { 'Content-Type': 'text/html' });
+        return res.end('<!doctype html><h1>not here</h1>');
       case '/file.bin':
         res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '5' });
         return res.end(Buffer.from([1, 2, 3, 4, 5]));
@@ -218,7 +221,23 @@ describe('Fetch.download', () => {
     expect(headers.authorization).toBeUndefined();
   });
 
-  it('answers a missing file with the server error and a failed write with its text', async () => {
+  it.each([
+    ["a JSON error body keeps the service's message and body", '/nope', 'no /nope', { message: 'no /nope' }],
+    ['an error page gives the fixed message and no data', '/gone.html', '服务器异常', undefined],
+  ])('reads a refused download: %s', async (_, path, message, data) => {
+    const { fetch, logLines } = await netWorld(server.origin);
+    const refused = await fetch.download(`${server.origin}${path}`, 'x');
+    expect([refused.success, refused.code, refused.message, refused.data]).toEqual([
+      false,
+      404,
+      message,
+      data,
+    ]);
+    // The raw bytes never reach the log as a list of numbers.
+    expect(logLines.join('\n')).not.toMatch(/Buffer|\d+,\d+,\d+/);
+  });
+
+  it('answers a failed write with its text', async () => {
     const { fetch } = await netWorld(server.origin, {
       downloadTarget: {
         save: async () => {
@@ -227,8 +246,6 @@ describe('Fetch.download', () => {
         read: async () => null,
       },
     });
-    const missing = await fetch.download(`${server.origin}/nope`, 'x');
-    expect([missing.success, missing.code, missing.message]).toEqual([false, 404, '服务器异常']);
     const unwritable = await fetch.download(`${server.origin}/file.bin`, 'x');
     expect([unwritable.success, unwritable.code, unwritable.message]).toEqual([
       false,

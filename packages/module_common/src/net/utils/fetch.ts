@@ -19,7 +19,7 @@ export interface FetchOptions {
   host?: TokenHost;
   tokens?: () => TokenManager;
   identity?: RequestIdentity;
-  /** Each of the clients' time-outs; 60 s unless a test needs a short one. */
+  /** Each of the clients' time-outs, and the host's to give a fresh token; 60 s unless a test needs a short one. */
   timeoutMs?: number;
   downloadTarget?: DownloadTarget;
   /** The download client's "Referer"; the deployment setting by default. */
@@ -87,14 +87,24 @@ export class Fetch {
       validateStatus: acceptStatus,
     });
     const request = new RequestInterceptor({ identity, tokens, temporaryToken: () => Fetch.temporaryToken });
-    const response = new ResponseInterceptor({ client: () => this.dio, host, tokens });
+    const response = new ResponseInterceptor({
+      client: () => this.dio,
+      host,
+      tokens,
+      hostTimeoutMs: timeout,
+    });
     this.dio.interceptors.request.use(request.onRequest);
     this.dio.interceptors.response.use(response.onResponse, response.onError);
 
     this.downloadDio = axios.create({ timeout, responseType: 'arraybuffer' });
     const referer = this.options.downloadReferer ?? readServiceSettings().downloadReferer;
     const download = new DownloadRequestInterceptor(referer);
-    const downloadResponse = new ResponseInterceptor({ client: () => this.dio, host, tokens });
+    const downloadResponse = new ResponseInterceptor({
+      client: () => this.dio,
+      host,
+      tokens,
+      hostTimeoutMs: timeout,
+    });
     this.downloadDio.interceptors.request.use(download.onRequest);
     this.downloadDio.interceptors.response.use(downloadResponse.onResponse, downloadResponse.onError);
 
