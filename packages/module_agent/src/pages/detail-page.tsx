@@ -8,6 +8,7 @@ import { ResourceManager } from '../controllers/resource-manager';
 import { MessageType, type Message } from '../model';
 import { openFeedback, openReport, saveMessage, shareMessage } from '../widgets/detail/detail-actions';
 import { DETAIL_CSS } from '../widgets/detail/detail-styles';
+import '../widgets/common/reduced-motion-styles';
 import { DetailAssets, DetailPreview, DetailThumb } from '../widgets/detail/detail-views';
 
 /** Pages this far from the current one are built; the rest stay empty until swiped near. */
@@ -32,7 +33,6 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: De
     <button
       type="button"
       className="dt-save"
-      aria-label="save"
       onClick={() => void saveMessage(controller, controller.currentMessage)}
     >
       <img src={DetailAssets.download} alt="" />
@@ -48,7 +48,7 @@ const AppBar = observer(function AppBar({ controller }: { controller: DetailCont
         <button
           type="button"
           className="dt-bar-back"
-          aria-label="back"
+          aria-label={tr('back')}
           onClick={() => ContainerNavigator.instance.pop()}
         >
           <img src={DetailAssets.back} alt="" />
