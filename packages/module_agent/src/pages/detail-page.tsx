@@ -99,7 +99,15 @@ const Pages = observer(function Pages({
   const current = controller.currentIndex ?? 0;
   const attach = useAttached(controller.pageController);
   return (
-    <div className="dt-pages" data-testid="detail-pages" ref={attach}>
+    // A tab stop, so the keyboard can page through (an image page has no control of its own).
+    <div
+      className="dt-pages"
+      data-testid="detail-pages"
+      ref={attach}
+      tabIndex={0}
+      role="region"
+      aria-label={controller.title}
+    >
       {home.detailList.map((message, index) => (
         <section key={message.id} className="dt-page-slot" data-testid="detail-page" data-index={index}>
           {Math.abs(index - current) <= BUILT_PAGE_RADIUS ? (

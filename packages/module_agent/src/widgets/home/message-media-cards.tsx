@@ -559,8 +559,8 @@ export function MessageAudioCardPreview({ message, file }: { message: Message; f
           playedColor="rgba(255, 255, 255, 0.8)"
           unplayedColor="rgba(255, 255, 255, 0.4)"
           waveWidth={waveWidth}
-          positionTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.4)' }}
-          durationTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.4)' }}
+          positionTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
+          durationTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
         />
       </div>
       <div style={{ height: 16 }} />
