@@ -457,15 +457,15 @@ export const MessageAudioCard = observer(function MessageAudioCard({ group, onAs
   const titles = useTagTitles('audio', group);
   const trimmed = useTrimmed(!expanded, BOX_ANIMATION_MS);
   const rows = (trimmed ? items.slice(0, AUDIO_COLLAPSED_ROWS) : items).map((item, i) => (
-    <div
+    <AudioRow
       key={item.id}
-      {...tapTarget(
-        assetTileName(item, i + 1, item.status === StatusType.start ? 'loading' : 'picture'),
-        () => onAssetTap(i),
-      )}
-    >
-      <AudioRow group={group} message={item} resources={resources} title={titles[i]} />
-    </div>
+      group={group}
+      message={item}
+      resources={resources}
+      title={titles[i]}
+      position={i + 1}
+      onTap={() => onAssetTap(i)}
+    />
   ));
   return (
     <CardFrame
@@ -509,14 +509,23 @@ const AudioRow = observer(function AudioRow({
   message,
   resources,
   title,
+  position,
+  onTap,
 }: {
   group: MessageGroup;
   message: Message;
   resources: ResourceManager | null;
   title: string;
+  position: number;
+  onTap: () => void;
 }) {
   const download = resources?.cache.get(message.data?.fileId ?? '') ?? null;
-  return <MessageAudioCardPlayView message={message} file={download} title={title} />;
+  const generating = message.status === StatusType.start || !download?.downloadUrl;
+  return (
+    <div {...tapTarget(assetTileName(message, position, generating ? 'loading' : 'picture'), onTap)}>
+      <MessageAudioCardPlayView message={message} file={download} title={title} />
+    </div>
+  );
 });
 
 /** A clip in the card: spinner while generating, then the play mark and the narration text. */

@@ -341,6 +341,7 @@ function FullScreenPage({ children, onClose }: { children: React.ReactNode; onCl
       className="mv-fullscreen"
       role="dialog"
       aria-modal="true"
+      aria-label={tr('full_screen')}
       onPointerDown={(event) => (last.current = event.clientY)}
       onPointerMove={(event) => event.buttons > 0 && onMove(event)}
       onPointerUp={() => (last.current = null)}
