@@ -150,7 +150,11 @@ describe('accessibility of the detail screen', () => {
     // The tiles are buttons named by kind and number, reached with Tab and opened with Enter.
     const tile = frame.getByTestId('message-image-card').getByRole('button', { name: '分镜图片 2' });
     await expect.poll(() => tile.count()).toBe(1);
-    await tile.focus();
+    // From the tile before it, as a keyboard user moves along the card.
+    await frame.getByTestId('message-image-card').getByRole('button', { name: '分镜图片 1' }).focus();
+    await host.keyboard.press('Tab');
+    await expect.poll(() => tile.evaluate((element) => element === document.activeElement)).toBe(true);
+    await shoot(host, 'tile-focused');
     await host.keyboard.press('Enter');
     await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => frame.getByRole('img', { name: '分镜图片 2' }).count()).toBeGreaterThan(0);

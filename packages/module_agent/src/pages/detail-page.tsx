@@ -8,7 +8,7 @@ import { ResourceManager } from '../controllers/resource-manager';
 import { MessageType, type Message } from '../model';
 import { openFeedback, openReport, saveMessage, shareMessage } from '../widgets/detail/detail-actions';
 import { DETAIL_CSS } from '../widgets/detail/detail-styles';
-import '../widgets/common/reduced-motion-styles';
+import '../widgets/common/accessibility-styles';
 import { DetailAssets, DetailPreview, DetailThumb } from '../widgets/detail/detail-views';
 
 /** Pages this far from the current one are built; the rest stay empty until swiped near. */

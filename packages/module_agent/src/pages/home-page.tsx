@@ -11,7 +11,7 @@ import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
 import { HOME_CSS } from '../widgets/home/home-styles';
-import '../widgets/common/reduced-motion-styles';
+import '../widgets/common/accessibility-styles';
 
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
 const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
