@@ -114,7 +114,9 @@ describe('a conversation in the host stand-in', () => {
     const { host, frame } = await openModule('?uid=45');
     await frame.locator('.kv-auto-run').click();
     await send(frame, PROMPT);
-    await expect.poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+    await expect
+      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
+      .toBe('任务已停止');
     const back = frame.getByRole('button', { name: '回到底部' });
     // Pictures that finish loading after the last scroll can leave the end just out of view.
     // It may also vanish as the list settles at its end, so a missed click is fine.

@@ -67,7 +67,9 @@ async function finishedRun(query: string): Promise<{ host: Page; frame: FrameLoc
   await frame.locator('.kv-auto-run').click();
   await prompt.fill(PROMPT);
   await frame.getByRole('button', { name: '开始生成' }).click();
-  await expect.poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  await expect
+    .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
+    .toBe('任务已停止');
   return { host, frame };
 }
 

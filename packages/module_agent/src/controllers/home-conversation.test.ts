@@ -55,9 +55,33 @@ describe('event handling', () => {
   });
 
   it.each([
-    ['the first of two placeholders', 2, 1, [[1, 'complete'], [undefined, 'start']]],
-    ['both placeholders in turn', 2, 2, [[1, 'complete'], [2, 'complete']]],
-    ['one placeholder, then appended', 1, 2, [[1, 'complete'], [2, 'complete']]],
+    [
+      'the first of two placeholders',
+      2,
+      1,
+      [
+        [1, 'complete'],
+        [undefined, 'start'],
+      ],
+    ],
+    [
+      'both placeholders in turn',
+      2,
+      2,
+      [
+        [1, 'complete'],
+        [2, 'complete'],
+      ],
+    ],
+    [
+      'one placeholder, then appended',
+      1,
+      2,
+      [
+        [1, 'complete'],
+        [2, 'complete'],
+      ],
+    ],
   ])('numbers results without a scene by their own place: %s', (_, placeholders, results, expected) => {
     const { controller, feed } = makeConversation();
     for (let i = 0; i < placeholders; i += 1) feed(ev('image', 'start', null));
