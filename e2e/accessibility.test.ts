@@ -141,6 +141,21 @@ describe('accessibility of the home screen', () => {
   });
 });
 
+describe('accessibility of the host sign-in page', () => {
+  it('has no serious violation on the sign-in page a signed-out user is sent to', async () => {
+    const host = await session.open('?uid=0');
+    const frame = moduleFrame(host);
+    await expect
+      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    await send(frame, PROMPT, false);
+    await expect
+      .poll(() => host.getByRole('dialog', { name: 'Sign in' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await seriousViolations(host, '.host-screen')).toEqual([]);
+  });
+});
+
 describe('accessibility of the detail screen', () => {
   it('opens a generated picture from the keyboard, names it, and has no serious violation on its pages or the host pages', async () => {
     const { host, frame } = await openModule(85);
