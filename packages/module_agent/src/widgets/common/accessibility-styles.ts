@@ -2,9 +2,21 @@
 // - The user's motion preference: with less motion asked for, nothing shimmers, spins, pulses or
 //   slides. A loading tile or spinner still shows its still picture, and scrolls the module
 //   animates itself jump instead (the list scroller reads the same preference).
+// - Text for a screen reader only: off the layout, still in the accessibility tree.
 // - A keyboard focus ring drawn inside tiles and clip rows, since the card's grid box clips
 //   anything outside them.
 export const ACCESSIBILITY_CSS = `
+.kv-visually-hidden {
+  position: absolute;
+  width: 1px;
+  height: 1px;
+  margin: -1px;
+  padding: 0;
+  overflow: hidden;
+  clip-path: inset(50%);
+  white-space: nowrap;
+  border: 0;
+}
 @media (prefers-reduced-motion: reduce) {
   *, *::before, *::after {
     animation: none !important;

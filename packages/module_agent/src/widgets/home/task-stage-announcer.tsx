@@ -1,20 +1,7 @@
-import { useEffect, useState, type CSSProperties } from 'react';
+import { useEffect, useState } from 'react';
 import { compareStructural, reaction } from 'mobx';
 import { StageAnnouncer, taskStage } from '../../controllers/task-stage';
 import { useHomeController } from './use-home-controller';
-
-/** Read by a screen reader, not seen: the region sits off the layout but stays in the tree. */
-const OFF_SCREEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  margin: -1,
-  padding: 0,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-  border: 0,
-};
 
 /**
  * The module's one polite live region. It says each change of the task's stage once; the status
@@ -35,7 +22,13 @@ export function TaskStageAnnouncer() {
     );
   }, [controller]);
   return (
-    <div role="status" aria-live="polite" aria-atomic="true" data-testid="stage-announcer" style={OFF_SCREEN}>
+    <div
+      role="status"
+      aria-live="polite"
+      aria-atomic="true"
+      data-testid="stage-announcer"
+      className="kv-visually-hidden"
+    >
       {text}
     </div>
   );
