@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { tr } from '@kinevo/module_common';
 import { HOME_IMAGES as HOME } from '@kinevo/module_res';
 import { MAX_SHOWN_SCENE_NUMBER, sceneNumberOf } from '../../controllers/detail-controller';
 import type { ResourceManager } from '../../controllers/resource-manager';
 import { MessageType, StatusType, type Message } from '../../model';
-import { tr } from '@kinevo/module_common';
 import { assetName } from '../../util/asset-name';
 import { usableMediaLink } from '../../util/media-link';
 import { CircularGradientSpinner } from '../common/circular-gradient-spinner';
