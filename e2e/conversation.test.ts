@@ -22,14 +22,14 @@ async function openModule(query = '?uid=42'): Promise<{ host: Page; frame: Frame
   const page = await session.open(query);
   const frame = moduleFrame(page);
   await expect
-    .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
     .toBe(true);
   return { host: page, frame };
 }
 
 async function send(frame: FrameLocator, text: string): Promise<void> {
-  await frame.getByRole('textbox', { name: 'prompt' }).fill(text);
-  await frame.getByRole('button', { name: 'start' }).click();
+  await frame.getByRole('textbox', { name: '视频描述' }).fill(text);
+  await frame.getByRole('button', { name: '开始生成' }).click();
 }
 
 const cardTexts = (frame: FrameLocator) => frame.getByTestId('chat-list').innerText();
@@ -50,7 +50,7 @@ describe('a conversation in the host stand-in', () => {
     await expect
       .poll(async () => (await cardTexts(frame)).length, { timeout: 30_000 })
       .toBeGreaterThan(before);
-    await expect.poll(() => frame.getByRole('status').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => frame.getByTestId('status-line').count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await shoot(host, 'step-by-step-answered');
   });
 
@@ -58,12 +58,12 @@ describe('a conversation in the host stand-in', () => {
     const { host, frame } = await openModule('?uid=43');
     await frame.getByRole('switch').or(frame.locator('.kv-auto-run')).first().click();
     await send(frame, PROMPT);
-    const pause = frame.getByRole('button', { name: 'pause' });
+    const pause = frame.getByRole('button', { name: '暂停任务' });
     await expect.poll(() => pause.isVisible(), { timeout: 30_000 }).toBe(true);
     await shoot(host, 'automatic-running');
     await pause.click();
     await expect
-      .poll(() => frame.getByRole('status').innerText(), { timeout: 30_000 })
+      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 30_000 })
       .toMatch(/暂停|已停止/);
     await shoot(host, 'paused');
 
@@ -72,7 +72,7 @@ describe('a conversation in the host stand-in', () => {
     await host.getByLabel('task_id').fill(id);
     await host.getByRole('button', { name: 'Open page' }).click();
     await expect.poll(() => cardTexts(frame), { timeout: 30_000 }).toContain(PROMPT);
-    await expect.poll(() => frame.getByRole('button', { name: 'new task' }).isVisible()).toBe(true);
+    await expect.poll(() => frame.getByRole('button', { name: '新建会话' }).isVisible()).toBe(true);
     await shoot(host, 'reopened');
   });
 
@@ -86,7 +86,7 @@ describe('a conversation in the host stand-in', () => {
     await host.reload();
     const frame = moduleFrame(host);
     await expect
-      .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
       .toBe(true);
     await frame.locator('.kv-auto-run').click();
     await send(frame, PROMPT);
@@ -114,8 +114,10 @@ describe('a conversation in the host stand-in', () => {
     const { host, frame } = await openModule('?uid=45');
     await frame.locator('.kv-auto-run').click();
     await send(frame, PROMPT);
-    await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
-    const back = frame.getByRole('button', { name: 'back to bottom' });
+    await expect
+      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
+      .toBe('任务已停止');
+    const back = frame.getByRole('button', { name: '回到底部' });
     // Pictures that finish loading after the last scroll can leave the end just out of view.
     // It may also vanish as the list settles at its end, so a missed click is fine.
     if (await back.isVisible()) await back.click({ timeout: 2_000 }).catch(() => {});

@@ -62,12 +62,14 @@ async function swipeLeft(host: Page, pages: Locator): Promise<void> {
 async function finishedRun(query: string): Promise<{ host: Page; frame: FrameLocator }> {
   const host = await session.open(query);
   const frame = moduleFrame(host);
-  const prompt = frame.getByRole('textbox', { name: 'prompt' });
+  const prompt = frame.getByRole('textbox', { name: '视频描述' });
   await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
   await frame.locator('.kv-auto-run').click();
   await prompt.fill(PROMPT);
-  await frame.getByRole('button', { name: 'start' }).click();
-  await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  await frame.getByRole('button', { name: '开始生成' }).click();
+  await expect
+    .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
+    .toBe('任务已停止');
   return { host, frame };
 }
 
@@ -85,7 +87,7 @@ async function currentPage(frame: FrameLocator): Promise<Locator> {
 describe('the detail screen in the host stand-in', () => {
   it('pages through a finished run, saves, shares, reports, gives feedback and goes back', async () => {
     const { host, frame } = await finishedRun('?uid=61');
-    const prompt = frame.getByRole('textbox', { name: 'prompt' });
+    const prompt = frame.getByRole('textbox', { name: '视频描述' });
 
     // The third storyboard image opens on its own page, with its thumbnail current and in view.
     await openDetail(frame);
@@ -121,7 +123,7 @@ describe('the detail screen in the host stand-in', () => {
     // The script page: no save button and no side buttons.
     await tapThumbOf(frame, /^视频脚本$/);
     await expect.poll(() => frame.getByTestId('detail-script').isVisible()).toBe(true);
-    expect(await frame.getByRole('button', { name: 'save' }).count()).toBe(0);
+    expect(await frame.getByRole('button', { name: '保存' }).count()).toBe(0);
     expect(await frame.getByTestId('detail-side-buttons').count()).toBe(0);
     await shoot(host, 'script');
 
@@ -137,7 +139,7 @@ describe('the detail screen in the host stand-in', () => {
         if (value && seen.at(-1) !== value) seen.push(value);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    await frame.getByRole('button', { name: 'save' }).click();
+    await frame.getByRole('button', { name: '保存' }).click();
     await expect.poll(() => frame.getByText('保存成功').isVisible(), { timeout: 20_000 }).toBe(true);
     const progress = await screen.evaluate(
       () => (window as unknown as { progressSeen: string[] }).progressSeen,
@@ -162,7 +164,7 @@ describe('the detail screen in the host stand-in', () => {
 
     // An image goes to the host's download page with the task, the file and its kind.
     await tapThumbOf(frame, /^分镜图片\d$/);
-    await frame.getByRole('button', { name: 'save' }).click();
+    await frame.getByRole('button', { name: '保存' }).click();
     const download = await hostArguments(host, 'Download');
     expect(download).toMatchObject({ type: 'storyboardImg', switchBgm: true, switchITMode: false });
     expect(download.taskId).toMatch(/^\d+$/);
@@ -283,7 +285,7 @@ describe('the players on the detail screen', () => {
     const second = (await currentPage(frame)).getByTestId('waved-audio-player');
     await expect.poll(() => playState(second), { timeout: 20_000 }).toBe('playing');
     expect(await playState(first)).toBe('paused');
-    expect(await first.getByRole('button').getAttribute('aria-label')).toBe('play');
+    expect(await first.getByRole('button').getAttribute('aria-label')).toBe('播放');
     expect(await frame.locator('[data-testid=waved-audio-player][data-state=playing]').count()).toBe(1);
   });
 
@@ -334,11 +336,11 @@ describe('the players on the detail screen', () => {
       expect(picture.width).toBeLessThan((await player.boundingBox())!.width - 10);
       await shoot(host, name);
 
-      await page.getByRole('button', { name: 'full screen' }).click();
+      await page.getByRole('button', { name: '全屏' }).click();
       const fullScreen = frame.locator('.mv-fullscreen');
       await expectControlsOnPicture(fullScreen.locator('.mv-player'), 24);
       await shoot(host, `${name}-full-screen`);
-      await fullScreen.getByRole('button', { name: 'back' }).click();
+      await fullScreen.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => fullScreen.count()).toBe(0);
     }
   });
@@ -361,7 +363,7 @@ describe('the players on the detail screen', () => {
     await expect.poll(visibility).toBe('visible');
     await expect.poll(() => playState(view)).toBe('playing');
 
-    await page.getByRole('button', { name: 'pause' }).click();
+    await page.getByRole('button', { name: '暂停播放' }).click();
     await expect.poll(() => playState(view)).toBe('paused');
     await host.getByRole('button', { name: 'Send the app to the background' }).click();
     await expect.poll(visibility).toBe('hidden');

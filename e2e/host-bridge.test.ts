@@ -151,7 +151,7 @@ describe('the module between the host stand-in and the service stand-in', () => 
     await expect
       .poll(() => moduleFrame(host).getByPlaceholder(HOME_TEXT).isVisible(), { timeout: 30_000 })
       .toBe(true);
-    await moduleFrame(host).getByRole('button', { name: 'back' }).click();
+    await moduleFrame(host).getByRole('button', { name: '返回' }).click();
     await expect.poll(() => host.getByText('closed by the module').isVisible()).toBe(true);
   });
 });

@@ -88,7 +88,7 @@ async function openModule(
   const host = await from.open(`?uid=${uid}`);
   const frame = moduleFrame(host);
   await expect
-    .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
     .toBe(true);
   // Media appears only after a prompt is sent, so watching from here on misses nothing.
   await frame.locator('body').evaluate(recordMediaStates);
@@ -97,11 +97,11 @@ async function openModule(
 
 async function runAutomatically(frame: FrameLocator, prompt: string): Promise<void> {
   await frame.locator('.kv-auto-run').click();
-  await frame.getByRole('textbox', { name: 'prompt' }).fill(prompt);
-  await frame.getByRole('button', { name: 'start' }).click();
+  await frame.getByRole('textbox', { name: '视频描述' }).fill(prompt);
+  await frame.getByRole('button', { name: '开始生成' }).click();
 }
 
-const statusLine = (frame: FrameLocator) => frame.getByRole('status');
+const statusLine = (frame: FrameLocator) => frame.getByTestId('status-line');
 
 async function waitForTheEnd(frame: FrameLocator): Promise<void> {
   await expect.poll(() => statusLine(frame).innerText(), { timeout: 60_000 }).toBe('任务已停止');
@@ -300,7 +300,7 @@ describe('the status line', () => {
       )
       .toBe(true);
     await shoot(phone(host), 'media-countdown');
-    await frame.getByRole('button', { name: 'pause' }).click();
+    await frame.getByRole('button', { name: '暂停任务' }).click();
     await expect.poll(() => statusLine(frame).innerText(), { timeout: 30_000 }).toMatch(/暂停|已停止/);
   });
 });
@@ -366,15 +366,15 @@ describe('the narration and video players', () => {
     const playing = (player: Locator) => player.getAttribute('data-state');
     // The one that is quiet now is started by hand; the other must fall silent.
     const [quiet, loud] = (await playing(first)) === 'playing' ? [second, first] : [first, second];
-    await quiet.getByRole('button', { name: 'play' }).click();
+    await quiet.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => playing(quiet)).toBe('playing');
     await expect.poll(() => playing(loud)).toBe('paused');
-    await expect.poll(() => loud.getByRole('button', { name: 'play' }).isVisible()).toBe(true);
+    await expect.poll(() => loud.getByRole('button', { name: '播放' }).isVisible()).toBe(true);
 
     await expect.poll(() => clipPosition(quiet)).not.toBe('00:00');
     await shoot(page, 'media-narration-playing');
 
-    await loud.getByRole('button', { name: 'play' }).click();
+    await loud.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => playing(loud)).toBe('playing');
     await expect.poll(() => playing(quiet)).toBe('paused');
     const pausedAt = await clipPosition(quiet);
@@ -389,7 +389,7 @@ describe('the narration and video players', () => {
     // Played to its end, the clip reads 00:00 again, and the next tap starts it from the beginning.
     await expect.poll(() => playing(loud), { timeout: 15_000 }).toBe('paused');
     expect(await clipPosition(loud)).toBe('00:00');
-    await loud.getByRole('button', { name: 'play' }).click();
+    await loud.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => playing(loud)).toBe('playing');
     expect(await clipPosition(loud)).toMatch(/00:0[01]/);
     await expect.poll(() => clipPosition(loud)).toBe('00:01');

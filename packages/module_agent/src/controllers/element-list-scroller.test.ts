@@ -51,6 +51,29 @@ describe('ElementListScroller', () => {
     expect(element.scrollLeft).toBe(1610);
   });
 
+  it.each([
+    [false, false],
+    [true, true],
+  ])(
+    'with reduced motion %s, an animated scroll is at its end after one frame: %s',
+    async (reduced, atEnd) => {
+      vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduced && query.includes('reduce') }));
+      try {
+        const element = listElement();
+        const scroller = new ElementListScroller(() => now);
+        scroller.attach(element);
+        const done = scroller.animateTo(600, 64, 'easeOut');
+        frame();
+        expect(element.scrollTop === 600).toBe(atEnd);
+        while (now < 100) frame();
+        await done;
+        expect(element.scrollTop).toBe(600);
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    },
+  );
+
   it('reports its own animation frames as its own and a later drag as the user', async () => {
     const element = listElement();
     const scroller = new ElementListScroller(() => now);

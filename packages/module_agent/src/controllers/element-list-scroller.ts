@@ -1,4 +1,4 @@
-import { frameScheduler } from '@kinevo/module_common';
+import { frameScheduler, prefersReducedMotion } from '@kinevo/module_common';
 import type { ChatListScroller, ScrollCurve, ScrollNotification } from './home-ports';
 
 /** Thrown into an animation that could not finish; the caller may retry or give up. */
@@ -106,11 +106,13 @@ export class ElementListScroller implements ChatListScroller {
     const target = Math.max(0, Math.min(offset, this.maxScrollExtent));
     const start = this._now();
     const ease = CURVES[curve];
+    // With less motion asked for, every animated scroll becomes a jump on the next frame.
+    const duration = prefersReducedMotion() ? 0 : durationMs;
     return new Promise<void>((resolve, reject) => {
       const animation: Animation = { reject, cancelFrame: () => {} };
       const step = () => {
         if (!this.attached) return this._stopAnimation('detached');
-        const t = durationMs <= 0 ? 1 : Math.min(1, (this._now() - start) / durationMs);
+        const t = duration <= 0 ? 1 : Math.min(1, (this._now() - start) / duration);
         this._setTop(from + (target - from) * ease(t));
         if (t >= 1) {
           this._animation = null;

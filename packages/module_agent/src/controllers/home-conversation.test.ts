@@ -54,15 +54,39 @@ describe('event handling', () => {
     expect(group.downloads.map((download) => download?.downloadUrl)).toEqual(['d/f1', 'd/f2', 'd/f3']);
   });
 
-  it('puts a result without a scene number into the first waiting placeholder', () => {
+  it.each([
+    [
+      'the first of two placeholders',
+      2,
+      1,
+      [
+        [1, 'complete'],
+        [undefined, 'start'],
+      ],
+    ],
+    [
+      'both placeholders in turn',
+      2,
+      2,
+      [
+        [1, 'complete'],
+        [2, 'complete'],
+      ],
+    ],
+    [
+      'one placeholder, then appended',
+      1,
+      2,
+      [
+        [1, 'complete'],
+        [2, 'complete'],
+      ],
+    ],
+  ])('numbers results without a scene by their own place: %s', (_, placeholders, results, expected) => {
     const { controller, feed } = makeConversation();
-    feed(ev('image', 'start', null), ev('image', 'start', null));
-    feed(ev('image', 'complete', { file_id: 'a' }));
-    const group = groupAt(controller.displayList, 0);
-    expect(scenes(group)).toEqual([
-      [2, 'complete'],
-      [undefined, 'start'],
-    ]);
+    for (let i = 0; i < placeholders; i += 1) feed(ev('image', 'start', null));
+    for (let i = 0; i < results; i += 1) feed(ev('image', 'complete', { file_id: `f${i}` }));
+    expect(scenes(groupAt(controller.displayList, 0))).toEqual(expected);
   });
 
   it('drops a result for a scene the group does not hold', () => {

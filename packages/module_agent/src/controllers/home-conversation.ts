@@ -362,7 +362,8 @@ export class HomeConversation implements Lifecycle {
       if (slot >= 0) items[slot] = message;
       else items.push(message);
       group.items.replace(items);
-      if (message.data) message.data.sceneNumber = items.length;
+      // Its own place in the group: the item count would give every filled placeholder the last number.
+      if (message.data) message.data.sceneNumber = slot >= 0 ? slot + 1 : items.length;
       if (items.every((item) => item.status === StatusType.complete)) this._finishGroup(group);
       return;
     }

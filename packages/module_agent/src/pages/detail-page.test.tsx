@@ -99,7 +99,7 @@ function renderDetail(items: Message[], index = 0, downloads: BatchDownload[] = 
 }
 
 const toasts = () => overlay.entries.flatMap((entry) => (entry.kind === 'toast' ? [entry.text] : []));
-const tapSave = () => act(async () => void fireEvent.click(screen.getByRole('button', { name: 'save' })));
+const tapSave = () => act(async () => void fireEvent.click(screen.getByRole('button', { name: tr('save') })));
 
 /** A host on Android 14 that answers `status` for every permission. */
 function hostPermissions(status: PermissionStatus, answer: PermissionStatus = status): HostPermissions {
@@ -243,7 +243,7 @@ describe('DetailPage layout', () => {
     const items = [item(MessageType.videoScript), item(MessageType.image), item(MessageType.combineVideo)];
     const { controller } = renderDetail(items);
     act(() => void frames.flush()); // the page is ready: its title follows the selection
-    expect(screen.queryByRole('button', { name: 'save' })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('save') })).toBeNull();
     expect(screen.queryByTestId('detail-side-buttons')).toBeNull();
 
     act(() => controller.selectMessage(items[1], 1));

@@ -8,6 +8,7 @@ import { ResourceManager } from '../controllers/resource-manager';
 import { MessageType, type Message } from '../model';
 import { openFeedback, openReport, saveMessage, shareMessage } from '../widgets/detail/detail-actions';
 import { DETAIL_CSS } from '../widgets/detail/detail-styles';
+import '../widgets/common/accessibility-styles';
 import { DetailAssets, DetailPreview, DetailThumb } from '../widgets/detail/detail-views';
 
 /** Pages this far from the current one are built; the rest stay empty until swiped near. */
@@ -32,7 +33,6 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: De
     <button
       type="button"
       className="dt-save"
-      aria-label="save"
       onClick={() => void saveMessage(controller, controller.currentMessage)}
     >
       <img src={DetailAssets.download} alt="" />
@@ -48,7 +48,7 @@ const AppBar = observer(function AppBar({ controller }: { controller: DetailCont
         <button
           type="button"
           className="dt-bar-back"
-          aria-label="back"
+          aria-label={tr('back')}
           onClick={() => ContainerNavigator.instance.pop()}
         >
           <img src={DetailAssets.back} alt="" />
@@ -99,7 +99,15 @@ const Pages = observer(function Pages({
   const current = controller.currentIndex ?? 0;
   const attach = useAttached(controller.pageController);
   return (
-    <div className="dt-pages" data-testid="detail-pages" ref={attach}>
+    // A tab stop, so the keyboard can page through (an image page has no control of its own).
+    <div
+      className="dt-pages"
+      data-testid="detail-pages"
+      ref={attach}
+      tabIndex={0}
+      role="region"
+      aria-label={controller.title}
+    >
       {home.detailList.map((message, index) => (
         <section key={message.id} className="dt-page-slot" data-testid="detail-page" data-index={index}>
           {Math.abs(index - current) <= BUILT_PAGE_RADIUS ? (

@@ -81,14 +81,14 @@ describe('HomePage', () => {
       });
 
     scrollTo(489);
-    expect(screen.getByRole('button', { name: 'back to bottom' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: tr('back_to_bottom') })).toBeTruthy();
     expect(tracked.at(-1)).toEqual(['agent_ScrollToBottom_Button', { task_id: '31' }]);
     scrollTo(490);
-    expect(screen.queryByRole('button', { name: 'back to bottom' })).toBeNull();
+    expect(screen.queryByRole('button', { name: tr('back_to_bottom') })).toBeNull();
 
     // A tap animates the list to its end over the next frames.
     scrollTo(100);
-    fireEvent.click(screen.getByRole('button', { name: 'back to bottom' }));
+    fireEvent.click(screen.getByRole('button', { name: tr('back_to_bottom') }));
     for (let i = 0; i < 30 && list.scrollTop < 500; i += 1) {
       vi.advanceTimersByTime(16);
       frames.flush();
@@ -107,17 +107,20 @@ describe('HomePage', () => {
     expect(screen.getByText('海边 日落 短片')).toBeTruthy();
     expect(screen.queryByText('思考中')).toBeNull();
     act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' }))));
-    expect(screen.getByRole('status').textContent).toBe('思考中');
+    expect(screen.getByTestId('status-line').textContent).toBe('思考中');
   });
 });
 
 describe('the input box', () => {
-  const startButton = () => screen.getByRole('button', { name: /start|pause/ });
+  const startButton = () =>
+    screen.getByRole('button', {
+      name: (name) => [tr('start_generation'), tr('pause_task'), tr('bpausing')].includes(name),
+    });
   const image = () => startButton().querySelector('img')!.getAttribute('src');
 
   it('warns past 2000 characters with the count in red, and a tap sends nothing', async () => {
     const { created, toasts } = renderHome();
-    const prompt = screen.getByLabelText('prompt') as HTMLTextAreaElement;
+    const prompt = screen.getByLabelText(tr('prompt_input')) as HTMLTextAreaElement;
     fireEvent.change(prompt, { target: { value: 'a'.repeat(2000) } });
     expect(screen.queryByRole('alert')).toBeNull();
     expect(image()).toMatch(/icon_generate_normal\.png$/);
@@ -158,7 +161,7 @@ describe('the input box', () => {
     controller.trackClickStartChatBtn = () => order.push(`track ${controller.textEditingController.text}`);
     fireEvent.click(startButton());
     expect(order).toEqual([]); // an empty prompt without a task does nothing
-    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: '一只猫' } });
+    fireEvent.change(screen.getByLabelText(tr('prompt_input')), { target: { value: '一只猫' } });
     fireEvent.click(startButton());
     expect(order).toEqual(['send true', 'track 一只猫']);
   });
@@ -191,7 +194,7 @@ describe('the input box', () => {
         controller.taskStatus = TaskStatus.streaming;
       }),
     );
-    fireEvent.click(screen.getByRole('button', { name: 'pause' }));
+    fireEvent.click(screen.getByRole('button', { name: tr('pause_task') }));
     expect(chatEnd).toHaveBeenCalledTimes(1);
   });
 
@@ -208,13 +211,13 @@ describe('the input box', () => {
   it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', () => {
     const { controller } = renderHome();
     const panel = () => document.querySelector('[data-slot="settings-panel"]');
-    fireEvent.click(screen.getByRole('button', { name: 'settings' }));
+    fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     expect((panel() as HTMLElement).style.height).toBe('372px');
-    fireEvent.focus(screen.getByLabelText('prompt'));
+    fireEvent.focus(screen.getByLabelText(tr('prompt_input')));
     expect(panel()).toBeNull();
     expect(controller.inputFocused).toBe(true);
 
-    fireEvent.click(screen.getByRole('button', { name: 'settings' }));
+    fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     fireEvent.click(screen.getByText(tr('reinvent')));
     expect(panel()).toBeNull();
   });

@@ -7,9 +7,11 @@ import { BackToBottom } from '../widgets/home/back-to-bottom';
 import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
 import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
+import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
 import { HOME_CSS } from '../widgets/home/home-styles';
+import '../widgets/common/accessibility-styles';
 
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
 const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
@@ -111,6 +113,7 @@ function HomeScreen({ controller }: { controller: HomeController }) {
       </style>
       <div ref={focusSink} tabIndex={-1} className="kv-focus-sink" aria-hidden />
       <HomeTopBar />
+      <TaskStageAnnouncer />
       <div className="kv-conversation">
         <ConversationView />
         <div className="kv-bottom-fade" />

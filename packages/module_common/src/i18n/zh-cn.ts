@@ -117,4 +117,18 @@ export const zhCN: Readonly<Record<string, string>> = {
   demo: '示例',
   jifen_to_consume: '消耗 %@ 积分',
   cantClickTip: '任务过程中不可以修改设置内容',
+  // Names a screen reader speaks for controls that show only an icon, and the stages it announces.
+  back: '返回',
+  new_task: '新建会话',
+  back_to_bottom: '回到底部',
+  prompt_input: '视频描述',
+  start_generation: '开始生成',
+  pause_task: '暂停任务',
+  play: '播放',
+  pause_playback: '暂停播放',
+  full_screen: '全屏',
+  exit_full_screen: '退出全屏',
+  play_progress: '播放进度',
+  awaiting_reply: '等待你的回复',
+  task_finished: '任务已完成',
 };

@@ -1,1 +1,2 @@
 export * from './system-ui-util';
+export * from './motion';

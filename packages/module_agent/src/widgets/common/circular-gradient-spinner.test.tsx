@@ -76,4 +76,22 @@ describe('CircularGradientSpinner', () => {
     act(() => vi.advanceTimersByTime(200));
     expect(stops.length).toBe(painted);
   });
+
+  it('stands still, painted once, when the user asks for less motion', () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('prefers-reduced-motion') }));
+    const { context, calls } = recordingContext();
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    try {
+      render(
+        <CircularGradientSpinner size={16} durationMs={1000} strokeWidth={3} colors={['#fff', '#000']} />,
+      );
+      const painted = calls.filter((call) => call.startsWith('rotate(')).length;
+      act(() => vi.advanceTimersByTime(500));
+      expect(painted).toBe(1);
+      expect(calls.filter((call) => call.startsWith('rotate(')).length).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { afterNextFrame, prefersReducedMotion, tr } from '@kinevo/module_common';
 
 export const SpinnerDirection = Object.freeze({
   clockwise: 'clockwise',
@@ -80,21 +81,32 @@ export function CircularGradientSpinner({
     canvas.height = size * ratio;
     context.scale(ratio, ratio);
     const palette = colorKey.split('|');
+    // With less motion asked for, the ring stands still: it still says "loading", without turning.
+    if (prefersReducedMotion()) {
+      new ProgressPainter(0, strokeWidth, palette, direction).paint(context, size);
+      return;
+    }
     const start = performance.now();
     let previous: ProgressPainter | null = null;
-    let handle = 0;
-    const tick = (now: number) => {
-      const value = (((now - start) % durationMs) + durationMs) % durationMs;
+    let cancel = () => {};
+    const tick = () => {
+      const elapsed = performance.now() - start;
+      const value = ((elapsed % durationMs) + durationMs) % durationMs;
       const painter = new ProgressPainter((value / durationMs) * 360, strokeWidth, palette, direction);
       if (painter.shouldRepaint(previous)) painter.paint(context, size);
       previous = painter;
-      handle = requestAnimationFrame(tick);
+      cancel = afterNextFrame(tick);
     };
-    handle = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(handle);
+    cancel = afterNextFrame(tick);
+    return () => cancel();
   }, [size, durationMs, strokeWidth, colorKey, direction]);
 
   return (
-    <canvas ref={canvasRef} role="progressbar" style={{ width: size, height: size, display: 'block' }} />
+    <canvas
+      ref={canvasRef}
+      role="progressbar"
+      aria-label={tr('loading_ing')}
+      style={{ width: size, height: size, display: 'block' }}
+    />
   );
 }

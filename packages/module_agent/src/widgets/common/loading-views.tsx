@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { tr } from '@kinevo/module_common';
 import { LottieView } from './lottie-view';
 
 const LOADING_IMAGE = 'packages/module_res/assets/images/home/loading.png';
@@ -16,8 +17,8 @@ export function CustomLoadingWidget({
 }) {
   return (
     <div
-      role="status"
-      aria-busy="true"
+      role="img"
+      aria-label={tr('generating')}
       style={{
         position: 'relative',
         width: width ?? '100%',
@@ -57,7 +58,7 @@ export function CustomErrorWidget({
   return (
     <div
       role="img"
-      aria-label="error"
+      aria-label={tr('generate_fail')}
       style={{
         width: width ?? '100%',
         height: height ?? '100%',

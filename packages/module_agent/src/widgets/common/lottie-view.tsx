@@ -1,3 +1,4 @@
+import { prefersReducedMotion } from '@kinevo/module_common';
 import { useEffect, useRef } from 'react';
 
 /**
@@ -22,7 +23,10 @@ export function LottieView({ path, width, height }: { path: string; width: numbe
           loop: true,
           autoplay: false,
         });
-        animation.addEventListener('DOMLoaded', () => animation.play());
+        // With less motion asked for, the first frame stands in for the loop.
+        animation.addEventListener('DOMLoaded', () =>
+          prefersReducedMotion() ? animation.goToAndStop(0, true) : animation.play(),
+        );
         destroy = () => animation.destroy();
       })
       .catch((error: unknown) => console.debug('the animation player did not load:', error));

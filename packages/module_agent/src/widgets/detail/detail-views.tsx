@@ -1,9 +1,11 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
+import { tr } from '@kinevo/module_common';
 import { HOME_IMAGES as HOME } from '@kinevo/module_res';
 import { MAX_SHOWN_SCENE_NUMBER, sceneNumberOf } from '../../controllers/detail-controller';
 import type { ResourceManager } from '../../controllers/resource-manager';
 import { MessageType, StatusType, type Message } from '../../model';
+import { assetName } from '../../util/asset-name';
 import { usableMediaLink } from '../../util/media-link';
 import { CircularGradientSpinner } from '../common/circular-gradient-spinner';
 import { CustomLoadingWidget } from '../common/loading-views';
@@ -44,7 +46,7 @@ const failed = (message: Message) => message.status === StatusType.error;
 function ErrorPreview() {
   return (
     <div className="dt-error" data-testid="detail-error">
-      <img src={DetailAssets.error} alt="" />
+      <img src={DetailAssets.error} alt={tr('generate_fail')} />
     </div>
   );
 }
@@ -69,7 +71,7 @@ const ImagePreview = observer(function ImagePreview({
   if (!url) return <LoadingTile />;
   return (
     <div className="dt-photo">
-      <_AdaptiveWatermarkPhotoView url={url} />
+      <_AdaptiveWatermarkPhotoView url={url} alt={assetName(message)} />
     </div>
   );
 });
@@ -212,7 +214,7 @@ export const DetailThumb = observer(function DetailThumb({
       data-testid="detail-thumb"
       data-index={index}
       aria-current={current}
-      aria-label={`thumbnail ${index + 1}`}
+      aria-label={assetName(message, index + 1)}
       onClick={() => onSelect(message, index)}
     >
       <ThumbContent message={message} resources={resources} />

@@ -1,4 +1,4 @@
-import { QtTrack } from '@kinevo/module_common';
+import { QtTrack, tr } from '@kinevo/module_common';
 import { useHomeController } from './use-home-controller';
 
 /** The round button over the list's bottom that brings the conversation back to its end. */
@@ -13,7 +13,7 @@ export function BackToBottom() {
     }
   };
   return (
-    <button type="button" className="kv-back-to-bottom" aria-label="back to bottom" onClick={onClick}>
+    <button type="button" className="kv-back-to-bottom" aria-label={tr('back_to_bottom')} onClick={onClick}>
       <img src="packages/module_res/assets/images/home/icon_back_bottom.png" alt="" width={32} height={32} />
     </button>
   );

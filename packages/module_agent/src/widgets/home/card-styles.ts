@@ -151,7 +151,8 @@ const CARD_CSS = `
   align-items: center;
   gap: 4px;
   font-size: 10px;
-  color: rgba(255, 255, 255, 0.2);
+  /* Faint, yet 4.5:1 against the card: a fainter notice is unreadable for many. */
+  color: rgba(255, 255, 255, 0.55);
 }
 .mc-ai-warning img {
   width: 12px;

@@ -271,7 +271,8 @@ export const HOME_CSS = String.raw`
   gap: 4px;
   margin-top: 6px;
   font-size: 11px;
-  color: #6b6e7a;
+  /* The faintest grey that keeps 4.5:1 on the page background. */
+  color: #858894;
   white-space: nowrap;
   overflow: hidden;
 }

@@ -27,7 +27,11 @@ const StatusBar = observer(function StatusBar() {
   if (!controller.currentTask || !text) return null;
   const stopped = text === tr('task_end');
   return (
-    <div className={stopped ? 'kv-status kv-status-stopped' : 'kv-status kv-shimmer'} role="status">
+    // Not a live region: it ticks every second. The stage announcer says what changed instead.
+    <div
+      className={stopped ? 'kv-status kv-status-stopped' : 'kv-status kv-shimmer'}
+      data-testid="status-line"
+    >
       {text}
     </div>
   );
@@ -39,7 +43,7 @@ const NewTaskButton = observer(function NewTaskButton() {
   return (
     <button
       type="button"
-      aria-label="new task"
+      aria-label={tr('new_task')}
       className="kv-top-slot kv-icon-plain"
       style={{ opacity: controller.taskStatus === TaskStatus.streaming ? 0.2 : 1 }}
       onClick={() => controller.addNewTask()}
@@ -54,7 +58,7 @@ export function HomeTopBar() {
     <header className="kv-top-bar">
       <button
         type="button"
-        aria-label="back"
+        aria-label={tr('back')}
         className="kv-top-slot kv-icon-plain"
         onClick={() => router.pop()}
       >

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { Registry } from '@kinevo/module_common';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import {
@@ -19,6 +20,7 @@ import {
   MessageVideoCard,
 } from './message-media-cards';
 import { MsgUtil } from '../../util/msg-util';
+import { ResourceManager } from '../../controllers/resource-manager';
 import {
   imageTileState,
   referenceColumns,
@@ -209,6 +211,44 @@ describe('collapsed media cards', () => {
       vi.useRealTimers();
     }
   });
+});
+
+describe('tiles for a screen reader and a keyboard', () => {
+  it.each<[MessageType, typeof MessageImageCard, string[]]>([
+    [MessageType.image, MessageImageCard, ['分镜图片 1，生成中...', '分镜图片 2', '分镜图片 3，生成失败']],
+    [MessageType.video, MessageVideoCard, ['分镜视频 1，生成中...', '分镜视频 2', '分镜视频 3，生成中...']],
+    [MessageType.audio, MessageAudioCard, ['分镜音频 1，生成中...', '分镜音频 2', '分镜音频 3，生成中...']],
+  ])(
+    '%s tiles are buttons named by kind, number and state, opened by Enter and Space',
+    (type, Card, names) => {
+      registerController();
+      const waiting = message(type, { status: StatusType.start });
+      waiting.data!.sceneNumber = 1;
+      const linked = scene(type, 2, 'f2');
+      const ended = scene(type, 3);
+      const g = new MessageGroup({
+        type,
+        items: [waiting, linked, ended],
+        status: StatusType.start,
+        index: 0,
+      });
+      const linkOf2 = new BatchDownload('f2', 'https://x/t2', 'https://x/f2');
+      g.downloads.replace([linkOf2]);
+      // Clips take their links from the resource manager's cache, not from the group.
+      const resources = new ResourceManager(async () => []);
+      resources.cache.set('f2', linkOf2);
+      Registry.put(resources);
+      onTestFinished(() => void Registry.delete(ResourceManager));
+      const taps: number[] = [];
+      render(<Card group={g} onAssetTap={(i) => taps.push(i)} />);
+      const tiles = names.map((name) => screen.getByRole('button', { name }));
+      expect(tiles.map((tile) => tile.tabIndex)).toEqual([0, 0, 0]);
+      fireEvent.keyDown(tiles[1], { key: 'Enter' });
+      fireEvent.keyDown(tiles[2], { key: ' ' });
+      fireEvent.keyDown(tiles[0], { key: 'a' });
+      expect(taps).toEqual([1, 2]);
+    },
+  );
 });
 
 describe('MessageVideoCard', () => {

@@ -11,7 +11,9 @@ import { MediaAssets } from '../media/media-assets';
 import { MessageVideoCardPlayView } from '../media/message-video-card-play-view';
 import { WavedAudioPlayer } from '../media/waved-audio-player';
 import '../media/media-styles';
+import { assetTileName } from '../../util/asset-name';
 import { MsgUtil } from '../../util/msg-util';
+import { tapTarget } from '../common/tap-target';
 import { CardAssets } from './card-assets';
 import type { AssetTapCallback } from './message-widget-cache';
 import {
@@ -237,7 +239,7 @@ const ReferenceCard = observer(function ReferenceCard({
         data-testid="media-tile"
         data-tile={tile.kind}
         style={{ aspectRatio: '16 / 9' }}
-        onClick={() => onAssetTap(i)}
+        {...tapTarget(assetTileName(item, i + 1, tile.kind), () => onAssetTap(i))}
       >
         {tile.kind === 'picture' ? (
           <LoadingAwareImage url={tile.link} cacheKey={item.id} radius={12} />
@@ -347,7 +349,7 @@ const StoryboardCard = observer(function StoryboardCard({
     const title = titles[i];
     const download = downloadFor(group, item);
     let body: ReactNode;
-    let state: string;
+    let state: 'picture' | 'loading' | 'error';
     if (video) {
       state = download?.downloadUrl ? 'picture' : 'loading';
       body = download?.downloadUrl ? (
@@ -381,7 +383,7 @@ const StoryboardCard = observer(function StoryboardCard({
         data-tile={state}
         data-title={title}
         style={{ aspectRatio: String(ratio), contain: video ? 'paint' : undefined }}
-        onClick={() => onAssetTap(i)}
+        {...tapTarget(assetTileName(item, i + 1, state), () => onAssetTap(i))}
       >
         {body}
       </div>,
@@ -455,9 +457,15 @@ export const MessageAudioCard = observer(function MessageAudioCard({ group, onAs
   const titles = useTagTitles('audio', group);
   const trimmed = useTrimmed(!expanded, BOX_ANIMATION_MS);
   const rows = (trimmed ? items.slice(0, AUDIO_COLLAPSED_ROWS) : items).map((item, i) => (
-    <div key={item.id} onClick={() => onAssetTap(i)}>
-      <AudioRow group={group} message={item} resources={resources} title={titles[i]} />
-    </div>
+    <AudioRow
+      key={item.id}
+      group={group}
+      message={item}
+      resources={resources}
+      title={titles[i]}
+      position={i + 1}
+      onTap={() => onAssetTap(i)}
+    />
   ));
   return (
     <CardFrame
@@ -501,14 +509,23 @@ const AudioRow = observer(function AudioRow({
   message,
   resources,
   title,
+  position,
+  onTap,
 }: {
   group: MessageGroup;
   message: Message;
   resources: ResourceManager | null;
   title: string;
+  position: number;
+  onTap: () => void;
 }) {
   const download = resources?.cache.get(message.data?.fileId ?? '') ?? null;
-  return <MessageAudioCardPlayView message={message} file={download} title={title} />;
+  const generating = message.status === StatusType.start || !download?.downloadUrl;
+  return (
+    <div {...tapTarget(assetTileName(message, position, generating ? 'loading' : 'picture'), onTap)}>
+      <MessageAudioCardPlayView message={message} file={download} title={title} />
+    </div>
+  );
 });
 
 /** A clip in the card: spinner while generating, then the play mark and the narration text. */
@@ -551,8 +568,8 @@ export function MessageAudioCardPreview({ message, file }: { message: Message; f
           playedColor="rgba(255, 255, 255, 0.8)"
           unplayedColor="rgba(255, 255, 255, 0.4)"
           waveWidth={waveWidth}
-          positionTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.4)' }}
-          durationTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.4)' }}
+          positionTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
+          durationTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
         />
       </div>
       <div style={{ height: 16 }} />

@@ -74,7 +74,9 @@ export function MessageStoryboardCard({
             }}
           >
             <span>{tr('expansion')}</span>
-            <span className="mc-caret">▼</span>
+            <span className="mc-caret" aria-hidden="true">
+              ▼
+            </span>
           </button>
         </div>
       ) : null}

@@ -17,7 +17,7 @@ export function containRect(
 }
 
 /** A zoomable picture (up to four times) with the watermark at the bottom right of the picture. */
-function AdaptiveWatermarkPhotoView({ url }: { url: string }) {
+function AdaptiveWatermarkPhotoView({ url, alt }: { url: string; alt: string }) {
   const link = usableMediaLink(url);
   const boxRef = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<{ width: number; height: number; link: string } | null>(null);
@@ -41,7 +41,7 @@ function AdaptiveWatermarkPhotoView({ url }: { url: string }) {
           {link ? (
             <img
               src={link}
-              alt=""
+              alt={alt}
               style={{ width: box.width, height: box.height, objectFit: 'contain' }}
               onLoad={(event) =>
                 setNatural({

@@ -61,7 +61,7 @@ const MEDIA_CSS = `
 .mm-clip-line { font-size: 12px; opacity: 0.7; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .mm-preview { display: flex; flex-direction: column; align-items: center; color: #fff; }
 .mm-preview-cover { width: 144px; height: 144px; border-radius: 8px; }
-.mm-preview-text { margin: 16px 16px 0; font-size: 12px; color: rgba(255, 255, 255, 0.4); }
+.mm-preview-text { margin: 16px 16px 0; font-size: 12px; color: rgba(255, 255, 255, 0.55); }
 `;
 
 const STYLE_ID = 'kinevo-media-cards';

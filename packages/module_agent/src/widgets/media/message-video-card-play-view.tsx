@@ -8,7 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { Log } from '@kinevo/module_common';
+import { Log, tr } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
 import { CustomLoadingWidget } from '../common/loading-views';
@@ -341,12 +341,13 @@ function FullScreenPage({ children, onClose }: { children: React.ReactNode; onCl
       className="mv-fullscreen"
       role="dialog"
       aria-modal="true"
+      aria-label={tr('full_screen')}
       onPointerDown={(event) => (last.current = event.clientY)}
       onPointerMove={(event) => event.buttons > 0 && onMove(event)}
       onPointerUp={() => (last.current = null)}
     >
       <div className="mv-fullscreen-body">{children}</div>
-      <button type="button" className="mv-back" aria-label="back" onClick={onClose}>
+      <button type="button" className="mv-back" aria-label={tr('back')} onClick={onClose}>
         <img src={MediaAssets.back} alt="" width={40} height={40} />
       </button>
     </div>,
@@ -409,7 +410,7 @@ export function CustomControls({
         <input
           type="range"
           className="mv-slider"
-          aria-label="progress"
+          aria-label={tr('play_progress')}
           min={0}
           max={maximum}
           step={1}
@@ -426,7 +427,7 @@ export function CustomControls({
           <button
             type="button"
             className="mv-button"
-            aria-label={player.playing ? 'pause' : 'play'}
+            aria-label={tr(player.playing ? 'pause_playback' : 'play')}
             onClick={onToggle}
           >
             <img src={player.playing ? MediaAssets.pause : MediaAssets.play} alt="" width={40} height={40} />
@@ -436,7 +437,12 @@ export function CustomControls({
             {formatVideoDuration(player.position)} / {formatVideoDuration(player.duration)}
           </span>
           <div style={{ flex: 1 }} />
-          <button type="button" className="mv-fs" aria-label="full screen" onClick={onFullScreen}>
+          <button
+            type="button"
+            className="mv-fs"
+            aria-label={tr(fullScreen ? 'exit_full_screen' : 'full_screen')}
+            onClick={onFullScreen}
+          >
             <img
               src={fullScreen ? MediaAssets.exitFullscreen : MediaAssets.fullscreen}
               alt=""

@@ -1,6 +1,14 @@
 import './media-styles';
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
-import { Log, Registry } from '@kinevo/module_common';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+} from 'react';
+import { Log, Registry, tr } from '@kinevo/module_common';
 import { AudioPlayerManager } from '../../managers/audio-player-manager';
 import { usableMediaLink } from '../../util/media-link';
 import { MediaAssets } from './media-assets';
@@ -13,6 +21,9 @@ import {
   waveformEnvelope,
   waveformSampleCount,
 } from './waveform';
+
+/** How far one arrow key moves the waveform's slider. */
+const KEY_SEEK_SECONDS = 5;
 
 export interface WavedAudioPlayerProps {
   /** Link of the clip. */
@@ -241,14 +252,26 @@ export function WavedAudioPlayer({
     }
   };
 
-  const _onWaveformTap = (event: MouseEvent<HTMLCanvasElement>) => {
+  const seekTo = (seconds: number) => {
     const player = state.current.player;
     if (!player || duration <= 0) return;
-    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
-    const target = (duration * Math.min(Math.max(x, 0), waveWidth)) / waveWidth;
+    const target = Math.min(Math.max(seconds, 0), duration);
     player.currentTime = target;
     state.current.position = target;
     setPosition(target);
+  };
+
+  const _onWaveformTap = (event: MouseEvent<HTMLCanvasElement>) => {
+    const x = event.clientX - event.currentTarget.getBoundingClientRect().left;
+    seekTo((duration * Math.min(Math.max(x, 0), waveWidth)) / waveWidth);
+  };
+
+  // Without a pointer the waveform is a slider: the arrow keys step through the clip.
+  const _onWaveformKey = (event: KeyboardEvent<HTMLCanvasElement>) => {
+    const step = { ArrowLeft: -KEY_SEEK_SECONDS, ArrowRight: KEY_SEEK_SECONDS }[event.key];
+    if (step === undefined) return;
+    event.preventDefault();
+    seekTo(state.current.position + step);
   };
 
   if (samples.length === 0) {
@@ -257,6 +280,7 @@ export function WavedAudioPlayer({
         <div
           className="wa-loading-bar"
           role="progressbar"
+          aria-label={tr('loading_ing')}
           style={{ width: waveWidth + 40, height: 40, background: playedColor }}
         />
       </div>
@@ -273,7 +297,7 @@ export function WavedAudioPlayer({
         <button
           type="button"
           className="wa-button"
-          aria-label={isPlaying ? 'pause' : 'play'}
+          aria-label={tr(isPlaying ? 'pause_playback' : 'play')}
           onClick={onButton}
         >
           <img src={isPlaying ? MediaAssets.pause : MediaAssets.play} alt="" width={40} height={40} />
@@ -282,8 +306,16 @@ export function WavedAudioPlayer({
         <canvas
           ref={canvasRef}
           data-testid="waveform"
+          role="slider"
+          tabIndex={0}
+          aria-label={tr('play_progress')}
+          aria-valuemin={0}
+          aria-valuemax={Math.round(duration)}
+          aria-valuenow={Math.round(position)}
+          aria-valuetext={`${formatAudioDuration(position)} / ${formatAudioDuration(duration)}`}
           style={{ width: waveWidth, height: 20, cursor: 'pointer' }}
           onClick={_onWaveformTap}
+          onKeyDown={_onWaveformKey}
         />
       </div>
       <div className="wa-times">

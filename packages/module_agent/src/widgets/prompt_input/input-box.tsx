@@ -45,7 +45,7 @@ const PromptField = observer(function PromptField() {
   return (
     <textarea
       className="kv-prompt"
-      aria-label="prompt"
+      aria-label={tr('prompt_input')}
       rows={1}
       value={text}
       placeholder={controller.filterHintText(controller.taskStatus)}
@@ -102,7 +102,7 @@ const SettingsButton = observer(function SettingsButton() {
   return (
     <button
       type="button"
-      aria-label="settings"
+      aria-label={tr('settings')}
       aria-pressed={controller.showConfigPanel}
       className={controller.showConfigPanel ? 'kv-icon-button kv-icon-button-on' : 'kv-icon-button'}
       onClick={() => {
@@ -114,6 +114,13 @@ const SettingsButton = observer(function SettingsButton() {
     </button>
   );
 });
+
+/** The translation key of the start/pause button's name in this state. */
+export function startButtonLabel(taskStatus: TaskStatus): string {
+  if (taskStatus === TaskStatus.streaming) return 'pause_task';
+  if (taskStatus === TaskStatus.pausing) return 'bpausing';
+  return 'start_generation';
+}
 
 /** Whether the start/pause button takes a tap in this state. */
 export function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputStatus): boolean {
@@ -147,7 +154,7 @@ const StartButton = observer(function StartButton() {
   return (
     <button
       type="button"
-      aria-label={status === TaskStatus.streaming ? 'pause' : 'start'}
+      aria-label={tr(startButtonLabel(status))}
       className="kv-start-button"
       disabled={!enabled}
       onClick={() => onStartButtonTap(controller)}

@@ -1,0 +1,221 @@
+// Every screen the module shows, and the host pages it opens, checked with axe in Chromium; the
+// stage announcements a screen reader hears during a run; media opened from the keyboard; and
+// the user's motion preference.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, moduleFrame } from './harness';
+
+const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
+const PROMPT = '黄昏的山谷里，一只小狐狸追着萤火虫';
+
+// Slow enough to look at a running step, fast enough for a whole run.
+const session = browserSession({ STEP_DELAY_MS: '60' });
+
+async function shoot(host: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await host
+    .locator('iframe[title="Kinevo agent module"]')
+    .screenshot({ path: path.join(SCREENSHOTS, `a11y-${name}.png`) });
+}
+
+/** The serious and critical axe violations inside the phone (the module's frame included). */
+async function seriousViolations(host: Page, scope = '.phone'): Promise<string[]> {
+  const results = await new AxeBuilder({ page: host }).setLegacyMode(true).include(scope).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.nodes
+          .slice(0, 4)
+          .map((node) => `${node.target.join(' » ')} ${node.failureSummary ?? ''}`)
+          .join(' | ')}`,
+    );
+}
+
+async function openModule(uid: number): Promise<{ host: Page; frame: FrameLocator }> {
+  const host = await session.open(`?uid=${uid}`);
+  const frame = moduleFrame(host);
+  await expect
+    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
+    .toBe(true);
+  return { host, frame };
+}
+
+async function send(frame: FrameLocator, text: string, automatic: boolean): Promise<void> {
+  if (automatic) await frame.getByRole('switch').click();
+  await frame.getByRole('textbox', { name: '视频描述' }).fill(text);
+  await frame.getByRole('button', { name: '开始生成' }).click();
+}
+
+const statusLine = (frame: FrameLocator) => frame.getByTestId('status-line');
+
+async function waitForTheEnd(frame: FrameLocator): Promise<void> {
+  await expect.poll(() => statusLine(frame).innerText(), { timeout: 60_000 }).toBe('任务已停止');
+}
+
+/** Every text the live region said, in order, recorded inside the module's frame. */
+async function recordAnnouncements(frame: FrameLocator): Promise<() => Promise<string[]>> {
+  await frame.getByTestId('stage-announcer').evaluate((region) => {
+    const said: string[] = [];
+    (window as unknown as { said: string[] }).said = said;
+    new MutationObserver(() => said.push(region.textContent ?? '')).observe(region, {
+      childList: true,
+      characterData: true,
+      subtree: true,
+    });
+  });
+  return () => frame.locator('body').evaluate(() => (window as unknown as { said: string[] }).said.slice());
+}
+
+describe('accessibility of the home screen', () => {
+  it('has no serious violation while empty', async () => {
+    const { host } = await openModule(81);
+    await shoot(host, 'home-empty');
+    expect(await seriousViolations(host)).toEqual([]);
+  });
+
+  it('while streaming, announces each stage once in one polite region, never the countdown', async () => {
+    const { host, frame } = await openModule(82);
+    const announcements = await recordAnnouncements(frame);
+    await send(frame, PROMPT, true);
+    await expect.poll(() => frame.getByTestId('media-tile').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await shoot(host, 'home-streaming');
+    expect(await seriousViolations(host)).toEqual([]);
+
+    // The status line ticks but is not live; on the screen the announcer is the only live region
+    // (the overlay's toasts, outside the screen, speak for themselves).
+    expect(await statusLine(frame).getAttribute('role')).toBeNull();
+    expect(await statusLine(frame).getAttribute('aria-live')).toBeNull();
+    const live = await frame
+      .locator('body')
+      .evaluate(() =>
+        [
+          ...document
+            .querySelector('.kv-home')!
+            .querySelectorAll('[aria-live], [role=status], [role=alert], [role=log]'),
+        ].map((element) => element.getAttribute('data-testid') ?? element.outerHTML.slice(0, 80)),
+      );
+    expect(live).toEqual(['stage-announcer']);
+
+    await waitForTheEnd(frame);
+    const said = await announcements();
+    expect(said.every((text) => !/预估|\d+\s*s$/.test(text))).toBe(true);
+    expect(said.filter((text, i) => text === said[i - 1])).toEqual([]);
+    expect(said).toContain('正在生成图片');
+    expect(said.at(-1)).toBe('任务已完成');
+  });
+
+  it('has no serious violation while waiting for a reply, and the quick replies are buttons', async () => {
+    const { host, frame } = await openModule(83);
+    const announcements = await recordAnnouncements(frame);
+    await send(frame, PROMPT, false);
+    const reply = frame.getByRole('button', { name: /继续/ }).first();
+    await expect.poll(() => reply.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(async () => (await announcements()).at(-1)).toBe('等待你的回复');
+    await shoot(host, 'home-awaiting-reply');
+    expect(await seriousViolations(host)).toEqual([]);
+  });
+
+  it('has no serious violation out of credits, nor on the host purchase page it opens', async () => {
+    const { host } = await openModule(84);
+    await host.getByLabel('Set credits').fill('10');
+    await host.getByRole('button', { name: 'Set', exact: true }).click();
+    await expect.poll(() => host.getByText('Credits: 10', { exact: true }).isVisible()).toBe(true);
+    await host.reload();
+    const frame = moduleFrame(host);
+    await expect
+      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    await send(frame, PROMPT, true);
+    const buy = frame.getByRole('button', { name: '前往购买' });
+    await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(true);
+    await shoot(host, 'home-out-of-credits');
+    expect(await seriousViolations(host)).toEqual([]);
+
+    await buy.click();
+    await expect.poll(() => host.locator('.host-screen').isVisible(), { timeout: 10_000 }).toBe(true);
+    expect(await seriousViolations(host, '.host-screen')).toEqual([]);
+  });
+});
+
+describe('accessibility of the host sign-in page', () => {
+  it('has no serious violation on the sign-in page a signed-out user is sent to', async () => {
+    const host = await session.open('?uid=0');
+    const frame = moduleFrame(host);
+    await expect
+      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
+      .toBe(true);
+    await send(frame, PROMPT, false);
+    await expect
+      .poll(() => host.getByRole('dialog', { name: 'Sign in' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    expect(await seriousViolations(host, '.host-screen')).toEqual([]);
+  });
+});
+
+describe('accessibility of the detail screen', () => {
+  it('opens a generated picture from the keyboard, names it, and has no serious violation on its pages or the host pages', async () => {
+    const { host, frame } = await openModule(85);
+    await send(frame, PROMPT, true);
+    await waitForTheEnd(frame);
+
+    // The tiles are buttons named by kind and number, reached with Tab and opened with Enter.
+    const tile = frame.getByTestId('message-image-card').getByRole('button', { name: '分镜图片 2' });
+    await expect.poll(() => tile.count()).toBe(1);
+    // From the tile before it, as a keyboard user moves along the card.
+    await frame.getByTestId('message-image-card').getByRole('button', { name: '分镜图片 1' }).focus();
+    await host.keyboard.press('Tab');
+    await expect.poll(() => tile.evaluate((element) => element === document.activeElement)).toBe(true);
+    await shoot(host, 'tile-focused');
+    await host.keyboard.press('Enter');
+    await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => frame.getByRole('img', { name: '分镜图片 2' }).count()).toBeGreaterThan(0);
+    await shoot(host, 'detail-image');
+    expect(await seriousViolations(host)).toEqual([]);
+
+    for (const [thumb, title, name] of [
+      ['分镜音频 1', '分镜音频1', 'audio'],
+      ['分镜视频 1', '分镜视频1', 'video'],
+      ['成片视频', '视频', 'final'],
+      ['视频脚本', '视频脚本', 'script'],
+    ] as const) {
+      await frame.getByTestId('detail-strip').getByRole('button', { name: thumb, exact: true }).click();
+      await expect.poll(() => frame.getByTestId('detail-title').innerText()).toBe(title);
+      await shoot(host, `detail-${name}`);
+      expect(await seriousViolations(host)).toEqual([]);
+    }
+
+    await frame.getByTestId('detail-strip').getByRole('button', { name: '成片视频', exact: true }).click();
+    for (const button of ['分享', '反馈', '举报', '保存']) {
+      await frame.getByRole('button', { name: button }).click();
+      const screen = host.locator('.host-screen');
+      await expect.poll(() => screen.isVisible(), { timeout: 10_000 }).toBe(true);
+      expect(await seriousViolations(host, '.host-screen')).toEqual([]);
+      await screen.getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => screen.count()).toBe(0);
+    }
+  });
+});
+
+describe('the motion preference', () => {
+  it('stops the shimmer and the spinners when the user asks for less motion', async () => {
+    const { host, frame } = await openModule(86);
+    await host.emulateMedia({ reducedMotion: 'reduce' });
+    await send(frame, PROMPT, true);
+    await expect.poll(() => statusLine(frame).count(), { timeout: 30_000 }).toBe(1);
+    const animations = () =>
+      frame
+        .locator('body')
+        .evaluate(() =>
+          document.getAnimations().map((animation) => (animation as CSSAnimation).animationName),
+        );
+    expect(await statusLine(frame).evaluate((line) => getComputedStyle(line).animationName)).toBe('none');
+    await expect.poll(() => frame.getByTestId('media-tile').count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    expect(await animations()).toEqual([]);
+    await host.emulateMedia({ reducedMotion: 'no-preference' });
+    await expect.poll(animations).not.toEqual([]);
+  });
+});
