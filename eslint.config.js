@@ -36,6 +36,10 @@ export default tseslint.config(
           selector: "AssignmentExpression[left.property.name='innerHTML']",
           message: 'Agent and host text is rendered as text nodes only.',
         },
+        {
+          selector: 'ExportAllDeclaration',
+          message: 'Name each export: an entry lists what it offers, one name at a time.',
+        },
       ],
     },
   },

@@ -1,2 +1,2 @@
-export * from './home-page';
-export * from './detail-page';
+export { HomePage } from './home-page';
+export { DetailPage } from './detail-page';

@@ -1,1 +1,8 @@
-export * from './system-ui-util';
+export {
+  type BarIcons,
+  type HostSystemUi,
+  SYSTEM_CHROME_COLORS,
+  SYSTEM_CHROME_THEME,
+  type SystemBarStyle,
+  SystemUiUtil,
+} from './system-ui-util';
