@@ -127,6 +127,21 @@ describe('DetailController selection', () => {
     ]);
   });
 
+  it('opens at the tapped entry when the pages mount only after the opening frame', () => {
+    const items = five();
+    const { controller, pages } = openDetail(items, 3);
+    pages.attached = false;
+    frames.flush(); // onReady
+    frames.flush();
+    expect(pages.jumps).toEqual([]);
+
+    pages.attached = true;
+    controller.pagesAttached();
+    frames.flush();
+    expect(pages.jumps).toEqual([3 * SCREEN]);
+    expect(controller.currentIndex).toBe(3);
+  });
+
   it.each([
     ['the start of the strip for the first thumbnail', 0, 1000, 0],
     ['as far as the strip goes near its end', 4, 20, 20],

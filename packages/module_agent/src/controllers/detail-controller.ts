@@ -97,6 +97,7 @@ export class DetailController implements Lifecycle {
   private readonly _screenWidth: () => number;
   private readonly _loadReportConfig: () => Promise<ApiResponse>;
   private readonly _disposables = new Disposables();
+  private _ready = false;
 
   constructor(options: DetailControllerOptions = {}) {
     this.pageController = options.pageController ?? new ElementListScroller(undefined, 'horizontal');
@@ -129,9 +130,8 @@ export class DetailController implements Lifecycle {
   }
 
   onReady(): void {
-    this._disposables.frame(() => {
-      if (this.pageController.attached) this.selectMessage(this.currentMessage, this.currentIndex ?? 0);
-    });
+    this._ready = true;
+    this._disposables.frame(() => this._showCurrent());
     this._disposables.timeout(() => {
       this._disposables.add(this.pageController.addListener(() => this._onPageScrolled()));
     }, PAGE_LISTEN_DELAY_MS);
@@ -145,6 +145,18 @@ export class DetailController implements Lifecycle {
 
   onClose(): void {
     this._disposables.disposeAll();
+  }
+
+  /**
+   * The view attached its pages. The screen's code loads on first use, so the pages may mount
+   * after the opening frame has passed; they still open at the tapped entry, once laid out.
+   */
+  pagesAttached(): void {
+    if (this._ready) this._disposables.frame(() => this._showCurrent());
+  }
+
+  private _showCurrent(): void {
+    if (this.pageController.attached) this.selectMessage(this.currentMessage, this.currentIndex ?? 0);
   }
 
   async getReportData(): Promise<void> {

@@ -1,2 +1,2 @@
 export { HomePage } from './home-page';
-export { DetailPage } from './detail-page';
+export { LazyDetailPage } from './lazy-detail-page';
