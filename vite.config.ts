@@ -53,6 +53,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          setupFiles: ['tools/test-setup/unit-setup.ts'],
           include: [
             'packages/**/*.test.{ts,tsx}',
             'stand-ins/**/*.test.{ts,tsx}',

@@ -1,4 +1,12 @@
-import { action, makeObservable, observable, observableRef, reaction, type IObservableArray } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IObservableArray,
+} from 'mobx';
 import {
   Disposables,
   Registry,
@@ -124,7 +132,7 @@ export class DetailController implements Lifecycle {
     const home = this._home;
     if (!home) return;
     const index = home.detailIndex ?? 0;
-    this._selectState(SafeListAccess.safeGet(home.detailList, index) ?? null, index);
+    runInAction(() => this._selectState(SafeListAccess.safeGet(home.detailList, index) ?? null, index));
     this.setTitle(this.currentMessage);
     void this.getReportData();
   }
@@ -162,7 +170,7 @@ export class DetailController implements Lifecycle {
   async getReportData(): Promise<void> {
     try {
       const list = decodeReportConfig(await this._loadReportConfig());
-      this.reportConfigList.replace(list);
+      runInAction(() => this.reportConfigList.replace(list));
     } catch (error) {
       console.debug(`getReportData error: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -170,6 +170,8 @@ export class HomeController extends HomeConversation {
       sloganOpacity: observable,
       inputFocused: observable,
       currentKeyboardHeight: observable,
+      keyboardHeight: observable,
+      autoRunAtStart: observable,
       bottomPadding: observable,
       showBackToBottom: observable,
       getStartBtnImagePath: computed,
@@ -225,7 +227,7 @@ export class HomeController extends HomeConversation {
     await this.setLang();
     await this._initializeAsyncData();
     const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;
-    if (storedHeight > 0) this.keyboardHeight = storedHeight;
+    if (storedHeight > 0) runInAction(() => (this.keyboardHeight = storedHeight));
     this.textFieldAddListener();
     this.parseNativeArgs();
   }
@@ -532,6 +534,14 @@ export class HomeController extends HomeConversation {
     if (!clickStartBtn) void this.onCLickSendMessage(context, false);
     runInAction(() => {
       this.purchaseStatus = PurchaseStatus.normal;
+    });
+  }
+
+  /** The user goes on without buying; a step the credits do not cover then says so in a toast. */
+  continueWithoutPurchase(context: ScreenContext | null): void {
+    this.purchaseSuccessHandle(context);
+    runInAction(() => {
+      this.continuePressed = true;
     });
   }
 

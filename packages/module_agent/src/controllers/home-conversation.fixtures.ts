@@ -1,4 +1,5 @@
 // Builders for conversation tests: a controller wired to recording fakes, and terse events.
+import { runInAction } from 'mobx';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeConversation } from './home-conversation';
 import type { AgentEventStream, PageVisibility, StreamEvent, StreamHandlers } from './home-ports';
@@ -75,7 +76,8 @@ export function makeConversation(
     random: options.random ?? (() => 0),
   });
   controller.onInit();
-  if (options.ratio) controller.ratio = options.ratio;
+  const ratio = options.ratio;
+  if (ratio) runInAction(() => (controller.ratio = ratio));
   /** Feeds events, given as JSON objects (or raw data texts), through the real handler. */
   const feed = (...items: (object | string)[]) => {
     for (const item of items) {

@@ -195,4 +195,13 @@ describe('the input box', () => {
     fireEvent.click(screen.getByText(tr('reinvent')));
     expect(panel()).toBeNull();
   });
+
+  it('sizes the settings slot by the stored keyboard height once it is read, with nothing else changing', () => {
+    const { controller } = renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'settings' }));
+    const panel = () => document.querySelector('[data-slot="settings-panel"]') as HTMLElement;
+    expect(panel().style.height).toBe('372px');
+    act(() => runInAction(() => (controller.keyboardHeight = 300)));
+    expect(panel().style.height).toBe('272px');
+  });
 });

@@ -77,7 +77,9 @@ describe('MessageHumanCard', () => {
 describe('MessageScriptCard', () => {
   it('collapses in the list form, raises the event, and then offers only the details', () => {
     const controller = registerController();
-    controller.currentTask = new CreateTaskData({ taskId: 't1' });
+    runInAction(() => {
+      controller.currentTask = new CreateTaskData({ taskId: 't1' });
+    });
     const events = recordTracking();
     const onDetails = vi.fn();
     const script = message(MessageType.videoScript, { content: '# Scene 1\nA cat' });
@@ -207,8 +209,10 @@ describe('ThinkingMsgCard', () => {
 describe('MessageBuyCredit', () => {
   function setUp(result: () => Promise<unknown>, featureCode = '') {
     const controller = registerController();
-    controller.currentTask = new CreateTaskData({ taskId: 't9' });
-    controller.selectedModel = new ModelSelectItemModel(5, '精细', '', '', '');
+    runInAction(() => {
+      controller.currentTask = new CreateTaskData({ taskId: 't9' });
+      controller.selectedModel = new ModelSelectItemModel(5, '精细', '', '', '');
+    });
     const purchaseSuccessHandle = vi.spyOn(controller, 'purchaseSuccessHandle').mockImplementation(() => {});
     const opened: [string, Record<string, unknown> | undefined][] = [];
     const host: PurchaseHost = {
