@@ -99,7 +99,14 @@ const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
   SystemUiUtil.systemChromeTheme();
   const scope = new PageScope();
   scope.put(new DetailController());
-  return { settings, uniqueId: id, withContainer, scope, maintainState: true, build: () => <LazyDetailPage /> };
+  return {
+    settings,
+    uniqueId: id,
+    withContainer,
+    scope,
+    maintainState: true,
+    build: () => <LazyDetailPage />,
+  };
 };
 
 let map: ReadonlyMap<string, PageBuilder> | undefined;
