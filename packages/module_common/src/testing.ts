@@ -10,3 +10,12 @@ export {
   sendJson,
   TEST_APP_INFO,
 } from './net/net-test-kit.fixtures';
+export {
+  allowLeftovers,
+  closeAfterTest,
+  type Leftover,
+  manualFrames,
+  takeTestResources,
+} from './registry/test-resources.fixtures';
+export { resetProcessState, restoreFrames } from './process-state.fixtures';
+export { SseConnection } from './net/utils/sse-connection';

@@ -3,17 +3,15 @@ import { runInAction } from 'mobx';
 import {
   Language,
   LoginInfoData,
-  ManualFrames,
   MemoryProtectedStore,
   TokenManager,
   UserInfo,
   UserInfoService,
-  browserFrames,
   langValue,
-  setFrameScheduler,
   setLangValue,
   tr,
 } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import {
   CreateTaskData,
   MessageOptions,
@@ -151,15 +149,10 @@ function makeHome(
   };
 }
 
-let frames: ManualFrames;
+// Frames advance only when a test says so; none of these needs one to.
 beforeEach(() => {
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
+  manualFrames();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(() => {
-  setFrameScheduler(browserFrames);
-  vi.useRealTimers();
 });
 
 describe('start', () => {

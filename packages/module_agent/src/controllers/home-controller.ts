@@ -225,7 +225,10 @@ export class HomeController extends HomeConversation {
     // One manager for the conversation's narration players; a page opened again keeps the first.
     if (!Registry.tryFind(AudioPlayerManager)) Registry.put(new AudioPlayerManager());
     await this.setLang();
+    // A page closed while the host answered starts nothing more: no ticker, no stream.
+    if (this._closed) return;
     await this._initializeAsyncData();
+    if (this._closed) return;
     const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;
     if (storedHeight > 0) runInAction(() => (this.keyboardHeight = storedHeight));
     this.textFieldAddListener();

@@ -3,6 +3,7 @@ import { runInAction } from 'mobx';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeConversation } from './home-conversation';
 import type { AgentEventStream, PageVisibility, StreamEvent, StreamHandlers } from './home-ports';
+import { closeAfterTest } from '@kinevo/module_common/testing';
 
 export class FakeEventStream implements AgentEventStream {
   readonly opened: {
@@ -76,6 +77,7 @@ export function makeConversation(
     random: options.random ?? (() => 0),
   });
   controller.onInit();
+  closeAfterTest(() => controller.onClose());
   const ratio = options.ratio;
   if (ratio) runInAction(() => (controller.ratio = ratio));
   /** Feeds events, given as JSON objects (or raw data texts), through the real handler. */

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { JsonTypeError, ManualFrames, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import { JsonTypeError, ManualFrames, tr } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { CreateTaskData, MessageGroup, TaskStatus, type Message } from '../model';
 import { conversationSnapshot } from '../util/conversation-snapshot';
 import { FakeEventStream, FakeVisibility, ev, makeConversation } from './home-conversation.fixtures';
 
 let frames: ManualFrames;
 beforeEach(() => {
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
+  frames = manualFrames();
 });
-afterEach(() => setFrameScheduler(browserFrames));
 
 const groupAt = (list: readonly unknown[], index: number) => list[index] as MessageGroup;
 const scenes = (group: MessageGroup) => group.items.map((item) => [item.data?.sceneNumber, item.status]);

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { ManualFrames, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import { ManualFrames, tr } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { CreateTaskData, MessageType, TaskStatus } from '../model';
 import { InputStatus } from './home-controller';
 import { group, makeHomeForView, msg } from './home-view.fixtures';
@@ -9,13 +10,7 @@ let frames: ManualFrames;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
-});
-
-afterEach(() => {
-  setFrameScheduler(browserFrames);
-  vi.useRealTimers();
+  frames = manualFrames();
 });
 
 /** Lets the promise callbacks of a finished animation run. */

@@ -6,6 +6,7 @@ import { EchoResolver } from '../util/echo-resolver';
 import { FakeEventStream } from './home-conversation.fixtures';
 import { HomeController } from './home-controller';
 import type { ChatListScroller, HomeControllerDeps, ScrollCurve, ScrollNotification } from './home-ports';
+import { closeAfterTest } from '@kinevo/module_common/testing';
 
 export class FakeChatScroller implements ChatListScroller {
   attached = true;
@@ -92,6 +93,7 @@ export function makeHomeForView(options: { openPage?: (name: string) => void } =
     track: (name, params = {}) => tracked.push([name, params]),
   };
   const controller = new HomeController(null, deps);
+  closeAfterTest(() => controller.onClose());
   const scroller = new FakeChatScroller();
   controller.scrollController = scroller;
   return { controller, scroller, tracked, toasts };
