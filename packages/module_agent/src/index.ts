@@ -107,7 +107,7 @@ export {
 export { HomePage, LazyDetailPage } from './pages';
 export { HomeRoutes } from './routes';
 export {
+  type CardInstrumentation,
+  CardInstrumentationContext,
   MessageAudioCardPreview,
-  setCardMemoisationForBenchmark,
-  setCardProfilerForBenchmark,
 } from './widgets/home';

@@ -1,12 +1,10 @@
+export { type CardInstrumentation, CardInstrumentationContext } from './card-instrumentation';
 export { CardTapContext, type CardTapHandlers, MessageItemView } from './message-item-view';
 export {
   type AssetTapCallback,
   cardKey,
-  cardMemoisationForBenchmark,
   MessageWidgetCache,
   type ScriptDetailsCallback,
-  setCardMemoisationForBenchmark,
-  setCardProfilerForBenchmark,
 } from './message-widget-cache';
 export {
   cardGradient,
