@@ -23,8 +23,7 @@ export default tseslint.config(
     plugins: { kinevo, 'react-hooks': reactHooks },
     rules: {
       'kinevo/dependency-direction': 'error',
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      ...reactHooks.configs.flat['recommended-latest'].rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-restricted-syntax': [
         'error',
@@ -35,6 +34,29 @@ export default tseslint.config(
         {
           selector: "AssignmentExpression[left.property.name='innerHTML']",
           message: 'Agent and host text is rendered as text nodes only.',
+        },
+        {
+          selector: 'ExportAllDeclaration',
+          message: 'Name each export: an entry lists what it offers, one name at a time.',
+        },
+      ],
+    },
+  },
+  {
+    // Views change state through the actions of their controller or model, never on their own.
+    files: ['packages/*/src/widgets/**/*.{ts,tsx}', 'packages/*/src/pages/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.fixtures.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'mobx',
+              importNames: ['action', 'runInAction', 'flow'],
+              message: 'Call an action of the controller or the model instead of writing state from a view.',
+            },
+          ],
         },
       ],
     },

@@ -36,6 +36,7 @@ export default defineConfig({
     alias: [
       { find: '@kinevo/module_common/wire', replacement: here('./packages/module_common/src/wire.ts') },
       { find: '@kinevo/module_common/testing', replacement: here('./packages/module_common/src/testing.ts') },
+      { find: '@kinevo/module_agent/core', replacement: here('./packages/module_agent/src/core.ts') },
       ...PACKAGES.map((name) => ({
         find: new RegExp(`^@kinevo/${name}$`),
         replacement: here(`./packages/${name}/src/index.ts`),
@@ -52,6 +53,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
+          setupFiles: ['tools/test-setup/unit-setup.ts'],
           include: [
             'packages/**/*.test.{ts,tsx}',
             'stand-ins/**/*.test.{ts,tsx}',

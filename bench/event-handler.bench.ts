@@ -1,5 +1,5 @@
 import { ManualFrames, setFrameScheduler } from '@kinevo/module_common';
-import { BatchDownload, HomeConversation, type PathResolver } from '@kinevo/module_agent';
+import { BatchDownload, HomeConversation, type PathResolver } from '@kinevo/module_agent/core';
 import { sideBySide, type Benchmark } from './harness';
 import { realisticEvents } from './event-mix';
 

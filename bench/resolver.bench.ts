@@ -1,7 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { netWorld, resetNetWorld } from '@kinevo/module_common/testing';
-import { HomeApi, ResourceManager } from '@kinevo/module_agent';
+import { HomeApi, ResourceManager } from '@kinevo/module_agent/core';
 import type { Benchmark } from './harness';
 
 const GROUPS = 200;

@@ -8,16 +8,13 @@ import {
   F,
   Flavor,
   LoginInfoData,
-  ManualFrames,
   OverlayService,
   UserInfo,
   UserInfoService,
-  browserFrames,
-  setFrameScheduler,
   tr,
   type Language,
 } from '@kinevo/module_common';
-import { netWorld, resetNetWorld, type NetWorld } from '@kinevo/module_common/testing';
+import { netWorld, type NetWorld, manualFrames } from '@kinevo/module_common/testing';
 import {
   HomeApi,
   HomeApiEventStream,
@@ -52,13 +49,10 @@ beforeEach(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'kinevo-integration-'));
   F.resetForTesting();
   F.appFlavor = Flavor.domestic;
-  setFrameScheduler(new ManualFrames());
+  manualFrames();
   OverlayService.setInstanceForTesting(new OverlayService());
 });
 afterEach(async () => {
-  setFrameScheduler(browserFrames);
-  OverlayService.setInstanceForTesting(undefined);
-  resetNetWorld();
   await service.close();
   await rm(dataDir, { recursive: true, force: true });
 });

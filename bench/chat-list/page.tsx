@@ -1,15 +1,18 @@
 // The bench page: the real home page on inert ports, driven from bench/chat-list.bench.ts through
-// `window.chatListBench`. Every card sits in a Profiler (see `setCardProfilerForBenchmark`), so
-// the commits of the cards themselves are counted, whatever re-rendered them.
+// `window.chatListBench`. Every card sits in a Profiler (the page hands the cards a
+// `CardInstrumentation`), so the commits of the cards themselves are counted, whatever re-rendered
+// them.
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { observer } from 'mobx-react-lite';
 import { Language, Registry } from '@kinevo/module_common';
 import {
   BatchDownload,
+  CardInstrumentationContext,
   HomeController,
   HomePage,
   ResourceManager,
-  setCardMemoisationForBenchmark,
-  setCardProfilerForBenchmark,
+  type CardInstrumentation,
   type HomeControllerDeps,
   type PathResolver,
 } from '@kinevo/module_agent';
@@ -49,9 +52,37 @@ function inertDeps(resolver: PathResolver): HomeControllerDeps {
 let commits = 0;
 /** The items whose cards committed since the last look. */
 const committed = new Set<string>();
-setCardProfilerForBenchmark((id) => {
+const countCommit: CardInstrumentation['onCardCommit'] = (id) => {
   commits += 1;
   committed.add(id);
+};
+const memoised: CardInstrumentation = { memoise: true, onCardCommit: countCommit };
+
+/**
+ * The reference run: a list without memoisation re-renders every row, with fresh cards, each time
+ * the list renders. This reads what the chat list reads and hands the cards a new value each
+ * time, so every row rebuilds its card whenever the list would render.
+ */
+const FreshCards = observer(function FreshCards({
+  controller,
+  children,
+}: {
+  controller: HomeController;
+  children: ReactNode;
+}) {
+  void [
+    controller.displayList.slice(),
+    controller.options.slice(),
+    controller.autoRunAtStart,
+    controller.insufficientCredits,
+    controller.sentAfterInsufficient,
+    controller.isHistoryTask,
+    controller.taskStatus,
+    controller.lastMessage,
+    controller.isThinking,
+  ];
+  const fresh: CardInstrumentation = { memoise: false, onCardCommit: countCommit };
+  return <CardInstrumentationContext.Provider value={fresh}>{children}</CardInstrumentationContext.Provider>;
 });
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
@@ -94,7 +125,6 @@ async function settle(quietFrames = 30, maxFrames = 1200): Promise<void> {
 
 /** The home page with a fresh conversation; the batch requests its resolver sends are counted. */
 async function mount(memoise: boolean) {
-  setCardMemoisationForBenchmark(memoise);
   const batches: string[][] = [];
   const resources = Registry.put(
     new ResourceManager(async (ids) => {
@@ -103,7 +133,17 @@ async function mount(memoise: boolean) {
     }),
   );
   const controller = Registry.put(new HomeController(null, inertDeps(resources)));
-  createRoot(document.getElementById('root')!).render(<HomePage />);
+  createRoot(document.getElementById('root')!).render(
+    memoise ? (
+      <CardInstrumentationContext.Provider value={memoised}>
+        <HomePage />
+      </CardInstrumentationContext.Provider>
+    ) : (
+      <FreshCards controller={controller}>
+        <HomePage />
+      </FreshCards>
+    ),
+  );
   await settle();
   return { controller, batches };
 }

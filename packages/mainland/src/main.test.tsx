@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from 'vitest';
+import { allowLeftovers } from '@kinevo/module_common/testing';
 import { resetProcessState, settle } from './start-up.fixtures';
 
 afterEach(resetProcessState);
@@ -9,6 +10,8 @@ it(
   'shows the no-host message in a bare browser tab, with nothing on the console',
   { timeout: 30_000 },
   async () => {
+    // The entry installs the crash guard's window listeners for the life of the page.
+    allowLeftovers('listeners');
     const lines = (['error', 'warn'] as const).map((level) => vi.spyOn(console, level));
     const root = document.createElement('div');
     root.id = 'root';

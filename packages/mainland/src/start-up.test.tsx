@@ -29,6 +29,8 @@ const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
 actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
 
 let running: StartUp | undefined;
+/** The app root a test started, unmounted after it unless the test did. */
+let unmountRoot: (() => void) | undefined;
 let element: HTMLElement;
 
 beforeEach(() => {
@@ -40,6 +42,8 @@ beforeEach(() => {
 afterEach(() => {
   running?.guard.dispose();
   running = undefined;
+  unmountRoot?.();
+  unmountRoot = undefined;
   element.remove();
   resetProcessState();
 });
@@ -63,7 +67,13 @@ function startWith(host: ReturnType<typeof fakeHost>, overrides: Partial<StartUp
     ...overrides,
   };
   running = main(env);
-  return { shown, network, upload, env, unmount: () => act(() => root.unmount()) };
+  let mounted = true;
+  const unmount = () => {
+    if (mounted) act(() => root.unmount());
+    mounted = false;
+  };
+  unmountRoot = unmount;
+  return { shown, network, upload, env, unmount };
 }
 
 describe('start-up', () => {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { configure } from 'mobx';
 import {
   AppInfoStore,
   CommonApi,
@@ -74,6 +75,8 @@ export interface StartUp {
 
 /** The module's entry: starts everything on the event loop and returns at once. */
 export function main(env: StartUpEnvironment): StartUp {
+  // Views change state only through the controllers' actions; a write from anywhere else warns.
+  configure({ enforceActions: 'always' });
   const guard = new CrashGuard(env.window, env.upload);
   const finished = guard.run(() => startUpBody(env));
   FrameworkErrors.onError = reportToHost;

@@ -5,7 +5,7 @@ import {
   conversationSnapshot,
   type ConversationSnapshot,
   type StreamEvent,
-} from '../src/index';
+} from '../src/core';
 
 /**
  * Reads a captured stream: raw event-stream text (blocks of "id:" and "data:" lines), or one event

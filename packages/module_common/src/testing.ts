@@ -1,2 +1,21 @@
 // Test kits other packages' tests share: never imported by shipped code.
-export * from './net/net-test-kit.fixtures';
+export {
+  APP_SECRET,
+  loopbackServer,
+  type LoopbackServer,
+  netWorld,
+  type NetWorld,
+  resetNetWorld,
+  type SeenRequest,
+  sendJson,
+  TEST_APP_INFO,
+} from './net/net-test-kit.fixtures';
+export {
+  allowLeftovers,
+  closeAfterTest,
+  type Leftover,
+  manualFrames,
+  takeTestResources,
+} from './registry/test-resources.fixtures';
+export { resetProcessState, restoreFrames } from './process-state.fixtures';
+export { SseConnection } from './net/utils/sse-connection';

@@ -1,2 +1,2 @@
-export * from './assets/asset-paths';
-export * from './themes';
+export { HOME_IMAGES } from './assets/asset-paths';
+export { AppFontSize, type AppTheme, AppThemes, type FlavorName, type FontSizeName } from './themes';

@@ -1,3 +1,9 @@
-export * from './basic-services';
-export * from './host-adapters';
-export * from './mainland-initial-bindings';
+export { basicServiceFactory, type BasicServiceFactory, tokenStoreNetworkLayer } from './basic-services';
+export {
+  hostPermissions,
+  hostSystemUi,
+  hostTrackSink,
+  installHostAdapters,
+  userSessionHost,
+} from './host-adapters';
+export { MainlandInitialBindings, type MainlandInitialBindingsOptions } from './mainland-initial-bindings';

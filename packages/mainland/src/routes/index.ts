@@ -1,2 +1,2 @@
-export * from './router-map';
-export * from './domestic-app-routes';
+export { homeControllerDeps, type PageBuilder, routerMap } from './router-map';
+export { DomesticAppRoutes } from './domestic-app-routes';

@@ -17,10 +17,10 @@ import {
 } from '@kinevo/module_common';
 import {
   DetailController,
-  DetailPage,
   HomeApiEventStream,
   HomeController,
   HomePage,
+  LazyDetailPage,
   ResourceManager,
   homeAgentApi,
   type HomeControllerDeps,
@@ -99,7 +99,14 @@ const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
   SystemUiUtil.systemChromeTheme();
   const scope = new PageScope();
   scope.put(new DetailController());
-  return { settings, uniqueId: id, withContainer, scope, maintainState: true, build: () => <DetailPage /> };
+  return {
+    settings,
+    uniqueId: id,
+    withContainer,
+    scope,
+    maintainState: true,
+    build: () => <LazyDetailPage />,
+  };
 };
 
 let map: ReadonlyMap<string, PageBuilder> | undefined;

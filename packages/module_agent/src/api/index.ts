@@ -1,2 +1,2 @@
-export * from './home-api';
-export * from './home-api-event-stream';
+export { homeAgentApi, HomeApi } from './home-api';
+export { HomeApiEventStream } from './home-api-event-stream';

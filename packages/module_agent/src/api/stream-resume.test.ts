@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { loopbackServer, netWorld, resetNetWorld, type LoopbackServer } from '@kinevo/module_common/testing';
 import { CreateTaskData, type Message } from '../model';
 import { EchoResolver } from '../util/echo-resolver';
@@ -39,7 +40,9 @@ it('drops the event a broken connection cut, and resumes after the last one deli
     },
     random: () => 1,
   });
-  conversation.currentTask = new CreateTaskData({ taskId: '42' });
+  runInAction(() => {
+    conversation.currentTask = new CreateTaskData({ taskId: '42' });
+  });
   conversation.stream();
   await vi.waitFor(() => expect(conversation.displayList).toHaveLength(4), { timeout: 5000 });
   const contents = conversation.displayList.map((item) => (item as Message).data?.content);

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import {
-  ApiResponse,
-  ManualFrames,
-  Registry,
-  browserFrames,
-  setFrameScheduler,
-  tr,
-} from '@kinevo/module_common';
+import { ApiResponse, ManualFrames, Registry, tr } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { Message, MessageData, MessageType, ReportCfgListModel, StatusType } from '../model';
 import { DetailController, detailTitle, type DetailScroller } from './detail-controller';
 import { makeHomeForView } from './home-view.fixtures';
@@ -66,14 +60,7 @@ let frames: ManualFrames;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
-});
-
-afterEach(() => {
-  Registry.reset();
-  setFrameScheduler(browserFrames);
-  vi.useRealTimers();
+  frames = manualFrames();
 });
 
 /** A conversation with `items` in its detail list, opened at `index`, and a registered detail page. */
@@ -125,6 +112,21 @@ describe('DetailController selection', () => {
     expect(strip.animations).toEqual([
       { to: 12 + 3 * 64 + 28 - SCREEN / 2, durationMs: 100, curve: 'easeInOut' },
     ]);
+  });
+
+  it('opens at the tapped entry when the pages mount only after the opening frame', () => {
+    const items = five();
+    const { controller, pages } = openDetail(items, 3);
+    pages.attached = false;
+    frames.flush(); // onReady
+    frames.flush();
+    expect(pages.jumps).toEqual([]);
+
+    pages.attached = true;
+    controller.pagesAttached();
+    frames.flush();
+    expect(pages.jumps).toEqual([3 * SCREEN]);
+    expect(controller.currentIndex).toBe(3);
   });
 
   it.each([

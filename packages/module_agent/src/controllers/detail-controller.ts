@@ -1,4 +1,12 @@
-import { action, makeObservable, observable, observableRef, reaction, type IObservableArray } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  reaction,
+  runInAction,
+  type IObservableArray,
+} from 'mobx';
 import {
   Disposables,
   Registry,
@@ -97,6 +105,7 @@ export class DetailController implements Lifecycle {
   private readonly _screenWidth: () => number;
   private readonly _loadReportConfig: () => Promise<ApiResponse>;
   private readonly _disposables = new Disposables();
+  private _ready = false;
 
   constructor(options: DetailControllerOptions = {}) {
     this.pageController = options.pageController ?? new ElementListScroller(undefined, 'horizontal');
@@ -123,15 +132,14 @@ export class DetailController implements Lifecycle {
     const home = this._home;
     if (!home) return;
     const index = home.detailIndex ?? 0;
-    this._selectState(SafeListAccess.safeGet(home.detailList, index) ?? null, index);
+    runInAction(() => this._selectState(SafeListAccess.safeGet(home.detailList, index) ?? null, index));
     this.setTitle(this.currentMessage);
     void this.getReportData();
   }
 
   onReady(): void {
-    this._disposables.frame(() => {
-      if (this.pageController.attached) this.selectMessage(this.currentMessage, this.currentIndex ?? 0);
-    });
+    this._ready = true;
+    this._disposables.frame(() => this._showCurrent());
     this._disposables.timeout(() => {
       this._disposables.add(this.pageController.addListener(() => this._onPageScrolled()));
     }, PAGE_LISTEN_DELAY_MS);
@@ -147,10 +155,22 @@ export class DetailController implements Lifecycle {
     this._disposables.disposeAll();
   }
 
+  /**
+   * The view attached its pages. The screen's code loads on first use, so the pages may mount
+   * after the opening frame has passed; they still open at the tapped entry, once laid out.
+   */
+  pagesAttached(): void {
+    if (this._ready) this._disposables.frame(() => this._showCurrent());
+  }
+
+  private _showCurrent(): void {
+    if (this.pageController.attached) this.selectMessage(this.currentMessage, this.currentIndex ?? 0);
+  }
+
   async getReportData(): Promise<void> {
     try {
       const list = decodeReportConfig(await this._loadReportConfig());
-      this.reportConfigList.replace(list);
+      runInAction(() => this.reportConfigList.replace(list));
     } catch (error) {
       console.debug(`getReportData error: ${error instanceof Error ? error.message : String(error)}`);
     }

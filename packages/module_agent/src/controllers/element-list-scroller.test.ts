@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ManualFrames, browserFrames, setFrameScheduler } from '@kinevo/module_common';
+import { ManualFrames } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { MsgUtil } from '../util/msg-util';
 import { ElementListScroller, ScrollAnimationInterrupted } from './element-list-scroller';
 import type { ScrollNotification } from './home-ports';
@@ -9,13 +10,11 @@ let frames: ManualFrames;
 let now = 0;
 
 beforeEach(() => {
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
+  frames = manualFrames();
   now = 0;
 });
 
 afterEach(() => {
-  setFrameScheduler(browserFrames);
   document.body.replaceChildren();
 });
 

@@ -1,18 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import {
   Language,
   LoginInfoData,
-  ManualFrames,
   MemoryProtectedStore,
   TokenManager,
   UserInfo,
   UserInfoService,
-  browserFrames,
   langValue,
-  setFrameScheduler,
   setLangValue,
   tr,
 } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import {
   CreateTaskData,
   MessageOptions,
@@ -152,15 +151,10 @@ function makeHome(
   };
 }
 
-let frames: ManualFrames;
+// Frames advance only when a test says so; none of these needs one to.
 beforeEach(() => {
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
+  manualFrames();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-});
-afterEach(() => {
-  setFrameScheduler(browserFrames);
-  vi.useRealTimers();
 });
 
 describe('start', () => {
@@ -391,10 +385,12 @@ describe('sending', () => {
 
   it('sends the reference images in tag order with their file entries', async () => {
     const home = makeHome();
-    home.images.uploadInfos.push(
-      { fileType: 'image', fileId: 'up-1', tagIndex: 2, isCharacter: false },
-      { fileType: 'image', fileId: 'actor-1', tagIndex: null, isCharacter: true },
-    );
+    runInAction(() => {
+      home.images.uploadInfos.push(
+        { fileType: 'image', fileId: 'up-1', tagIndex: 2, isCharacter: false },
+        { fileType: 'image', fileId: 'actor-1', tagIndex: null, isCharacter: true },
+      );
+    });
     home.type('[[@img2]] and a friend');
     await home.controller.onCLickSendMessage(screen, true);
     await vi.waitFor(() => expect(home.created).toHaveLength(1));
@@ -474,8 +470,10 @@ describe('commands', () => {
     [false, 'streaming'],
   ])('pauses only when the service accepts (%s)', async (accepted, status) => {
     const home = makeHome({ api: { chatEnd: async () => accepted } });
-    home.controller.currentTask = new CreateTaskData({ taskId: '5' });
-    home.controller.taskStatus = 'streaming';
+    runInAction(() => {
+      home.controller.currentTask = new CreateTaskData({ taskId: '5' });
+      home.controller.taskStatus = 'streaming';
+    });
     await home.controller.chatEnd();
     expect(home.controller.taskStatus).toBe(status);
     expect(home.tracked[0]).toEqual([
@@ -510,7 +508,9 @@ describe('commands', () => {
     [0, false],
   ])('a quick reply of type %i sends at once: %s', async (type, sends) => {
     const home = makeHome();
-    home.controller.options.push(new MessageOptions('go', '继续', type, 0));
+    runInAction(() => {
+      home.controller.options.push(new MessageOptions('go', '继续', type, 0));
+    });
     home.controller.clickOption(home.controller.options[0], screen);
     expect(home.controller.options).toHaveLength(0);
     await vi.waitFor(() => expect(home.created.length > 0).toBe(sends));
@@ -537,7 +537,9 @@ describe('commands', () => {
 
   it('continues after a purchase with the continue text', async () => {
     const home = makeHome();
-    home.controller.insufficientCredits = true;
+    runInAction(() => {
+      home.controller.insufficientCredits = true;
+    });
     home.controller.setPurchaseStatus(PurchaseStatus.success);
     home.controller.purchaseSuccessHandle(screen);
     expect(home.controller.insufficientCredits).toBe(false);
@@ -561,11 +563,13 @@ describe('commands', () => {
   it('fills the input and settings from an example, ignoring unknown ids', async () => {
     const home = makeHome();
     await home.controller.onInit();
-    home.images.uploadInfos.push({
-      fileType: 'image',
-      fileId: 'u',
-      tagIndex: 1,
-      isCharacter: false,
+    runInAction(() => {
+      home.images.uploadInfos.push({
+        fileType: 'image',
+        fileId: 'u',
+        tagIndex: 1,
+        isCharacter: false,
+      });
     });
     home.controller.notifyPrompt({ prompt: '海边日落', radio: '3:4', styleId: 99, modelId: 5 });
     expect(home.controller).toMatchObject({ triggerMethod: 1, ratio: '3:4' });
@@ -585,12 +589,16 @@ describe('remaining-time ticker', () => {
     vi.useFakeTimers();
     const home = makeHome();
     await home.controller.initTimer();
-    Object.assign(home.controller, { taskStatus: 'streaming', statusTitle: tr(key), remainingSeconds: 30 });
+    runInAction(() => {
+      Object.assign(home.controller, { taskStatus: 'streaming', statusTitle: tr(key), remainingSeconds: 30 });
+    });
     vi.advanceTimersByTime(1000);
     expect(home.controller.statusText).toBe(
       `${tr(key)}${separator}${tr('estimated_time').replace('%@', '29')}`,
     );
-    home.controller.taskStatus = 'pause';
+    runInAction(() => {
+      home.controller.taskStatus = 'pause';
+    });
     vi.advanceTimersByTime(1000);
     expect(home.controller.remainingSeconds).toBe(0);
     expect(home.controller.statusText).toBe(tr(key));

@@ -178,6 +178,8 @@ export class HomeController extends HomeConversation {
       sloganOpacity: observable,
       inputFocused: observable,
       currentKeyboardHeight: observable,
+      keyboardHeight: observable,
+      autoRunAtStart: observable,
       bottomPadding: observable,
       showBackToBottom: observable,
       getStartBtnImagePath: computed,
@@ -232,9 +234,12 @@ export class HomeController extends HomeConversation {
     // One manager for the conversation's narration players; a page opened again keeps the first.
     if (!Registry.tryFind(AudioPlayerManager)) Registry.put(new AudioPlayerManager());
     await this.setLang();
+    // A page closed while the host answered starts nothing more: no ticker, no stream.
+    if (this._closed) return;
     await this._initializeAsyncData();
+    if (this._closed) return;
     const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;
-    if (storedHeight > 0) this.keyboardHeight = storedHeight;
+    if (storedHeight > 0) runInAction(() => (this.keyboardHeight = storedHeight));
     this.textFieldAddListener();
     this.parseNativeArgs();
   }
@@ -580,6 +585,14 @@ export class HomeController extends HomeConversation {
     if (!clickStartBtn) void this.onCLickSendMessage(context, false);
     runInAction(() => {
       this.purchaseStatus = PurchaseStatus.normal;
+    });
+  }
+
+  /** The user goes on without buying; a step the credits do not cover then says so in a toast. */
+  continueWithoutPurchase(context: ScreenContext | null): void {
+    this.purchaseSuccessHandle(context);
+    runInAction(() => {
+      this.continuePressed = true;
     });
   }
 

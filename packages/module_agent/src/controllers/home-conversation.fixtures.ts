@@ -1,7 +1,9 @@
 // Builders for conversation tests: a controller wired to recording fakes, and terse events.
+import { runInAction } from 'mobx';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeConversation } from './home-conversation';
 import type { AgentEventStream, PageVisibility, StreamEvent, StreamHandlers } from './home-ports';
+import { closeAfterTest } from '@kinevo/module_common/testing';
 
 export class FakeEventStream implements AgentEventStream {
   readonly opened: {
@@ -75,7 +77,9 @@ export function makeConversation(
     random: options.random ?? (() => 0),
   });
   controller.onInit();
-  if (options.ratio) controller.ratio = options.ratio;
+  closeAfterTest(() => controller.onClose());
+  const ratio = options.ratio;
+  if (ratio) runInAction(() => (controller.ratio = ratio));
   /** Feeds events, given as JSON objects (or raw data texts), through the real handler. */
   const feed = (...items: (object | string)[]) => {
     for (const item of items) {

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { JsonTypeError, ManualFrames, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import { runInAction } from 'mobx';
+import { JsonTypeError, ManualFrames, tr } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { CreateTaskData, MessageGroup, TaskStatus, type Message } from '../model';
 import { conversationSnapshot } from '../util/conversation-snapshot';
 import { FakeEventStream, FakeVisibility, ev, makeConversation } from './home-conversation.fixtures';
 
 let frames: ManualFrames;
 beforeEach(() => {
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
+  frames = manualFrames();
 });
-afterEach(() => setFrameScheduler(browserFrames));
 
 const groupAt = (list: readonly unknown[], index: number) => list[index] as MessageGroup;
 const scenes = (group: MessageGroup) => group.items.map((item) => [item.data?.sceneNumber, item.status]);
@@ -144,7 +144,9 @@ describe('event handling', () => {
     const { controller, feed } = makeConversation();
     controller.addFakeHumanMsg('ref1 a cat ref22');
     expect(controller.displayList).toHaveLength(1);
-    controller.options.push({} as never);
+    runInAction(() => {
+      controller.options.push({} as never);
+    });
     feed(ev('human', 'complete', { content: 'ref1 a cat ref22', auto_generate: true, lang: 'en' }));
     expect(controller.displayList).toHaveLength(1);
     const echoed = controller.displayList[0] as Message;
@@ -201,7 +203,9 @@ describe('event handling', () => {
 
   it('sets the credit flag on an out-of-credits reply and clears it with the final video', () => {
     const { controller, feed, toasts } = makeConversation();
-    controller.continuePressed = true;
+    runInAction(() => {
+      controller.continuePressed = true;
+    });
     feed(ev('ai', 'complete', { insufficient_credits: true, content: 'buy' }, { tool_name: 'audio_tts' }));
     expect(controller.insufficientCredits).toBe(true);
     expect(controller.triggerTaskType).toBe('audio_generation');
@@ -349,7 +353,9 @@ describe('stream', () => {
     vi.useFakeTimers();
     try {
       const { controller, events } = makeConversation();
-      controller.currentTask = new CreateTaskData({ taskId: '42' });
+      runInAction(() => {
+        controller.currentTask = new CreateTaskData({ taskId: '42' });
+      });
       controller.stream();
       expect(events.latest).toMatchObject({ taskId: '42', lastEventId: null });
       events.latest.handlers.onData({
@@ -401,7 +407,9 @@ describe('stream', () => {
     function paced(options: { random?: () => number; visibility?: FakeVisibility } = {}) {
       const events = new PacedEventStream();
       const conversation = makeConversation({ ...options, events });
-      conversation.controller.currentTask = new CreateTaskData({ taskId: '42' });
+      runInAction(() => {
+        conversation.controller.currentTask = new CreateTaskData({ taskId: '42' });
+      });
       conversation.controller.stream();
       /** Fails the open connection and returns how long the next one took to open (bounded). */
       const failAndTime = async (error: unknown = new Error('refused')): Promise<number | null> => {
@@ -457,7 +465,9 @@ describe('stream', () => {
       const visibility = new FakeVisibility();
       const { controller, events, deliver } = paced({ visibility });
       deliver('5');
-      controller.taskStatus = TaskStatus.streaming;
+      runInAction(() => {
+        controller.taskStatus = TaskStatus.streaming;
+      });
       visibility.visible = false;
       events.latest.handlers.onError(new Error('reset'));
       await vi.advanceTimersByTimeAsync(60_000);

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
-import { ManualFrames, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import { ManualFrames, tr } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { CreateTaskData, MessageType, TaskStatus } from '../model';
 import { InputStatus } from './home-controller';
 import { group, makeHomeForView, msg } from './home-view.fixtures';
@@ -9,13 +10,7 @@ let frames: ManualFrames;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
-});
-
-afterEach(() => {
-  setFrameScheduler(browserFrames);
-  vi.useRealTimers();
+  frames = manualFrames();
 });
 
 /** Lets the promise callbacks of a finished animation run. */
@@ -180,7 +175,9 @@ describe('hint and start button', () => {
     [TaskStatus.pause, finalVideo(), 'video_generation_service'],
   ])('while %s with %j items the hint is %s', (status, items, key) => {
     const { controller } = makeHomeForView();
-    controller.displayList.replace(items);
+    runInAction(() => {
+      controller.displayList.replace(items);
+    });
     expect(controller.filterHintText(status)).toBe(tr(key));
   });
 
@@ -227,7 +224,9 @@ describe('the detail list', () => {
     const { controller } = makeHomeForView({ openPage: (name) => opened.push(name) });
     controller.textFieldAddListener();
     const script = msg(MessageType.videoScript);
-    script.expand = false;
+    runInAction(() => {
+      script.expand = false;
+    });
     const images = group(MessageType.image, 3);
     const audios = group(MessageType.audio, 2);
     runInAction(() => controller.displayList.push(msg(MessageType.planning), script, images));
@@ -258,15 +257,21 @@ describe('the detail list', () => {
     const { controller } = makeHomeForView();
     controller.textFieldAddListener();
     const kept = group(MessageType.image, 2);
-    kept.expand = true;
-    kept.userManualExpanded = true;
+    runInAction(() => {
+      kept.expand = true;
+      kept.userManualExpanded = true;
+    });
     const collapsed = group(MessageType.video, 2);
-    collapsed.expand = true;
+    runInAction(() => {
+      collapsed.expand = true;
+    });
     runInAction(() => controller.displayList.push(kept, collapsed));
     controller.collapseOnNextChange = true;
     runInAction(() => controller.displayList.push(msg(MessageType.ai)));
     expect([kept.expand, collapsed.expand, controller.collapseOnNextChange]).toEqual([true, false, false]);
-    collapsed.expand = true;
+    runInAction(() => {
+      collapsed.expand = true;
+    });
     runInAction(() => controller.displayList.push(msg(MessageType.ai)));
     expect(collapsed.expand).toBe(true);
   });

@@ -19,6 +19,7 @@ import type {
   ScrollCurve,
   ScrollNotification,
 } from './home-ports';
+import { closeAfterTest } from '@kinevo/module_common/testing';
 
 export class FakeChatScroller implements ChatListScroller {
   attached = true;
@@ -120,6 +121,7 @@ export function makeHomeForView(options: { openPage?: (name: string) => void } =
     track: (name, params = {}) => tracked.push([name, params]),
   };
   const controller = new HomeController(null, deps);
+  closeAfterTest(() => controller.onClose());
   const scroller = new FakeChatScroller();
   controller.scrollController = scroller;
   return { controller, scroller, tracked, toasts, created };

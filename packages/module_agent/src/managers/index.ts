@@ -1,1 +1,1 @@
-export * from './audio-player-manager';
+export { AudioPlayerManager } from './audio-player-manager';

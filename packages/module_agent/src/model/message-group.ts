@@ -1,4 +1,4 @@
-import { observable, type IObservableArray, type IObservableValue } from 'mobx';
+import { action, makeObservable, observable, type IObservableArray, type IObservableValue } from 'mobx';
 import type { BatchDownload } from './batch-download';
 import type { Message } from './message';
 import { StatusType, type MessageType } from './message-enums';
@@ -36,6 +36,14 @@ export class MessageGroup {
     this.index = init.index;
     this.ratio = init.ratio ?? null;
     this.credits = init.credits ?? 0;
+    makeObservable(this, {
+      ratio: observable,
+      credits: observable,
+      userManualExpanded: observable,
+      toggleExpandByUser: action,
+      openUntilDecided: action,
+      open: action,
+    });
   }
 
   /** Moves only from start to complete. */
@@ -54,6 +62,21 @@ export class MessageGroup {
 
   set expand(value: boolean) {
     this._expand.set(value);
+  }
+
+  /** The user's tap on the card's toggle: from now on the card keeps what the user chose. */
+  toggleExpandByUser(): void {
+    this.expand = !this.expand;
+    this.userManualExpanded = true;
+  }
+
+  /** Opens the card unless the user or the auto-collapse rule has decided (or `always`). */
+  openUntilDecided(always: boolean): void {
+    if ((always || !this.userManualExpanded) && !this.expand) this.expand = true;
+  }
+
+  open(): void {
+    this.expand = true;
   }
 
   get isComplete(): boolean {

@@ -1,4 +1,4 @@
-import { observable } from 'mobx';
+import { observable, runInAction } from 'mobx';
 import { Json, type JsonMap } from '@kinevo/module_common';
 import { MessageDataType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
 
@@ -232,6 +232,11 @@ export class Message {
 
   set expand(value: boolean) {
     this._expand.set(value);
+  }
+
+  /** The user folds the card away. */
+  collapse(): void {
+    runInAction(() => (this.expand = false));
   }
 
   /** Throws `JsonTypeError` when a key holds a value of the wrong JSON type. */

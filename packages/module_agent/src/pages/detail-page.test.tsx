@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import {
   ApiResponse,
@@ -12,14 +12,13 @@ import {
   QtTrack,
   Registry,
   UserInfoService,
-  browserFrames,
   browserPermissions,
   router,
-  setFrameScheduler,
   tr,
   type HostPermissions,
   type PermissionStatus,
 } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { HomeApi } from '../api/home-api';
 import { DetailController } from '../controllers/detail-controller';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
@@ -42,8 +41,7 @@ let tracked: [string, Record<string, unknown>][];
 let openNative: MockInstance<typeof router.openNative>;
 
 beforeEach(() => {
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
+  frames = manualFrames();
   overlay = new OverlayService();
   OverlayService.setInstanceForTesting(overlay);
   tracked = [];
@@ -52,13 +50,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  cleanup();
-  Registry.reset();
   vi.restoreAllMocks();
-  QtTrack.instance.setSink(null);
-  OverlayService.setInstanceForTesting(undefined);
   PermissionService.instance.setHost(browserPermissions);
-  setFrameScheduler(browserFrames);
 });
 
 function item(

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type RefCallback } from 'react';
+import { useCallback, useEffect, useMemo, useState, type RefCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ContainerNavigator, Registry, setUpBackChannel, tr } from '@kinevo/module_common';
 import { DetailController, type DetailScroller } from '../controllers/detail-controller';
@@ -15,14 +15,16 @@ import { DetailAssets, DetailPreview, DetailThumb } from '../widgets/detail/deta
 const BUILT_PAGE_RADIUS = 1;
 
 /** Hands the element to the controller's scroller; stable, so a re-render does not detach it. */
-function useAttached(scroller: DetailScroller): RefCallback<HTMLElement> {
+function useAttached(scroller: DetailScroller, onAttached?: () => void): RefCallback<HTMLElement> {
   return useMemo(
     () => (element: HTMLElement | null) => {
       if (!(scroller instanceof ElementListScroller)) return;
-      if (element) scroller.attach(element);
-      else scroller.detach();
+      if (element) {
+        scroller.attach(element);
+        onAttached?.();
+      } else scroller.detach();
     },
-    [scroller],
+    [scroller, onAttached],
   );
 }
 
@@ -97,7 +99,8 @@ const Pages = observer(function Pages({
   resources: ResourceManager;
 }) {
   const current = controller.currentIndex ?? 0;
-  const attach = useAttached(controller.pageController);
+  const attached = useCallback(() => controller.pagesAttached(), [controller]);
+  const attach = useAttached(controller.pageController, attached);
   return (
     // A tab stop, so the keyboard can page through (an image page has no control of its own).
     <div

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { ManualFrames, Registry, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import { ManualFrames, Registry, tr } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { ElementListScroller, InputStatus } from '../controllers';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
@@ -12,15 +13,7 @@ let frames: ManualFrames;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = new ManualFrames();
-  setFrameScheduler(frames);
-});
-
-afterEach(() => {
-  cleanup();
-  Registry.reset();
-  setFrameScheduler(browserFrames);
-  vi.useRealTimers();
+  frames = manualFrames();
 });
 
 function aiText(content: string): Message {
@@ -220,5 +213,14 @@ describe('the input box', () => {
     fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     fireEvent.click(screen.getByText(tr('reinvent')));
     expect(panel()).toBeNull();
+  });
+
+  it('sizes the settings slot by the stored keyboard height once it is read, with nothing else changing', () => {
+    const { controller } = renderHome();
+    fireEvent.click(screen.getByRole('button', { name: 'settings' }));
+    const panel = () => document.querySelector('[data-slot="settings-panel"]') as HTMLElement;
+    expect(panel().style.height).toBe('372px');
+    act(() => runInAction(() => (controller.keyboardHeight = 300)));
+    expect(panel().style.height).toBe('272px');
   });
 });

@@ -1,2 +1,2 @@
-export * from './home-page';
-export * from './detail-page';
+export { HomePage } from './home-page';
+export { LazyDetailPage } from './lazy-detail-page';

@@ -1,1 +1,1 @@
-export * from './home-routes';
+export { HomeRoutes } from './home-routes';

@@ -1,2 +1,2 @@
-export * from './app-constants';
-export * from './environment';
+export { AppConstants } from './app-constants';
+export { Environment, environmentNamed, Region } from './environment';

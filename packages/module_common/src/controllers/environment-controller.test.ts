@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Environment } from '../constants';
 import { Registry } from '../registry';
 import { EnvironmentController } from './environment-controller';
@@ -31,8 +31,6 @@ function setUp(network: () => Promise<void>) {
   );
   return { steps, manager, controller };
 }
-
-afterEach(() => Registry.reset());
 
 describe('EnvironmentController', () => {
   it('mirrors the manager when the registry creates it', () => {

@@ -1,2 +1,2 @@
-export * from './environment-controller';
-export * from './environment-manager';
+export { EnvironmentController, type NetworkLayer } from './environment-controller';
+export { EnvironmentManager, type EnvironmentManagerOptions } from './environment-manager';

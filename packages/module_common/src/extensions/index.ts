@@ -1,2 +1,2 @@
-export * from './string-extensions';
-export * from './safe-list-access';
+export { toJsonMap, toRatio } from './string-extensions';
+export { safeGet, SafeListAccess } from './safe-list-access';

@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppConstants } from '../constants';
 import { F, FieldAlreadyInitializedError, FieldNotInitializedError, Flavor } from './flavor';
-
-afterEach(() => F.resetForTesting());
 
 describe('F.appFlavor', () => {
   it('fails to read before start-up sets it, naming the field', () => {

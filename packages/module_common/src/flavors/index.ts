@@ -1,1 +1,1 @@
-export * from './flavor';
+export { F, FieldAlreadyInitializedError, FieldNotInitializedError, Flavor } from './flavor';

@@ -1,2 +1,13 @@
-export * from './translations';
+export {
+  currentLocale,
+  FALLBACK_LOCALE,
+  langValue,
+  langValueOf,
+  setLangValue,
+  setLocale,
+  tr,
+  translateIn,
+  translationKeys,
+  trParams,
+} from './translations';
 export { zhCN } from './zh-cn';

@@ -1,16 +1,52 @@
-export * from './config/service-settings';
-export * from './config/net-config';
-export * from './models/api-response';
-export * from './models/net-exception';
-export * from './models/user-client-token-data';
-export * from './interceptors/request-identity';
-export * from './interceptors/request-interceptor';
-export * from './interceptors/download-request-interceptor';
-export * from './interceptors/response-interceptor';
-export * from './utils/sse-framer';
-export * from './utils/sse-connection';
-export * from './utils/token-manager';
-export * from './utils/download-target';
-export * from './utils/fetch';
-export * from './utils/fetch-util';
-export * from './utils/network-manager';
+export {
+  InvalidSettingError,
+  readServiceSettings,
+  SERVICE_SETTING_DEFAULTS,
+  type ServiceSettingName,
+  type ServiceSettings,
+} from './config/service-settings';
+export { NetConfig } from './config/net-config';
+export { ApiResponse, type FromJson } from './models/api-response';
+export { ErrorType, NetException } from './models/net-exception';
+export { UserClientTokenData } from './models/user-client-token-data';
+export {
+  BROWSER_FORBIDDEN,
+  IDENTITY_HEADER_NAMES,
+  identityHeaders,
+  IN_BROWSER_PAGE,
+  processIdentity,
+  type RequestIdentity,
+} from './interceptors/request-identity';
+export {
+  RequestInterceptor,
+  type RequestInterceptorDeps,
+  withoutAuthorization,
+} from './interceptors/request-interceptor';
+export { DownloadRequestInterceptor } from './interceptors/download-request-interceptor';
+export {
+  ResponseHandler,
+  ResponseInterceptor,
+  type ResponseInterceptorDeps,
+  type TokenHost,
+} from './interceptors/response-interceptor';
+export { frameSse, SseFramer, type SseRecord } from './utils/sse-framer';
+export {
+  sseAddress,
+  SseConnection,
+  SseConnectionError,
+  type SseHandlers,
+  type SseRequest,
+  SseStatusError,
+  type SseStream,
+  type SseSubscription,
+} from './utils/sse-connection';
+export { TokenManager, type TokenManagerOptions } from './utils/token-manager';
+export {
+  type DownloadTarget,
+  MemoryDownloadTarget,
+  opfsDownloadTarget,
+  pathSegments,
+} from './utils/download-target';
+export { Fetch, type FetchOptions } from './utils/fetch';
+export { FetchUtil } from './utils/fetch-util';
+export { NetworkManager } from './utils/network-manager';

@@ -1,1 +1,9 @@
-export * from './permission-service';
+export {
+  browserPermissions,
+  type HostPermissions,
+  type MediaPermission,
+  MediaType,
+  permissionFor,
+  PermissionService,
+  type PermissionStatus,
+} from './permission-service';

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayService, type DialogEntry } from '../dialog/overlay-service';
 import {
   MediaType,
@@ -15,7 +15,6 @@ beforeEach(() => {
   overlay = new OverlayService();
   OverlayService.setInstanceForTesting(overlay);
 });
-afterEach(() => OverlayService.setInstanceForTesting(undefined));
 
 function fakeHost(apiLevel: number | null, status: PermissionStatus, answer: PermissionStatus = 'denied') {
   const calls: string[] = [];

@@ -1,3 +1,19 @@
-export * from './registry';
-export * from './frames';
-export * from './disposables';
+export {
+  type Lifecycle,
+  PageScope,
+  type PutOptions,
+  Registry,
+  type ServiceClass,
+  ServiceNotRegisteredError,
+  ServiceRegistry,
+} from './registry';
+export {
+  afterNextFrame,
+  browserFrames,
+  frameScheduler,
+  type FrameScheduler,
+  ManualFrames,
+  nextFrame,
+  setFrameScheduler,
+} from './frames';
+export { Disposables } from './disposables';

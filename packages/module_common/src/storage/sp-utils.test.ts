@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from './key-value-store';
 import { SPUtils } from './sp-utils';
-
-afterEach(() => SPUtils.resetForTesting());
 
 describe('SPUtils', () => {
   it('reads empty values and stores nothing before init', async () => {

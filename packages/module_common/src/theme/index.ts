@@ -1,2 +1,9 @@
-export * from './system-ui-util';
-export * from './motion';
+export {
+  type BarIcons,
+  type HostSystemUi,
+  SYSTEM_CHROME_COLORS,
+  SYSTEM_CHROME_THEME,
+  type SystemBarStyle,
+  SystemUiUtil,
+} from './system-ui-util';
+export { prefersReducedMotion } from './motion';

@@ -1,2 +1,2 @@
-export * from './log';
-export * from './qt-track';
+export { Log, LogManager } from './log';
+export { type HostTrackSink, QtTrack } from './qt-track';

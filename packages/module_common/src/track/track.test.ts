@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Log, LogManager } from './log';
 import { QtTrack, type HostTrackSink } from './qt-track';
-
-afterEach(() => QtTrack.instance.setSink(null));
 
 describe('QtTrack.trackEvent', () => {
   it('forwards the event without its absent values', () => {

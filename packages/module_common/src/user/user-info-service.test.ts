@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Registry } from '../registry';
 import { TokenManager } from '../net/utils/token-manager';
 import { MemoryProtectedStore } from '../storage';
@@ -41,8 +41,6 @@ function service(fake: ReturnType<typeof fakeHost>, stored = '') {
 }
 
 const signedIn = (uid: number) => Object.assign(new LoginInfoData(), { uid });
-
-afterEach(() => Registry.reset());
 
 describe('UserInfoService', () => {
   it.each([

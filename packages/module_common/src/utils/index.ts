@@ -1,2 +1,2 @@
-export * from './app-utils';
-export * from './json-reader';
+export { AppUtils } from './app-utils';
+export { isJsonMap, Json, type JsonMap, JsonMissingKeyError, JsonTypeError } from './json-reader';

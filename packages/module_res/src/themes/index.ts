@@ -1,2 +1,2 @@
-export * from './app-font-size';
-export * from './app-themes';
+export { AppFontSize, type FlavorName, type FontSizeName } from './app-font-size';
+export { type AppTheme, AppThemes } from './app-themes';

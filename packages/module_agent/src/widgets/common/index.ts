@@ -1,2 +1,12 @@
-export * from './circular-gradient-spinner';
-export * from './loading-views';
+export {
+  CircularGradientSpinner,
+  NumToRadians,
+  ProgressPainter,
+  SpinnerDirection,
+} from './circular-gradient-spinner';
+export {
+  CustomErrorWidget,
+  CustomLoadingWidget,
+  GradientText,
+  HomeCustomLoadingWidget,
+} from './loading-views';

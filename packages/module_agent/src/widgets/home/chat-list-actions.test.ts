@@ -1,11 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { QtTrack } from '@kinevo/module_common';
 import { CreateTaskData, MessageType } from '../../model';
 import { group, makeHomeForView, msg } from '../../controllers/home-view.fixtures';
 import { onAssetTap, onScriptDetailsTap } from './chat-list-actions';
-
-afterEach(() => QtTrack.instance.setSink(null));
 
 function tapSetup() {
   const opened: string[] = [];

@@ -1,11 +1,10 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Registry, UserInfoService } from '@kinevo/module_common';
 import { ElementListScroller } from '../../controllers';
 import { MessageGroup, MessageType, type DisplayItem } from '../../model';
 import { MessageBuyCredit } from './message-buy-credit';
 import { CardTapContext, MessageItemView, type CardTapHandlers } from './message-item-view';
-import { cardMemoisationForBenchmark } from './message-widget-cache';
 import { MessageOption } from './message-option';
 import { ThinkingMsgCard } from './thinking-msg-card';
 import { onAssetTap, onScriptDetailsTap } from './chat-list-actions';
@@ -16,11 +15,9 @@ import { useHomeController } from './use-home-controller';
 const MessageItemWidget = observer(function MessageItemWidget({
   item,
   index,
-  rebuild,
 }: {
   item: DisplayItem;
   index: number;
-  rebuild?: number;
 }) {
   const isUser = item.type === MessageType.human;
   // A media card's grid sizes its tiles from the card, so a group spans the list's width; text
@@ -32,7 +29,7 @@ const MessageItemWidget = observer(function MessageItemWidget({
       data-card-key={`cached_${item.id}`}
       style={{ alignSelf: align, contain: 'layout paint' }}
     >
-      <MessageItemView item={item} index={index} rebuild={rebuild} />
+      <MessageItemView item={item} index={index} />
     </div>
   );
 });
@@ -65,10 +62,6 @@ export const ChatListWidget = observer(function ChatListWidget() {
     }),
     [controller],
   );
-  // Only the benchmark's reference run, with card memoisation off, passes a new value each time.
-  const renders = useRef(0);
-  renders.current += 1;
-  const rebuild = cardMemoisationForBenchmark() ? undefined : renders.current;
   const scroller = controller.scrollController;
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
@@ -85,7 +78,7 @@ export const ChatListWidget = observer(function ChatListWidget() {
     switch (entry.kind) {
       case 'item': {
         const item = list[entry.index];
-        rows.push(<MessageItemWidget key={item.id} item={item} index={entry.index} rebuild={rebuild} />);
+        rows.push(<MessageItemWidget key={item.id} item={item} index={entry.index} />);
         break;
       }
       case 'thinking':

@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { isJsonMap, QtTrack, Registry, router, tr, UserInfoService } from '@kinevo/module_common';
 import { PurchaseStatus, type HomeController, type ScreenContext } from '../../controllers/home-controller';
 import { MessageType, type DisplayItem } from '../../model';
@@ -139,10 +138,7 @@ export const MessageBuyCredit = observer(function MessageBuyCredit({
   };
 
   const continueWithoutPurchase = () => {
-    controller.purchaseSuccessHandle(context);
-    runInAction(() => {
-      controller.continuePressed = true;
-    });
+    controller.continueWithoutPurchase(context);
     trackClick('agent_continue_generate');
   };
 

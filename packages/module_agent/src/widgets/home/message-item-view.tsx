@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { DisplayItem } from '../../model';
+import { CardInstrumentationContext } from './card-instrumentation';
 import { MessageWidgetCache } from './message-widget-cache';
 
 /** What the chat list does when a card's asset or script details are tapped. */
@@ -32,10 +33,9 @@ export const MessageItemView = observer(function MessageItemView({
 }: {
   item: DisplayItem;
   index: number;
-  /** Set by the chat list only while card memoisation is off: a new value re-renders the row. */
-  rebuild?: number;
 }) {
   const handlers = useContext(CardTapContext);
+  const instrumentation = useContext(CardInstrumentationContext);
   tapTargets.set(item, { index, handlers });
   return MessageWidgetCache.getOrCreateMessageWidget(
     item,
@@ -47,5 +47,6 @@ export const MessageItemView = observer(function MessageItemView({
       const target = tapTargets.get(item);
       target?.handlers.onScriptDetails(target.index);
     },
+    instrumentation,
   );
 });

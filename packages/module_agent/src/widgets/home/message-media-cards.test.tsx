@@ -3,6 +3,7 @@ import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { Registry } from '@kinevo/module_common';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
+import { tr } from '@kinevo/module_common';
 import {
   BatchDownload,
   Files,
@@ -108,13 +109,30 @@ describe('tiles and titles', () => {
 });
 
 describe('MessageImageCard', () => {
+  it('follows the group when only its credits or its ratio change', () => {
+    registerController();
+    const g = group(MessageType.image, 4, StatusType.complete);
+    runInAction(() => (g.ratio = 9 / 16));
+    render(<MessageImageCard group={g} onAssetTap={() => {}} />);
+    expect(screen.getByTestId('media-grid').dataset.columns).toBe('3');
+    const cost = tr('jifen_to_consume').replace('%@', '5');
+    expect(screen.queryByText(cost)).toBeNull();
+
+    act(() => runInAction(() => (g.credits = 5)));
+    expect(screen.getByText(cost)).toBeTruthy();
+    act(() => runInAction(() => (g.ratio = 16 / 9)));
+    expect(screen.getByTestId('media-grid').dataset.columns).toBe('2');
+  });
+
   it('collapsed by the user shows 3 columns in a 200 box with the fade; the toggle expands and reports it', () => {
     registerController();
     const events = recordTracking();
     const g = group(MessageType.image, 4, StatusType.complete);
-    g.ratio = 9 / 16;
-    g.userManualExpanded = true;
-    g.expand = false;
+    runInAction(() => {
+      g.ratio = 9 / 16;
+      g.userManualExpanded = true;
+      g.expand = false;
+    });
     render(<MessageImageCard group={g} onAssetTap={() => {}} />);
     expect(screen.getByTestId('media-grid').dataset.columns).toBe('3');
     expect(screen.getByTestId('media-grid-box').dataset.limit).toBe('200');
@@ -153,9 +171,11 @@ describe('MessageImageCard', () => {
 describe('collapsed media cards', () => {
   const collapsed = (type: MessageType, count: number) => {
     const g = group(type, count, StatusType.complete);
-    g.ratio = 9 / 16;
-    g.userManualExpanded = true;
-    g.expand = false;
+    runInAction(() => {
+      g.ratio = 9 / 16;
+      g.userManualExpanded = true;
+      g.expand = false;
+    });
     return g;
   };
 
@@ -201,7 +221,9 @@ describe('collapsed media cards', () => {
     try {
       registerController();
       const g = group(MessageType.video, 12, StatusType.complete);
-      g.ratio = 9 / 16;
+      runInAction(() => {
+        g.ratio = 9 / 16;
+      });
       render(<MessageVideoCard group={g} onAssetTap={() => {}} />);
       fireEvent.click(screen.getByTestId('media-toggle'));
       expect(screen.getAllByTestId('media-tile')).toHaveLength(12);

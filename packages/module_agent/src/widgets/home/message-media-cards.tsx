@@ -199,8 +199,7 @@ function toggleGroup(
     task_action: wasExpanded ? 'collapse' : 'expansion',
     task_id: controller()?.currentTask?.taskId ?? '',
   });
-  group.expand = !wasExpanded;
-  group.userManualExpanded = true;
+  group.toggleExpandByUser();
   if (wasExpanded && group.items.length > scrollAbove) MsgUtil.scrollToOuterListStart(`cached_${group.id}`);
 }
 
@@ -220,10 +219,8 @@ const ReferenceCard = observer(function ReferenceCard({
   kind,
 }: MediaCardProps & { kind: keyof typeof REFERENCE_HEADERS }) {
   const [gridRef] = useGridScroller(false);
-  useState(() => {
-    group.expand = true;
-    return null;
-  });
+  // Character and scene cards always show every picture; the group is told once they are shown.
+  useEffect(() => group.open(), [group]);
   const header = REFERENCE_HEADERS[kind];
   const items = group.items.slice();
   const count = tileCount(group);
@@ -286,17 +283,13 @@ export const MessageSceneCard = observer(function MessageSceneCard(props: MediaC
 
 /** Cards whose expansion follows the group until the user or the auto-collapse rule decides. */
 function useFollowedExpansion(group: MessageGroup, scroller: GridScroller, alwaysOpen: boolean): boolean {
-  const decide = () => {
-    if (alwaysOpen || !group.userManualExpanded) {
-      if (!group.expand) group.expand = true;
-    }
-  };
-  useState(() => {
-    decide();
-    return null;
-  });
-  useEffect(decide);
-  const expanded = group.expand;
+  // Until someone decides, the card shows open from its first render; the group is told after it.
+  const stored = group.expand;
+  const follows = alwaysOpen || !group.userManualExpanded;
+  const expanded = stored || follows;
+  useEffect(() => {
+    if (follows && !stored) group.openUntilDecided(alwaysOpen);
+  }, [group, follows, stored, alwaysOpen]);
   useEffect(() => {
     if (expanded) return;
     return afterNextFrame(() => {

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { runInAction } from 'mobx';
 import { QtTrack, tr } from '@kinevo/module_common';
 import { MessageType, type Message } from '../../model';
 import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
@@ -61,9 +60,7 @@ export const MessageScriptCard = observer(function MessageScriptCard({
   }
 
   const collapse = () => {
-    runInAction(() => {
-      message.expand = false;
-    });
+    message.collapse();
     QtTrack.trackEvent('task_model_display', {
       task_model: 'video_script',
       task_action: 'collapse',

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { browserFrames, ManualFrames, setFrameScheduler, setLangValue } from '@kinevo/module_common';
+import { setLangValue } from '@kinevo/module_common';
+import { manualFrames } from '@kinevo/module_common/testing';
 import { CreateTaskData, MessageOptions, MessageType, ModelSelectItemModel, StatusType } from '../../model';
 import { PurchaseStatus } from '../../controllers/home-controller';
 import { group, message, recordTracking, registerController } from './card-test-kit.fixtures';
@@ -18,11 +19,6 @@ import { MessageScriptCard } from './message-script-card';
 import { MessageAIWarning } from './message-shared-views';
 import { MessageStoryboardCard } from './message-storyboard-card';
 import { ThinkingMsgCard } from './thinking-msg-card';
-
-afterEach(() => {
-  setLangValue('zh-cn');
-  setFrameScheduler(browserFrames);
-});
 
 describe('MessageHumanCard', () => {
   it.each([
@@ -77,7 +73,9 @@ describe('MessageHumanCard', () => {
 describe('MessageScriptCard', () => {
   it('collapses in the list form, raises the event, and then offers only the details', () => {
     const controller = registerController();
-    controller.currentTask = new CreateTaskData({ taskId: 't1' });
+    runInAction(() => {
+      controller.currentTask = new CreateTaskData({ taskId: 't1' });
+    });
     const events = recordTracking();
     const onDetails = vi.fn();
     const script = message(MessageType.videoScript, { content: '# Scene 1\nA cat' });
@@ -108,8 +106,7 @@ describe('MessageScriptCard', () => {
 
 describe('MessageStoryboardCard', () => {
   function renderMeasured(height: number) {
-    const frames = new ManualFrames();
-    setFrameScheduler(frames);
+    const frames = manualFrames();
     const events = recordTracking();
     const storyboard = message(MessageType.storyboard, { stories: ['one', 'two'] });
     render(<MessageStoryboardCard message={storyboard} collapsedHeight={120} measure={() => height} />);
@@ -207,8 +204,10 @@ describe('ThinkingMsgCard', () => {
 describe('MessageBuyCredit', () => {
   function setUp(result: () => Promise<unknown>, featureCode = '') {
     const controller = registerController();
-    controller.currentTask = new CreateTaskData({ taskId: 't9' });
-    controller.selectedModel = new ModelSelectItemModel(5, '精细', '', '', '');
+    runInAction(() => {
+      controller.currentTask = new CreateTaskData({ taskId: 't9' });
+      controller.selectedModel = new ModelSelectItemModel(5, '精细', '', '', '');
+    });
     const purchaseSuccessHandle = vi.spyOn(controller, 'purchaseSuccessHandle').mockImplementation(() => {});
     const opened: [string, Record<string, unknown> | undefined][] = [];
     const host: PurchaseHost = {

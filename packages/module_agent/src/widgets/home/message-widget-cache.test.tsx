@@ -169,7 +169,9 @@ describe('MessageItemView', () => {
     const { CardTapContext } = await import('./message-item-view');
     const onScriptDetails = vi.fn();
     const script = message(MessageType.videoScript, { content: 'x' });
-    script.expand = false;
+    runInAction(() => {
+      script.expand = false;
+    });
     const handlers = { onAssetTap: vi.fn(), onScriptDetails };
     const { rerender } = render(
       <CardTapContext.Provider value={handlers}>

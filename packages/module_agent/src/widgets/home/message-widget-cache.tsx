@@ -7,6 +7,7 @@ import {
   type ReactElement,
 } from 'react';
 import { Log } from '@kinevo/module_common';
+import type { CardInstrumentation } from './card-instrumentation';
 import { Message, MessageGroup, MessageType } from '../../model';
 import { MessageAICard } from './message-ai-card';
 import { MessageCloseCard } from './message-close-card';
@@ -42,32 +43,6 @@ function identityHash(value: object): number {
   return hash;
 }
 
-// Only the chat-list benchmark turns this off, to measure its reference run against fresh cards.
-let memoiseCards = true;
-
-/**
- * For the chat-list benchmark alone: with `false`, every call builds a fresh card element and the
- * chat list re-renders every row with the list, as a list without memoisation would.
- */
-export function setCardMemoisationForBenchmark(on: boolean): void {
-  memoiseCards = on;
-}
-
-export function cardMemoisationForBenchmark(): boolean {
-  return memoiseCards;
-}
-
-// Only the chat-list benchmark sets this, to count the commits of the cards themselves.
-let cardProfiler: ProfilerOnRenderCallback | null = null;
-
-/**
- * For the chat-list benchmark alone: each card built from now on reports to `onRender`, under its
- * item's id, every commit in which it rendered; `null` stops wrapping new cards.
- */
-export function setCardProfilerForBenchmark(onRender: ProfilerOnRenderCallback | null): void {
-  cardProfiler = onRender;
-}
-
 const profiledTypes = new Map<ElementType, ElementType>();
 
 /**
@@ -78,9 +53,9 @@ const profiledTypes = new Map<ElementType, ElementType>();
 function profiled(type: ElementType): ElementType {
   let wrapper = profiledTypes.get(type);
   if (!wrapper) {
-    wrapper = memo(function ProfiledCard({ profilerId, ...props }: Record<string, unknown>) {
+    wrapper = memo(function ProfiledCard({ profilerId, onCommit, ...props }: Record<string, unknown>) {
       return (
-        <Profiler id={String(profilerId)} onRender={(...report) => cardProfiler?.(...report)}>
+        <Profiler id={String(profilerId)} onRender={onCommit as ProfilerOnRenderCallback}>
           {createElement(type, props)}
         </Profiler>
       );
@@ -112,12 +87,13 @@ export class MessageWidgetCache {
     item: unknown,
     onAssetTap: AssetTapCallback,
     onScriptDetails: ScriptDetailsCallback,
+    instrumentation: CardInstrumentation | null = null,
   ): ReactElement {
     const id = MessageWidgetCache._getMessageId(item);
     const fingerprint = MessageWidgetCache._extractMessageData(item);
     const cached = MessageWidgetCache._cache.get(id);
     if (
-      memoiseCards &&
+      (instrumentation?.memoise ?? true) &&
       cached &&
       MessageWidgetCache._isDataEqual(fingerprint, MessageWidgetCache._messageDataCache.get(id))
     ) {
@@ -125,10 +101,12 @@ export class MessageWidgetCache {
     }
     Log.d(`Building fresh widget for message: ${id}`);
     let widget = MessageWidgetCache._buildMessageWidget(item, id, onAssetTap, onScriptDetails);
-    if (cardProfiler) {
+    const onCommit = instrumentation?.onCardCommit;
+    if (onCommit) {
       widget = createElement(profiled(widget.type as ElementType), {
         ...(widget.props as Record<string, unknown>),
         profilerId: id,
+        onCommit,
         key: widget.key,
       });
     }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ContainerNavigator, ContainerView, PageScope, type PageRoute } from '@kinevo/module_common';
 import { useForeground } from './media-visibility';
 
@@ -25,7 +25,6 @@ beforeEach(() => {
     build: () => (settings.name === 'player' ? <Player /> : null),
   }));
 });
-afterEach(() => ContainerNavigator.setInstanceForTesting(undefined));
 
 describe('useForeground', () => {
   it("tells the app going away and coming back from the player's page being covered and uncovered", () => {

@@ -1,14 +1,8 @@
 import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppInfo } from '../../bridge/records';
 import { AppInfoStore } from '../../user/app-info-store';
-import {
-  loopbackServer,
-  netWorld,
-  resetNetWorld,
-  sendJson,
-  type LoopbackServer,
-} from '../net-test-kit.fixtures';
+import { loopbackServer, netWorld, sendJson, type LoopbackServer } from '../net-test-kit.fixtures';
 import { Fetch } from '../utils/fetch';
 import { processIdentity } from './request-identity';
 import { RequestInterceptor } from './request-interceptor';
@@ -34,7 +28,6 @@ beforeAll(async () => {
   server = await loopbackServer((_, res) => sendJson(res, 200, { code: 200 }));
 });
 afterAll(() => server.close());
-afterEach(resetNetWorld);
 
 function sentHeaders(): { order: string[]; values: Record<string, string | string[] | undefined> } {
   const request = server.seen.at(-1)!;

@@ -1,11 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  loopbackServer,
-  netWorld,
-  resetNetWorld,
-  sendJson,
-  type LoopbackServer,
-} from '../net-test-kit.fixtures';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loopbackServer, netWorld, sendJson, type LoopbackServer } from '../net-test-kit.fixtures';
 import { ResponseInterceptor } from './response-interceptor';
 
 const OLD = 'old-token-1a';
@@ -32,7 +26,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-afterEach(resetNetWorld);
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -1,5 +1,5 @@
 import { AxiosError, CanceledError } from 'axios';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResponseInterceptor } from '../interceptors/response-interceptor';
 import { ApiResponse } from '../models/api-response';
 import { ErrorType, NetException } from '../models/net-exception';
@@ -8,7 +8,6 @@ import {
   APP_SECRET,
   loopbackServer,
   netWorld,
-  resetNetWorld,
   sendJson,
   type LoopbackServer,
 } from '../net-test-kit.fixtures';
@@ -78,7 +77,6 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.close());
-afterEach(resetNetWorld);
 
 describe('Fetch envelope', () => {
   it.each([

@@ -148,13 +148,14 @@ describe('Fetch.sse against a server', () => {
     await until(() => first.records.length === 1, 'the first stream');
     const closedBefore = closed.filter((name) => name === 'live').length;
     const second = collector();
-    fetch.sse({ task_id: 'live' }).listen(second.handlers);
+    const live = fetch.sse({ task_id: 'live' }).listen(second.handlers);
     await until(() => second.records.length === 1, 'the second stream');
     await until(
       () => closed.filter((name) => name === 'live').length === closedBefore + 1,
       'the first to close',
     );
     expect(first.errors).toEqual([]);
+    live.cancel();
   });
 
   it('drops an event cut off mid-block and reports the broken body', async () => {

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { weigh, type Manifest } from './measure';
+
+// An entry and a lazy screen that share a vendor chunk; the screen has its own library chunk.
+const manifest: Manifest = {
+  'index.html': {
+    file: 'assets/index.js',
+    isEntry: true,
+    imports: ['_vendor'],
+    dynamicImports: ['screen.tsx'],
+  },
+  _vendor: { file: 'assets/vendor.js' },
+  'screen.tsx': {
+    file: 'assets/screen.js',
+    name: 'screen',
+    isDynamicEntry: true,
+    imports: ['_vendor', '_zoom'],
+  },
+  _zoom: { file: 'assets/zoom.js', imports: ['_vendor'] },
+  'style.css': { file: 'assets/style.css' },
+  'other.ts': { file: 'assets/other.js', name: 'other', isDynamicEntry: true },
+};
+const sizes: Record<string, number> = {
+  'assets/index.js': 100_000,
+  'assets/vendor.js': 50_000,
+  'assets/screen.js': 10_000,
+  'assets/zoom.js': 30_000,
+  'assets/other.js': 5_000,
+};
+
+describe('the size budget', () => {
+  it('counts shared chunks once, in the start-up, and a lazy chunk with the libraries only it loads', () => {
+    const rows = weigh(manifest, (file) => sizes[file], {
+      startUpKb: 150,
+      lazyKb: { screen: 39 },
+      otherLazyKb: 5,
+    });
+    expect(rows).toEqual([
+      { label: 'start-up', files: ['assets/index.js', 'assets/vendor.js'], kb: 150, limitKb: 150 },
+      { label: 'lazy screen', files: ['assets/screen.js', 'assets/zoom.js'], kb: 40, limitKb: 39 },
+      { label: 'lazy other', files: ['assets/other.js'], kb: 5, limitKb: 5 },
+    ]);
+  });
+});

@@ -1,0 +1,71 @@
+import { gzipSync } from 'node:zlib';
+
+/** One entry of the bundler's manifest (build.manifest), as far as the budget needs it. */
+export interface ManifestChunk {
+  file: string;
+  name?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+}
+export type Manifest = Record<string, ManifestChunk>;
+
+export interface Budget {
+  startUpKb: number;
+  /** Lazy chunks by their name: what each may weigh. */
+  lazyKb: Record<string, number>;
+  /** A lazy chunk without its own line. */
+  otherLazyKb: number;
+}
+
+export interface Weighed {
+  label: string;
+  files: string[];
+  kb: number;
+  limitKb: number;
+}
+
+/** The chunk keys `start` loads before it runs: itself and its static imports, transitively. */
+function staticClosure(manifest: Manifest, start: string): Set<string> {
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    if (seen.has(key) || !manifest[key]) return;
+    seen.add(key);
+    for (const next of manifest[key].imports ?? []) visit(next);
+  };
+  visit(start);
+  return seen;
+}
+
+/**
+ * Weighs the start-up JS (the entries and everything they import statically) and each lazy
+ * chunk with what it adds beyond the start-up, in gzip KB, against the budget.
+ */
+export function weigh(manifest: Manifest, gzipBytes: (file: string) => number, budget: Budget): Weighed[] {
+  const js = (key: string) => manifest[key].file.endsWith('.js');
+  const startUp = new Set<string>();
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (chunk.isEntry) for (const k of staticClosure(manifest, key)) startUp.add(k);
+  }
+  const kbOf = (keys: Iterable<string>) =>
+    [...keys].filter(js).reduce((sum, key) => sum + gzipBytes(manifest[key].file), 0) / 1000;
+  const files = (keys: Iterable<string>) => [...keys].filter(js).map((key) => manifest[key].file);
+  const result: Weighed[] = [
+    { label: 'start-up', files: files(startUp), kb: kbOf(startUp), limitKb: budget.startUpKb },
+  ];
+  for (const [key, chunk] of Object.entries(manifest)) {
+    if (!chunk.isDynamicEntry || startUp.has(key)) continue;
+    const added = [...staticClosure(manifest, key)].filter((k) => !startUp.has(k));
+    const label = chunk.name ?? key;
+    result.push({
+      label: `lazy ${label}`,
+      files: files(added),
+      kb: kbOf(added),
+      limitKb: budget.lazyKb[label] ?? budget.otherLazyKb,
+    });
+  }
+  return result;
+}
+
+export const gzipSize = (bytes: Uint8Array) => gzipSync(bytes).length;
