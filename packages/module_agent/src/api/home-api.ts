@@ -77,10 +77,11 @@ export class HomeApi {
     onDone: () => void,
     onError: (error: unknown) => void,
     taskId: string,
+    onOpen?: () => void,
   ): SseSubscription {
     const start = Date.now();
     const query = { task_id: taskId, last_event_id: lastEventId ?? null };
-    const subscription = Fetch.instance.sse(query).listen({ onData, onError, onDone });
+    const subscription = Fetch.instance.sse(query).listen({ onData, onError, onDone, onOpen });
     HomeApi.streamSubscription = subscription;
     QtTrack.trackEvent('request_api', {
       url: '/agent/stream',

@@ -459,12 +459,21 @@ describe('setLang', () => {
     },
   );
 
-  it('ends with the error of a failing host call, and onInit with it before anything else loads', async () => {
+  it('ends with the error of a failing host call; onInit keeps the language and loads the rest', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const failure = new Error('channel-error');
-    const home = makeHome({ language: () => Promise.reject(failure) });
+    const home = makeHome({ language: () => Promise.reject(failure), nativeArgs: { task_id: '3' } });
     setLangValue('before');
-    await expect(home.controller.onInit()).rejects.toBe(failure);
+    await expect(home.controller.setLang()).rejects.toBe(failure);
+    await home.controller.onInit();
     expect(langValue()).toBe('before');
-    expect(home.controller.ratioList).toHaveLength(0);
+    expect(home.controller.ratioList.slice()).toEqual(['16:9', '9:16']);
+    expect(home.session.uid).toBe('42');
+    expect(await home.tokens.getToken()).toBe('host-token');
+    expect(home.events.latest.taskId).toBe('3');
+    // The watchers are in place: typing sets the input status.
+    home.type('hello');
+    expect(home.controller.inputStatus).toBe('typingNotEmpty');
+    home.controller.onClose();
   });
 });

@@ -44,6 +44,11 @@ export class Disposables {
     return cancel;
   }
 
+  /** A slot owned by this store that holds at most one timer or subscription at a time. */
+  slot(): DisposableSlot {
+    return new DisposableSlot(this);
+  }
+
   /** Number of timers and subscriptions still pending. */
   get size(): number {
     return this.live.size;
@@ -51,5 +56,59 @@ export class Disposables {
 
   disposeAll(): void {
     for (const dispose of [...this.live]) dispose();
+  }
+}
+
+/**
+ * Holds one timer or subscription: putting a new one in cancels the one before, and what fires
+ * leaves the slot by itself. Disposing the owning store empties the slot too.
+ */
+export class DisposableSlot {
+  private current: (() => void) | null = null;
+
+  constructor(private readonly owner: Disposables) {}
+
+  /** Whether the slot holds something that has neither fired nor been cancelled. */
+  get active(): boolean {
+    return this.current !== null;
+  }
+
+  /** Replaces what the slot holds with `dispose`, which runs when the slot is cleared or replaced. */
+  set(dispose: () => void): void {
+    this.clear();
+    const cancel = this.owner.add(() => {
+      if (this.current === cancel) this.current = null;
+      dispose();
+    });
+    this.current = cancel;
+  }
+
+  timeout(callback: () => void, ms: number): void {
+    this.clear();
+    const cancel = this.owner.timeout(() => {
+      if (this.current === cancel) this.current = null;
+      callback();
+    }, ms);
+    this.current = cancel;
+  }
+
+  interval(callback: () => void, ms: number): void {
+    this.clear();
+    this.current = this.owner.interval(callback, ms);
+  }
+
+  frame(callback: () => void): void {
+    this.clear();
+    const cancel = this.owner.frame(() => {
+      if (this.current === cancel) this.current = null;
+      callback();
+    });
+    this.current = cancel;
+  }
+
+  clear(): void {
+    const cancel = this.current;
+    this.current = null;
+    cancel?.();
   }
 }
