@@ -61,6 +61,10 @@ export class FakeChatScroller implements ChatListScroller {
     return () => this.holdListeners.delete(listener);
   }
 
+  get holdListenerCount(): number {
+    return this.holdListeners.size;
+  }
+
   /** A finger comes down on the list (true) or lifts (false); a touch stops a running animation. */
   hold(holding: boolean): void {
     for (const listener of [...this.holdListeners]) listener(holding);
