@@ -33,8 +33,9 @@ export class ResourceManager implements Lifecycle, PathResolver {
   readonly inFlight = new Map<string, Completion>();
   readonly pendingIds = new Set<string>();
   private batchTaskId = 0;
-  private cancelBatch: (() => void) | null = null;
+  private closed = false;
   private readonly disposables = new Disposables();
+  private readonly batchTimer = this.disposables.slot();
 
   static get to(): ResourceManager {
     return Registry.find(ResourceManager);
@@ -49,9 +50,14 @@ export class ResourceManager implements Lifecycle, PathResolver {
     this.disposables.interval(() => this.sweep(), SWEEP_PERIOD_MS);
   }
 
+  /** Every caller still waiting gets its answer now: absent, as for a batch that failed. */
   onClose(): void {
+    this.closed = true;
     this.disposables.disposeAll();
-    this.cancelBatch = null;
+    this.pendingIds.clear();
+    const waiting = [...this.inFlight.values()];
+    this.inFlight.clear();
+    for (const completion of waiting) completion.resolve(null);
   }
 
   /** One answer per id, in order; absent where the service had no link for it. */
@@ -59,6 +65,7 @@ export class ResourceManager implements Lifecycle, PathResolver {
     // First pass: every id is answered from the cache or tied to the completion that will answer
     // it, before this call waits on anything, so one batch carries all of them even when some
     // are already on their way for another caller.
+    if (this.closed) return fileIds.map(() => null);
     let requestedNew = false;
     const pending = fileIds.map((id) => {
       const cached = this.usable(id);
@@ -89,17 +96,15 @@ export class ResourceManager implements Lifecycle, PathResolver {
   /** Restarts the batch delay, so ids asked for in quick succession join one request. */
   private scheduleBatch(taskId: number): void {
     this.batchTaskId = taskId;
-    this.cancelBatch?.();
-    this.cancelBatch = this.disposables.timeout(() => {
-      this.cancelBatch = null;
-      void this.sendBatch();
-    }, BATCH_DELAY_MS);
+    this.batchTimer.timeout(() => void this.sendBatch(), BATCH_DELAY_MS);
   }
 
   private async sendBatch(): Promise<void> {
     const ids = [...this.pendingIds];
     this.pendingIds.clear();
     const answers = await this._batchFetch(ids, this.batchTaskId);
+    // Closing answered the waiters already; a late answer fills no cache nobody reads.
+    if (this.closed) return;
     runInAction(() => {
       ids.forEach((id, i) => {
         const answer = answers[i] ?? null;

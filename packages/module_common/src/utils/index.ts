@@ -1,2 +1,3 @@
 export * from './app-utils';
 export * from './json-reader';
+export * from './uuid';
