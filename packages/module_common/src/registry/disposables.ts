@@ -76,39 +76,44 @@ export class DisposableSlot {
   /** Replaces what the slot holds with `dispose`, which runs when the slot is cleared or replaced. */
   set(dispose: () => void): void {
     this.clear();
+    this.hold(dispose);
+  }
+
+  timeout(callback: () => void, ms: number): void {
+    this.clear();
+    const handle = setTimeout(() => {
+      cancel();
+      callback();
+    }, ms);
+    const cancel = this.hold(() => clearTimeout(handle));
+  }
+
+  interval(callback: () => void, ms: number): void {
+    this.clear();
+    const handle = setInterval(callback, ms);
+    this.hold(() => clearInterval(handle));
+  }
+
+  frame(callback: () => void): void {
+    this.clear();
+    const cancelFrame = afterNextFrame(() => {
+      cancel();
+      callback();
+    });
+    const cancel = this.hold(() => cancelFrame());
+  }
+
+  clear(): void {
+    this.current?.();
+  }
+
+  /** Owned by the store, so disposing the store empties the slot as well. */
+  private hold(dispose: () => void): () => void {
     const cancel = this.owner.add(() => {
       if (this.current === cancel) this.current = null;
       dispose();
     });
     this.current = cancel;
-  }
-
-  timeout(callback: () => void, ms: number): void {
-    this.clear();
-    const cancel = this.owner.timeout(() => {
-      if (this.current === cancel) this.current = null;
-      callback();
-    }, ms);
-    this.current = cancel;
-  }
-
-  interval(callback: () => void, ms: number): void {
-    this.clear();
-    this.current = this.owner.interval(callback, ms);
-  }
-
-  frame(callback: () => void): void {
-    this.clear();
-    const cancel = this.owner.frame(() => {
-      if (this.current === cancel) this.current = null;
-      callback();
-    });
-    this.current = cancel;
-  }
-
-  clear(): void {
-    const cancel = this.current;
-    this.current = null;
-    cancel?.();
+    return cancel;
   }
 }
