@@ -131,6 +131,17 @@ describe('StreamReconnector', () => {
     expect(world.opens()).toBe(0);
   });
 
+  it('tries the stored token when the host does not answer the refresh within 10 s', async () => {
+    const world = makeReconnector({ refreshToken: () => new Promise<void>(() => {}) });
+    world.reconnector.interrupted(world.unauthorized);
+    world.reconnector.interrupted(world.unauthorized);
+    await vi.advanceTimersByTimeAsync(1000 + 9_999);
+    expect(world.opens()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.opens()).toBe(1);
+    expect(world.reconnector.pending).toBe(false);
+  });
+
   it('ends quietly when nothing more was expected, and disposing stops watching', async () => {
     const { reconnector, visibility, network, opens } = makeReconnector();
     reconnector.interrupted(new Error('reset'));

@@ -13,6 +13,8 @@ const RECONNECT_MAX_DELAY_MS = 30_000;
 export const RECONNECT_MAX_ATTEMPTS = 8;
 /** Refused-token answers in a row before the stream asks the host for a fresh token. */
 const UNAUTHORIZED_BEFORE_REFRESH = 2;
+/** How long an attempt waits for the host's fresh token before it tries the stored one. */
+const REFRESH_WAIT_MS = 10_000;
 
 export interface StreamReconnectorOptions {
   /** Opens a new connection from the last event seen. */
@@ -119,14 +121,21 @@ export class StreamReconnector {
     this._failedAttempts += 1;
     this._pending.timeout(() => {
       if (!refresh) return this._openIfVisible();
-      // A user action or the closing while the host answers wins over this attempt.
-      let superseded = false;
-      this._pending.set(() => (superseded = true));
-      void refresh.call(events).then(() => {
-        if (superseded) return;
+      // A host that never answers must not hold the stream shut: past the wait, the stored
+      // token is tried again. A user action or the closing meanwhile wins over this attempt.
+      let done = false;
+      const proceed = () => {
+        if (done) return;
+        done = true;
         this._pending.clear();
         this._openIfVisible();
+      };
+      const cancelWait = this._disposables.timeout(proceed, REFRESH_WAIT_MS);
+      this._pending.set(() => {
+        done = true;
+        cancelWait();
       });
+      void refresh.call(events).then(proceed);
     }, delay);
   }
 
