@@ -67,7 +67,7 @@ async function finishedRun(query: string): Promise<{ host: Page; frame: FrameLoc
   await frame.locator('.kv-auto-run').click();
   await prompt.fill(PROMPT);
   await frame.getByRole('button', { name: 'start' }).click();
-  await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已完成');
   return { host, frame };
 }
 
