@@ -53,7 +53,7 @@ async function send(frame: FrameLocator, text: string, automatic: boolean): Prom
 const statusLine = (frame: FrameLocator) => frame.getByTestId('status-line');
 
 async function waitForTheEnd(frame: FrameLocator): Promise<void> {
-  await expect.poll(() => statusLine(frame).innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  await expect.poll(() => statusLine(frame).innerText(), { timeout: 60_000 }).toBe('任务已完成');
 }
 
 /** Every text the live region said, in order, recorded inside the module's frame. */

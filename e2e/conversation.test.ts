@@ -34,6 +34,15 @@ async function send(frame: FrameLocator, text: string): Promise<void> {
 
 const cardTexts = (frame: FrameLocator) => frame.getByTestId('chat-list').innerText();
 
+async function switchFaults(faults: Record<string, unknown> | null): Promise<void> {
+  const response = await fetch(`${session.serviceUrl}/stand-in/admin/faults`, {
+    method: faults ? 'POST' : 'DELETE',
+    headers: { 'Content-Type': 'application/json' },
+    body: faults ? JSON.stringify(faults) : undefined,
+  });
+  expect(response.status).toBe(200);
+}
+
 describe('a conversation in the host stand-in', () => {
   it('runs a step-by-step task: the prompt, the plan, the reply and a quick reply that sends at once', async () => {
     const { host, frame } = await openModule();
@@ -116,7 +125,7 @@ describe('a conversation in the host stand-in', () => {
     await send(frame, PROMPT);
     await expect
       .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
-      .toBe('任务已停止');
+      .toBe('任务已完成');
     const back = frame.getByRole('button', { name: '回到底部' });
     // Pictures that finish loading after the last scroll can leave the end just out of view.
     // It may also vanish as the list settles at its end, so a missed click is fine.
@@ -127,5 +136,32 @@ describe('a conversation in the host stand-in', () => {
     await shoot(host, 'back-to-bottom');
     await back.click();
     await expect.poll(() => back.isVisible()).toBe(false);
+  });
+
+  it('says it reconnects while the network is gone, a pause that cannot get through says why, and coming back online resumes', async () => {
+    const { host, frame } = await openModule('?uid=46');
+    // A stream that breaks every other event, as behind a proxy that cuts long responses; with
+    // the network gone, the next reconnection cannot get through.
+    await switchFaults({ dropEvery: 2 });
+    try {
+      await frame.locator('.kv-auto-run').click();
+      await send(frame, PROMPT);
+      await expect.poll(() => cardTexts(frame), { timeout: 30_000 }).toContain(PROMPT);
+      const status = () => frame.getByTestId('status-line').innerText();
+      await host.context().setOffline(true);
+      await expect.poll(status, { timeout: 30_000 }).toBe('网络连接中断，正在重新连接...');
+      await shoot(host, 'reconnecting');
+      await frame.getByRole('button', { name: '暂停任务' }).click();
+      await expect.poll(() => frame.getByText('网络连接失败').isVisible(), { timeout: 10_000 }).toBe(true);
+      await shoot(host, 'pause-unreachable');
+      await switchFaults(null);
+      await host.context().setOffline(false);
+      // Back online the stream picks up at once where it broke off, and the task runs to its end.
+      await expect.poll(status, { timeout: 5_000 }).not.toBe('网络连接中断，正在重新连接...');
+      await expect.poll(status, { timeout: 60_000 }).toBe('任务已完成');
+    } finally {
+      await switchFaults(null);
+      await host.context().setOffline(false);
+    }
   });
 });

@@ -69,7 +69,7 @@ async function finishedRun(query: string): Promise<{ host: Page; frame: FrameLoc
   await frame.getByRole('button', { name: '开始生成' }).click();
   await expect
     .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
-    .toBe('任务已停止');
+    .toBe('任务已完成');
   return { host, frame };
 }
 

@@ -103,8 +103,9 @@ async function runAutomatically(frame: FrameLocator, prompt: string): Promise<vo
 
 const statusLine = (frame: FrameLocator) => frame.getByTestId('status-line');
 
+/** A finished run says 任务已完成; one whose step failed, 任务已停止. */
 async function waitForTheEnd(frame: FrameLocator): Promise<void> {
-  await expect.poll(() => statusLine(frame).innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  await expect.poll(() => statusLine(frame).innerText(), { timeout: 60_000 }).toMatch(/^任务已(停止|完成)$/);
 }
 
 /** Scrolls the chat list so that `card`'s top meets the list's top, as far as the list allows. */

@@ -23,12 +23,12 @@ async function openModule(uid: number): Promise<{ host: Page; frame: FrameLocato
   const host = await session.open(`?uid=${uid}`);
   const frame = moduleFrame(host);
   await expect
-    .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
     .toBe(true);
   return { host, frame };
 }
 
-const prompt = (frame: FrameLocator) => frame.getByRole('textbox', { name: 'prompt' });
+const prompt = (frame: FrameLocator) => frame.getByRole('textbox', { name: '视频描述' });
 const toast = (frame: FrameLocator, text: string) => frame.getByRole('status').filter({ hasText: text });
 
 async function setFaults(change: Record<string, unknown> | null): Promise<void> {
@@ -51,13 +51,13 @@ async function sendAndSettle(host: Page, frame: FrameLocator, text: string): Pro
     predicate: (request) => request.url().includes('/agent/task/create'),
     timeout: 30_000,
   });
-  await frame.getByRole('button', { name: 'start' }).click();
+  await frame.getByRole('button', { name: '开始生成' }).click();
   await Promise.race([created, failed]);
   created.catch(() => {});
   failed.catch(() => {});
   // Refused: the button offers to start again.
   await expect
-    .poll(() => frame.getByRole('button', { name: 'start' }).isVisible(), { timeout: 10_000 })
+    .poll(() => frame.getByRole('button', { name: '开始生成' }).isVisible(), { timeout: 10_000 })
     .toBe(true);
 }
 
@@ -118,7 +118,7 @@ describe('the prompt when a send fails', () => {
     });
     const long = '雨夜'.repeat(5000);
     await prompt(frame).fill(long);
-    await frame.getByRole('button', { name: 'start' }).click();
+    await frame.getByRole('button', { name: '开始生成' }).click();
     await expect.poll(() => toast(frame, '内容超出长度限制').isVisible(), { timeout: 10_000 }).toBe(true);
     await shoot(host, 'prompt-too-long');
     expect(created).toEqual([]);
@@ -133,7 +133,7 @@ describe('credits running out in a live session', () => {
     await expect.poll(() => host.getByText('Credits: 1000', { exact: true }).isVisible()).toBe(true);
     await frame.locator('.kv-auto-run').click();
     await prompt(frame).fill(`${PROMPT} #credits`);
-    await frame.getByRole('button', { name: 'start' }).click();
+    await frame.getByRole('button', { name: '开始生成' }).click();
     await expect
       .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 60_000 })
       .toContain('积分不足');

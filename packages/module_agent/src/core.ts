@@ -67,6 +67,7 @@ export {
   type HomeOverlay,
   InputStatus,
   type ListScroller,
+  type NetworkStatus,
   MAX_PROMPT_LENGTH,
   MAX_SHOWN_SCENE_NUMBER,
   type PageVisibility,

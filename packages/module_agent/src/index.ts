@@ -45,6 +45,7 @@ export {
   InputStatus,
   JumpUtil,
   type ListScroller,
+  type NetworkStatus,
   MAX_PROMPT_LENGTH,
   MAX_SHOWN_SCENE_NUMBER,
   megabytes,

@@ -2,6 +2,7 @@ export {
   afterNextFrame,
   browserFrames,
   Disposables,
+  DisposableSlot,
   frameScheduler,
   type FrameScheduler,
   type Lifecycle,
@@ -14,6 +15,7 @@ export {
   ServiceNotRegisteredError,
   ServiceRegistry,
   setFrameScheduler,
+  useDisposables,
 } from './registry';
 export {
   currentLocale,
@@ -28,7 +30,16 @@ export {
   trParams,
   zhCN,
 } from './i18n';
-export { AppUtils, isJsonMap, Json, type JsonMap, JsonMissingKeyError, JsonTypeError } from './utils';
+export {
+  AppUtils,
+  isJsonMap,
+  Json,
+  type JsonMap,
+  JsonMissingKeyError,
+  JsonTypeError,
+  randomUuid,
+  type UuidCrypto,
+} from './utils';
 export { safeGet, SafeListAccess, toJsonMap, toRatio } from './extensions';
 export {
   ApiResponse,

@@ -24,6 +24,7 @@ import {
   ResourceManager,
   homeAgentApi,
   type HomeControllerDeps,
+  type NetworkStatus,
   type PageVisibility,
   type PathResolver,
 } from '@kinevo/module_agent';
@@ -51,6 +52,15 @@ function containerPageVisibility(pageId: string): PageVisibility {
   };
 }
 
+/** The browser's word that the device is back online. */
+const browserNetwork: NetworkStatus = {
+  onOnline(listener) {
+    if (typeof window === 'undefined') return () => {};
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
+};
+
 /** Without the initial bindings there is no resolver: files then show as not available. */
 const unregisteredResolver: PathResolver = {
   resolvePaths: async (fileIds) => fileIds.map(() => null),
@@ -60,6 +70,7 @@ const unregisteredResolver: PathResolver = {
 export function homeControllerDeps(pageId?: string): HomeControllerDeps {
   return {
     visibility: pageId === undefined ? undefined : containerPageVisibility(pageId),
+    network: browserNetwork,
     host: new CommonApi(),
     events: new HomeApiEventStream(),
     resolver: Registry.tryFind(ResourceManager) ?? unregisteredResolver,

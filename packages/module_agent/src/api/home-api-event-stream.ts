@@ -18,6 +18,7 @@ export class HomeApiEventStream implements AgentEventStream {
       () => handlers.onDone(),
       (error) => handlers.onError(error),
       taskId,
+      () => handlers.onOpen?.(),
     );
   }
 

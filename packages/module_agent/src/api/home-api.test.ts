@@ -10,7 +10,7 @@ import {
 import { HomeApi } from './home-api';
 import type { CreateTaskRequest } from '../controllers/home-ports';
 
-/** What the fake service answers per path: [HTTP status, body]. */
+/** What the fake service answers per path: [HTTP status, body]; status 0 drops the connection. */
 let answers: Record<string, [number, unknown]>;
 let server: LoopbackServer;
 let overlay: OverlayService;
@@ -21,7 +21,8 @@ beforeEach(async () => {
   server = await loopbackServer((request, res) => {
     const path = request.url.split('?')[0];
     const [status, body] = answers[path] ?? [200, { code: 0, message: 'ok', data: {} }];
-    sendJson(res, status, body);
+    if (status === 0) res.destroy();
+    else sendJson(res, status, body);
   });
   await netWorld(server.origin, { token: 'user-token' });
   overlay = new OverlayService();
@@ -131,6 +132,16 @@ describe('HomeApi.chat and chatEnd', () => {
     expect(await HomeApi.chatEnd('9001')).toBe(accepted);
     expect(bodyOf('/v1/cinetide/agent/task/chat-end')).toEqual({ task_id: 9001 });
     expect(tracked[0][1].error_message).toBe(body.message);
+  });
+
+  it.each([
+    ['a pause', '/v1/cinetide/agent/task/chat-end', () => HomeApi.chatEnd('9001')],
+    ['a follow-up', '/v1/cinetide/agent/task/chat', () => HomeApi.chat(false, '继续', 9001)],
+    ['a new task', '/v1/cinetide/agent/task/create', () => HomeApi.createTask(request())],
+  ])('tells the user when %s fails for lack of network', async (_, path, command) => {
+    answers[path] = [0, null];
+    expect(await command()).toBeFalsy();
+    expect(toasts()).toEqual([tr('network_connection_failed')]);
   });
 
   it('refuses a task id that is not a number', async () => {

@@ -38,6 +38,11 @@ function succeeded(response: ApiResponse): boolean {
   return response.code === 0 || response.code === 200;
 }
 
+/** The request never got an answer from the service: no status, no body. */
+function failedForNetwork(response: ApiResponse): boolean {
+  return !response.success && response.code === -1;
+}
+
 /** Sends a POST and raises "request_api" for it with the whole seconds it took. */
 async function trackedPost(
   trackUrl: string,
@@ -77,10 +82,11 @@ export class HomeApi {
     onDone: () => void,
     onError: (error: unknown) => void,
     taskId: string,
+    onOpen?: () => void,
   ): SseSubscription {
     const start = Date.now();
     const query = { task_id: taskId, last_event_id: lastEventId ?? null };
-    const subscription = Fetch.instance.sse(query).listen({ onData, onError, onDone });
+    const subscription = Fetch.instance.sse(query).listen({ onData, onError, onDone, onOpen });
     HomeApi.streamSubscription = subscription;
     QtTrack.trackEvent('request_api', {
       url: '/agent/stream',
@@ -116,6 +122,10 @@ export class HomeApi {
       );
       if (succeeded(response))
         return isJsonMap(response.data) ? CreateTaskData.fromJson(response.data) : null;
+      if (failedForNetwork(response)) {
+        OverlayUtils.showToast(tr('network_connection_failed'));
+        return null;
+      }
       // A refusal may come in an error body, whose own "code" says why.
       const data = response.data;
       const code = isJsonMap(data) && typeof data.code === 'number' ? data.code : response.code;
@@ -140,7 +150,8 @@ export class HomeApi {
       );
       // Absent means refused: an accepted message without a data object still counts as accepted.
       if (succeeded(response)) return isJsonMap(response.data) ? response.data : {};
-      if (response.message) OverlayUtils.showToast(response.message);
+      if (failedForNetwork(response)) OverlayUtils.showToast(tr('network_connection_failed'));
+      else if (response.message) OverlayUtils.showToast(response.message);
       return null;
     } catch (error) {
       console.debug('chat failed:', error instanceof Error ? error.message : error);
@@ -157,6 +168,8 @@ export class HomeApi {
       { task_id: Number.parseInt(taskId, 10) },
       () => true,
     );
+    // A pause that never reached the service must not fail silently: the user taps again.
+    if (failedForNetwork(response)) OverlayUtils.showToast(tr('network_connection_failed'));
     return response.code === 0;
   }
 

@@ -73,6 +73,30 @@ describe('ElementListScroller', () => {
     },
   );
 
+  it.each([
+    ['touchstart', 'touchend'],
+    ['pointerdown', 'pointercancel'],
+    ['touchstart', 'touchcancel'],
+  ])('holds from %s until %s anywhere on the page, stopping its animation first', async (down, up) => {
+    const element = listElement();
+    const scroller = new ElementListScroller(() => now);
+    scroller.attach(element);
+    const holds: boolean[] = [];
+    scroller.addHoldListener((holding) => holds.push(holding));
+    const animation = scroller.animateTo(600, 150, 'easeOut');
+    const stopped = animation.then(
+      () => null,
+      (error: unknown) => [error instanceof ScrollAnimationInterrupted && error.reason, [...holds]],
+    );
+    element.dispatchEvent(new Event(down));
+    element.dispatchEvent(new Event(down)); // the same finger as touch and as pointer
+    expect(await stopped).toEqual(['user', [true]]);
+    document.body.dispatchEvent(new Event(up, { bubbles: true }));
+    document.body.dispatchEvent(new Event(up, { bubbles: true }));
+    expect(holds).toEqual([true, false]);
+    scroller.detach();
+  });
+
   it('reports its own animation frames as its own and a later drag as the user', async () => {
     const element = listElement();
     const scroller = new ElementListScroller(() => now);

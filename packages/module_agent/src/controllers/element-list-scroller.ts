@@ -16,6 +16,10 @@ const CURVES: Record<ScrollCurve, (t: number) => number> = {
 
 /** Events by which a person takes hold of a list; any of them stops our own animation. */
 const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+/** Of those, the ones that put a finger or pointer on the list until it lifts. */
+const HOLD_START_EVENTS: ReadonlySet<string> = new Set(['touchstart', 'pointerdown']);
+/** Where a hold ends; listened to on the document, as a finger may lift outside the list. */
+const HOLD_END_EVENTS = ['touchend', 'touchcancel', 'pointerup', 'pointercancel'] as const;
 
 interface Animation {
   reject(error: ScrollAnimationInterrupted): void;
@@ -31,6 +35,8 @@ interface Animation {
 export class ElementListScroller implements ChatListScroller {
   private _element: HTMLElement | null = null;
   private readonly _listeners = new Set<(notification: ScrollNotification) => void>();
+  private readonly _holdListeners = new Set<(holding: boolean) => void>();
+  private _holding = false;
   private _animation: Animation | null = null;
   /** Positions we set ourselves whose scroll events are still to come. */
   private _ownPositions: number[] = [];
@@ -81,6 +87,7 @@ export class ElementListScroller implements ChatListScroller {
     this._stopAnimation('detached');
     element.removeEventListener('scroll', this._onScroll);
     for (const type of USER_INPUT_EVENTS) element.removeEventListener(type, this._onUserInput);
+    this._endHold();
     this._element = null;
     this._ownPositions = [];
   }
@@ -88,6 +95,11 @@ export class ElementListScroller implements ChatListScroller {
   addListener(listener: (notification: ScrollNotification) => void): () => void {
     this._listeners.add(listener);
     return () => this._listeners.delete(listener);
+  }
+
+  addHoldListener(listener: (holding: boolean) => void): () => void {
+    this._holdListeners.add(listener);
+    return () => this._holdListeners.delete(listener);
   }
 
   jumpTo(offset: number): void {
@@ -145,9 +157,28 @@ export class ElementListScroller implements ChatListScroller {
     animation.reject(new ScrollAnimationInterrupted(reason));
   }
 
-  private readonly _onUserInput = () => {
+  private readonly _onUserInput = (event: Event) => {
     this._userInput = true;
+    // The hold is told first, so whoever follows the list knows the user has it before the
+    // stopped animation reports back.
+    if (HOLD_START_EVENTS.has(event.type)) this._startHold();
     this._stopAnimation('user');
+  };
+
+  private _startHold(): void {
+    const document = this._element?.ownerDocument;
+    if (this._holding || !document) return;
+    this._holding = true;
+    for (const type of HOLD_END_EVENTS) document.addEventListener(type, this._endHold, { passive: true });
+    for (const listener of [...this._holdListeners]) listener(true);
+  }
+
+  private readonly _endHold = () => {
+    if (!this._holding) return;
+    this._holding = false;
+    const document = this._element?.ownerDocument;
+    if (document) for (const type of HOLD_END_EVENTS) document.removeEventListener(type, this._endHold);
+    for (const listener of [...this._holdListeners]) listener(false);
   };
 
   private readonly _onScroll = () => {

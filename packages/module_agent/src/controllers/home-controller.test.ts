@@ -482,6 +482,41 @@ describe('commands', () => {
     ]);
   });
 
+  it('keeps the pause that the service completed before it answered the request', async () => {
+    let answer!: (accepted: boolean) => void;
+    const home = makeHome({ api: { chatEnd: () => new Promise<boolean>((resolve) => (answer = resolve)) } });
+    const { controller } = home;
+    controller.currentTask = new CreateTaskData({ taskId: '5' });
+    controller.taskStatus = 'streaming';
+    const request = controller.chatEnd();
+    const event = (type: string, status: string) => ({ id: '', data: JSON.stringify(ev(type, status)) });
+    controller.handleStreamEvent(event('pause', 'start'));
+    controller.handleStreamEvent(event('pause', 'complete'));
+    controller.handleStreamEvent(event('close', 'complete'));
+    answer(true);
+    await request;
+    expect(controller.taskStatus).toBe('close');
+  });
+
+  it('offers the pause as a way on after reconnection gave up', async () => {
+    vi.useFakeTimers();
+    const home = makeHome();
+    const { controller, events } = home;
+    controller.currentTask = new CreateTaskData({ taskId: '5' });
+    controller.stream();
+    controller.taskStatus = 'streaming';
+    for (let attempt = 0; attempt <= 8; attempt++) {
+      events.latest.handlers.onError(new Error('refused'));
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    expect(home.toasts).toEqual([tr('network_connection_failed')]);
+    const opened = events.opened.length;
+    await controller.chatEnd();
+    expect(events.opened).toHaveLength(opened + 1);
+    expect(controller.taskStatus).toBe('pausing');
+    controller.onClose();
+  });
+
   it('refuses a new task while one runs and clears the conversation otherwise', () => {
     const home = makeHome();
     const { controller } = home;
@@ -605,6 +640,60 @@ describe('remaining-time ticker', () => {
     home.controller.onClose();
   });
 
+  it('says so on the status line while the stream reconnects, and goes back to the title after', async () => {
+    vi.useFakeTimers();
+    const home = makeHome();
+    const { controller, events } = home;
+    await controller.initTimer();
+    controller.currentTask = new CreateTaskData({ taskId: '5' });
+    controller.stream();
+    Object.assign(controller, { taskStatus: 'streaming', statusTitle: tr('title_generating') });
+    events.latest.handlers.onError(new Error('reset'));
+    expect(controller.statusText).toBe(tr('network_reconnecting'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.statusText).toBe(tr('network_reconnecting'));
+    events.latest.handlers.onOpen?.();
+    expect(controller.statusText).toBe(tr('title_generating'));
+    controller.onClose();
+  });
+
+  it.each([
+    ['a finished task', [ev('combine_video', 'start', {})], 'task_completed'],
+    [
+      'a reply awaited',
+      [ev('ai', 'complete', { content: '?', options: [{ key: 'go', value: '继续', type: 1 }] })],
+      'awaiting_reply',
+    ],
+    ['a stopped task', [ev('ai', 'complete', { content: 'x' })], 'task_end'],
+  ])('ends the status line of %s with its own note', async (_, before, key) => {
+    vi.useFakeTimers();
+    const home = makeHome();
+    const { controller } = home;
+    await controller.initTimer();
+    for (const event of [...before, ev('close', 'complete', { close_type: 'chat_end' })]) {
+      controller.handleStreamEvent({ id: '', data: JSON.stringify(event) });
+    }
+    vi.advanceTimersByTime(1000);
+    expect(controller.statusText).toBe(tr(key));
+    controller.onClose();
+  });
+
+  it('opens nothing when the page closes while the start is still loading', async () => {
+    vi.useFakeTimers();
+    let answer!: (language: Language) => void;
+    const home = makeHome({
+      nativeArgs: { task_id: '3' },
+      language: () => new Promise<Language>((resolve) => (answer = resolve)),
+    });
+    const init = home.controller.onInit();
+    await vi.advanceTimersByTimeAsync(0);
+    home.controller.onClose();
+    answer(new Language({ languageCode: 'zh', countryCode: 'CN' }));
+    await init;
+    expect(home.events.opened).toHaveLength(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('leaves no timer, stream or session behind when closed', async () => {
     vi.useFakeTimers();
     const home = makeHome({ nativeArgs: { task_id: '3' } });
@@ -644,12 +733,21 @@ describe('setLang', () => {
     },
   );
 
-  it('ends with the error of a failing host call, and onInit with it before anything else loads', async () => {
+  it('ends with the error of a failing host call; onInit keeps the language and loads the rest', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     const failure = new Error('channel-error');
-    const home = makeHome({ language: () => Promise.reject(failure) });
+    const home = makeHome({ language: () => Promise.reject(failure), nativeArgs: { task_id: '3' } });
     setLangValue('before');
-    await expect(home.controller.onInit()).rejects.toBe(failure);
+    await expect(home.controller.setLang()).rejects.toBe(failure);
+    await home.controller.onInit();
     expect(langValue()).toBe('before');
-    expect(home.controller.ratioList).toHaveLength(0);
+    expect(home.controller.ratioList.slice()).toEqual(['16:9', '9:16']);
+    expect(home.session.uid).toBe('42');
+    expect(await home.tokens.getToken()).toBe('host-token');
+    expect(home.events.latest.taskId).toBe('3');
+    // The watchers are in place: typing sets the input status.
+    home.type('hello');
+    expect(home.controller.inputStatus).toBe('typingNotEmpty');
+    home.controller.onClose();
   });
 });

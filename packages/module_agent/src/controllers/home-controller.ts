@@ -37,6 +37,7 @@ import {
 } from '../model';
 import { AudioPlayerManager } from '../managers/audio-player-manager';
 import { ElementListScroller } from './element-list-scroller';
+import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
 import { PlainPromptText, PlainReferenceImages, type PromptText, type ReferenceImages } from './prompt-input';
@@ -75,18 +76,6 @@ export interface ExamplePrompt {
 const TICK_MS = 1000;
 /** A prompt may hold at most this many characters. */
 export const MAX_PROMPT_LENGTH = 2000;
-/** The list counts as at its end this close to it. */
-const AT_END_SLACK_PX = 10;
-/** Content that grew by more than this during a scroll animation is followed again. */
-const GREW_SLACK_PX = 20;
-/** Attempts after the first; one scroll request makes at most four. */
-const MAX_SCROLL_RETRIES = 3;
-const SCROLL_ANIMATION_MS = 150;
-const SCROLL_RETRY_DELAY_MS = 100;
-/** A scroll request that meets the user's own scrolling waits this long. */
-const SCROLL_DEFER_MS = 1000;
-/** The user counts as scrolling until this long after their last scroll. */
-const SCROLL_IDLE_MS = 500;
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 export const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
@@ -154,14 +143,11 @@ export class HomeController extends HomeConversation {
   showBackToBottom = false;
 
   declare scrollController: ChatListScroller | null;
-  /** From a user scroll until `SCROLL_IDLE_MS` after the last one. */
-  isUserScrolling = false;
-  private _cancelScrollTimer: (() => void) | null = null;
-  private _cancelScrollIdleTimer: (() => void) | null = null;
+  private readonly _endFollower = new EndFollower(() => this.scrollController);
   private _listenersInstalled = false;
-  private _closed = false;
 
-  private _cancelEstimateTimer: (() => void) | null = null;
+  private readonly _estimateTimer = this.disposables.slot();
+  private readonly _reconnectingLine = this.disposables.slot();
 
   constructor(
     nativeArgs: Record<string, unknown> | null,
@@ -231,23 +217,29 @@ export class HomeController extends HomeConversation {
 
   override async onInit(): Promise<void> {
     await super.onInit();
+    // The watchers come first: typing and the end of a task must work whatever the host answers.
+    this.textFieldAddListener();
     // One manager for the conversation's narration players; a page opened again keeps the first.
     if (!Registry.tryFind(AudioPlayerManager)) Registry.put(new AudioPlayerManager());
-    await this.setLang();
-    // A page closed while the host answered starts nothing more: no ticker, no stream.
-    if (this._closed) return;
+    try {
+      await this.setLang();
+    } catch (error) {
+      // Without the host's language the requests keep the default one; the rest still loads.
+      console.warn(
+        `setLang failed, keeping "${langValue()}": ${error instanceof Error ? error.name : String(error)}`,
+      );
+    }
+    if (this.closed) return;
     await this._initializeAsyncData();
-    if (this._closed) return;
+    // The page may have gone while the host answered: nothing it would start may outlive it.
+    if (this.closed) return;
     const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;
     if (storedHeight > 0) runInAction(() => (this.keyboardHeight = storedHeight));
-    this.textFieldAddListener();
     this.parseNativeArgs();
   }
 
   override onClose(): void {
-    this._closed = true;
-    this._cancelEstimateTimer?.();
-    this._cancelEstimateTimer = null;
+    this._endFollower.dispose();
     super.onClose();
     this.deps.api.clearTemporaryToken();
     this.deps.session()?.clearUserData();
@@ -255,8 +247,8 @@ export class HomeController extends HomeConversation {
 
   /**
    * Stores the host's language as the language value of requests ("zh" and "CN" give "zh-cn").
-   * A failing host call is not caught: it ends the controller's start. An answer without a
-   * language or a country keeps the previous value.
+   * A failing host call rejects; an answer without a language or a country keeps the previous
+   * value.
    */
   async setLang(): Promise<void> {
     const language = await this.deps.host.getLanguage();
@@ -295,7 +287,7 @@ export class HomeController extends HomeConversation {
     try {
       const user = await this.deps.host.getUserInfo(false);
       // Closing clears the record; a late answer must not bring it back for a page that is gone.
-      if (this._closed) return;
+      if (this.closed) return;
       this._session.setUserData(LoginInfoData.fromHostUser(user, { withAccount: true }));
     } catch (error) {
       console.debug(`===============获取UserInfo失败：${String(error)}===============`);
@@ -419,7 +411,7 @@ export class HomeController extends HomeConversation {
       this.purchaseSuccessHandle(context, { autoPrompt: false, clickStartBtn: true });
     }
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
-    if (this._closed) return;
+    if (this.closed) return;
     const input = this.textEditingController;
     const formatted = input.formattedContent.trim();
     // A prompt of blanks only says nothing; it is not sent.
@@ -432,7 +424,7 @@ export class HomeController extends HomeConversation {
     // What the field held when it was sent: only that is cleared once the service took it.
     const sentInput = input.text;
     await this.deps.host.startChat(this._taskId);
-    if (this._closed) return;
+    if (this.closed) return;
     runInAction(() => {
       this.statusTitle = tr('thinking');
       this.taskStatus = TaskStatus.streaming;
@@ -450,7 +442,7 @@ export class HomeController extends HomeConversation {
     // Captured before the first wait: the user may change the input while the send is under way.
     const images = this.imageUploadController.getOrderedUploadInfos(text);
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
-    if (this._closed) return;
+    if (this.closed) return;
     runInAction(() => {
       this.collapseOnNextChange = true;
       this.options.clear();
@@ -476,7 +468,7 @@ export class HomeController extends HomeConversation {
         source: this.source,
         triggerMethod: this.triggerMethod,
       });
-      if (this._closed) return;
+      if (this.closed) return;
       runInAction(() => {
         this.currentTask = task;
         this.triggerMethod = -1;
@@ -485,13 +477,13 @@ export class HomeController extends HomeConversation {
       if (!task) return;
       this._clearSentPrompt(sentInput);
       await this.deps.api.chat(this.autoRun, text, task.taskIdNumber);
-      if (this._closed) return;
+      if (this.closed) return;
       this.deps.track('task_start', { source: this.source });
       this.stream();
     } else {
       this.addFakeHumanMsg(text);
       const accepted = await this.deps.api.chat(this.autoRun, text, this.currentTask.taskIdNumber);
-      if (this._closed) return;
+      if (this.closed) return;
       // Refused, the message stays in the field only: not also as a bubble that was never sent.
       if (accepted) this._clearSentPrompt(sentInput);
       else this.removeFakeHumanMsg();
@@ -499,7 +491,7 @@ export class HomeController extends HomeConversation {
     }
 
     await this.deps.host.startChat(this._taskId);
-    if (this._closed) return;
+    if (this.closed) return;
     runInAction(() => {
       if (this.insufficientCredits) {
         this.sentAfterInsufficient = true;
@@ -530,9 +522,12 @@ export class HomeController extends HomeConversation {
       uid: session.uid,
       task_type_agent: this.taskStep,
     });
+    // After reconnection gave up, the pause is the user's way on: its events need a stream.
+    if (this.streamGaveUp) this.stream();
     if (await this.deps.api.chatEnd(this._taskId)) {
       runInAction(() => {
-        this.taskStatus = TaskStatus.pausing;
+        // The pause events may have come before this answer; they settled the status already.
+        if (this.taskStatus === TaskStatus.streaming) this.taskStatus = TaskStatus.pausing;
       });
     }
   }
@@ -551,6 +546,7 @@ export class HomeController extends HomeConversation {
   clearMessages(): void {
     // The old task's stream would only feed stale events into the new conversation.
     this.disconnect();
+    this._endFollower.cancel();
     this.resetConversation();
     this.detailList.clear();
     this.statusText = '';
@@ -617,7 +613,7 @@ export class HomeController extends HomeConversation {
     const session = this.deps.session();
     if (!session?.isLogin) return;
     const refresh = ++this._creditsRefresh;
-    const stillApplies = () => !this._closed && refresh === this._creditsRefresh;
+    const stillApplies = () => !this.closed && refresh === this._creditsRefresh;
     try {
       await session.refreshAccount(stillApplies);
     } catch (error) {
@@ -635,22 +631,45 @@ export class HomeController extends HomeConversation {
 
   /** Counts the estimate down once a second and writes the status line. */
   async initTimer(): Promise<void> {
-    this._cancelEstimateTimer?.();
-    this._cancelEstimateTimer = this.disposables.interval(
+    this._estimateTimer.interval(
       action(() => this._tick()),
       TICK_MS,
+    );
+    // The line tells of a lost connection at once, not at the next tick.
+    this._reconnectingLine.set(
+      reaction(
+        () => this.isReconnecting && this.expectsEvents,
+        (reconnecting) =>
+          runInAction(() => {
+            this.statusText = reconnecting ? tr('network_reconnecting') : this._restingStatusText();
+          }),
+      ),
     );
   }
 
   private _tick(): void {
-    if (this.remainingSeconds > 1 && this.taskStatus === TaskStatus.streaming && this.statusTitle) {
+    if (this.isReconnecting && this.expectsEvents) {
+      // The estimate waits with the task; the line says why nothing moves.
+      this.statusText = tr('network_reconnecting');
+    } else if (this.remainingSeconds > 1 && this.taskStatus === TaskStatus.streaming && this.statusTitle) {
       this.remainingSeconds -= 1;
       const separator = this.statusTitle.endsWith('...') ? ' ' : ' ...';
       this.statusText = `${this.statusTitle}${separator}${tr('estimated_time').replace('%@', String(this.remainingSeconds))}`;
     } else {
       this.remainingSeconds = 0;
-      this.statusText = this.statusTitle;
+      this.statusText = this._restingStatusText();
     }
+  }
+
+  /**
+   * The status line without a countdown. A closed turn says how it ended: the task finished
+   * with its final video, or it waits for the user's reply, or it stopped.
+   */
+  private _restingStatusText(): string {
+    if (this.taskStatus !== TaskStatus.close || this.statusTitle !== tr('task_end')) return this.statusTitle;
+    if (this.displayList.some((item) => item.type === MessageType.combineVideo)) return tr('task_completed');
+    if (this.options.length > 0 || this.insufficientCredits) return tr('awaiting_reply');
+    return this.statusTitle;
   }
 
   // ---- Switches ---------------------------------------------------------------------------------
@@ -716,54 +735,14 @@ export class HomeController extends HomeConversation {
 
   // ---- View helpers ---------------------------------------------------------------------------
 
+  /** From the user's scroll or touch until shortly after they let go of the list. */
+  get isUserScrolling(): boolean {
+    return this._endFollower.isUserScrolling;
+  }
+
   /** Keeps the chat list at its end as results arrive, without fighting the user's scrolling. */
   override scrollToBottom(): void {
-    if (this._closed) return;
-    this._cancelScrollTimer?.();
-    this._cancelScrollTimer = null;
-    if (this.isUserScrolling) {
-      this._cancelScrollTimer = this.disposables.timeout(() => {
-        this._cancelScrollTimer = null;
-        if (!this.isUserScrolling) this._scrollToBottomWithRetry();
-      }, SCROLL_DEFER_MS);
-      return;
-    }
-    this._scrollToBottomWithRetry();
-  }
-
-  private _scrollToBottomWithRetry(currentRetry = 0): void {
-    const scroller = this.scrollController;
-    if (scroller?.attached) {
-      this.disposables.frame(() => {
-        // The user may have taken hold of the list since the request: never move it under them.
-        if (!scroller.attached || this.isUserScrolling) return;
-        if (scroller.maxScrollExtent - scroller.offset <= AT_END_SLACK_PX) return;
-        scroller.animateTo(scroller.maxScrollExtent, SCROLL_ANIMATION_MS, 'easeOut').then(
-          () => this._validateScrollPosition(currentRetry),
-          () => {
-            if (!this._closed && currentRetry < MAX_SCROLL_RETRIES)
-              this._scrollToBottomWithRetry(currentRetry + 1);
-          },
-        );
-      });
-    } else if (currentRetry < MAX_SCROLL_RETRIES) {
-      this.disposables.frame(() => this._scrollToBottomWithRetry(currentRetry + 1));
-    }
-  }
-
-  private _validateScrollPosition(currentRetry: number): void {
-    if (this._closed) return;
-    this.disposables.frame(() => {
-      const scroller = this.scrollController;
-      if (!scroller?.attached || currentRetry >= MAX_SCROLL_RETRIES) return;
-      // The content grew while the animation ran: follow it.
-      if (scroller.maxScrollExtent - scroller.offset > GREW_SLACK_PX) {
-        this.disposables.timeout(
-          () => this._scrollToBottomWithRetry(currentRetry + 1),
-          SCROLL_RETRY_DELAY_MS,
-        );
-      }
-    });
+    this._endFollower.follow();
   }
 
   /** Installs the prompt, scroll and conversation listeners; later calls do nothing. */
@@ -779,6 +758,7 @@ export class HomeController extends HomeConversation {
     const scroller = this.scrollController;
     if (scroller) {
       this.disposables.add(scroller.addListener((notification) => this._onListScrolled(notification)));
+      this._endFollower.watch(scroller);
     }
     this.disposables.add(
       reaction(
@@ -817,14 +797,7 @@ export class HomeController extends HomeConversation {
   private _onListScrolled(notification: ScrollNotification): void {
     // Our own follow-the-end animations are not the user scrolling; counting them would defer
     // every next result by a second.
-    if (notification.user) {
-      this.isUserScrolling = true;
-      this._cancelScrollIdleTimer?.();
-      this._cancelScrollIdleTimer = this.disposables.timeout(() => {
-        this._cancelScrollIdleTimer = null;
-        this.isUserScrolling = false;
-      }, SCROLL_IDLE_MS);
-    }
+    if (notification.user) this._endFollower.userScrolled();
     const scroller = this.scrollController;
     if (scroller?.attached) {
       const show = scroller.maxScrollExtent - scroller.offset > AT_END_SLACK_PX;

@@ -494,6 +494,81 @@ describe('stream', () => {
     });
   });
 
+  describe('resuming', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    function streaming(options: { visibility?: FakeVisibility } = {}) {
+      const conversation = makeConversation(options);
+      conversation.controller.currentTask = new CreateTaskData({ taskId: '42' });
+      conversation.controller.stream();
+      const { events } = conversation;
+      const deliver = (...ids: string[]) => {
+        for (const id of ids)
+          events.latest.handlers.onData({
+            id,
+            data: JSON.stringify(ev('ai', 'complete', { content: id }, { event_id: id })),
+          });
+      };
+      return { ...conversation, deliver };
+    }
+
+    it('never moves the resume point back for a replayed older event', async () => {
+      const { controller, events, deliver } = streaming();
+      deliver('1', '2', '3', '4', '5', '3', '4');
+      expect(controller.lastEventId).toBe('5');
+      events.latest.handlers.onError(new Error('reset'));
+      await vi.advanceTimersByTimeAsync(500);
+      expect(events.latest.lastEventId).toBe('5');
+    });
+
+    it('opens one connection when the user acts while a reconnection waits', async () => {
+      const { controller, events } = streaming();
+      events.latest.handlers.onError(new Error('reset'));
+      controller.stream();
+      expect(events.opened).toHaveLength(2);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(events.opened).toHaveLength(2);
+      expect(events.latest.cancelled).toBe(false);
+    });
+
+    it.each(['idle', 'pausing', 'close'] as const)(
+      'makes a reconnection put off behind a hidden page when it is back, with the status %s',
+      async (status) => {
+        const visibility = new FakeVisibility();
+        const { controller, events } = streaming({ visibility });
+        controller.taskStatus = status;
+        visibility.visible = false;
+        events.latest.handlers.onError(new Error('reset'));
+        await vi.advanceTimersByTimeAsync(60_000);
+        visibility.set(true);
+        expect(events.opened).toHaveLength(2);
+      },
+    );
+
+    it('reopens a body that ends cleanly while the turn still runs, not one that ended after the close', async () => {
+      const { controller, events, deliver, feed } = streaming();
+      deliver('7');
+      expect(controller.taskStatus).toBe(TaskStatus.streaming);
+      events.latest.handlers.onDone();
+      expect(controller.isReconnecting).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(events.opened).toHaveLength(2);
+      expect(events.latest.lastEventId).toBe('7');
+
+      // Stale ends of replaced connections change nothing.
+      events.opened[0].handlers.onDone();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(events.opened).toHaveLength(2);
+
+      feed(ev('close', 'complete', { close_type: 'chat_end' }));
+      events.latest.handlers.onDone();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(events.opened).toHaveLength(2);
+      expect(controller.isReconnecting).toBe(false);
+    });
+  });
+
   it('scrolls once after the next frame however many events asked for it', () => {
     const { controller, feed } = makeConversation();
     let scrolls = 0;

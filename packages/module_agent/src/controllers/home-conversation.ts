@@ -14,6 +14,7 @@ import {
 } from '../model';
 import { MsgUtil } from '../util/msg-util';
 import type { ConversationDeps, ListScroller, StreamEvent, StreamSubscription } from './home-ports';
+import { StreamReconnector } from './stream-reconnector';
 
 /** Message types whose results are collected in a group, one item per scene. */
 const MEDIA_TYPES: ReadonlySet<MessageType> = new Set([
@@ -47,17 +48,13 @@ const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]
 
 const INLINE_IMAGE_TAG = /ref\d+/g;
 
-/**
- * Reconnection after a stream error waits about this long, doubling up to the cap, until an event
- * arrives on a new connection. Each delay is jittered down by up to half, so many clients dropped
- * by one outage do not come back in step.
- */
-const RECONNECT_FIRST_DELAY_MS = 500;
-const RECONNECT_MAX_DELAY_MS = 30_000;
-/** Failed reconnections in a row, with no event between them, before the conversation gives up. */
-const RECONNECT_MAX_ATTEMPTS = 8;
-/** Refused-token answers in a row before the stream asks the host for a fresh token. */
-const UNAUTHORIZED_BEFORE_REFRESH = 2;
+/** Ids are decimal counters; an id of another form is taken as it comes. */
+function isLaterEventId(id: string, current: string): boolean {
+  if (!id) return false;
+  const decimal = /^\d+$/;
+  if (decimal.test(id) && decimal.test(current)) return BigInt(id) > BigInt(current);
+  return true;
+}
 
 function isGroup(item: DisplayItem | undefined): item is MessageGroup {
   return item instanceof MessageGroup;
@@ -105,19 +102,24 @@ export class HomeConversation implements Lifecycle {
   /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
   private readonly _receivedEventIdSet = new Set<string>();
   private _fakeHumanMessages = 0;
-  private _cancelScroll: (() => void) | null = null;
-  /** Reconnections made since the last delivered event. */
-  private _failedAttempts = 0;
-  private _unauthorizedInRow = 0;
-  /** A reconnection was due while the page was hidden; it runs when the page is back. */
-  private _reconnectWhenVisible = false;
-  private _cancelReconnect: (() => void) | null = null;
+  /** Set by `onClose`: work that finishes later must not open anything again. */
+  protected closed = false;
   protected readonly disposables = new Disposables();
+  private readonly _scheduledScroll = this.disposables.slot();
+  private readonly _reconnector: StreamReconnector;
 
   constructor(
     readonly nativeArgs: Record<string, unknown> | null,
     protected readonly deps: ConversationDeps,
   ) {
+    this._reconnector = new StreamReconnector({
+      open: () => this._openStream(),
+      onGiveUp: () => this.deps.overlay.showToast(tr('network_connection_failed')),
+      events: deps.events,
+      visibility: deps.visibility,
+      network: deps.network,
+      random: deps.random,
+    });
     makeObservable(this, {
       taskName: observable,
       taskStatus: observable,
@@ -144,13 +146,24 @@ export class HomeConversation implements Lifecycle {
   }
 
   onInit(): void | Promise<void> {
-    const visibility = this.deps.visibility;
-    if (visibility) this.disposables.add(visibility.onVisible(() => this._onPageVisible()));
+    this._reconnector.watch();
   }
 
   onClose(): void {
+    this.closed = true;
     this.disconnect();
+    this._reconnector.dispose();
     this.disposables.disposeAll();
+  }
+
+  /** While the stream is being opened again after an interruption. */
+  get isReconnecting(): boolean {
+    return this._reconnector.reconnecting ?? false;
+  }
+
+  /** Whether reconnection gave up: only a user action, the page or the network opens it again. */
+  get streamGaveUp(): boolean {
+    return this._reconnector.gaveUp ?? false;
   }
 
   // ---- The stream ----------------------------------------------------------------------------
@@ -160,29 +173,42 @@ export class HomeConversation implements Lifecycle {
    * user's actions, so it also starts the reconnection pacing afresh.
    */
   stream(): void {
-    this._failedAttempts = 0;
-    this._unauthorizedInRow = 0;
-    this._reconnectWhenVisible = false;
+    if (this.closed) return;
+    this._reconnector.reset();
     this._openStream();
   }
 
   private _openStream(): void {
+    if (this.closed) return;
+    // Whatever attempt was still waiting would only open a second connection after this one.
+    this._reconnector.cancel();
     const taskId = this.currentTask?.taskId ?? '';
     let subscription: StreamSubscription | null = null;
     // Events of a subscription that has since been replaced are stale and dropped.
     const isCurrent = () => subscription !== null && subscription === this.streamSubscription;
     try {
       subscription = this.deps.events.open(taskId, this.lastEventId || null, {
+        onOpen: () => {
+          if (isCurrent()) this._reconnector.connected(false);
+        },
         onData: (event) => {
           if (!isCurrent()) return;
-          this._failedAttempts = 0;
-          this._unauthorizedInRow = 0;
+          this._reconnector.connected(true);
           this.handleStreamEvent(event);
         },
         onError: (error) => {
-          if (isCurrent()) this._reconnect(error);
+          if (!isCurrent()) return;
+          this._dropSubscription();
+          this._reconnector.interrupted(error);
         },
-        onDone: () => {},
+        onDone: () => {
+          if (!isCurrent()) return;
+          this._dropSubscription();
+          // A proxy that closes long responses ends the body cleanly mid-task: while the turn
+          // still expects events, that is an interruption like any other.
+          if (this.expectsEvents) this._reconnector.interrupted(null);
+          else this._reconnector.ended();
+        },
       });
       this.streamSubscription = subscription;
     } catch {
@@ -191,64 +217,19 @@ export class HomeConversation implements Lifecycle {
     }
   }
 
-  disconnect(): void {
-    this._cancelReconnect?.();
-    this._cancelReconnect = null;
+  /** The turn is running: no close event ended it and no pause completed. */
+  get expectsEvents(): boolean {
+    return this.taskStatus === TaskStatus.streaming || this.taskStatus === TaskStatus.pausing;
+  }
+
+  private _dropSubscription(): void {
     this.streamSubscription?.cancel();
     this.streamSubscription = null;
   }
 
-  /**
-   * Every stream error re-opens the stream from the last event, but never in a hot loop: the
-   * attempts back off, stop after a run of failures, and wait while nobody can see the page.
-   */
-  private _reconnect(error: unknown): void {
-    this.disconnect();
-    const events = this.deps.events;
-    this._unauthorizedInRow = events.isUnauthorized?.(error) ? this._unauthorizedInRow + 1 : 0;
-    if (this._failedAttempts >= RECONNECT_MAX_ATTEMPTS) {
-      this.deps.overlay.showToast(tr('network_connection_failed'));
-      return;
-    }
-    // The stream has no token refresh of its own; a token refused twice is worth one fresh ask.
-    const refresh = this._unauthorizedInRow >= UNAUTHORIZED_BEFORE_REFRESH && events.refreshToken;
-    if (refresh) this._unauthorizedInRow = 0;
-    const base = Math.min(RECONNECT_FIRST_DELAY_MS * 2 ** this._failedAttempts, RECONNECT_MAX_DELAY_MS);
-    const random = this.deps.random ?? Math.random;
-    const delay = Math.round(base * (1 - random() / 2));
-    this._failedAttempts += 1;
-    let cancelled = false;
-    const cancelTimer = this.disposables.timeout(() => {
-      if (!refresh) {
-        this._cancelReconnect = null;
-        this._reopenIfVisible();
-        return;
-      }
-      // A user action or the page closing while the host answers wins over this attempt.
-      void refresh.call(events).then(() => {
-        if (cancelled) return;
-        this._cancelReconnect = null;
-        this._reopenIfVisible();
-      });
-    }, delay);
-    this._cancelReconnect = () => {
-      cancelled = true;
-      cancelTimer();
-    };
-  }
-
-  private _reopenIfVisible(): void {
-    if (this.deps.visibility && !this.deps.visibility.visible) {
-      this._reconnectWhenVisible = true;
-      return;
-    }
-    this._openStream();
-  }
-
-  private _onPageVisible(): void {
-    if (!this._reconnectWhenVisible) return;
-    this._reconnectWhenVisible = false;
-    if (this.taskStatus === TaskStatus.streaming) this._openStream();
+  disconnect(): void {
+    this._reconnector.reset();
+    this._dropSubscription();
   }
 
   /** Merges one stream event into the conversation. */
@@ -268,8 +249,10 @@ export class HomeConversation implements Lifecycle {
     if (message === null) return;
 
     const eventId = message.eventId ?? '';
-    this.lastEventId = eventId;
     if (this._receivedEventIdSet.has(eventId)) return;
+    // A replayed older event must not move the resume point back, or the next connection would
+    // ask for events already shown.
+    if (isLaterEventId(eventId, this.lastEventId)) this.lastEventId = eventId;
 
     if (message.type === MessageType.human && message.data?.lang != null) {
       this.lang = message.data.lang.toUpperCase() === 'EN' ? 'en_US' : 'zh_CN';
@@ -302,8 +285,7 @@ export class HomeConversation implements Lifecycle {
 
   /** Forgets the conversation: its items, the event bookkeeping and the stream-driven status. */
   resetConversation(): void {
-    this._cancelScroll?.();
-    this._cancelScroll = null;
+    this._scheduledScroll.clear();
     this.displayList.clear();
     this.estimatedTimeMessages.clear();
     this.receivedEventIds.clear();
@@ -657,10 +639,7 @@ export class HomeConversation implements Lifecycle {
 
   /** Scrolls after the next frame, once however many events asked for it in between. */
   private _scheduleScrollToBottom(): void {
-    if (this._cancelScroll) return;
-    this._cancelScroll = this.disposables.frame(() => {
-      this._cancelScroll = null;
-      this.scrollToBottom();
-    });
+    if (this._scheduledScroll.active) return;
+    this._scheduledScroll.frame(() => this.scrollToBottom());
   }
 }

@@ -16,7 +16,10 @@ export interface StreamSubscription {
 export interface StreamHandlers {
   onData(event: StreamEvent): void;
   onError(error: unknown): void;
+  /** The body ended cleanly. */
   onDone(): void;
+  /** The service accepted the connection and its body is being read. */
+  onOpen?(): void;
 }
 
 /** Opens the agent event stream of one task, resuming after `lastEventId` when given. */
@@ -33,6 +36,12 @@ export interface PageVisibility {
   readonly visible: boolean;
   /** Calls `listener` each time the page comes back on screen; returns the unsubscribe. */
   onVisible(listener: () => void): () => void;
+}
+
+/** Word of the network coming back (the browser's `online` event). */
+export interface NetworkStatus {
+  /** Calls `listener` each time the device comes back online; returns the unsubscribe. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** Turns generated-file ids into download links; answers absent entries instead of failing. */
@@ -85,6 +94,11 @@ export interface ChatListScroller extends ListScroller {
   animateTo(offset: number, durationMs: number, curve: ScrollCurve): Promise<void>;
   /** Calls `listener` on every scroll; returns the unsubscribe. */
   addListener(listener: (notification: ScrollNotification) => void): () => void;
+  /**
+   * Calls `listener` with true when a finger or pointer comes down on the list and with false
+   * when it lifts (or the gesture is cancelled); returns the unsubscribe.
+   */
+  addHoldListener(listener: (holding: boolean) => void): () => void;
 }
 
 /** What the stream-driven conversation needs. */
@@ -95,6 +109,8 @@ export interface ConversationDeps {
   reportError: ErrorReporter;
   /** Absent: the page counts as always visible. */
   visibility?: PageVisibility;
+  /** Absent: only the user's actions and the page coming back reopen a stream given up. */
+  network?: NetworkStatus;
   /** Jitter source for the reconnection delays, in [0, 1). */
   random?: () => number;
 }

@@ -62,14 +62,50 @@ describe('following the end of the chat list', () => {
     expect(scroller.animations).toHaveLength(1);
   });
 
-  it('retries an interrupted animation', async () => {
+  it('retries an animation that something else interrupted, never one the user stopped', async () => {
     const { controller, scroller } = makeHomeForView();
+    controller.textFieldAddListener();
     controller.scrollToBottom();
     frames.flush();
-    scroller.interrupt();
+    scroller.interrupt('replaced');
     await settle();
     frames.flush();
     expect(scroller.animations).toHaveLength(2);
+
+    scroller.hold(true); // a finger comes down and rests on the list
+    await settle();
+    for (let i = 0; i < 4; i += 1) frames.flush();
+    await vi.advanceTimersByTimeAsync(5000);
+    frames.flush();
+    expect(scroller.animations).toHaveLength(2);
+  });
+
+  it('counts a resting finger as the user scrolling until it lifts', async () => {
+    const { controller, scroller } = makeHomeForView();
+    controller.textFieldAddListener();
+    scroller.hold(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    controller.scrollToBottom();
+    await vi.advanceTimersByTimeAsync(1000);
+    frames.flush();
+    expect(scroller.animations).toEqual([]);
+
+    scroller.hold(false);
+    await vi.advanceTimersByTimeAsync(500);
+    controller.scrollToBottom();
+    frames.flush();
+    expect(scroller.animations).toHaveLength(1);
+  });
+
+  it('drops a deferred scroll when the conversation is cleared', async () => {
+    const { controller, scroller } = makeHomeForView();
+    controller.textFieldAddListener();
+    scroller.userScroll(100);
+    controller.scrollToBottom();
+    controller.clearMessages();
+    await vi.advanceTimersByTimeAsync(2000);
+    frames.flush();
+    expect(scroller.animations).toEqual([]);
   });
 
   it('waits up to three frames for the list to attach', () => {

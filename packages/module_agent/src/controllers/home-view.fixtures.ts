@@ -11,6 +11,7 @@ import {
 import { Message, MessageGroup, StatusType, type MessageType } from '../model';
 import { EchoResolver } from '../util/echo-resolver';
 import { FakeEventStream } from './home-conversation.fixtures';
+import { ScrollAnimationInterrupted } from './element-list-scroller';
 import { HomeController } from './home-controller';
 import type {
   ChatListScroller,
@@ -28,6 +29,7 @@ export class FakeChatScroller implements ChatListScroller {
   readonly animations: { to: number; durationMs: number; curve: ScrollCurve }[] = [];
   private pending: { to: number; resolve: () => void; reject: (error: Error) => void } | null = null;
   private readonly listeners = new Set<(notification: ScrollNotification) => void>();
+  private readonly holdListeners = new Set<(holding: boolean) => void>();
 
   jumpTo(offset: number): void {
     this.offset = offset;
@@ -52,10 +54,11 @@ export class FakeChatScroller implements ChatListScroller {
     pending.resolve();
   }
 
-  interrupt(): void {
+  /** Stops the running animation the way the list does: the user took hold of it, or it was replaced. */
+  interrupt(reason: ScrollAnimationInterrupted['reason'] = 'replaced'): void {
     const pending = this.pending!;
     this.pending = null;
-    pending.reject(new Error('interrupted'));
+    pending.reject(new ScrollAnimationInterrupted(reason));
   }
 
   get animating(): boolean {
@@ -65,6 +68,21 @@ export class FakeChatScroller implements ChatListScroller {
   addListener(listener: (notification: ScrollNotification) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  addHoldListener(listener: (holding: boolean) => void): () => void {
+    this.holdListeners.add(listener);
+    return () => this.holdListeners.delete(listener);
+  }
+
+  get holdListenerCount(): number {
+    return this.holdListeners.size;
+  }
+
+  /** A finger comes down on the list (true) or lifts (false); a touch stops a running animation. */
+  hold(holding: boolean): void {
+    for (const listener of [...this.holdListeners]) listener(holding);
+    if (holding && this.pending) this.interrupt('user');
   }
 
   /** The user drags the list to `offset`. */

@@ -22,6 +22,7 @@ export {
   type HomeControllerDeps,
   type HomeOverlay,
   type ListScroller,
+  type NetworkStatus,
   type PageVisibility,
   type PathResolver,
   type ScrollCurve,

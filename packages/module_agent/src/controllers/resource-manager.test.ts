@@ -51,6 +51,25 @@ describe('ResourceManager', () => {
     expect(manager.inFlight.size).toBe(0);
   });
 
+  it.each([
+    ['before its batch is sent', 5],
+    ['while its batch is on its way', 20],
+  ])('answers every waiting caller with absent entries when it closes %s', async (_, waitMs) => {
+    const service = fakeService();
+    const manager = new ResourceManager(service.request, () => now);
+    manager.onInit();
+    const settled: unknown[] = [];
+    void manager.resolvePaths(['a', 'b'], 1).then((answers) => settled.push(ids(answers)));
+    await vi.advanceTimersByTimeAsync(waitMs);
+    manager.onClose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toEqual([[null, null]]);
+    expect(await manager.resolvePaths(['c'], 1)).toEqual([null]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(manager.cache.size).toBe(0);
+    expect(service.requests.length).toBe(waitMs > 10 ? 1 : 0);
+  });
+
   it('joins asks within the batch delay into one request with the last task id', async () => {
     const service = fakeService();
     const manager = new ResourceManager(service.request, () => now);

@@ -37,9 +37,11 @@ export class ResourceManager implements Lifecycle, PathResolver {
   readonly inFlight = new Map<string, Completion>();
   readonly pendingIds = new Set<string>();
   private batchTaskId = 0;
-  private cancelBatch: (() => void) | null = null;
-  private cancelDeadline: (() => void) | null = null;
+  private closed = false;
   private readonly disposables = new Disposables();
+  private readonly batchTimer = this.disposables.slot();
+  private readonly batchDeadline = this.disposables.slot();
+  private deadlineSet = false;
 
   static get to(): ResourceManager {
     return Registry.find(ResourceManager);
@@ -54,10 +56,14 @@ export class ResourceManager implements Lifecycle, PathResolver {
     this.disposables.interval(() => this.sweep(), SWEEP_PERIOD_MS);
   }
 
+  /** Every caller still waiting gets its answer now: absent, as for a batch that failed. */
   onClose(): void {
+    this.closed = true;
     this.disposables.disposeAll();
-    this.cancelBatch = null;
-    this.cancelDeadline = null;
+    this.pendingIds.clear();
+    const waiting = [...this.inFlight.values()];
+    this.inFlight.clear();
+    for (const completion of waiting) completion.resolve(null);
   }
 
   /** One answer per id, in order; absent where the service had no link for it. */
@@ -65,6 +71,7 @@ export class ResourceManager implements Lifecycle, PathResolver {
     // First pass: every id is answered from the cache or tied to the completion that will answer
     // it, before this call waits on anything, so one batch carries all of them even when some
     // are already on their way for another caller.
+    if (this.closed) return fileIds.map(() => null);
     let requestedNew = false;
     const pending = fileIds.map((id) => {
       const cached = this.usable(id);
@@ -98,16 +105,17 @@ export class ResourceManager implements Lifecycle, PathResolver {
    */
   private scheduleBatch(taskId: number): void {
     this.batchTaskId = taskId;
-    this.cancelBatch?.();
-    this.cancelBatch = this.disposables.timeout(() => this.flushBatch(), BATCH_DELAY_MS);
-    this.cancelDeadline ??= this.disposables.timeout(() => this.flushBatch(), BATCH_MAX_WAIT_MS);
+    this.batchTimer.timeout(() => this.flushBatch(), BATCH_DELAY_MS);
+    if (!this.deadlineSet) {
+      this.deadlineSet = true;
+      this.batchDeadline.timeout(() => this.flushBatch(), BATCH_MAX_WAIT_MS);
+    }
   }
 
   private flushBatch(): void {
-    this.cancelBatch?.();
-    this.cancelDeadline?.();
-    this.cancelBatch = null;
-    this.cancelDeadline = null;
+    this.batchTimer.clear();
+    this.batchDeadline.clear();
+    this.deadlineSet = false;
     const ids = [...this.pendingIds];
     this.pendingIds.clear();
     for (let start = 0; start < ids.length; start += BATCH_MAX_IDS) {
@@ -117,6 +125,8 @@ export class ResourceManager implements Lifecycle, PathResolver {
 
   private async sendBatch(ids: string[], taskId: number): Promise<void> {
     const answers = await this._batchFetch(ids, taskId);
+    // Closing answered the waiters already; a late answer fills no cache nobody reads.
+    if (this.closed) return;
     runInAction(() => {
       ids.forEach((id, i) => {
         const answer = answers[i] ?? null;

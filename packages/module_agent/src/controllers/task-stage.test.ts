@@ -62,7 +62,7 @@ describe('task stage announcements', () => {
         ev('combine_video', 'complete', { files: [{ file_id: 'f' }] }),
         close(),
       ],
-      tr('task_finished'),
+      tr('task_completed'),
     ],
     ['a plain end', [ev('ai', 'complete', { content: '好的' }), close()], tr('task_end')],
     ['a pause request', [ev('pause', 'start', { content: '' })], tr('task_pausing')],

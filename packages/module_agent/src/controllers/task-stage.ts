@@ -56,7 +56,7 @@ const STAGE_RULES: readonly StageRule[] = [
   {
     stage: 'finished',
     when: (c) => closed(c) && lastGroup(c)?.type === MessageType.combineVideo,
-    text: () => tr('task_finished'),
+    text: () => tr('task_completed'),
   },
   { stage: 'stopped', when: closed, text: () => tr('task_end') },
   { stage: 'paused', when: (c) => c.taskStatus === TaskStatus.pause, text: () => tr('task_paused') },

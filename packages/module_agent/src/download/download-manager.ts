@@ -1,4 +1,4 @@
-import { Fetch, OverlayService, QtTrack, tr, type DownloadTarget } from '@kinevo/module_common';
+import { Disposables, Fetch, OverlayService, QtTrack, tr, type DownloadTarget } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../model';
 import { HomeApi } from '../api/home-api';
 
@@ -6,6 +6,9 @@ import { HomeApi } from '../api/home-api';
 export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
 /** Tag of the detail screen's progress overlay, which a finished save closes. */
 export const DOWNLOAD_PROGRESS_TAG = 'downloadProgress';
+
+/** How long a file handed to the browser's download stays readable by its link. */
+const BROWSER_LINK_MS = 60_000;
 
 /** "1.25MB" for 1,310,720 bytes. */
 export function megabytes(bytes: number): string {
@@ -28,10 +31,19 @@ export interface SaveContext {
 export class DownloadManager {
   static readonly shared = new DownloadManager();
 
+  /** The links handed to the browser's download, each revoked a while after. */
+  private readonly disposables = new Disposables();
+
   constructor(
     private readonly target: () => DownloadTarget = () => Fetch.instance.downloadTarget,
-    private readonly offerToBrowser: (name: string, bytes: Blob) => void = offerBrowserDownload,
+    private readonly offerToBrowser: (name: string, bytes: Blob) => void = (name, bytes) =>
+      offerBrowserDownload(name, bytes, this.disposables),
   ) {}
+
+  /** Revokes every link still held for the browser's download. */
+  dispose(): void {
+    this.disposables.disposeAll();
+  }
 
   async saveFile(
     message: Message,
@@ -77,12 +89,14 @@ export class DownloadManager {
 }
 
 /** In a browser the saved file is also handed to the browser's own download. */
-function offerBrowserDownload(name: string, blob: Blob): void {
+function offerBrowserDownload(name: string, blob: Blob, owner: Disposables): void {
   if (typeof document === 'undefined') return;
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;
   link.download = name;
   link.click();
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  // The browser reads the file after the click; the link stays that long, and no longer.
+  const revoke = owner.add(() => URL.revokeObjectURL(url));
+  owner.timeout(revoke, BROWSER_LINK_MS);
 }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, type IObservableArray, type IObservableValue } from 'mobx';
+import { randomUuid } from '@kinevo/module_common';
 import type { BatchDownload } from './batch-download';
 import type { Message } from './message';
 import { StatusType, type MessageType } from './message-enums';
@@ -17,7 +18,7 @@ export class MessageGroup {
   readonly type: MessageType;
   /** Kept sorted by scene number. Shallow: the messages carry their own observable state. */
   readonly items: IObservableArray<Message>;
-  readonly id = crypto.randomUUID();
+  readonly id = randomUuid();
   private readonly _status: IObservableValue<StatusType>;
   private readonly _expand = observable.box(false);
   ratio: number | null;

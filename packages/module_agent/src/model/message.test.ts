@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonTypeError } from '@kinevo/module_common';
 import { MsgUtil } from '../util/msg-util';
 import { Message, MessageData, MessageDataTools, MessageOptions } from './message';
 import { FileType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
 import { BatchDownload } from './batch-download';
+import { MessageGroup } from './message-group';
 
 describe('enumerations', () => {
   it.each([
@@ -152,6 +153,22 @@ describe('Message.fromJson', () => {
     });
     expect(option.toJson()).toEqual({ key: 'k', value: '继续', type: 1, estimated_credits: 20 });
     expect(MessageDataTools.fromJson({ tool_name: 't' }).toJson()).toEqual({ tool_name: 't', model: null });
+  });
+});
+
+describe('ids outside a secure context', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('gives messages and groups distinct ids where crypto.randomUUID is missing', () => {
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) });
+    const message = Message.fromJson({ event_id: '1', type: 'ai', status: 'complete' })!;
+    const group = new MessageGroup({
+      type: MessageType.image,
+      items: [message],
+      status: StatusType.start,
+      index: 0,
+    });
+    expect(new Set([message.id, group.id, new Message().id]).size).toBe(3);
   });
 });
 

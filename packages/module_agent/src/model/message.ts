@@ -1,5 +1,5 @@
 import { observable, runInAction } from 'mobx';
-import { Json, type JsonMap } from '@kinevo/module_common';
+import { Json, randomUuid, type JsonMap } from '@kinevo/module_common';
 import { MessageDataType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
 
 // Keys the wire carries that the module does not keep. They are still read, so a value of the
@@ -222,7 +222,7 @@ export class Message {
     this.toolName = init.toolName ?? null;
     this.credits = init.credits ?? null;
     this.fake = init.fake ?? false;
-    this.id = init.id ?? crypto.randomUUID();
+    this.id = init.id ?? randomUuid();
   }
 
   /** Whether the message's card is shown expanded. */

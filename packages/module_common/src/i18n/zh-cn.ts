@@ -98,6 +98,9 @@ export const zhCN: Readonly<Record<string, string>> = {
   task_instruction2:
     '请输入“继续”或“下一步”继续生成；如需调整画面，请按格式[将分镜X改为X，其他内容保持不变]输入并发送',
   task_end: '任务已停止',
+  task_completed: '任务已完成',
+  awaiting_reply: '等待你的回复',
+  network_reconnecting: '网络连接中断，正在重新连接...',
   bpausing: '暂停中...',
   task_pausing: '任务暂停中...',
   estimated_time: '预估 %@ s',
@@ -129,6 +132,4 @@ export const zhCN: Readonly<Record<string, string>> = {
   full_screen: '全屏',
   exit_full_screen: '退出全屏',
   play_progress: '播放进度',
-  awaiting_reply: '等待你的回复',
-  task_finished: '任务已完成',
 };

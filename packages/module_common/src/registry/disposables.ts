@@ -44,6 +44,11 @@ export class Disposables {
     return cancel;
   }
 
+  /** A slot owned by this store that holds at most one timer or subscription at a time. */
+  slot(): DisposableSlot {
+    return new DisposableSlot(this);
+  }
+
   /** Number of timers and subscriptions still pending. */
   get size(): number {
     return this.live.size;
@@ -51,5 +56,64 @@ export class Disposables {
 
   disposeAll(): void {
     for (const dispose of [...this.live]) dispose();
+  }
+}
+
+/**
+ * Holds one timer or subscription: putting a new one in cancels the one before, and what fires
+ * leaves the slot by itself. Disposing the owning store empties the slot too.
+ */
+export class DisposableSlot {
+  private current: (() => void) | null = null;
+
+  constructor(private readonly owner: Disposables) {}
+
+  /** Whether the slot holds something that has neither fired nor been cancelled. */
+  get active(): boolean {
+    return this.current !== null;
+  }
+
+  /** Replaces what the slot holds with `dispose`, which runs when the slot is cleared or replaced. */
+  set(dispose: () => void): void {
+    this.clear();
+    this.hold(dispose);
+  }
+
+  timeout(callback: () => void, ms: number): void {
+    this.clear();
+    const handle = setTimeout(() => {
+      cancel();
+      callback();
+    }, ms);
+    const cancel = this.hold(() => clearTimeout(handle));
+  }
+
+  interval(callback: () => void, ms: number): void {
+    this.clear();
+    const handle = setInterval(callback, ms);
+    this.hold(() => clearInterval(handle));
+  }
+
+  frame(callback: () => void): void {
+    this.clear();
+    const cancelFrame = afterNextFrame(() => {
+      cancel();
+      callback();
+    });
+    const cancel = this.hold(() => cancelFrame());
+  }
+
+  clear(): void {
+    this.current?.();
+  }
+
+  /** Owned by the store, so disposing the store empties the slot as well. */
+  private hold(dispose: () => void): () => void {
+    const cancel = this.owner.add(() => {
+      if (this.current === cancel) this.current = null;
+      dispose();
+    });
+    this.current = cancel;
+    return cancel;
   }
 }

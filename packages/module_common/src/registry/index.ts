@@ -16,4 +16,5 @@ export {
   nextFrame,
   setFrameScheduler,
 } from './frames';
-export { Disposables } from './disposables';
+export { Disposables, DisposableSlot } from './disposables';
+export { useDisposables } from './use-disposables';

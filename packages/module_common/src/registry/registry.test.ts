@@ -128,4 +128,44 @@ describe('Disposables', () => {
       vi.useRealTimers();
     }
   });
+
+  describe('slot', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('holds one thing at a time: a new timer, frame or disposer cancels the one before', () => {
+      const bag = new Disposables();
+      const slot = bag.slot();
+      const fired: string[] = [];
+      slot.timeout(() => fired.push('first'), 100);
+      slot.frame(() => fired.push('frame'));
+      slot.timeout(() => fired.push('second'), 100);
+      expect([slot.active, bag.size]).toEqual([true, 1]);
+      vi.advanceTimersByTime(100);
+      frames.flush();
+      expect(fired).toEqual(['second']);
+      expect([slot.active, bag.size]).toEqual([false, 0]);
+
+      let disposed = 0;
+      slot.set(() => (disposed += 1));
+      slot.interval(() => fired.push('tick'), 10);
+      expect(disposed).toBe(1);
+      vi.advanceTimersByTime(30);
+      slot.clear();
+      vi.advanceTimersByTime(30);
+      expect(fired.filter((entry) => entry === 'tick')).toHaveLength(3);
+      expect(bag.size).toBe(0);
+    });
+
+    it('is emptied when its owner disposes everything', () => {
+      const bag = new Disposables();
+      const slot = bag.slot();
+      const fired = vi.fn();
+      slot.timeout(fired, 10);
+      bag.disposeAll();
+      expect(slot.active).toBe(false);
+      vi.advanceTimersByTime(100);
+      expect(fired).not.toHaveBeenCalled();
+    });
+  });
 });

@@ -20,12 +20,16 @@ const TaskTitle = observer(function TaskTitle() {
   );
 });
 
+/** Status lines of a turn that is over: stopped, finished, or waiting for the user's reply. */
+const RESTING_KEYS = ['task_end', 'task_completed', 'awaiting_reply'] as const;
+
 /** The live status line; the only view that reads `statusText`, so a tick redraws only it. */
 const StatusBar = observer(function StatusBar() {
   const controller = useHomeController();
   const text = controller.statusText;
   if (!controller.currentTask || !text) return null;
-  const stopped = text === tr('task_end');
+  // A turn that ended, however it ended, stops the shimmer.
+  const stopped = RESTING_KEYS.some((key) => text === tr(key));
   return (
     // Not a live region: it ticks every second. The stage announcer says what changed instead.
     <div

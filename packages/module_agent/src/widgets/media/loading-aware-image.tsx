@@ -1,6 +1,6 @@
 import './media-styles';
-import { useEffect, useRef, useState } from 'react';
-import { afterNextFrame, tr } from '@kinevo/module_common';
+import { useState } from 'react';
+import { tr, useDisposables } from '@kinevo/module_common';
 import { usableMediaLink } from '../../util/media-link';
 import { CustomLoadingWidget } from '../common/loading-views';
 import { MediaAssets } from './media-assets';
@@ -13,32 +13,18 @@ function useImageState(url: string) {
   const [state, setState] = useState({ link, isLoading: true, hasError: link === null });
   if (state.link !== link) setState({ link, isLoading: true, hasError: link === null });
   // Whatever is still waiting when the view goes is cancelled, so no update reaches a dead view.
-  const pending = useRef(new Set<() => void>());
-  useEffect(() => {
-    const waits = pending.current;
-    return () => {
-      for (const cancel of waits) cancel();
-      waits.clear();
-    };
-  }, []);
+  const pending = useDisposables();
   const onLoad = () => {
-    const cancelFrame = afterNextFrame(() => {
-      pending.current.delete(cancelFrame);
-      const timer = setTimeout(() => {
-        pending.current.delete(cancelTimer);
+    pending.frame(() => {
+      pending.timeout(() => {
         setState((now) => (now.link === link ? { ...now, isLoading: false } : now));
       }, SETTLE_MS);
-      const cancelTimer = () => clearTimeout(timer);
-      pending.current.add(cancelTimer);
     });
-    pending.current.add(cancelFrame);
   };
   const onError = () => {
-    const cancelFrame = afterNextFrame(() => {
-      pending.current.delete(cancelFrame);
+    pending.frame(() => {
       setState((now) => (now.link === link ? { ...now, isLoading: false, hasError: true } : now));
     });
-    pending.current.add(cancelFrame);
   };
   return { ...state, onLoad, onError };
 }

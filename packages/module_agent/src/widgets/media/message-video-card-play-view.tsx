@@ -8,7 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { Log, tr } from '@kinevo/module_common';
+import { Log, tr, useDisposables } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
 import { CustomLoadingWidget } from '../common/loading-views';
@@ -116,24 +116,22 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
   const [generation, setGeneration] = useState(0);
   const [fullScreen, setFullScreen] = useState(false);
   const resumeAt = useRef(0);
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const disposables = useDisposables();
 
-  const later = useCallback((ms: number, run: () => void) => {
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
-      if (view.current.attached) run();
-    }, ms);
-    timers.current.add(timer);
-  }, []);
+  const later = useCallback(
+    (ms: number, run: () => void) => {
+      disposables.timeout(() => {
+        if (view.current.attached) run();
+      }, ms);
+    },
+    [disposables],
+  );
 
   useEffect(() => {
     const state = view.current;
-    const pending = timers.current;
     state.attached = true;
     return () => {
       state.attached = false;
-      for (const timer of pending) clearTimeout(timer);
-      pending.clear();
     };
   }, []);
 

@@ -182,7 +182,7 @@ describe('Fetch.sse against a server', () => {
     expect(refreshes).toBe(0);
   });
 
-  it('delivers nothing for another 2xx status, and nothing more when the server ends the body', async () => {
+  it('delivers no records for another 2xx status, and tells the listener when the server ends the body', async () => {
     const { fetch } = await netWorld(server.origin);
     const accepted = collector();
     fetch.sse({ task_id: 'accepted' }).listen(accepted.handlers);
@@ -197,8 +197,8 @@ describe('Fetch.sse against a server', () => {
       () => server.seen.some((r) => r.url.includes('ends')) && !fetch.isStreamOpen,
       'the body to end',
     );
-    expect([accepted.records, accepted.errors, accepted.done()]).toEqual([[], [], 0]);
-    expect([ends.records.length, ends.errors, ends.done()]).toEqual([1, [], 0]);
+    expect([accepted.records, accepted.errors, accepted.done()]).toEqual([[], [], 1]);
+    expect([ends.records.length, ends.errors, ends.done()]).toEqual([1, [], 1]);
   });
 
   it('reports a refused connection with its reason', async () => {

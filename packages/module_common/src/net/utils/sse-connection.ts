@@ -5,8 +5,10 @@ import { SseFramer, type SseRecord } from './sse-framer';
 export interface SseHandlers {
   onData(event: ApiResponse<SseRecord>): void;
   onError(error: unknown): void;
-  /** Never called: a body the server closes normally ends nothing and reports nothing. */
+  /** The server closed the body normally; the listener decides whether to open it again. */
   onDone(): void;
+  /** Status 200: the server accepted the stream and its body is being read. */
+  onOpen?(): void;
 }
 
 export interface SseSubscription {
@@ -96,11 +98,14 @@ export class SseConnection {
           signal: controller.signal,
         });
         if (response.status === 200) {
+          if (live()) handlers.onOpen?.();
           await this.read(response, (record) => {
             if (live()) handlers.onData(ApiResponse.success(record));
           });
+          if (live()) handlers.onDone();
         } else if (response.status >= 200 && response.status <= 299) {
           await this.read(response, () => {});
+          if (live()) handlers.onDone();
         } else {
           const text = await response.text();
           let body: JsonMap;

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeVisibility } from './home-conversation.fixtures';
+import type { NetworkStatus } from './home-ports';
+import { RECONNECT_MAX_ATTEMPTS, StreamReconnector } from './stream-reconnector';
+
+class FakeNetwork implements NetworkStatus {
+  private readonly listeners = new Set<() => void>();
+  onOnline(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  comeBack(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+function makeReconnector(options: { refreshToken?: () => Promise<void> } = {}) {
+  const visibility = new FakeVisibility();
+  const network = new FakeNetwork();
+  let opens = 0;
+  let giveUps = 0;
+  const unauthorized = new Error('401');
+  const reconnector = new StreamReconnector({
+    open: () => (opens += 1),
+    onGiveUp: () => (giveUps += 1),
+    events: { isUnauthorized: (error) => error === unauthorized, refreshToken: options.refreshToken },
+    visibility,
+    network,
+    random: () => 0,
+  });
+  reconnector.watch();
+  return {
+    reconnector,
+    visibility,
+    network,
+    unauthorized,
+    opens: () => opens,
+    giveUps: () => giveUps,
+    /** Fails RECONNECT_MAX_ATTEMPTS attempts in a row and the one after, which gives up. */
+    async exhaust() {
+      for (let attempt = 0; attempt <= RECONNECT_MAX_ATTEMPTS; attempt++) {
+        reconnector.interrupted(new Error('refused'));
+        await vi.advanceTimersByTimeAsync(30_000);
+      }
+    },
+  };
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('StreamReconnector', () => {
+  it('says it is reconnecting from an interruption until the next connection answers', async () => {
+    const { reconnector, opens } = makeReconnector();
+    reconnector.interrupted(new Error('reset'));
+    expect([reconnector.reconnecting, reconnector.pending]).toEqual([true, true]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(opens()).toBe(1);
+    expect(reconnector.reconnecting).toBe(true);
+    reconnector.connected(false);
+    expect(reconnector.reconnecting).toBe(false);
+  });
+
+  it('puts off an attempt while the page is hidden and makes it when the page is back, once', async () => {
+    const { reconnector, visibility, opens } = makeReconnector();
+    visibility.visible = false;
+    reconnector.interrupted(new Error('reset'));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opens()).toBe(0);
+    visibility.set(true);
+    expect(opens()).toBe(1);
+    visibility.set(true);
+    expect(opens()).toBe(1);
+  });
+
+  it.each([
+    ['the network comes back', (world: ReturnType<typeof makeReconnector>) => world.network.comeBack()],
+    ['the page becomes visible', (world: ReturnType<typeof makeReconnector>) => world.visibility.set(true)],
+  ])('after giving up, reconnects at once with fresh pacing when %s', async (_, wakeUp) => {
+    const world = makeReconnector();
+    await world.exhaust();
+    expect([world.giveUps(), world.reconnector.gaveUp, world.reconnector.reconnecting]).toEqual([
+      1,
+      true,
+      false,
+    ]);
+    const before = world.opens();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(world.opens()).toBe(before);
+
+    wakeUp(world);
+    expect(world.opens()).toBe(before + 1);
+    expect([world.reconnector.gaveUp, world.reconnector.reconnecting]).toEqual([false, true]);
+    world.reconnector.interrupted(new Error('still down'));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(world.opens()).toBe(before + 2);
+  });
+
+  it('makes a waiting attempt at once when the network comes back', async () => {
+    const { reconnector, network, opens } = makeReconnector();
+    for (let i = 0; i < 5; i++) {
+      reconnector.interrupted(new Error('refused'));
+      await vi.advanceTimersByTimeAsync(16_000);
+    }
+    reconnector.interrupted(new Error('refused'));
+    expect(opens()).toBe(5);
+    network.comeBack();
+    expect(opens()).toBe(6);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(opens()).toBe(6);
+  });
+
+  it('does not follow a user action with an attempt that was waiting, even behind a token refresh', async () => {
+    let answer!: () => void;
+    const world = makeReconnector({ refreshToken: () => new Promise<void>((resolve) => (answer = resolve)) });
+    world.reconnector.interrupted(new Error('reset'));
+    world.reconnector.reset();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(world.opens()).toBe(0);
+
+    world.reconnector.interrupted(world.unauthorized);
+    world.reconnector.interrupted(world.unauthorized);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(world.reconnector.pending).toBe(true); // waiting for the host's token
+    world.reconnector.cancel();
+    answer();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(world.opens()).toBe(0);
+  });
+
+  it('tries the stored token when the host does not answer the refresh within 10 s', async () => {
+    const world = makeReconnector({ refreshToken: () => new Promise<void>(() => {}) });
+    world.reconnector.interrupted(world.unauthorized);
+    world.reconnector.interrupted(world.unauthorized);
+    await vi.advanceTimersByTimeAsync(1000 + 9_999);
+    expect(world.opens()).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(world.opens()).toBe(1);
+    expect(world.reconnector.pending).toBe(false);
+  });
+
+  it('ends quietly when nothing more was expected, and disposing stops watching', async () => {
+    const { reconnector, visibility, network, opens } = makeReconnector();
+    reconnector.interrupted(new Error('reset'));
+    reconnector.ended();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect([opens(), reconnector.reconnecting]).toEqual([0, false]);
+    reconnector.dispose();
+    expect([visibility.listenerCount, network.listenerCount, vi.getTimerCount()]).toEqual([0, 0, 0]);
+  });
+});

@@ -1,0 +1,180 @@
+import { action, makeObservable, observable, runInAction } from 'mobx';
+import { Disposables } from '@kinevo/module_common';
+import type { AgentEventStream, NetworkStatus, PageVisibility } from './home-ports';
+
+/**
+ * Reconnection after an interruption waits about this long, doubling up to the cap, until an
+ * event arrives on a new connection. Each delay is jittered down by up to half, so many clients
+ * dropped by one outage do not come back in step.
+ */
+const RECONNECT_FIRST_DELAY_MS = 500;
+const RECONNECT_MAX_DELAY_MS = 30_000;
+/** Failed reconnections in a row, with no event between them, before the conversation gives up. */
+export const RECONNECT_MAX_ATTEMPTS = 8;
+/** Refused-token answers in a row before the stream asks the host for a fresh token. */
+const UNAUTHORIZED_BEFORE_REFRESH = 2;
+/** How long an attempt waits for the host's fresh token before it tries the stored one. */
+const REFRESH_WAIT_MS = 10_000;
+
+export interface StreamReconnectorOptions {
+  /** Opens a new connection from the last event seen. */
+  open: () => void;
+  /** Called once when the attempts run out. */
+  onGiveUp: () => void;
+  events: Pick<AgentEventStream, 'isUnauthorized' | 'refreshToken'>;
+  /** Absent: the page counts as always visible. */
+  visibility?: PageVisibility;
+  /** Absent: no word of the network coming back. */
+  network?: NetworkStatus;
+  /** Jitter source, in [0, 1). */
+  random?: () => number;
+}
+
+/**
+ * Paces the reconnections of the event stream: every interruption opens the stream again, but
+ * never in a hot loop. The attempts back off, stop after a run of failures, wait while nobody can
+ * see the page, and start again at once when the page comes back or the network does.
+ */
+export class StreamReconnector {
+  /** From an interruption until the next connection answers or the attempts run out. */
+  reconnecting = false;
+  /** The attempts ran out; only the user, the page coming back or the network opens the stream. */
+  gaveUp = false;
+
+  private _failedAttempts = 0;
+  private _unauthorizedInRow = 0;
+  /** A reconnection fell due while the page was hidden. */
+  private _deferred = false;
+  private _watching = false;
+  private readonly _disposables = new Disposables();
+  /** The pending attempt: its delay, then possibly the token refresh. */
+  private readonly _pending = this._disposables.slot();
+
+  constructor(private readonly options: StreamReconnectorOptions) {
+    makeObservable(this, {
+      reconnecting: observable,
+      gaveUp: observable,
+      reset: action,
+      connected: action,
+      interrupted: action,
+      ended: action,
+    });
+  }
+
+  /** Starts watching the page's visibility and the network; `dispose` stops it. */
+  watch(): void {
+    if (this._watching) return;
+    this._watching = true;
+    const { visibility, network } = this.options;
+    if (visibility) this._disposables.add(visibility.onVisible(() => this._resumeNow()));
+    if (network) this._disposables.add(network.onOnline(() => this._resumeNow()));
+  }
+
+  /** Whether an attempt waits for its delay or for a fresh token. */
+  get pending(): boolean {
+    return this._pending.active;
+  }
+
+  /** The user opened the stream: fresh pacing, and no earlier attempt may follow it. */
+  reset(): void {
+    this._pending.clear();
+    this._failedAttempts = 0;
+    this._unauthorizedInRow = 0;
+    this._deferred = false;
+    this.gaveUp = false;
+    this.reconnecting = false;
+  }
+
+  /** A connection is about to open; an attempt still waiting would only open a second one. */
+  cancel(): void {
+    this._pending.clear();
+  }
+
+  /** The connection answered. `delivered`: an event came, so the pacing starts afresh. */
+  connected(delivered: boolean): void {
+    this.reconnecting = false;
+    if (!delivered) return;
+    this._failedAttempts = 0;
+    this._unauthorizedInRow = 0;
+  }
+
+  /** The connection failed or ended while events were still expected. */
+  interrupted(error: unknown): void {
+    const events = this.options.events;
+    this._unauthorizedInRow = events.isUnauthorized?.(error) ? this._unauthorizedInRow + 1 : 0;
+    if (this._failedAttempts >= RECONNECT_MAX_ATTEMPTS) {
+      this._pending.clear();
+      this.reconnecting = false;
+      if (!this.gaveUp) {
+        this.gaveUp = true;
+        this.options.onGiveUp();
+      }
+      return;
+    }
+    this.reconnecting = true;
+    // The stream has no token refresh of its own; a token refused twice is worth one fresh ask.
+    const refresh = this._unauthorizedInRow >= UNAUTHORIZED_BEFORE_REFRESH && events.refreshToken;
+    if (refresh) this._unauthorizedInRow = 0;
+    const base = Math.min(RECONNECT_FIRST_DELAY_MS * 2 ** this._failedAttempts, RECONNECT_MAX_DELAY_MS);
+    const random = this.options.random ?? Math.random;
+    const delay = Math.round(base * (1 - random() / 2));
+    this._failedAttempts += 1;
+    this._pending.timeout(() => {
+      if (!refresh) return this._openIfVisible();
+      // A host that never answers must not hold the stream shut: past the wait, the stored
+      // token is tried again. A user action or the closing meanwhile wins over this attempt.
+      let done = false;
+      const proceed = () => {
+        if (done) return;
+        done = true;
+        this._pending.clear();
+        this._openIfVisible();
+      };
+      const cancelWait = this._disposables.timeout(proceed, REFRESH_WAIT_MS);
+      this._pending.set(() => {
+        done = true;
+        cancelWait();
+      });
+      void refresh.call(events).then(proceed);
+    }, delay);
+  }
+
+  /** The connection ended where no more events were expected: nothing to resume. */
+  ended(): void {
+    this._pending.clear();
+    this.reconnecting = false;
+  }
+
+  dispose(): void {
+    this._watching = false;
+    this._disposables.disposeAll();
+  }
+
+  private _openIfVisible(): void {
+    const visibility = this.options.visibility;
+    if (visibility && !visibility.visible) {
+      this._deferred = true;
+      return;
+    }
+    this.options.open();
+  }
+
+  /**
+   * The page came back on screen or the network came back: a reconnection that was put off,
+   * waiting or given up runs now, with fresh pacing.
+   */
+  private _resumeNow(): void {
+    if (!this._deferred && !this._pending.active && !this.gaveUp) return;
+    if (this.options.visibility && !this.options.visibility.visible) {
+      // Back online behind another page: the attempt runs once the page is seen.
+      this._pending.clear();
+      this._deferred = true;
+      return;
+    }
+    runInAction(() => {
+      this.reset();
+      this.reconnecting = true;
+    });
+    this.options.open();
+  }
+}
