@@ -2,7 +2,7 @@
 import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { format, resolveConfig } from 'prettier';
-import { themeStyleSheet } from '../packages/module_res/src/themes/theme-variables.ts';
+import { themeStyleSheet } from '@kinevo/module_res';
 
 export const THEME_CSS = path.resolve(import.meta.dirname, '../packages/module_res/src/themes/theme.css');
 
