@@ -9,7 +9,7 @@ import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
-import { HOME_CSS } from '../widgets/home/home-styles';
+import '../widgets/home/home.css';
 
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
 const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
@@ -106,9 +106,6 @@ function HomeScreen({ controller }: { controller: HomeController }) {
 
   return (
     <main className="kv-home" onClick={onPageClick}>
-      <style href="kinevo-home" precedence="default">
-        {HOME_CSS}
-      </style>
       <div ref={focusSink} tabIndex={-1} className="kv-focus-sink" aria-hidden />
       <HomeTopBar />
       <div className="kv-conversation">
