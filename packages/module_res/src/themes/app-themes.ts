@@ -13,6 +13,7 @@ export interface AppTheme {
   readonly controlActive: string;
   /** The input box's outline; also the round back-to-bottom button. */
   readonly outline: string;
+  readonly white: string;
   readonly text: string;
   readonly textSecondary: string;
   readonly textFaint: string;
@@ -72,6 +73,7 @@ const dark: AppTheme = Object.freeze({
   control: '#23252c',
   controlActive: '#3a3c44',
   outline: '#2a2c33',
+  white: '#ffffff',
   text: '#ffffff',
   textSecondary: 'rgba(255, 255, 255, 0.7)',
   textFaint: 'rgba(255, 255, 255, 0.4)',

@@ -1,5 +1,5 @@
 import type { TextSpan } from '../../util/custom-markdown-parser';
-import './card-styles';
+import './cards.css';
 
 /** Parsed agent text as one selectable block of text nodes; no markup from the text ever reaches the page. */
 export function MarkdownText({ spans, className }: { spans: readonly TextSpan[]; className?: string }) {

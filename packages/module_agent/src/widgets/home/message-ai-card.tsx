@@ -3,7 +3,7 @@ import { MessageType, type Message } from '../../model';
 import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
 import { MarkdownText } from './markdown-text';
 import { MessageAIWarning } from './message-shared-views';
-import './card-styles';
+import './cards.css';
 
 /** The agent's reply; also shows system notes and the script preview. */
 export function MessageAICard({ message }: { message: Message }) {

@@ -5,7 +5,7 @@ import { isJsonMap, QtTrack, Registry, router, tr, UserInfoService } from '@kine
 import { PurchaseStatus, type HomeController, type ScreenContext } from '../../controllers/home-controller';
 import { MessageType, type DisplayItem } from '../../model';
 import { useHomeController } from './use-home-controller';
-import './card-styles';
+import './cards.css';
 
 /** The host pages and the signed-in user, as the purchase card needs them. */
 export interface PurchaseHost {

@@ -38,7 +38,7 @@ import {
   MessageLoading,
   MessageTag,
 } from './message-shared-views';
-import './card-styles';
+import './cards.css';
 
 /** How long a grid box takes to change its height (the style sheet's transition). */
 const BOX_ANIMATION_MS = 250;

@@ -6,7 +6,7 @@ import { CardAssets } from './card-assets';
 import { MarkdownText } from './markdown-text';
 import { GradientText } from '../common/loading-views';
 import { MessageAIWarning, cardGradient } from './message-shared-views';
-import './card-styles';
+import './cards.css';
 
 /** The agent's plan; a plan that changes arrives as a new message, so it is parsed once. */
 export function MessagePlanCard({ message }: { message: Message }) {

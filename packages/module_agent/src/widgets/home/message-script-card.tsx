@@ -8,7 +8,7 @@ import { CardAssets } from './card-assets';
 import { MarkdownText } from './markdown-text';
 import { MessageAIWarning, MessageGroupHeader } from './message-shared-views';
 import { currentTaskId } from './use-home-controller';
-import './card-styles';
+import './cards.css';
 
 const SCRIPT_COLORS = ['#38C9D3', '#23A2AB'];
 

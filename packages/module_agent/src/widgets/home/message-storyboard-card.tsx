@@ -3,7 +3,7 @@ import { afterNextFrame, QtTrack, tr } from '@kinevo/module_common';
 import type { Message } from '../../model';
 import { CardAssets } from './card-assets';
 import { currentTaskId } from './use-home-controller';
-import './card-styles';
+import './cards.css';
 
 /** The laid-out height of the full story text, however the card clips it. */
 export type TextHeightMeasure = (element: HTMLElement) => number;

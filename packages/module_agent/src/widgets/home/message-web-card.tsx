@@ -1,5 +1,5 @@
 import type { Message } from '../../model';
-import './card-styles';
+import './cards.css';
 
 const BLANK_DOCUMENT = '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>';
 
