@@ -10,7 +10,7 @@ import { LoadingAwareImage } from '../media/loading-aware-image';
 import { MediaAssets } from '../media/media-assets';
 import { MessageVideoCardPlayView } from '../media/message-video-card-play-view';
 import { WavedAudioPlayer } from '../media/waved-audio-player';
-import '../media/media-styles';
+import '../media/media.css';
 import { MsgUtil } from '../../util/msg-util';
 import { CardAssets } from './card-assets';
 import type { AssetTapCallback } from './message-widget-cache';

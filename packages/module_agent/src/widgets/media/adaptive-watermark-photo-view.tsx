@@ -1,4 +1,4 @@
-import './media-styles';
+import './media.css';
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { usableMediaLink } from '../../util/media-link';

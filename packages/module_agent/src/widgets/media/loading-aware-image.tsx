@@ -1,4 +1,4 @@
-import './media-styles';
+import './media.css';
 import { useEffect, useRef, useState } from 'react';
 import { afterNextFrame, tr } from '@kinevo/module_common';
 import { usableMediaLink } from '../../util/media-link';

@@ -1,4 +1,4 @@
-import './media-styles';
+import './media.css';
 import {
   useCallback,
   useEffect,

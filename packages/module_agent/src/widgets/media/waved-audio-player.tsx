@@ -1,4 +1,4 @@
-import './media-styles';
+import './media.css';
 import { useCallback, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { Log, Registry } from '@kinevo/module_common';
 import { AudioPlayerManager } from '../../managers/audio-player-manager';
