@@ -128,4 +128,39 @@ describe('the home screen at phone size', () => {
     expect(Math.abs(bubble!.x - anchor!.x)).toBeLessThan(24);
     await shoot(host, 'layout-mode-toast');
   });
+
+  it('adds no keyboard spacer when the host shrinks the page for the keyboard', async () => {
+    const { host, frame } = await openModule('?uid=64');
+    await send(frame, PROMPT);
+    await expect
+      .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 30_000 })
+      .toContain(PROMPT);
+    // A phone: a coarse pointer, where the module expects an on-screen keyboard.
+    const cdp = await host.context().newCDPSession(host);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
+    const body = frame.locator('body');
+    expect(await body.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
+
+    const prompt = frame.getByRole('textbox', { name: 'prompt' });
+    await prompt.focus();
+    const rest = await body.evaluate(() => window.innerHeight);
+    // The host's WebView resizes for a 300 px keyboard: window and visual viewport shrink together.
+    const iframe = host.locator('iframe[title="Kinevo agent module"]');
+    await iframe.evaluate((element, height) => element.setAttribute('height', String(height)), rest - 300);
+    await expect.poll(() => body.evaluate(() => window.innerHeight)).toBe(rest - 300);
+    // Past the keyboard's settling time.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+
+    expect(await prompt.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await frame.getByTestId('keyboard-spacer').count()).toBe(0);
+    const room = await body.evaluate(() => {
+      const list = document.querySelector('[data-testid=chat-list]')!.getBoundingClientRect();
+      const input = document.querySelector('.kv-input-box')!.getBoundingClientRect();
+      return { list: list.height, inputBottom: input.bottom, window: window.innerHeight };
+    });
+    // The conversation keeps its room and the input box ends at the shrunk page's bottom edge.
+    expect(room.list).toBeGreaterThan(150);
+    expect(room.window - room.inputBottom).toBeLessThan(40);
+    await shoot(host, 'layout-keyboard-resized');
+  });
 });

@@ -142,6 +142,8 @@ export class HomeController extends HomeConversation {
   inputFocused = false;
   /** 0 until a keyboard has been seen since start-up. */
   currentKeyboardHeight = 0;
+  /** Set once the host has been seen shrinking the page for the keyboard; then no spacer is added. */
+  keyboardResizesPage = false;
   bottomPadding = 0;
   showBackToBottom = false;
 
@@ -170,6 +172,7 @@ export class HomeController extends HomeConversation {
       sloganOpacity: observable,
       inputFocused: observable,
       currentKeyboardHeight: observable,
+      keyboardResizesPage: observable,
       bottomPadding: observable,
       showBackToBottom: observable,
       getStartBtnImagePath: computed,
@@ -177,6 +180,7 @@ export class HomeController extends HomeConversation {
       onPromptChanged: action,
       setInputFocused: action,
       setKeyboardHeight: action,
+      setKeyboardResizesPage: action,
       toggleConfigPanel: action,
       closeConfigPanel: action,
       generateDetailPageData: action,
@@ -808,6 +812,10 @@ export class HomeController extends HomeConversation {
     if (height <= 0) return;
     this.currentKeyboardHeight = height;
     SPUtils.setDouble(PreferenceKeys.keyboardHeight, height);
+  }
+
+  setKeyboardResizesPage(resizes: boolean): void {
+    this.keyboardResizesPage = resizes;
   }
 
   toggleConfigPanel(): void {

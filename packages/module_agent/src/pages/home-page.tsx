@@ -68,9 +68,13 @@ function isTouchDevice(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 }
 
-/** Lifts the input box above the on-screen keyboard, since the page does not resize for it. */
+/**
+ * Lifts the input box above an on-screen keyboard that covers the page. A host that shrinks the
+ * page for the keyboard has already made that room.
+ */
 const KeyboardSpacer = observer(function KeyboardSpacer() {
   const controller = useHomeController();
+  if (controller.keyboardResizesPage) return null;
   // A desktop browser has no on-screen keyboard: without a measured one, reserve nothing there.
   if (!controller.inputFocused || (controller.currentKeyboardHeight === 0 && !isTouchDevice())) return null;
   const keyboard = controller.currentKeyboardHeight || controller.keyboardHeight;
