@@ -186,7 +186,7 @@ describe('the input box', () => {
     const { controller } = renderHome();
     const panel = () => document.querySelector('[data-slot="settings-panel"]');
     fireEvent.click(screen.getByRole('button', { name: 'settings' }));
-    expect((panel() as HTMLElement).style.height).toBe('372px');
+    expect((panel() as HTMLElement).style.getPropertyValue('--kv-room-height')).toBe('372px');
     fireEvent.focus(screen.getByLabelText('prompt'));
     expect(panel()).toBeNull();
     expect(controller.inputFocused).toBe(true);

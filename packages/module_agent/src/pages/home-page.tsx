@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { OverlayService, Registry, afterNextFrame, setUpBackChannel } from '@kinevo/module_common';
 import { HomeController } from '../controllers';
@@ -26,7 +26,6 @@ const WelcomeView = observer(function WelcomeView() {
       }}
     >
       <HomeSlogan opacity={controller.sloganOpacity} />
-      <div style={{ height: 8 }} />
       {!controller.currentTask && <div data-slot="inspiration" />}
     </div>
   );
@@ -42,7 +41,7 @@ const ConversationView = observer(function ConversationView() {
   const welcome = controller.taskStatus !== TaskStatus.streaming && controller.displayList.length === 0;
   if (welcome) return <WelcomeView />;
   return (
-    <div style={{ height: '100%' }} onClick={blurActive}>
+    <div className="kv-conversation-body" onClick={blurActive}>
       <ChatListWidget />
       <BackToBottomSlot />
     </div>
@@ -80,7 +79,11 @@ const KeyboardSpacer = observer(function KeyboardSpacer() {
   const keyboard = controller.currentKeyboardHeight || controller.keyboardHeight;
   const height = keyboard - 28 + (controller.currentTask?.taskId ? 0 : 4);
   return (
-    <div data-testid="keyboard-spacer" style={{ width: '100%', height: Math.max(0, height), flex: 'none' }} />
+    <div
+      data-testid="keyboard-spacer"
+      className="kv-keyboard-room"
+      style={{ '--kv-room-height': `${Math.max(0, height)}px` } as CSSProperties}
+    />
   );
 });
 
@@ -90,7 +93,12 @@ const SettingsPanelSlot = observer(function SettingsPanelSlot() {
   if (!controller.showConfigPanel) return null;
   const height = (controller.currentKeyboardHeight || controller.keyboardHeight) - 28;
   return (
-    <div data-slot="settings-panel" data-tap-owner style={{ height: Math.max(0, height), flex: 'none' }} />
+    <div
+      data-slot="settings-panel"
+      data-tap-owner
+      className="kv-keyboard-room"
+      style={{ '--kv-room-height': `${Math.max(0, height)}px` } as CSSProperties}
+    />
   );
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
 import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
@@ -101,7 +101,6 @@ const AutoRunPill = observer(function AutoRunPill() {
       aria-checked={controller.autoRun}
       className="kv-auto-run"
       disabled={!enabled}
-      style={{ opacity: enabled ? 1 : 0.5 }}
       onClick={() => {
         controller.switchValueChanged(!controller.autoRun, pillRef.current);
         promptUnfocus();
@@ -186,7 +185,12 @@ const BottomGap = observer(function BottomGap() {
   const controller = useHomeController();
   const gap = controller.showConfigPanelHandle ? 12 : 8;
   const padding = controller.showConfigPanel || controller.inputFocused ? 0 : controller.bottomPadding;
-  return <div style={{ height: gap + padding }} />;
+  return (
+    <div
+      className="kv-input-bottom"
+      style={{ '--kv-bottom-height': `${gap + padding}px` } as CSSProperties}
+    />
+  );
 });
 
 /** The panel at the bottom of the home screen from which a task is started and steered. */
@@ -199,7 +203,6 @@ export function InputBox() {
         <div className="kv-control-row">
           <AutoRunPill />
           <SettingsButton />
-          <div style={{ flex: 1 }} />
           <StartButton />
         </div>
       </div>
