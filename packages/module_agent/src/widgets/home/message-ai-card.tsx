@@ -10,9 +10,8 @@ export function MessageAICard({ message }: { message: Message }) {
   const content = message.data?.content ?? '';
   const _cachedTextSpans = useMemo(() => CustomMarkdownParser.parseToTextSpans(content), [content]);
   return (
-    <div className="mc-card mc-bubble" data-testid="message-ai-card">
+    <div className="mc-card mc-bubble mc-stack" data-testid="message-ai-card">
       <MarkdownText spans={_cachedTextSpans} />
-      <div className="mc-gap-16" />
       <MessageAIWarning type={MessageType.human} credits={0} />
     </div>
   );

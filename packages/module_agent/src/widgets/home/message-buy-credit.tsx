@@ -157,11 +157,10 @@ export const MessageBuyCredit = observer(function MessageBuyCredit({
   };
 
   return (
-    <div className="mc-card mc-bubble" data-testid="message-buy-credit">
+    <div className="mc-card mc-bubble mc-stack mc-stack-12" data-testid="message-buy-credit">
       {purchased ? (
         <>
           <div className="mc-buy-text">{tr('recharge_success_notice')}</div>
-          <div className="mc-gap-16" />
           <button type="button" className="mc-button mc-button-user" onClick={continueAfterPurchase}>
             {tr('continue_generation')}
           </button>
@@ -169,11 +168,9 @@ export const MessageBuyCredit = observer(function MessageBuyCredit({
       ) : (
         <>
           <div className="mc-buy-text">{tr('insufficient_creditsTip')}</div>
-          <div className="mc-gap-16" />
           <button type="button" className="mc-button mc-button-buy" onClick={() => void goPurchase()}>
             {tr('go_purchase')}
           </button>
-          <div className="mc-gap-12" />
           <button type="button" className="mc-button mc-button-faint" onClick={continueWithoutPurchase}>
             {tr('continue_generation')}
           </button>

@@ -45,9 +45,8 @@ export const MessageScriptCard = observer(function MessageScriptCard({
     return (
       <div className="mc-card mc-bubble" data-testid="message-script-card" data-expanded="false">
         <div className="mc-script-collapsed">
-          <div>
+          <div className="mc-stack">
             <ScriptHeader />
-            <div className="mc-gap-16" />
             <button type="button" className="mc-link-row" onClick={() => onDetails?.()}>
               <span>{tr('details_view')}</span>
               <img src={CardAssets.whiteRight} alt="" />
@@ -74,12 +73,7 @@ export const MessageScriptCard = observer(function MessageScriptCard({
   return (
     <div className="mc-card mc-bubble" data-testid="message-script-card" data-expanded="true">
       <div className="mc-script-body">
-        {isDetailForm ? null : (
-          <>
-            <ScriptHeader />
-            <div className="mc-gap-16" />
-          </>
-        )}
+        {isDetailForm ? null : <ScriptHeader />}
         <MarkdownText spans={_cachedTextSpans} />
       </div>
       {isListForm ? (
@@ -91,7 +85,7 @@ export const MessageScriptCard = observer(function MessageScriptCard({
           </button>
         </div>
       ) : (
-        <div className="mc-script-bottom" style={{ left: 16, bottom: 16 }}>
+        <div className="mc-script-bottom mc-script-bottom-detail">
           <MessageAIWarning type={MessageType.storyboard} credits={0} />
         </div>
       )}
