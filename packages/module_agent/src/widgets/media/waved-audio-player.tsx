@@ -257,7 +257,7 @@ export function WavedAudioPlayer({
         <div
           className="wa-loading-bar"
           role="progressbar"
-          style={{ width: waveWidth + 40, height: 40, background: playedColor }}
+          style={{ '--wa-wave-width': `${waveWidth}px`, '--wa-played': playedColor } as CSSProperties}
         />
       </div>
     );
@@ -278,20 +278,17 @@ export function WavedAudioPlayer({
         >
           <img src={isPlaying ? MediaAssets.pause : MediaAssets.play} alt="" width={40} height={40} />
         </button>
-        <div style={{ width: 10 }} />
         <canvas
           ref={canvasRef}
           data-testid="waveform"
-          style={{ width: waveWidth, height: 20, cursor: 'pointer' }}
+          className="wa-wave"
+          style={{ '--wa-wave-width': `${waveWidth}px` } as CSSProperties}
           onClick={_onWaveformTap}
         />
       </div>
       <div className="wa-times">
-        <div style={{ width: 46 }} />
         <span style={positionTextStyle}>{formatAudioDuration(position)}</span>
-        <div style={{ flex: 1 }} />
         <span style={durationTextStyle}>{formatAudioDuration(duration)}</span>
-        <div style={{ width: 30 }} />
       </div>
     </div>
   );
