@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import './common.css';
 
 export const SpinnerDirection = Object.freeze({
   clockwise: 'clockwise',
@@ -95,6 +96,11 @@ export function CircularGradientSpinner({
   }, [size, durationMs, strokeWidth, colorKey, direction]);
 
   return (
-    <canvas ref={canvasRef} role="progressbar" style={{ width: size, height: size, display: 'block' }} />
+    <canvas
+      ref={canvasRef}
+      role="progressbar"
+      className="cw-spinner"
+      style={{ '--cw-size': `${size}px` } as CSSProperties}
+    />
   );
 }
