@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { Message } from '../../model';
 import './cards.css';
 
@@ -16,7 +17,7 @@ export function MessageWebCard({ message, height }: { message: Message; height: 
         title="history"
         sandbox=""
         srcDoc={BLANK_DOCUMENT}
-        style={{ height }}
+        style={{ '--mc-web-height': `${height}px` } as CSSProperties}
       />
     </div>
   );
