@@ -1,4 +1,4 @@
-import { useState, type CSSProperties } from 'react';
+import { useState } from 'react';
 import {
   ContainerNavigator,
   ContainerView,
@@ -12,6 +12,7 @@ import {
   type RouteSettings,
 } from '@kinevo/module_common';
 import { AppErrorBoundary } from './app-error-boundary';
+import './app.css';
 import {
   MainlandInitialBindings,
   type BasicServiceFactory,
@@ -78,13 +79,11 @@ export function appBuilder(props: KinevoAppProps): AppSetup {
   return { navigator, unknownPage };
 }
 
-const root: CSSProperties = { position: 'fixed', inset: 0, background: '#0a0a0c', color: '#fff' };
-
 /** The app root: the container's pages with the overlay above them. */
 export function KinevoApp(props: KinevoAppProps) {
   const [setup] = useState(() => appBuilder(props));
   const content = setup.unknownPage ? (
-    <p role="alert" style={{ padding: 16 }}>
+    <p role="alert" className="app-unknown-page">
       Unknown page “{setup.unknownPage}”.
     </p>
   ) : (
@@ -92,7 +91,7 @@ export function KinevoApp(props: KinevoAppProps) {
   );
   return (
     <AppErrorBoundary>
-      <div style={root}>{OverlayConfig.getInitBuilder()(content)}</div>
+      <div className="app-root">{OverlayConfig.getInitBuilder()(content)}</div>
     </AppErrorBoundary>
   );
 }

@@ -1,4 +1,5 @@
 import type { HostConnection } from './host-connection';
+import './app.css';
 
 // A developer's screen, shown when the page was opened outside any host; it is not part of the
 // product's texts, so it stays out of the translation table.
@@ -10,11 +11,8 @@ const EXPLANATIONS: Record<Extract<HostConnection, { kind: 'none' }>['reason'], 
 
 export function NoHostMessage({ reason }: { reason: Extract<HostConnection, { kind: 'none' }>['reason'] }) {
   return (
-    <main
-      role="alert"
-      style={{ color: '#fff', font: '14px/1.5 system-ui, sans-serif', padding: 24, maxWidth: 480 }}
-    >
-      <h1 style={{ fontSize: 18 }}>No host app connected</h1>
+    <main role="alert" className="app-no-host">
+      <h1 className="app-no-host-title">No host app connected</h1>
       <p>{EXPLANATIONS[reason]}</p>
       <p>See docs/pages.md for how a host starts the module.</p>
     </main>

@@ -83,6 +83,8 @@ describe('replay', () => {
       [
         '--import',
         'tsx',
+        '--import',
+        './tools/ignore-css.mjs',
         path.join(import.meta.dirname, 'replay.ts'),
         path.join(import.meta.dirname, 'fixtures', 'out-of-credits.sse'),
       ],

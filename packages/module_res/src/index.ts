@@ -1,2 +1,12 @@
 export { HOME_IMAGES } from './assets/asset-paths';
-export { AppFontSize, type AppTheme, AppThemes, type FlavorName, type FontSizeName } from './themes';
+export {
+  AppFontSize,
+  AppRadius,
+  AppSpace,
+  type AppTheme,
+  AppThemes,
+  type FlavorName,
+  type FontSizeName,
+  themeStyleSheet,
+  themeVariables,
+} from './themes';

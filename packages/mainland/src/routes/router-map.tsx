@@ -75,7 +75,7 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     events: new HomeApiEventStream(),
     resolver: Registry.tryFind(ResourceManager) ?? unregisteredResolver,
     overlay: {
-      showToast: (text) => void OverlayUtils.showToast(text),
+      showToast: (text, anchor) => void OverlayUtils.showToast(text, anchor),
       closeTopmost: () => void OverlayService.instance.closeTopmost(),
       showWaiting: () => void OverlayUtils.showLoading(),
     },

@@ -139,6 +139,8 @@ export class HomeController extends HomeConversation {
   inputFocused = false;
   /** 0 until a keyboard has been seen since start-up. */
   currentKeyboardHeight = 0;
+  /** Set once the host has been seen shrinking the page for the keyboard; then no spacer is added. */
+  keyboardResizesPage = false;
   bottomPadding = 0;
   showBackToBottom = false;
 
@@ -166,6 +168,7 @@ export class HomeController extends HomeConversation {
       currentKeyboardHeight: observable,
       keyboardHeight: observable,
       autoRunAtStart: observable,
+      keyboardResizesPage: observable,
       bottomPadding: observable,
       showBackToBottom: observable,
       getStartBtnImagePath: computed,
@@ -173,6 +176,7 @@ export class HomeController extends HomeConversation {
       onPromptChanged: action,
       setInputFocused: action,
       setKeyboardHeight: action,
+      setKeyboardResizesPage: action,
       toggleConfigPanel: action,
       closeConfigPanel: action,
       generateDetailPageData: action,
@@ -871,6 +875,10 @@ export class HomeController extends HomeConversation {
     if (height <= 0) return;
     this.currentKeyboardHeight = height;
     SPUtils.setDouble(PreferenceKeys.keyboardHeight, height);
+  }
+
+  setKeyboardResizesPage(resizes: boolean): void {
+    this.keyboardResizesPage = resizes;
   }
 
   toggleConfigPanel(): void {

@@ -7,8 +7,8 @@ import { HomeController } from '../controllers/home-controller';
 import { ResourceManager } from '../controllers/resource-manager';
 import { MessageType, type Message } from '../model';
 import { openFeedback, openReport, saveMessage, shareMessage } from '../widgets/detail/detail-actions';
-import { DETAIL_CSS } from '../widgets/detail/detail-styles';
-import '../widgets/common/accessibility-styles';
+import '../widgets/detail/detail.css';
+import '../widgets/common/accessibility.css';
 import { DetailAssets, DetailPreview, DetailThumb } from '../widgets/detail/detail-views';
 
 /** Pages this far from the current one are built; the rest stay empty until swiped near. */
@@ -177,9 +177,6 @@ export function DetailPage() {
 
   return (
     <main className="dt-page" data-testid="detail-screen">
-      <style href="kinevo-detail" precedence="default">
-        {DETAIL_CSS}
-      </style>
       <AppBar controller={controller} />
       {home && resources ? (
         <>

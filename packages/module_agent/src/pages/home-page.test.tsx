@@ -205,7 +205,7 @@ describe('the input box', () => {
     const { controller } = renderHome();
     const panel = () => document.querySelector('[data-slot="settings-panel"]');
     fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
-    expect((panel() as HTMLElement).style.height).toBe('372px');
+    expect((panel() as HTMLElement).style.getPropertyValue('--kv-room-height')).toBe('372px');
     fireEvent.focus(screen.getByLabelText(tr('prompt_input')));
     expect(panel()).toBeNull();
     expect(controller.inputFocused).toBe(true);

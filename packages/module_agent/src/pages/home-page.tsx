@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { OverlayService, Registry, afterNextFrame, setUpBackChannel } from '@kinevo/module_common';
 import { HomeController } from '../controllers';
@@ -10,8 +10,8 @@ import { HomeTopBar } from '../widgets/home/home-top-bar';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
-import { HOME_CSS } from '../widgets/home/home-styles';
-import '../widgets/common/accessibility-styles';
+import '../widgets/home/home.css';
+import '../widgets/common/accessibility.css';
 
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
 const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
@@ -28,7 +28,6 @@ const WelcomeView = observer(function WelcomeView() {
       }}
     >
       <HomeSlogan opacity={controller.sloganOpacity} />
-      <div style={{ height: 8 }} />
       {!controller.currentTask && <div data-slot="inspiration" />}
     </div>
   );
@@ -44,7 +43,7 @@ const ConversationView = observer(function ConversationView() {
   const welcome = controller.taskStatus !== TaskStatus.streaming && controller.displayList.length === 0;
   if (welcome) return <WelcomeView />;
   return (
-    <div style={{ height: '100%' }} onClick={blurActive}>
+    <div className="kv-conversation-body" onClick={blurActive}>
       <ChatListWidget />
       <BackToBottomSlot />
     </div>
@@ -70,15 +69,23 @@ function isTouchDevice(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
 }
 
-/** Lifts the input box above the on-screen keyboard, since the page does not resize for it. */
+/**
+ * Lifts the input box above an on-screen keyboard that covers the page. A host that shrinks the
+ * page for the keyboard has already made that room.
+ */
 const KeyboardSpacer = observer(function KeyboardSpacer() {
   const controller = useHomeController();
+  if (controller.keyboardResizesPage) return null;
   // A desktop browser has no on-screen keyboard: without a measured one, reserve nothing there.
   if (!controller.inputFocused || (controller.currentKeyboardHeight === 0 && !isTouchDevice())) return null;
   const keyboard = controller.currentKeyboardHeight || controller.keyboardHeight;
   const height = keyboard - 28 + (controller.currentTask?.taskId ? 0 : 4);
   return (
-    <div data-testid="keyboard-spacer" style={{ width: '100%', height: Math.max(0, height), flex: 'none' }} />
+    <div
+      data-testid="keyboard-spacer"
+      className="kv-keyboard-room"
+      style={{ '--kv-room-height': `${Math.max(0, height)}px` } as CSSProperties}
+    />
   );
 });
 
@@ -88,7 +95,12 @@ const SettingsPanelSlot = observer(function SettingsPanelSlot() {
   if (!controller.showConfigPanel) return null;
   const height = (controller.currentKeyboardHeight || controller.keyboardHeight) - 28;
   return (
-    <div data-slot="settings-panel" data-tap-owner style={{ height: Math.max(0, height), flex: 'none' }} />
+    <div
+      data-slot="settings-panel"
+      data-tap-owner
+      className="kv-keyboard-room"
+      style={{ '--kv-room-height': `${Math.max(0, height)}px` } as CSSProperties}
+    />
   );
 });
 
@@ -108,9 +120,6 @@ function HomeScreen({ controller }: { controller: HomeController }) {
 
   return (
     <main className="kv-home" onClick={onPageClick}>
-      <style href="kinevo-home" precedence="default">
-        {HOME_CSS}
-      </style>
       <div ref={focusSink} tabIndex={-1} className="kv-focus-sink" aria-hidden />
       <HomeTopBar />
       <TaskStageAnnouncer />

@@ -58,4 +58,22 @@ describe('OverlayHost', () => {
     expect(await shown).toBe(false);
     expect(screen.queryByText('内容')).toBeNull();
   });
+
+  it('attaches a toast given a control on the page to that control, and shows it plainly without one', () => {
+    render(<OverlayHost />);
+    const pill = document.body.appendChild(document.createElement('button'));
+    vi.spyOn(pill, 'getBoundingClientRect').mockReturnValue(new DOMRect(12, 700, 120, 40));
+    act(() => void OverlayUtils.showToast('任务将按顺序自动完成所有步骤。', pill));
+    const bubble = screen.getByRole('status');
+    expect(bubble.className).toBe('ov-bubble');
+    expect(bubble.style.getPropertyValue('--ov-anchor-left')).toBe('12px');
+    expect(bubble.style.getPropertyValue('--ov-anchor-top')).toBe('700px');
+
+    // A control that has left the page, or something that is no element, anchors nothing.
+    pill.remove();
+    act(() => void OverlayUtils.showToast('任务已切换至分步模式。', pill));
+    expect(screen.getByRole('status').className).toBe('ov-toast ov-toast-plain');
+    act(() => void OverlayUtils.showToast('任务已切换至分步模式。', { left: 1 }));
+    expect(screen.getByRole('status').className).toBe('ov-toast ov-toast-plain');
+  });
 });

@@ -1,4 +1,4 @@
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
   OverlayService,
@@ -7,92 +7,50 @@ import {
   type OverlayEntry,
   type ToastEntry,
 } from './overlay-service';
+import './overlay.css';
 
 export const ERROR_ICON = 'packages/module_res/assets/images/svg/icon_error.svg';
 
-const PANEL = '#1E1E22';
-const TEXT = '#FFFFFF';
-const DIM_TEXT = 'rgba(255, 255, 255, 0.65)';
-const FAINT_BUTTON = 'rgba(255, 255, 255, 0.1)';
-const DANGER = '#FF4D4F';
-const ACCENT = '#7B5CFF';
-
-const layer: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 1000,
-  display: 'flex',
-  pointerEvents: 'none',
+const TOAST_LOOK: Record<ToastEntry['look'], { layer: string; box: string }> = {
+  plain: { layer: 'ov-layer ov-centred', box: 'ov-toast ov-toast-plain' },
+  error: { layer: 'ov-layer ov-top', box: 'ov-toast ov-toast-error' },
+  default: { layer: 'ov-layer ov-centred', box: 'ov-toast ov-toast-default' },
 };
-const centred: CSSProperties = { ...layer, alignItems: 'center', justifyContent: 'center' };
-const barrier: CSSProperties = { ...centred, pointerEvents: 'auto', background: 'rgba(0, 0, 0, 0.5)' };
 
-const toastStyles: Record<ToastEntry['look'], { layer: CSSProperties; box: CSSProperties }> = {
-  plain: {
-    layer: centred,
-    box: {
-      background: 'rgba(0, 0, 0, 0.8)',
-      color: TEXT,
-      borderRadius: 999,
-      padding: '10px 20px',
-      fontSize: 14,
-    },
-  },
-  error: {
-    layer: {
-      ...layer,
-      justifyContent: 'center',
-      alignItems: 'flex-start',
-      paddingTop: 'calc(env(safe-area-inset-top, 0px) + 12px)',
-    },
-    box: {
-      background: PANEL,
-      color: TEXT,
-      border: `1px solid ${DANGER}`,
-      borderRadius: 999,
-      padding: '10px 20px',
-      fontSize: 14,
-      display: 'flex',
-      flexDirection: 'column',
-      alignItems: 'center',
-      gap: 6,
-    },
-  },
-  default: {
-    layer: centred,
-    box: {
-      background: PANEL,
-      color: TEXT,
-      textAlign: 'center',
-      borderRadius: 8,
-      padding: '12px 16px',
-      fontSize: 14,
-      boxShadow: '0 4px 16px rgba(0, 0, 0, 0.35)',
-      maxWidth: '80vw',
-    },
-  },
-};
+/**
+ * A toast with an anchor: a small bubble placed from the anchor's box as it is on screen now. The
+ * place is written straight onto the bubble before the browser paints, so it never shows unplaced.
+ */
+function AnchoredToast({ entry, anchor }: { entry: ToastEntry; anchor: Element }) {
+  const bubble = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = bubble.current;
+    if (!element) return;
+    const box = anchor.getBoundingClientRect();
+    element.style.setProperty('--ov-anchor-left', `${box.left}px`);
+    element.style.setProperty('--ov-anchor-top', `${box.top}px`);
+    element.classList.remove('ov-bubble-unplaced');
+  }, [anchor]);
+  return (
+    <div ref={bubble} role="status" className="ov-bubble ov-bubble-unplaced">
+      <span>{entry.text}</span>
+    </div>
+  );
+}
 
 function Toast({ entry }: { entry: ToastEntry }) {
-  const style = toastStyles[entry.look];
+  // An anchor that has left the page places nothing: the toast shows as an ordinary one.
+  if (entry.anchor?.isConnected) return <AnchoredToast entry={entry} anchor={entry.anchor} />;
+  const look = TOAST_LOOK[entry.look];
   return (
-    <div style={style.layer}>
-      <div role={entry.look === 'error' ? 'alert' : 'status'} style={style.box}>
+    <div className={look.layer}>
+      <div role={entry.look === 'error' ? 'alert' : 'status'} className={look.box}>
         {entry.look === 'error' && <img src={ERROR_ICON} alt="" width={20} height={20} />}
         <span>{entry.text}</span>
       </div>
     </div>
   );
 }
-
-const spinner: CSSProperties = {
-  width: 28,
-  height: 28,
-  borderRadius: '50%',
-  border: `3px solid ${FAINT_BUTTON}`,
-  borderTopColor: TEXT,
-  animation: 'kinevo-overlay-spin 0.8s linear infinite',
-};
 
 /** A save in progress: the screen dimmed, the percentage above the text. */
 const ProgressLoading = observer(function ProgressLoading({
@@ -104,30 +62,18 @@ const ProgressLoading = observer(function ProgressLoading({
 }) {
   const percent = Math.round(Math.min(1, Math.max(0, progress() || 0)) * 100);
   return (
-    <div style={{ ...barrier, background: 'rgba(0, 0, 0, 0.7)' }}>
+    <div className="ov-layer ov-centred ov-barrier ov-barrier-dark">
       <div
         role="progressbar"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={percent}
         aria-label={entry.text}
-        style={{
-          background: PANEL,
-          borderRadius: 12,
-          width: 144,
-          height: 126,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          color: TEXT,
-        }}
+        className="ov-progress"
       >
-        <div style={spinner} />
-        <span style={{ fontSize: 16, fontWeight: 600 }}>{percent}%</span>
-        {entry.text && <span style={{ fontSize: 13 }}>{entry.text}</span>}
+        <div className="ov-spinner" />
+        <span className="ov-progress-percent">{percent}%</span>
+        {entry.text && <span className="ov-progress-text">{entry.text}</span>}
       </div>
     </div>
   );
@@ -137,89 +83,36 @@ function Loading({ entry }: { entry: LoadingEntry }) {
   if (entry.progress) return <ProgressLoading entry={entry} progress={entry.progress} />;
   return (
     // Transparent but catching every pointer: the loader blocks the page beneath it.
-    <div style={{ ...centred, pointerEvents: 'auto' }}>
-      <div
-        role="status"
-        aria-busy="true"
-        style={{
-          background: PANEL,
-          borderRadius: 10,
-          padding: 16,
-          minWidth: 72,
-          maxWidth: 160,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 10,
-        }}
-      >
-        <div style={spinner} />
-        {entry.text && (
-          <span
-            style={{
-              color: TEXT,
-              fontSize: 13,
-              textAlign: 'center',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {entry.text}
-          </span>
-        )}
+    <div className="ov-layer ov-centred ov-blocking">
+      <div role="status" aria-busy="true" className="ov-loading">
+        <div className="ov-spinner" />
+        {entry.text && <span className="ov-loading-text">{entry.text}</span>}
       </div>
     </div>
   );
-}
-
-function button(background: string): CSSProperties {
-  return {
-    flex: 1,
-    border: 'none',
-    borderRadius: 8,
-    padding: '10px 0',
-    fontSize: 15,
-    color: TEXT,
-    background,
-  };
 }
 
 function Dialog({ entry, service }: { entry: DialogEntry; service: OverlayService }) {
   const { title, message, cancelText, confirmText, tone } = entry.content;
   const titleId = `overlay-title-${entry.id}`;
   return (
-    <div style={barrier}>
-      <dialog
-        open
-        aria-modal="true"
-        aria-labelledby={title ? titleId : undefined}
-        style={{
-          position: 'static',
-          margin: 0,
-          background: PANEL,
-          color: TEXT,
-          border: 'none',
-          borderRadius: 12,
-          padding: 20,
-          width: 'min(300px, 80vw)',
-          textAlign: 'center',
-        }}
-      >
+    <div className="ov-layer ov-centred ov-barrier">
+      <dialog open aria-modal="true" aria-labelledby={title ? titleId : undefined} className="ov-dialog">
         {title && (
-          <h2 id={titleId} style={{ margin: '0 0 10px', fontSize: 17 }}>
+          <h2 id={titleId} className="ov-dialog-title">
             {title}
           </h2>
         )}
-        <p style={{ margin: '0 0 20px', fontSize: 14, color: title ? DIM_TEXT : TEXT }}>{message}</p>
-        <div style={{ display: 'flex', gap: 12 }}>
-          <button type="button" style={button(FAINT_BUTTON)} onClick={() => service.close(entry.id, false)}>
+        <p className={title ? 'ov-dialog-message ov-dialog-message-dim' : 'ov-dialog-message'}>{message}</p>
+        <div className="ov-dialog-buttons">
+          <button type="button" className="ov-dialog-button" onClick={() => service.close(entry.id, false)}>
             {cancelText}
           </button>
           <button
             type="button"
-            style={button(tone === 'danger' ? DANGER : ACCENT)}
+            className={
+              tone === 'danger' ? 'ov-dialog-button ov-dialog-danger' : 'ov-dialog-button ov-dialog-accent'
+            }
             onClick={() => service.close(entry.id, true)}
           >
             {confirmText}
@@ -241,8 +134,6 @@ function EntryView({ entry, service }: { entry: OverlayEntry; service: OverlaySe
   }
 }
 
-const KEYFRAMES = '@keyframes kinevo-overlay-spin { to { transform: rotate(360deg); } }';
-
 /** Renders the overlay service's toasts, loaders and dialogs above the page. */
 export const OverlayHost = observer(function OverlayHost({
   service = OverlayService.instance,
@@ -259,7 +150,6 @@ export const OverlayHost = observer(function OverlayHost({
   }, [service]);
   return (
     <>
-      <style>{KEYFRAMES}</style>
       {service.entries.map((entry) => (
         <EntryView key={entry.id} entry={entry} service={service} />
       ))}

@@ -21,6 +21,8 @@ export interface ToastEntry extends EntryBase {
   readonly kind: 'toast';
   readonly text: string;
   readonly look: ToastLook;
+  /** The control the toast tells about: the toast shows as a small bubble attached to it. */
+  readonly anchor?: Element;
 }
 export interface LoadingEntry extends EntryBase {
   readonly kind: 'loading';
@@ -81,7 +83,7 @@ export class OverlayService {
 
   showToast(
     text: string,
-    options: { look?: ToastLook; durationMs?: number; tag?: string } = {},
+    options: { look?: ToastLook; durationMs?: number; tag?: string; anchor?: Element } = {},
   ): OverlayHandle {
     for (const entry of this.entries) if (entry.kind === 'toast') this.close(entry.id);
     const entry = this.add<ToastEntry>({
@@ -89,6 +91,7 @@ export class OverlayService {
       text,
       look: options.look ?? 'default',
       tag: options.tag,
+      anchor: options.anchor,
     });
     this.toastTimers.set(
       entry.id,

@@ -6,8 +6,12 @@ export const DELETE_CHARACTER_CONFIRM_TAG = 'deleteCharacterConfirm';
 
 /** The module's toasts, loader and delete confirmation, on the process-wide overlay service. */
 export const OverlayUtils = {
-  showToast(text: string): OverlayHandle {
-    return OverlayService.instance.showToast(text, { look: 'plain' });
+  /** With an anchor on the page, a small bubble attached to it; otherwise in the middle of the screen. */
+  showToast(text: string, anchor?: unknown): OverlayHandle {
+    return OverlayService.instance.showToast(text, {
+      look: 'plain',
+      anchor: typeof Element !== 'undefined' && anchor instanceof Element ? anchor : undefined,
+    });
   },
 
   showErrorToast(text: string): OverlayHandle {

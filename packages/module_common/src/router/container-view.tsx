@@ -1,7 +1,8 @@
-import { createContext, useContext, type CSSProperties } from 'react';
+import { createContext, useContext } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ContainerNavigator } from './container-navigator';
 import type { PageRoute } from './route-types';
+import './container-view.css';
 
 const PageContext = createContext<PageRoute | null>(null);
 
@@ -19,15 +20,13 @@ export function usePageVisible(navigator: ContainerNavigator = ContainerNavigato
   return route !== null && navigator.isPageVisible(route.uniqueId);
 }
 
-const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
-
 /** One page: covered pages that keep their state stay mounted, hidden. */
 const PageLayer = observer(function PageLayer({ route, covered }: { route: PageRoute; covered: boolean }) {
   return (
     <div
       data-page={route.settings.name}
       aria-hidden={covered || undefined}
-      style={covered ? { ...layer, visibility: 'hidden' } : layer}
+      className={covered ? 'cv-page cv-page-covered' : 'cv-page'}
     >
       <PageContext.Provider value={route}>{route.build()}</PageContext.Provider>
     </div>
@@ -42,7 +41,7 @@ export const ContainerView = observer(function ContainerView({
 }) {
   const pages = navigator.pages;
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div className="cv-pages">
       {pages.map((route, index) => {
         const covered = index < pages.length - 1;
         if (covered && !route.maintainState) return null;

@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { afterNextFrame, prefersReducedMotion, tr } from '@kinevo/module_common';
+import './common.css';
 
 export const SpinnerDirection = Object.freeze({
   clockwise: 'clockwise',
@@ -106,7 +107,8 @@ export function CircularGradientSpinner({
       ref={canvasRef}
       role="progressbar"
       aria-label={tr('loading_ing')}
-      style={{ width: size, height: size, display: 'block' }}
+      className="cw-spinner"
+      style={{ '--cw-size': `${size}px` } as CSSProperties}
     />
   );
 }

@@ -1,9 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '@kinevo/module_common';
 import { LottieView } from './lottie-view';
+import './common.css';
 
 const LOADING_IMAGE = 'packages/module_res/assets/images/home/loading.png';
 const ERROR_IMAGE = 'packages/module_res/assets/images/home/icon24_default_image.png';
+
+/** A size given in pixels, or the parent's whole extent. */
+function sizeVariables(width: number | undefined, height: number | undefined, borderRadius: number) {
+  return {
+    '--cw-width': width === undefined ? '100%' : `${width}px`,
+    '--cw-height': height === undefined ? '100%' : `${height}px`,
+    '--cw-radius': `${borderRadius}px`,
+  } as CSSProperties;
+}
 
 /** Placeholder of an image or video still being generated; without a size it fills its parent. */
 export function CustomLoadingWidget({
@@ -19,17 +29,14 @@ export function CustomLoadingWidget({
     <div
       role="img"
       aria-label={tr('generating')}
-      style={{
-        position: 'relative',
-        width: width ?? '100%',
-        height: height ?? '100%',
-        borderRadius,
-        overflow: 'hidden',
-        background: `url("${LOADING_IMAGE}") center / cover no-repeat, linear-gradient(135deg, #2a2c33, #16171b)`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className="cw-loading"
+      // The picture is named by the page's path, so the sheet cannot name it relative to itself.
+      style={
+        {
+          ...sizeVariables(width, height, borderRadius),
+          '--cw-picture': `url("${LOADING_IMAGE}")`,
+        } as CSSProperties
+      }
     >
       <LottieView path="packages/module_agent/assets/star.json" width={60} height={60} />
     </div>
@@ -39,7 +46,7 @@ export function CustomLoadingWidget({
 /** The small animated "thinking" mark. */
 export function HomeCustomLoadingWidget({ borderRadius = 12 }: { borderRadius?: number }) {
   return (
-    <div style={{ width: 24, height: 24, borderRadius, overflow: 'hidden' }}>
+    <div className="cw-thinking-mark" style={{ '--cw-radius': `${borderRadius}px` } as CSSProperties}>
       <LottieView path="packages/module_agent/assets/loading.json" width={24} height={24} />
     </div>
   );
@@ -59,15 +66,8 @@ export function CustomErrorWidget({
     <div
       role="img"
       aria-label={tr('generate_fail')}
-      style={{
-        width: width ?? '100%',
-        height: height ?? '100%',
-        borderRadius,
-        background: 'rgba(255, 255, 255, 0.06)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      className="cw-error"
+      style={sizeVariables(width, height, borderRadius)}
     >
       <img src={ERROR_IMAGE} alt="" width={40} height={40} />
     </div>
@@ -89,16 +89,8 @@ export function GradientText({
 }) {
   return (
     <span
-      className={className}
-      style={{
-        ...style,
-        color: '#fff',
-        display: 'inline-block',
-        backgroundImage: gradient,
-        backgroundClip: 'text',
-        WebkitBackgroundClip: 'text',
-        WebkitTextFillColor: 'transparent',
-      }}
+      className={className ? `cw-gradient-text ${className}` : 'cw-gradient-text'}
+      style={{ ...style, '--cw-gradient': gradient } as CSSProperties}
     >
       {children}
     </span>

@@ -1,5 +1,6 @@
 import { prefersReducedMotion } from '@kinevo/module_common';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
+import './common.css';
 
 /**
  * A looping vector animation. The player is loaded on first use, so pages that never show one do
@@ -36,5 +37,12 @@ export function LottieView({ path, width, height }: { path: string; width: numbe
     };
   }, [path]);
 
-  return <div ref={containerRef} aria-hidden style={{ width, height }} />;
+  return (
+    <div
+      ref={containerRef}
+      aria-hidden
+      className="cw-box"
+      style={{ '--cw-width': `${width}px`, '--cw-height': `${height}px` } as CSSProperties}
+    />
+  );
 }

@@ -38,7 +38,6 @@ const IMAGE_TYPES: ReadonlySet<MessageType> = new Set([
   MessageType.sceneImage,
 ]);
 /** The final video stays this much shorter than its page, clear of the strip's reach. */
-const FINAL_VIDEO_MARGIN = 160;
 const GRADIENT_SPINNER_COLORS = ['#9449FF', '#38C9D3', 'rgba(255, 255, 255, 0)'];
 
 const failed = (message: Message) => message.status === StatusType.error;
@@ -90,10 +89,7 @@ const VideoPreview = observer(function VideoPreview({
   // A storyboard video waits for its link on the loading tile; the final video's own view does.
   if (!download && !final) return <LoadingTile />;
   return (
-    <div
-      className="dt-fit"
-      style={final ? { height: `calc(100% - ${FINAL_VIDEO_MARGIN}px)`, alignSelf: 'flex-start' } : undefined}
-    >
+    <div className={final ? 'dt-fit dt-fit-final' : 'dt-fit'}>
       <MessageVideoCardPlayView message={message} file={download} playable={true} />
     </div>
   );
@@ -147,11 +143,10 @@ function NetworkThumb({ url }: { url: string }) {
         </span>
       )}
       <img
-        className="dt-thumb-fill"
+        className={loaded === url ? 'dt-thumb-fill' : 'dt-thumb-fill dt-thumb-pending'}
         src={url}
         alt=""
         data-testid="detail-thumb-image"
-        style={loaded === url ? undefined : { opacity: 0 }}
         onLoad={() => setLoaded(url)}
       />
     </>

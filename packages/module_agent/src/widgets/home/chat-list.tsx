@@ -22,13 +22,13 @@ const MessageItemWidget = observer(function MessageItemWidget({
   const isUser = item.type === MessageType.human;
   // A media card's grid sizes its tiles from the card, so a group spans the list's width; text
   // cards keep the width of their text.
-  const align = isUser ? 'flex-end' : item instanceof MessageGroup ? 'stretch' : 'flex-start';
+  const align = isUser
+    ? 'kv-chat-item-user'
+    : item instanceof MessageGroup
+      ? 'kv-chat-item-group'
+      : 'kv-chat-item-text';
   return (
-    <div
-      className="kv-chat-item"
-      data-card-key={`cached_${item.id}`}
-      style={{ alignSelf: align, contain: 'layout paint' }}
-    >
+    <div className={`kv-chat-item ${align}`} data-card-key={`cached_${item.id}`}>
       <MessageItemView item={item} index={index} />
     </div>
   );

@@ -1,13 +1,12 @@
+import type { CSSProperties } from 'react';
 import { tr } from '@kinevo/module_common';
 
 /** The welcome view of an empty conversation. */
 export function HomeSlogan({ opacity }: { opacity: number }) {
   return (
-    <div className="kv-slogan" style={{ opacity }}>
+    <div className="kv-slogan" style={{ '--kv-slogan-opacity': opacity } as CSSProperties}>
       <img src="packages/module_res/assets/images/logos/ic56_logo.png" alt="" width={72} height={72} />
-      <div style={{ height: 16 }} />
       <h1 className="kv-slogan-title">{tr('reinvent')}</h1>
-      <div style={{ height: 12 }} />
     </div>
   );
 }

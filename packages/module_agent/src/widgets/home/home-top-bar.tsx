@@ -14,7 +14,7 @@ const TaskTitle = observer(function TaskTitle() {
   const running =
     status === TaskStatus.streaming || status === TaskStatus.pause || status === TaskStatus.pausing;
   return (
-    <div className="kv-task-title" style={{ fontSize: running ? 13 : 14 }}>
+    <div className={running ? 'kv-task-title kv-task-title-running' : 'kv-task-title'}>
       {oneLineTaskName(controller.taskName)}
     </div>
   );
@@ -48,8 +48,11 @@ const NewTaskButton = observer(function NewTaskButton() {
     <button
       type="button"
       aria-label={tr('new_task')}
-      className="kv-top-slot kv-icon-plain"
-      style={{ opacity: controller.taskStatus === TaskStatus.streaming ? 0.2 : 1 }}
+      className={
+        controller.taskStatus === TaskStatus.streaming
+          ? 'kv-top-slot kv-icon-plain kv-dimmed'
+          : 'kv-top-slot kv-icon-plain'
+      }
       onClick={() => controller.addNewTask()}
     >
       <img src="packages/module_res/assets/images/svg/add_new_task.svg" alt="" width={24} height={24} />

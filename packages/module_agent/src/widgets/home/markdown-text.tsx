@@ -1,5 +1,6 @@
+import type { CSSProperties } from 'react';
 import type { TextSpan } from '../../util/custom-markdown-parser';
-import './card-styles';
+import './cards.css';
 
 /** Parsed agent text as one selectable block of text nodes; no markup from the text ever reaches the page. */
 export function MarkdownText({ spans, className }: { spans: readonly TextSpan[]; className?: string }) {
@@ -12,7 +13,14 @@ export function MarkdownText({ spans, className }: { spans: readonly TextSpan[];
           <span
             key={i}
             className={`mc-span-${span.style}`}
-            style={span.style === 'code' ? { color: span.color, background: span.background } : undefined}
+            style={
+              span.style === 'code'
+                ? ({
+                    '--mc-code-color': span.color,
+                    '--mc-code-background': span.background,
+                  } as CSSProperties)
+                : undefined
+            }
           >
             {span.text}
           </span>

@@ -3,16 +3,15 @@ import { MessageType, type Message } from '../../model';
 import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
 import { MarkdownText } from './markdown-text';
 import { MessageAIWarning } from './message-shared-views';
-import './card-styles';
+import './cards.css';
 
 /** The agent's reply; also shows system notes and the script preview. */
 export function MessageAICard({ message }: { message: Message }) {
   const content = message.data?.content ?? '';
   const _cachedTextSpans = useMemo(() => CustomMarkdownParser.parseToTextSpans(content), [content]);
   return (
-    <div className="mc-card mc-bubble" data-testid="message-ai-card">
+    <div className="mc-card mc-bubble mc-stack" data-testid="message-ai-card">
       <MarkdownText spans={_cachedTextSpans} />
-      <div className="mc-gap-16" />
       <MessageAIWarning type={MessageType.human} credits={0} />
     </div>
   );

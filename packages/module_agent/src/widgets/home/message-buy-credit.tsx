@@ -4,7 +4,7 @@ import { isJsonMap, QtTrack, Registry, router, tr, UserInfoService } from '@kine
 import { PurchaseStatus, type HomeController, type ScreenContext } from '../../controllers/home-controller';
 import { MessageType, type DisplayItem } from '../../model';
 import { useHomeController } from './use-home-controller';
-import './card-styles';
+import './cards.css';
 
 /** The host pages and the signed-in user, as the purchase card needs them. */
 export interface PurchaseHost {
@@ -153,11 +153,10 @@ export const MessageBuyCredit = observer(function MessageBuyCredit({
   };
 
   return (
-    <div className="mc-card mc-bubble" data-testid="message-buy-credit">
+    <div className="mc-card mc-bubble mc-stack mc-stack-12" data-testid="message-buy-credit">
       {purchased ? (
         <>
           <div className="mc-buy-text">{tr('recharge_success_notice')}</div>
-          <div className="mc-gap-16" />
           <button type="button" className="mc-button mc-button-user" onClick={continueAfterPurchase}>
             {tr('continue_generation')}
           </button>
@@ -165,11 +164,9 @@ export const MessageBuyCredit = observer(function MessageBuyCredit({
       ) : (
         <>
           <div className="mc-buy-text">{tr('insufficient_creditsTip')}</div>
-          <div className="mc-gap-16" />
           <button type="button" className="mc-button mc-button-buy" onClick={() => void goPurchase()}>
             {tr('go_purchase')}
           </button>
-          <div className="mc-gap-12" />
           <button type="button" className="mc-button mc-button-faint" onClick={continueWithoutPurchase}>
             {tr('continue_generation')}
           </button>

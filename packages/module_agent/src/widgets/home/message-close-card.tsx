@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { Message } from '../../model';
 import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
 import { MarkdownText } from './markdown-text';
-import './card-styles';
+import './cards.css';
 
 /** The closing note of a task; a close without a note leaves no empty box behind. */
 export function MessageCloseCard({ message }: { message: Message }) {

@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { CommonApi, langValue } from '@kinevo/module_common';
 import { HomeApi } from '../../api';
 import type { Message } from '../../model';
-import './card-styles';
+import './cards.css';
 
 /** Where the human card gets the locations of its reference images. */
 export interface ReferenceImageSource {

@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { compareStructural, computed, type IComputedValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { QtTrack, Registry, afterNextFrame, tr } from '@kinevo/module_common';
@@ -10,7 +18,7 @@ import { LoadingAwareImage } from '../media/loading-aware-image';
 import { MediaAssets } from '../media/media-assets';
 import { MessageVideoCardPlayView } from '../media/message-video-card-play-view';
 import { WavedAudioPlayer } from '../media/waved-audio-player';
-import '../media/media-styles';
+import '../media/media.css';
 import { assetTileName } from '../../util/asset-name';
 import { MsgUtil } from '../../util/msg-util';
 import { tapTarget } from '../common/tap-target';
@@ -40,7 +48,7 @@ import {
   MessageLoading,
   MessageTag,
 } from './message-shared-views';
-import './card-styles';
+import './cards.css';
 
 /** How long a grid box takes to change its height (the style sheet's transition). */
 const BOX_ANIMATION_MS = 250;
@@ -157,15 +165,17 @@ function CardFrame({
   testId: string;
 }) {
   return (
-    <div className="mc-card mc-bubble" data-testid={testId} style={{ overflow: clip ? 'hidden' : 'visible' }}>
+    <div
+      className={clip ? 'mc-card mc-bubble mm-card mm-card-clipped' : 'mc-card mc-bubble mm-card'}
+      data-testid={testId}
+      style={{ '--mm-bottom-extra': `${bottomSpacer}px` } as CSSProperties}
+    >
       <MessageGroupHeader title={title} icon={icon} colors={colors} />
-      <div className="mc-gap-16" style={{ height: 16 }} />
       {children}
       <div className="mm-bottom">
         <MessageAIWarning type={type} credits={credits} />
         {toggle}
       </div>
-      {bottomSpacer > 0 ? <div style={{ height: bottomSpacer }} /> : null}
     </div>
   );
 }
@@ -235,7 +245,7 @@ const ReferenceCard = observer(function ReferenceCard({
         className="mm-tile"
         data-testid="media-tile"
         data-tile={tile.kind}
-        style={{ aspectRatio: '16 / 9' }}
+        data-shape="wide"
         {...tapTarget(assetTileName(item, i + 1, tile.kind), () => onAssetTap(i))}
       >
         {tile.kind === 'picture' ? (
@@ -258,17 +268,15 @@ const ReferenceCard = observer(function ReferenceCard({
       testId="message-reference-card"
     >
       <div className="mm-body-text">{tr(header.text)}</div>
-      <div style={{ height: 16 }} />
       <div
         ref={gridRef}
         className="mm-grid"
         data-testid="media-grid"
         data-columns={referenceColumns(items.length)}
-        style={{ gridTemplateColumns: `repeat(${referenceColumns(items.length)}, minmax(0, 1fr))` }}
+        style={{ '--mm-columns': referenceColumns(items.length) } as CSSProperties}
       >
         {tiles}
       </div>
-      <div style={{ height: 16 }} />
     </CardFrame>
   );
 });
@@ -346,7 +354,7 @@ const StoryboardCard = observer(function StoryboardCard({
     if (video) {
       state = download?.downloadUrl ? 'picture' : 'loading';
       body = download?.downloadUrl ? (
-        <div style={{ borderRadius: 12, overflow: 'hidden' }}>
+        <div className="mm-rounded">
           <MessageVideoCardPlayView message={item} file={download} playable={false} />
           <MessageTag text={title} />
         </div>
@@ -375,7 +383,8 @@ const StoryboardCard = observer(function StoryboardCard({
         data-testid="media-tile"
         data-tile={state}
         data-title={title}
-        style={{ aspectRatio: String(ratio), contain: video ? 'paint' : undefined }}
+        data-shape={video ? 'video' : undefined}
+        style={{ '--mm-ratio': ratio } as CSSProperties}
         {...tapTarget(assetTileName(item, i + 1, state), () => onAssetTap(i))}
       >
         {body}
@@ -411,23 +420,22 @@ const StoryboardCard = observer(function StoryboardCard({
     >
       <div
         ref={gridRef}
-        className={video ? 'mm-grid-box' : 'mm-grid-box mm-still'}
+        className={video ? (n >= 4 ? 'mm-grid-box mm-flush' : 'mm-grid-box') : 'mm-grid-box mm-still'}
         data-testid="media-grid-box"
         data-limit={limit ?? 'none'}
-        style={{ maxHeight: maxHeight ?? 'none' }}
+        style={{ '--mm-max-height': maxHeightOf(maxHeight) } as CSSProperties}
       >
         <div
           ref={contentRef}
           className="mm-grid"
           data-testid="media-grid"
           data-columns={columns}
-          style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }}
+          style={{ '--mm-columns': columns } as CSSProperties}
         >
           {tiles}
         </div>
         {expanded || limit === null ? null : <MessageBottomHover />}
       </div>
-      {video && n >= 4 ? null : <div style={{ height: 16 }} />}
     </CardFrame>
   );
 });
@@ -485,17 +493,25 @@ export const MessageAudioCard = observer(function MessageAudioCard({ group, onAs
         className="mm-grid-box"
         data-testid="media-grid-box"
         data-limit={expanded ? 'none' : AUDIO_COLLAPSED_HEIGHT}
-        style={{ maxHeight: expanded ? (contentHeight ?? 'none') : AUDIO_COLLAPSED_HEIGHT }}
+        style={
+          {
+            '--mm-max-height': maxHeightOf(expanded ? contentHeight : AUDIO_COLLAPSED_HEIGHT),
+          } as CSSProperties
+        }
       >
         <div ref={contentRef} className="mm-audio-list">
           {rows}
         </div>
         {expanded ? null : <MessageBottomHover />}
       </div>
-      <div style={{ height: 16 }} />
     </CardFrame>
   );
 });
+
+/** A clipping box's limit as CSS: no number, no limit. */
+function maxHeightOf(height: number | null | undefined): string {
+  return typeof height === 'number' ? `${height}px` : 'none';
+}
 
 /** One clip row; observes the link cache on its own, so a new link rebuilds only this row. */
 const AudioRow = observer(function AudioRow({
@@ -553,8 +569,7 @@ export function MessageAudioCardPreview({ message, file }: { message: Message; f
   return (
     <div className="mm-preview" data-testid="audio-preview">
       <img className="mm-preview-cover" src={MediaAssets.audioCover} alt="" />
-      <div style={{ height: 36 }} />
-      <div style={{ height: 76 }}>
+      <div className="mm-preview-player">
         <WavedAudioPlayer
           source={file?.downloadUrl ?? ''}
           mimeType="audio/mp3"
@@ -565,7 +580,6 @@ export function MessageAudioCardPreview({ message, file }: { message: Message; f
           durationTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
         />
       </div>
-      <div style={{ height: 16 }} />
       <div className="mm-preview-text">{message.data?.audioSentences?.text ?? ''}</div>
     </div>
   );

@@ -2,7 +2,7 @@ import { AppUtils, QtTrack, Registry } from '@kinevo/module_common';
 import { HomeController } from '../../controllers/home-controller';
 import { MessageType, type DisplayItem, type MessageOptions } from '../../model';
 import { CardAssets } from './card-assets';
-import './card-styles';
+import './cards.css';
 
 const QUICK_REPLY_FILE_TYPES: Partial<Record<MessageType, string>> = {
   [MessageType.planning]: 'plan',

@@ -6,7 +6,7 @@ import { CardAssets } from './card-assets';
 import { MarkdownText } from './markdown-text';
 import { GradientText } from '../common/loading-views';
 import { MessageAIWarning, cardGradient } from './message-shared-views';
-import './card-styles';
+import './cards.css';
 
 /** The agent's plan; a plan that changes arrives as a new message, so it is parsed once. */
 export function MessagePlanCard({ message }: { message: Message }) {
@@ -16,16 +16,14 @@ export function MessagePlanCard({ message }: { message: Message }) {
     ),
   );
   return (
-    <div className="mc-card mc-bubble" data-testid="message-plan-card">
+    <div className="mc-card mc-bubble mc-stack mc-stack-8" data-testid="message-plan-card">
       <div className="mc-plan-header">
         <img src={CardAssets.plan} alt="" />
         <GradientText className="mc-gradient-text" gradient={cardGradient(['#6C8CFF', '#89CAFF'])}>
           {tr('smart_plan')}
         </GradientText>
       </div>
-      <div className="mc-gap-8" />
       <MarkdownText spans={_cachedTextSpans} />
-      <div className="mc-gap-8" />
       <MessageAIWarning type={MessageType.planning} credits={0} />
     </div>
   );

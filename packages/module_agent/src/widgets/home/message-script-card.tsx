@@ -7,7 +7,7 @@ import { CardAssets } from './card-assets';
 import { MarkdownText } from './markdown-text';
 import { MessageAIWarning, MessageGroupHeader } from './message-shared-views';
 import { currentTaskId } from './use-home-controller';
-import './card-styles';
+import './cards.css';
 
 const SCRIPT_COLORS = ['#38C9D3', '#23A2AB'];
 
@@ -44,9 +44,8 @@ export const MessageScriptCard = observer(function MessageScriptCard({
     return (
       <div className="mc-card mc-bubble" data-testid="message-script-card" data-expanded="false">
         <div className="mc-script-collapsed">
-          <div>
+          <div className="mc-stack">
             <ScriptHeader />
-            <div className="mc-gap-16" />
             <button type="button" className="mc-link-row" onClick={() => onDetails?.()}>
               <span>{tr('details_view')}</span>
               <img src={CardAssets.whiteRight} alt="" />
@@ -71,12 +70,7 @@ export const MessageScriptCard = observer(function MessageScriptCard({
   return (
     <div className="mc-card mc-bubble" data-testid="message-script-card" data-expanded="true">
       <div className="mc-script-body">
-        {isDetailForm ? null : (
-          <>
-            <ScriptHeader />
-            <div className="mc-gap-16" />
-          </>
-        )}
+        {isDetailForm ? null : <ScriptHeader />}
         <MarkdownText spans={_cachedTextSpans} />
       </div>
       {isListForm ? (
@@ -88,7 +82,7 @@ export const MessageScriptCard = observer(function MessageScriptCard({
           </button>
         </div>
       ) : (
-        <div className="mc-script-bottom" style={{ left: 16, bottom: 16 }}>
+        <div className="mc-script-bottom mc-script-bottom-detail">
           <MessageAIWarning type={MessageType.storyboard} credits={0} />
         </div>
       )}

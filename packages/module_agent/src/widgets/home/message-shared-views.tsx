@@ -3,7 +3,7 @@ import { tr } from '@kinevo/module_common';
 import { MessageType } from '../../model';
 import { GradientText } from '../common/loading-views';
 import { CardAssets } from './card-assets';
-import './card-styles';
+import './cards.css';
 
 /** Card text filled with a horizontal gradient; `colors` run from left to right. */
 export function cardGradient(colors: readonly string[]): string {

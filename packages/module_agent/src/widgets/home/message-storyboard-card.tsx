@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { afterNextFrame, QtTrack, tr } from '@kinevo/module_common';
 import type { Message } from '../../model';
 import { CardAssets } from './card-assets';
 import { currentTaskId } from './use-home-controller';
-import './card-styles';
+import './cards.css';
 
 /** The laid-out height of the full story text, however the card clips it. */
 export type TextHeightMeasure = (element: HTMLElement) => number;
@@ -53,11 +53,18 @@ export function MessageStoryboardCard({
 
   return (
     <div className="mc-card mc-bubble mc-storyboard" data-testid="message-storyboard-card">
-      <div className="mc-storyboard-sizer" style={{ height: expanded ? measuredHeight + 50 : 160 }} />
+      <div
+        className="mc-storyboard-sizer"
+        style={{ '--mc-sizer-height': `${expanded ? measuredHeight + 50 : 160}px` } as CSSProperties}
+      />
       <div
         ref={textRef}
         className="mc-storyboard-text"
-        style={{ maxHeight: expanded ? Math.max(measuredHeight, collapsedHeight) : collapsedHeight }}
+        style={
+          {
+            '--mc-text-max-height': `${expanded ? Math.max(measuredHeight, collapsedHeight) : collapsedHeight}px`,
+          } as CSSProperties
+        }
       >
         {_textSpans.map((text, i) => (
           <span key={i}>{text}</span>

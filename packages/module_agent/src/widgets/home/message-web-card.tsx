@@ -1,5 +1,6 @@
+import type { CSSProperties } from 'react';
 import type { Message } from '../../model';
-import './card-styles';
+import './cards.css';
 
 const BLANK_DOCUMENT = '<!DOCTYPE html><html><head><meta charset="utf-8"></head><body></body></html>';
 
@@ -16,7 +17,7 @@ export function MessageWebCard({ message, height }: { message: Message; height: 
         title="history"
         sandbox=""
         srcDoc={BLANK_DOCUMENT}
-        style={{ height }}
+        style={{ '--mc-web-height': `${height}px` } as CSSProperties}
       />
     </div>
   );

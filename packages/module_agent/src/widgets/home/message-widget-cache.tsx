@@ -23,7 +23,7 @@ import { MessagePlanCard } from './message-plan-card';
 import { MessageScriptCard } from './message-script-card';
 import { MessageStoryboardCard } from './message-storyboard-card';
 import { MessageWebCard } from './message-web-card';
-import './card-styles';
+import './cards.css';
 
 /** Called with the index of the tapped message inside its group. */
 export type AssetTapCallback = (indexInGroup: number) => void;

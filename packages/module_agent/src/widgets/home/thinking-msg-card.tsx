@@ -3,7 +3,7 @@ import { tr } from '@kinevo/module_common';
 import { MessageGroup, StatusType, TaskStatus } from '../../model';
 import { CardSpinner } from './message-shared-views';
 import { useHomeController } from './use-home-controller';
-import './card-styles';
+import './cards.css';
 
 /** The line after the last item while the agent thinks. */
 export const ThinkingMsgCard = observer(function ThinkingMsgCard() {

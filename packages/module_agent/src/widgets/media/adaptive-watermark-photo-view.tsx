@@ -1,5 +1,5 @@
-import './media-styles';
-import { useEffect, useRef, useState } from 'react';
+import './media.css';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { usableMediaLink } from '../../util/media-link';
 import { MediaAssets } from './media-assets';
@@ -37,12 +37,15 @@ function AdaptiveWatermarkPhotoView({ url, alt }: { url: string; alt: string }) 
   return (
     <div ref={boxRef} className="ma-photo" data-testid="watermark-photo-view">
       <TransformWrapper minScale={1} maxScale={4} centerOnInit>
-        <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }}>
+        <TransformComponent wrapperClass="ma-photo-zoom">
           {link ? (
             <img
               src={link}
               alt={alt}
-              style={{ width: box.width, height: box.height, objectFit: 'contain' }}
+              className="ma-photo-picture"
+              style={
+                { '--ma-box-width': `${box.width}px`, '--ma-box-height': `${box.height}px` } as CSSProperties
+              }
               onLoad={(event) =>
                 setNatural({
                   width: event.currentTarget.naturalWidth,
@@ -58,7 +61,12 @@ function AdaptiveWatermarkPhotoView({ url, alt }: { url: string; alt: string }) 
         className="ma-photo-watermark"
         src={MediaAssets.watermarkCn}
         alt=""
-        style={{ left: rect.left + rect.width - 200 - 12, top: rect.top + rect.height - 40 - 12 }}
+        style={
+          {
+            '--ma-mark-left': `${rect.left + rect.width - 200 - 12}px`,
+            '--ma-mark-top': `${rect.top + rect.height - 40 - 12}px`,
+          } as CSSProperties
+        }
       />
     </div>
   );

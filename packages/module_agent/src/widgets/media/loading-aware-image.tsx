@@ -1,5 +1,5 @@
-import './media-styles';
-import { useState } from 'react';
+import './media.css';
+import { useState, type CSSProperties } from 'react';
 import { tr, useDisposables } from '@kinevo/module_common';
 import { usableMediaLink } from '../../util/media-link';
 import { CustomLoadingWidget } from '../common/loading-views';
@@ -46,12 +46,15 @@ export function LoadingAwareImage({
       data-testid="loading-aware-image"
       data-cache-key={cacheKey}
       data-state={hasError ? 'error' : isLoading ? 'loading' : 'picture'}
-      style={{ borderRadius: radius }}
+      style={{ '--ma-radius': `${radius}px` } as CSSProperties}
     >
       {hasError ? (
-        <div className="ma-image-error" style={{ backgroundImage: `url("${MediaAssets.loading}")` }}>
+        // The picture is named by the page's path, so the sheet cannot name it relative to itself.
+        <div
+          className="ma-image-error"
+          style={{ '--ma-error-backdrop': `url("${MediaAssets.loading}")` } as CSSProperties}
+        >
           <img src={MediaAssets.error} alt="" width={24} height={24} />
-          <div style={{ height: 6 }} />
           <span>{tr('generate_fail')}</span>
         </div>
       ) : (

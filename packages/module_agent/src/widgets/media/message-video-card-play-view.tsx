@@ -1,4 +1,4 @@
-import './media-styles';
+import './media.css';
 import {
   useCallback,
   useEffect,
@@ -276,7 +276,7 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
     <video
       key={generation}
       ref={videoRef}
-      className="mv-video"
+      className={shown ? 'mv-video' : 'mv-video mv-unshown'}
       src={link}
       playsInline
       preload="auto"
@@ -287,7 +287,6 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
       onTimeUpdate={sync}
       onDurationChange={sync}
       onError={onError}
-      style={shown ? undefined : { visibility: 'hidden' }}
     />
   ) : null;
 
@@ -398,12 +397,7 @@ export function CustomControls({
       data-testid="custom-controls"
       style={{ '--mv-aspect': player.aspect } as CSSProperties}
     >
-      <img
-        className="mv-watermark"
-        src={MediaAssets.watermarkCn}
-        alt=""
-        style={{ right: fullScreen ? 24 : 12 }}
-      />
+      <img className="mv-watermark" src={MediaAssets.watermarkCn} alt="" data-full-screen={fullScreen} />
       <div className="mv-control-block">
         <input
           type="range"
@@ -430,11 +424,9 @@ export function CustomControls({
           >
             <img src={player.playing ? MediaAssets.pause : MediaAssets.play} alt="" width={40} height={40} />
           </button>
-          <div style={{ width: 12 }} />
           <span className="mv-time">
             {formatVideoDuration(player.position)} / {formatVideoDuration(player.duration)}
           </span>
-          <div style={{ flex: 1 }} />
           <button
             type="button"
             className="mv-fs"

@@ -1,4 +1,4 @@
-import './media-styles';
+import './media.css';
 import {
   useCallback,
   useEffect,
@@ -281,7 +281,7 @@ export function WavedAudioPlayer({
           className="wa-loading-bar"
           role="progressbar"
           aria-label={tr('loading_ing')}
-          style={{ width: waveWidth + 40, height: 40, background: playedColor }}
+          style={{ '--wa-wave-width': `${waveWidth}px`, '--wa-played': playedColor } as CSSProperties}
         />
       </div>
     );
@@ -302,7 +302,6 @@ export function WavedAudioPlayer({
         >
           <img src={isPlaying ? MediaAssets.pause : MediaAssets.play} alt="" width={40} height={40} />
         </button>
-        <div style={{ width: 10 }} />
         <canvas
           ref={canvasRef}
           data-testid="waveform"
@@ -313,17 +312,15 @@ export function WavedAudioPlayer({
           aria-valuemax={Math.round(duration)}
           aria-valuenow={Math.round(position)}
           aria-valuetext={`${formatAudioDuration(position)} / ${formatAudioDuration(duration)}`}
-          style={{ width: waveWidth, height: 20, cursor: 'pointer' }}
+          className="wa-wave"
+          style={{ '--wa-wave-width': `${waveWidth}px` } as CSSProperties}
           onClick={_onWaveformTap}
           onKeyDown={_onWaveformKey}
         />
       </div>
       <div className="wa-times">
-        <div style={{ width: 46 }} />
         <span style={positionTextStyle}>{formatAudioDuration(position)}</span>
-        <div style={{ flex: 1 }} />
         <span style={durationTextStyle}>{formatAudioDuration(duration)}</span>
-        <div style={{ width: 30 }} />
       </div>
     </div>
   );

@@ -1,10 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
 import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
 import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
 import { useHomeController } from '../home/use-home-controller';
+import { keyboardInset } from './keyboard-inset';
 
 /** Takes the focus from whatever holds it, which closes the on-screen keyboard. */
 export function promptUnfocus(): void {
@@ -15,18 +16,33 @@ export function promptUnfocus(): void {
 const screenContext: ScreenContext = { mounted: true, unfocus: promptUnfocus };
 
 /**
- * The keyboard's height while the prompt has the focus: what the visual viewport lost at the
- * bottom. The page does not resize for the keyboard, so the spacer below needs the number.
+ * The keyboard's height while the prompt has the focus, and how the host makes room for it: a
+ * host that only covers the page with the keyboard needs the spacer below the input box; a host
+ * that shrinks the page for it does not (see keyboard-inset.ts).
  */
 function useKeyboardHeight(controller: HomeController, focused: boolean): void {
   useEffect(() => {
     const viewport = globalThis.visualViewport;
     if (!focused || !viewport) return;
-    const measure = () =>
-      controller.setKeyboardHeight(window.innerHeight - viewport.height - viewport.offsetTop);
+    // Taken as the focus arrives, before the keyboard has come up.
+    const restHeight = window.innerHeight;
+    const inset = () =>
+      keyboardInset({
+        restHeight,
+        windowHeight: window.innerHeight,
+        viewportHeight: viewport.height,
+        viewportOffsetTop: viewport.offsetTop,
+      });
+    const measure = () => {
+      const found = inset();
+      if (found.kind !== 'none') controller.setKeyboardHeight(found.height);
+    };
     // The keyboard animates in; the height settles a moment after the first resize.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const onResize = () => {
+      // Known at once, so that a shrunk page never gets the spacer on top of its own room.
+      if (inset().kind === 'resized' && !controller.keyboardResizesPage)
+        controller.setKeyboardResizesPage(true);
       clearTimeout(timer);
       timer = setTimeout(measure, 100);
     };
@@ -85,7 +101,6 @@ const AutoRunPill = observer(function AutoRunPill() {
       aria-checked={controller.autoRun}
       className="kv-auto-run"
       disabled={!enabled}
-      style={{ opacity: enabled ? 1 : 0.5 }}
       onClick={() => {
         controller.switchValueChanged(!controller.autoRun, pillRef.current);
         promptUnfocus();
@@ -179,7 +194,12 @@ const BottomGap = observer(function BottomGap() {
   const controller = useHomeController();
   const gap = controller.showConfigPanelHandle ? 12 : 8;
   const padding = controller.showConfigPanel || controller.inputFocused ? 0 : controller.bottomPadding;
-  return <div style={{ height: gap + padding }} />;
+  return (
+    <div
+      className="kv-input-bottom"
+      style={{ '--kv-bottom-height': `${gap + padding}px` } as CSSProperties}
+    />
+  );
 });
 
 /** The panel at the bottom of the home screen from which a task is started and steered. */
@@ -192,7 +212,6 @@ export function InputBox() {
         <div className="kv-control-row">
           <AutoRunPill />
           <SettingsButton />
-          <div style={{ flex: 1 }} />
           <StartButton />
         </div>
       </div>
