@@ -32,6 +32,8 @@ const MEDIA_CSS = `
   animation: mv-enter 250ms cubic-bezier(0.65, 0, 0.35, 1); }
 .mv-fullscreen-body { position: absolute; inset: 0; display: flex; align-items: center; justify-content: center; }
 .mv-back { position: absolute; left: 0; top: 20px; }
+/* The player's own node, moved between the page and the full-screen page with its video. */
+.mv-slot, .mv-player-host { position: relative; width: 100%; height: 100%; }
 @keyframes mv-enter { from { opacity: 0; transform: scale(0.8); } to { opacity: 1; transform: scale(1); } }
 
 .wa-player { color: #fff; }

@@ -1,0 +1,122 @@
+// The detail screen's media where they go wrong for a person at phone size: full screen and the
+// system back button, the progress slider under a finger, swipes over pictures and videos, clips
+// without a link, and media that fail or cannot be reached.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, moduleFrame } from './harness';
+
+const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
+const PROMPT = '雪夜的小镇，一个送信的少年';
+
+const session = browserSession();
+
+async function shoot(host: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await host
+    .locator('iframe[title="Kinevo agent module"]')
+    .screenshot({ path: path.join(SCREENSHOTS, `detail-media-${name}.png`) });
+}
+
+const title = (frame: FrameLocator) => frame.getByTestId('detail-title').innerText();
+
+const shownPage = (frame: FrameLocator) =>
+  frame.getByTestId('detail-pages').evaluate((pages) => Math.round(pages.scrollLeft / pages.clientWidth));
+
+const currentPage = async (frame: FrameLocator) =>
+  frame.locator(`[data-testid="detail-page"][data-index="${await shownPage(frame)}"]`);
+
+async function tapThumbOf(frame: FrameLocator, titleText: RegExp): Promise<void> {
+  const thumbs = frame.getByTestId('detail-thumb');
+  const count = await thumbs.count();
+  for (let i = 0; i < count; i++) {
+    await thumbs.nth(i).click();
+    if (titleText.test(await title(frame))) return;
+  }
+  throw new Error(`no thumbnail titled ${String(titleText)}`);
+}
+
+/** The host stand-in (with `query`) showing the detail screen of a finished automatic run. */
+async function detailOfFinishedRun(query: string): Promise<{ host: Page; frame: FrameLocator }> {
+  const host = await session.open(query);
+  const frame = moduleFrame(host);
+  const prompt = frame.getByRole('textbox', { name: 'prompt' });
+  await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+  await frame.locator('.kv-auto-run').click();
+  await prompt.fill(PROMPT);
+  await frame.getByRole('button', { name: 'start' }).click();
+  await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  await frame.getByTestId('message-image-card').getByTestId('media-tile').first().click();
+  await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
+  return { host, frame };
+}
+
+/** What the one video of the screen shows, and whether it is still the element noted by `keep`. */
+const videoState = (frame: FrameLocator) =>
+  frame.locator('body').evaluate(() => {
+    const kept = (window as unknown as { keptVideo?: HTMLVideoElement }).keptVideo;
+    const inFullScreen = document.querySelector('.mv-fullscreen video');
+    const video = (inFullScreen ?? kept)!;
+    return {
+      same: video === kept && video.isConnected,
+      fullScreen: inFullScreen !== null,
+      paused: video.paused,
+      time: video.currentTime,
+    };
+  });
+
+describe('full screen', () => {
+  it('keeps the same video, its position and its paused state both ways, and the system back button leaves it', async () => {
+    const { host, frame } = await detailOfFinishedRun('?uid=81');
+    await tapThumbOf(frame, /^分镜视频1$/);
+    const page = await currentPage(frame);
+    const view = page.locator('[data-testid^=video_]');
+    await expect.poll(() => view.getAttribute('data-state'), { timeout: 20_000 }).toBe('playing');
+    await expect
+      .poll(() => page.getByTestId('video-player').evaluate((video: HTMLVideoElement) => video.currentTime))
+      .toBeGreaterThan(0.5);
+    await page.getByRole('button', { name: 'pause' }).click();
+    await expect.poll(() => view.getAttribute('data-state')).toBe('paused');
+    await page.getByTestId('video-player').evaluate((video: HTMLVideoElement) => {
+      (window as unknown as { keptVideo: HTMLVideoElement }).keptVideo = video;
+    });
+    const pausedAt = (await videoState(frame)).time;
+
+    // Paused, in and out: the same element, where it was, still paused.
+    await page.getByRole('button', { name: 'full screen' }).click();
+    await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(true);
+    await host.waitForTimeout(300);
+    expect(await videoState(frame)).toEqual({ same: true, fullScreen: true, paused: true, time: pausedAt });
+    await shoot(host, 'full-screen-paused');
+    await frame.locator('.mv-fullscreen').getByRole('button', { name: 'back' }).click();
+    await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(false);
+    await host.waitForTimeout(300);
+    expect(await videoState(frame)).toEqual({ same: true, fullScreen: false, paused: true, time: pausedAt });
+
+    // Playing, in and out: it plays on from where it was, never from the start.
+    await page.getByRole('button', { name: 'play' }).click();
+    await expect.poll(() => view.getAttribute('data-state')).toBe('playing');
+    await page.getByRole('button', { name: 'full screen' }).click();
+    await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(true);
+    let state = await videoState(frame);
+    expect(state).toMatchObject({ same: true, paused: false });
+    expect(state.time).toBeGreaterThanOrEqual(pausedAt);
+    const inFullScreenAt = state.time;
+    await expect.poll(async () => (await videoState(frame)).time).toBeGreaterThan(inFullScreenAt);
+
+    // The system back button leaves full screen and keeps the detail screen.
+    await host.getByRole('button', { name: 'System back' }).click();
+    await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(false);
+    state = await videoState(frame);
+    expect(state).toMatchObject({ same: true, paused: false });
+    expect(state.time).toBeGreaterThanOrEqual(inFullScreenAt);
+    expect(await frame.getByTestId('detail-screen').isVisible()).toBe(true);
+    expect(await title(frame)).toBe('分镜视频1');
+
+    // Out of full screen, back closes the detail screen as before.
+    await host.getByRole('button', { name: 'System back' }).click();
+    await expect.poll(() => frame.getByTestId('detail-screen').count()).toBe(0);
+    await expect.poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible()).toBe(true);
+  });
+});
