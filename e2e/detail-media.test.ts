@@ -120,3 +120,48 @@ describe('full screen', () => {
     await expect.poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible()).toBe(true);
   });
 });
+
+/** Touches `at` with one finger through the browser's touch input, moves it by `steps`, lifts it. */
+async function touchDrag(host: Page, at: { x: number; y: number }, steps: { x: number; y: number }[]) {
+  const touch = await host.context().newCDPSession(host);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  for (const point of steps) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+describe('the progress slider under a finger', () => {
+  it('a touch on the slider that turns into a pan is let go like a release: the video plays on and the slider follows it', async () => {
+    const { host, frame } = await detailOfFinishedRun('?uid=82');
+    await tapThumbOf(frame, /^分镜视频1$/);
+    const page = await currentPage(frame);
+    const view = page.locator('[data-testid^=video_]');
+    await expect.poll(() => view.getAttribute('data-state'), { timeout: 20_000 }).toBe('playing');
+    const slider = page.getByRole('slider', { name: 'progress' });
+    await slider.evaluate((element) => {
+      const seen: string[] = [];
+      (window as unknown as { sliderEvents: string[] }).sliderEvents = seen;
+      for (const type of ['pointerdown', 'pointerup', 'pointercancel'])
+        element.addEventListener(type, () => seen.push(type));
+    });
+    const box = (await slider.boundingBox())!;
+    const start = { x: box.x + box.width * 0.3, y: box.y + box.height / 2 };
+    // Up the screen in small steps: the browser takes it as a pan and cancels the slider's pointer.
+    await touchDrag(
+      host,
+      start,
+      Array.from({ length: 12 }, (_, i) => ({ x: start.x + i, y: start.y - 8 * (i + 1) })),
+    );
+    const events = await slider.evaluate(
+      () => (window as unknown as { sliderEvents: string[] }).sliderEvents,
+    );
+    expect(events).toEqual(['pointerdown', 'pointercancel']);
+    await expect.poll(() => view.getAttribute('data-state')).toBe('playing');
+    const value = () => slider.evaluate((element: HTMLInputElement) => Number(element.value));
+    const before = await value();
+    await expect.poll(value).toBeGreaterThan(before);
+    await shoot(host, 'slider-after-pan');
+  });
+});

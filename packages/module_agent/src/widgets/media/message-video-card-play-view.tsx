@@ -501,6 +501,8 @@ export function CustomControls({
             setCurrentChangedValue(Number(event.currentTarget.value));
           }}
           onPointerUp={(event) => endDrag(Number(event.currentTarget.value))}
+          // A touch the browser turns into a pan ends without a release; it lets go all the same.
+          onPointerCancel={() => isDragging && endDrag(currentChangedValue ?? value)}
           onKeyUp={(event) => endDrag(Number(event.currentTarget.value))}
         />
         <div className="mv-bar">
