@@ -56,7 +56,7 @@ async function detailOfFinishedRun(query: string): Promise<{ host: Page; frame: 
 const videoState = (frame: FrameLocator) =>
   frame.locator('body').evaluate(() => {
     const kept = (window as unknown as { keptVideo?: HTMLVideoElement }).keptVideo;
-    const inFullScreen = document.querySelector('.mv-fullscreen video');
+    const inFullScreen = document.querySelector<HTMLVideoElement>('.mv-fullscreen video');
     const video = (inFullScreen ?? kept)!;
     return {
       same: video === kept && video.isConnected,
@@ -163,5 +163,92 @@ describe('the progress slider under a finger', () => {
     const before = await value();
     await expect.poll(value).toBeGreaterThan(before);
     await shoot(host, 'slider-after-pan');
+  });
+});
+
+/**
+ * A quick finger swipe of most of a page to the left, in the middle of the pages or from the
+ * first side button (feedback) that lies over them.
+ */
+async function touchSwipeLeft(
+  host: Page,
+  frame: FrameLocator,
+  from: 'middle' | 'side button',
+): Promise<void> {
+  const box = (await frame.getByTestId('detail-pages').boundingBox())!;
+  const button = (await frame.getByTestId('detail-side-buttons').getByRole('button').first().boundingBox())!;
+  const start =
+    from === 'middle'
+      ? { x: box.x + box.width * 0.8, y: box.y + box.height / 2 }
+      : { x: button.x + button.width / 2, y: button.y + button.height / 2 };
+  const to = box.x + box.width * 0.2;
+  await touchDrag(
+    host,
+    start,
+    Array.from({ length: 8 }, (_, i) => ({ x: start.x + ((to - start.x) * (i + 1)) / 8, y: start.y })),
+  );
+}
+
+describe('swipes between detail pages', () => {
+  it('at normal size every swipe moves one page, on pictures and on videos alike; a zoomed picture pans instead', async () => {
+    const { host, frame } = await detailOfFinishedRun('?uid=83');
+    await tapThumbOf(frame, /^分镜图片1$/);
+    await expect.poll(() => frame.getByTestId('watermark-photo-view').first().isVisible()).toBe(true);
+    const moves: string[] = [];
+    // From the first storyboard image, past the narration clips, over every storyboard video.
+    for (let swipe = 0; swipe < 9 && !/^视频$/.test(await title(frame)); swipe++) {
+      const before = await shownPage(frame);
+      const from = swipe % 2 === 0 ? 'middle' : 'side button';
+      const on = `${await title(frame)} (${from})`;
+      await touchSwipeLeft(host, frame, from);
+      await expect
+        .poll(() => shownPage(frame), { timeout: 3_000 })
+        .not.toBe(before)
+        .catch(() => {});
+      await expect.poll(() => shownPage(frame)).toBe(await shownPage(frame));
+      moves.push(`${on} → ${(await shownPage(frame)) - before}`);
+    }
+    expect(moves.length).toBeGreaterThan(5);
+    expect(moves.filter((move) => !move.endsWith('→ 1'))).toEqual([]);
+    for (const kind of ['分镜图片', '分镜视频'])
+      for (const from of ['middle', 'side button'])
+        expect(
+          moves.some((move) => move.startsWith(kind) && move.includes(from)),
+          `${kind} ${from}`,
+        ).toBe(true);
+
+    // Zoomed in by two fingers spreading apart, the picture takes the swipe and the pager stays.
+    await tapThumbOf(frame, /^分镜图片2$/);
+    const page = await shownPage(frame);
+    const picture = (await currentPage(frame)).getByTestId('watermark-photo-view');
+    const box = (await picture.boundingBox())!;
+    const touch = await host.context().newCDPSession(host);
+    const fingers = (spread: number) => [
+      { x: box.x + box.width / 2 - spread, y: box.y + box.height / 2, id: 1 },
+      { x: box.x + box.width / 2 + spread, y: box.y + box.height / 2, id: 2 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(20) });
+    for (let spread = 30; spread <= 120; spread += 10)
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+    const scale = () =>
+      picture.evaluate((element) => {
+        const content = element.querySelector('.react-transform-component') as HTMLElement;
+        return new DOMMatrix(getComputedStyle(content).transform).a;
+      });
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    const panned = () =>
+      picture.evaluate((element) => {
+        const content = element.querySelector('.react-transform-component') as HTMLElement;
+        return Math.round(new DOMMatrix(getComputedStyle(content).transform).e);
+      });
+    const offset = await panned();
+    await shoot(host, 'zoomed-picture');
+    await touchSwipeLeft(host, frame, 'middle');
+    await host.waitForTimeout(500);
+    expect(await shownPage(frame)).toBe(page);
+    expect(await title(frame)).toBe('分镜图片2');
+    expect(await panned()).toBeLessThan(offset - 50);
   });
 });

@@ -100,6 +100,10 @@ const Pages = observer(function Pages({
   const attach = useAttached(controller.pageController);
   return (
     <div className="dt-pages" data-testid="detail-pages" ref={attach}>
+      {/* Inside the pages, pinned over them, so a swipe that starts on a side button moves them too. */}
+      <div className="dt-side-dock">
+        <SideButtons controller={controller} />
+      </div>
       {home.detailList.map((message, index) => (
         <section key={message.id} className="dt-page-slot" data-testid="detail-page" data-index={index}>
           {Math.abs(index - current) <= BUILT_PAGE_RADIUS ? (
@@ -174,7 +178,6 @@ export function DetailPage() {
         <>
           <div className="dt-body">
             <Pages controller={controller} home={home} resources={resources} />
-            <SideButtons controller={controller} />
           </div>
           <Strip controller={controller} home={home} resources={resources} />
         </>

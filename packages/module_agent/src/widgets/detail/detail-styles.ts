@@ -103,6 +103,16 @@ export const DETAIL_CSS = String.raw`
   gap: 16px;
   z-index: 2;
 }
+.dt-side-dock {
+  position: sticky;
+  left: 0;
+  flex: 0 0 100%;
+  margin-right: -100%;
+  height: 100%;
+  z-index: 2;
+  pointer-events: none;
+}
+.dt-side-dock .dt-side { pointer-events: auto; }
 .dt-side button {
   width: 64px;
   height: 56px;

@@ -32,11 +32,19 @@ function AdaptiveWatermarkPhotoView({ url }: { url: string }) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // At normal size a swipe belongs to the pages around the picture; only a zoomed picture pans.
+  const [zoomed, setZoomed] = useState(false);
   const known = natural && natural.link === link ? natural : null;
   const rect = containRect(known, box);
   return (
     <div ref={boxRef} className="ma-photo" data-testid="watermark-photo-view">
-      <TransformWrapper minScale={1} maxScale={4} centerOnInit>
+      <TransformWrapper
+        minScale={1}
+        maxScale={4}
+        centerOnInit
+        panning={{ disabled: !zoomed }}
+        onTransform={(_, state) => setZoomed(state.scale > 1.001)}
+      >
         <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }}>
           {link ? (
             <img
