@@ -252,3 +252,57 @@ describe('swipes between detail pages', () => {
     expect(await panned()).toBeLessThan(offset - 50);
   });
 });
+
+/** The names of the files saved into the download folder (none when it does not exist yet). */
+const savedFiles = (frame: FrameLocator) =>
+  frame.locator('body').evaluate(async () => {
+    try {
+      let folder = await navigator.storage.getDirectory();
+      for (const name of ['storage', 'emulated', '0', 'Download'])
+        folder = await folder.getDirectoryHandle(name);
+      const names: string[] = [];
+      for await (const [name] of folder as unknown as AsyncIterable<[string, FileSystemHandle]>)
+        names.push(name);
+      return names;
+    } catch {
+      return [];
+    }
+  });
+
+/** Answers the link requests with an empty link for every file whose id contains `name`. */
+async function blankLinksOf(host: Page, name: string): Promise<void> {
+  await host.context().route('**/task/batch-download', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data?: { file_id: string; download_url: string }[] };
+    for (const file of body.data ?? []) if (file.file_id.includes(name)) file.download_url = '';
+    await route.fulfill({ response, json: body });
+  });
+}
+
+describe('saving', () => {
+  it('a narration clip without a link is not saved: 保存失败 and no file; one with a link is saved under its own name', async () => {
+    const host = await session.open('?uid=84');
+    await blankLinksOf(host, 'narration-1');
+    const frame = moduleFrame(host);
+    const prompt = frame.getByRole('textbox', { name: 'prompt' });
+    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+    await frame.locator('.kv-auto-run').click();
+    await prompt.fill(PROMPT);
+    await frame.getByRole('button', { name: 'start' }).click();
+    await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+    await frame.getByTestId('message-image-card').getByTestId('media-tile').first().click();
+    await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
+
+    await tapThumbOf(frame, /^分镜音频1$/);
+    await frame.getByRole('button', { name: 'save' }).click();
+    await expect.poll(() => frame.getByText('保存失败').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await frame.getByText('保存成功').count()).toBe(0);
+    expect(await savedFiles(frame)).toEqual([]);
+    await shoot(host, 'clip-without-link-save-failed');
+
+    await tapThumbOf(frame, /^分镜音频2$/);
+    await frame.getByRole('button', { name: 'save' }).click();
+    await expect.poll(() => frame.getByText('保存成功').isVisible(), { timeout: 20_000 }).toBe(true);
+    expect(await savedFiles(frame)).toEqual(['narration-2.mp3']);
+  });
+});
