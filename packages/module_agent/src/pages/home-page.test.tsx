@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ManualFrames, Registry, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import { HOME_IMAGES, bundledImage } from '@kinevo/module_res';
 import { ElementListScroller, InputStatus } from '../controllers';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
@@ -119,11 +120,11 @@ describe('the input box', () => {
     renderHome();
     fireEvent.change(screen.getByLabelText('prompt'), { target: { value: 'a'.repeat(2000) } });
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(image()).toMatch(/icon_generate_normal\.png$/);
+    expect(image()).toBe(bundledImage(`${HOME_IMAGES}/icon_generate_normal.png`));
     fireEvent.change(screen.getByLabelText('prompt'), { target: { value: 'a'.repeat(2001) } });
     expect(screen.getByRole('alert').textContent).toContain(`${tr('content_length_exceeded')}2001/2000`);
     expect(screen.getByTestId('input-length').className).toBe('kv-red');
-    expect(image()).toMatch(/icon_generate_disabled\.png$/);
+    expect(image()).toBe(bundledImage(`${HOME_IMAGES}/icon_generate_disabled.png`));
   });
 
   it('sends with the human trigger, then raises the start event before the prompt is cleared', () => {

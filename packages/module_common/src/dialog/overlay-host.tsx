@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { bundledImage } from '@kinevo/module_res';
 import {
   OverlayService,
   type DialogEntry,
@@ -8,7 +9,7 @@ import {
   type ToastEntry,
 } from './overlay-service';
 
-export const ERROR_ICON = 'packages/module_res/assets/images/svg/icon_error.svg';
+export const ERROR_ICON = bundledImage('packages/module_res/assets/images/svg/icon_error.svg');
 
 const PANEL = '#1E1E22';
 const TEXT = '#FFFFFF';

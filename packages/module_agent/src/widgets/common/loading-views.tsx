@@ -1,8 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { bundledImage } from '@kinevo/module_res';
 import { LottieView } from './lottie-view';
 
-const LOADING_IMAGE = 'packages/module_res/assets/images/home/loading.png';
-const ERROR_IMAGE = 'packages/module_res/assets/images/home/icon24_default_image.png';
+const LOADING_IMAGE = bundledImage('packages/module_res/assets/images/home/loading.png');
+const ERROR_IMAGE = bundledImage('packages/module_res/assets/images/home/icon24_default_image.png');
 
 /** Placeholder of an image or video still being generated; without a size it fills its parent. */
 export function CustomLoadingWidget({

@@ -1,10 +1,16 @@
 import { tr } from '@kinevo/module_common';
+import { bundledImage } from '@kinevo/module_res';
 
 /** The welcome view of an empty conversation. */
 export function HomeSlogan({ opacity }: { opacity: number }) {
   return (
     <div className="kv-slogan" style={{ opacity }}>
-      <img src="packages/module_res/assets/images/logos/ic56_logo.png" alt="" width={72} height={72} />
+      <img
+        src={bundledImage('packages/module_res/assets/images/logos/ic56_logo.png')}
+        alt=""
+        width={72}
+        height={72}
+      />
       <div style={{ height: 16 }} />
       <h1 className="kv-slogan-title">{tr('reinvent')}</h1>
       <div style={{ height: 12 }} />

@@ -17,7 +17,7 @@ export function containRect(
 }
 
 /** A zoomable picture (up to four times) with the watermark at the bottom right of the picture. */
-function AdaptiveWatermarkPhotoView({ url }: { url: string }) {
+function AdaptiveWatermarkPhotoView({ url, onError }: { url: string; onError?: () => void }) {
   const link = usableMediaLink(url);
   const boxRef = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<{ width: number; height: number; link: string } | null>(null);
@@ -51,6 +51,7 @@ function AdaptiveWatermarkPhotoView({ url }: { url: string }) {
               src={link}
               alt=""
               style={{ width: box.width, height: box.height, objectFit: 'contain' }}
+              onError={onError}
               onLoad={(event) =>
                 setNatural({
                   width: event.currentTarget.naturalWidth,

@@ -36,6 +36,15 @@ const MEDIA_CSS = `
 .mv-slot, .mv-player-host { position: relative; width: 100%; height: 100%; }
 @keyframes mv-enter { from { opacity: 0; transform: scale(0.8); } to { opacity: 1; transform: scale(1); } }
 
+/* The failure of one item, in a tile, a clip row or a whole page: its icon above 生成失败. */
+.mf-failed { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 6px;
+  width: 100%; height: 100%; color: rgba(255, 255, 255, 0.7); font-size: 12px; text-align: center; }
+.mf-failed img { flex: none; }
+.mv-player > .ma-overlay, .mv-player > .mv-failed { display: flex; align-items: center; justify-content: center; }
+.mv-failed { position: absolute; inset: 0; }
+.wa-failed { display: flex; align-items: center; height: 40px; }
+.wa-failed .mf-failed { flex-direction: row; justify-content: flex-start; }
+
 .wa-player { color: #fff; }
 .wa-loading-bar { border-radius: 20px; opacity: 0.5; animation: wa-pulse 1.2s ease-in-out infinite alternate; }
 @keyframes wa-pulse { from { opacity: 0.25; } to { opacity: 0.6; } }

@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { BackInterceptors, Log } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
+import { GenerateFailed } from '../common/generate-failed';
 import { CustomLoadingWidget } from '../common/loading-views';
 import { LoadingAwareVideoThumbnail } from './loading-aware-image';
 import { MediaAssets } from './media-assets';
@@ -60,7 +61,11 @@ export function MessageVideoCardPlayView({
       </div>
     );
   }
-  return <PlayableVideo key={message.id} message={message} link={playableVideoLink(file?.downloadUrl)} />;
+  const link = playableVideoLink(file?.downloadUrl);
+  // A file the resolver answered without a usable link fails now; one not answered yet waits.
+  return (
+    <PlayableVideo key={message.id} message={message} link={link} refused={file !== null && link === null} />
+  );
 }
 
 interface PlayerState {
@@ -94,7 +99,15 @@ function isReady(element: HTMLVideoElement | null): boolean {
   return element !== null && element.readyState >= 1 && element.error === null;
 }
 
-function PlayableVideo({ message, link }: { message: Message; link: string | null }) {
+function PlayableVideo({
+  message,
+  link,
+  refused,
+}: {
+  message: Message;
+  link: string | null;
+  refused: boolean;
+}) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const view = useRef<ViewState>({
@@ -310,6 +323,10 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
           pause={_pauseVideo}
           play={_playVideo}
         />
+      ) : player.error || refused ? (
+        <div className="mv-failed">
+          <GenerateFailed icon={MediaAssets.generateError} size={56} />
+        </div>
       ) : (
         <div className="ma-overlay">
           <CustomLoadingWidget width={THUMB_WIDTH} height={THUMB_HEIGHT} borderRadius={12} />
