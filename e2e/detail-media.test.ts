@@ -3,7 +3,7 @@
 // without a link, and media that fail or cannot be reached.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, moduleFrame } from './harness';
 
@@ -304,5 +304,115 @@ describe('saving', () => {
     await frame.getByRole('button', { name: 'save' }).click();
     await expect.poll(() => frame.getByText('保存成功').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await savedFiles(frame)).toEqual(['narration-2.mp3']);
+  });
+});
+
+async function switchFaults(faults: Record<string, unknown> | null): Promise<void> {
+  const response = await fetch(`${session.serviceUrl}/stand-in/admin/faults`, {
+    method: faults ? 'POST' : 'DELETE',
+    headers: { 'Content-Type': 'application/json' },
+    body: faults ? JSON.stringify(faults) : undefined,
+  });
+  expect(response.status).toBe(200);
+}
+
+/** The pictures inside `scope` the browser has not drawn: a broken-image glyph, or still loading. */
+const undrawnPictures = (scope: Locator) =>
+  scope.evaluate((element) =>
+    [...element.querySelectorAll('img')]
+      .filter((img) => !(img.complete && img.naturalWidth > 0))
+      .map((img) => img.src.slice(0, 80)),
+  );
+
+describe('failed and missing media', () => {
+  it('a failed step and files whose links fail show 生成失败 in the chat and on the detail screen, never a broken picture or an endless loading tile', async () => {
+    await switchFaults({ missingMedia: ['shot-2', 'clip-3', 'narration-1'] });
+    try {
+      const host = await session.open('?uid=86');
+      const frame = moduleFrame(host);
+      const prompt = frame.getByRole('textbox', { name: 'prompt' });
+      await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+      await frame.locator('.kv-auto-run').click();
+      await prompt.fill(`${PROMPT} #fail`);
+      await frame.getByRole('button', { name: 'start' }).click();
+
+      // In the chat: the failed second clip, the third clip's missing still, the second picture.
+      const list = frame.getByTestId('chat-list');
+      const videoTiles = list.getByTestId('message-video-card').first().getByTestId('media-tile');
+      await expect.poll(() => videoTiles.count(), { timeout: 60_000 }).toBe(3);
+      await expect
+        .poll(() => videoTiles.evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-tile'))), {
+          timeout: 30_000,
+        })
+        .toEqual(['picture', 'error', 'picture']);
+      expect(await videoTiles.nth(1).innerText()).toContain('生成失败');
+      await expect
+        .poll(() => videoTiles.nth(2).getByTestId('loading-aware-video-thumbnail').getAttribute('data-state'))
+        .toBe('error');
+      expect(await videoTiles.nth(2).innerText()).toContain('生成失败');
+      // No play mark over a still that failed.
+      expect(await videoTiles.nth(2).locator('.mv-play-mark').isVisible()).toBe(false);
+      const imageTiles = list.getByTestId('message-image-card').getByTestId('media-tile');
+      await expect
+        .poll(() => imageTiles.nth(1).getByTestId('loading-aware-image').getAttribute('data-state'))
+        .toBe('error');
+      await expect.poll(() => undrawnPictures(list)).toEqual([]);
+      await list.getByTestId('message-video-card').first().scrollIntoViewIfNeeded();
+      await shoot(host, 'chat-failed-media');
+
+      // On the detail screen: each of them shows the failure, centred, with its text.
+      await imageTiles.first().click();
+      await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
+      for (const [titleText, name] of [
+        [/^分镜图片2$/, 'missing-picture'],
+        [/^分镜视频2$/, 'failed-step'],
+        [/^分镜视频3$/, 'missing-video'],
+        [/^分镜音频1$/, 'missing-narration'],
+      ] as const) {
+        await tapThumbOf(frame, titleText);
+        const page = await currentPage(frame);
+        const failed = page.getByTestId('generate-failed');
+        await expect.poll(() => failed.isVisible(), { timeout: 20_000 }).toBe(true);
+        expect(await failed.innerText()).toBe('生成失败');
+        expect(await page.getByTestId('detail-loading').count()).toBe(0);
+        await expect.poll(() => undrawnPictures(page)).toEqual([]);
+        const [failedBox, pageBox] = [(await failed.boundingBox())!, (await page.boundingBox())!];
+        const centre = (box: { x: number; width: number }) => box.x + box.width / 2;
+        expect(Math.abs(centre(failedBox) - centre(pageBox))).toBeLessThan(2);
+        await shoot(host, name);
+      }
+      // The strip shows the failure too: no thumbnail keeps its spinner or breaks.
+      const strip = frame.getByTestId('detail-strip');
+      await expect.poll(() => strip.locator('.dt-thumb-spinner').count()).toBe(0);
+      await expect.poll(() => undrawnPictures(strip)).toEqual([]);
+    } finally {
+      await switchFaults(null);
+    }
+  });
+
+  it("with the network gone the module's own pictures still draw: the players' failure states and the audio cover", async () => {
+    const { host, frame } = await detailOfFinishedRun('?uid=87');
+    await expect.poll(() => frame.getByTestId('watermark-photo-view').first().isVisible()).toBe(true);
+    await host.context().setOffline(true);
+    try {
+      for (const [titleText, failed] of [
+        [/^分镜视频1$/, 'generate-failed'],
+        [/^分镜音频2$/, 'waved-audio-player'],
+      ] as const) {
+        await tapThumbOf(frame, titleText);
+        const page = await currentPage(frame);
+        await expect
+          .poll(() => page.getByTestId(failed).getAttribute('data-testid'), { timeout: 20_000 })
+          .toBe(failed);
+        await expect
+          .poll(() => page.getByTestId('generate-failed').isVisible(), { timeout: 20_000 })
+          .toBe(true);
+        await expect.poll(() => undrawnPictures(page)).toEqual([]);
+        await expect.poll(() => undrawnPictures(frame.locator('.dt-bar'))).toEqual([]);
+        await shoot(host, `offline-${failed}`);
+      }
+    } finally {
+      await host.context().setOffline(false);
+    }
   });
 });

@@ -140,9 +140,11 @@ export function DetailPreview({ message, resources }: { message: Message; resour
   return null;
 }
 
-/** A thumbnail picture, with the small spinner under it until it has loaded. */
+/** A thumbnail picture, with the small spinner under it until it has loaded; the error icon if it fails. */
 function NetworkThumb({ url }: { url: string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (broken === url) return <ThumbIcon src={DetailAssets.error} />;
   return (
     <>
       {loaded === url ? null : (
@@ -157,6 +159,7 @@ function NetworkThumb({ url }: { url: string }) {
         data-testid="detail-thumb-image"
         style={loaded === url ? undefined : { opacity: 0 }}
         onLoad={() => setLoaded(url)}
+        onError={() => setBroken(url)}
       />
     </>
   );

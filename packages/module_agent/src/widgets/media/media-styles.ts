@@ -14,6 +14,8 @@ const MEDIA_CSS = `
 .mv-list { position: relative; width: 100%; height: 100%; display: flex; align-items: center; justify-content: center; }
 .mv-play-mark { position: absolute; left: 50%; top: 50%; width: 40px; height: 40px; margin: -20px 0 0 -20px;
   border-radius: 20px; background: rgba(255, 255, 255, 0.2); backdrop-filter: blur(4px); pointer-events: none; }
+/* A still that failed shows its failure; a play mark over it would promise a video that is not there. */
+.mv-list:has([data-state='error']) .mv-play-mark { display: none; }
 .mv-playable, .mv-player { position: relative; width: 100%; height: 100%; min-height: 200px; background: #000; }
 .mv-player { container-type: size; }
 .mv-video { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: contain; }
