@@ -347,16 +347,17 @@ describe('the narration and video players', () => {
     return session.openPhonePage(`/e2e/players/?${query}`);
   };
 
-  it('of two fully visible clips only one sounds: starting one pauses the other; a tap seeks, the end rewinds, a refused link keeps its loading bar', async () => {
+  it('of two fully visible clips only one sounds: starting one pauses the other; a tap seeks, the end rewinds, a refused link shows 生成失败', async () => {
     const broken = new URL(links['narration-3']);
     broken.searchParams.set('Signature', 'tampered');
     const page = await playersPage([links['narration-1'], links['narration-2'], broken.href]);
     const players = page.getByTestId('waved-audio-player');
     const [first, second, failed] = [players.nth(0), players.nth(1), players.nth(2)];
-    // The two clips decode into waveforms; the refused link keeps its loading bar.
+    // The two clips decode into waveforms; the refused link shows the failure, not a loading bar.
     await expect.poll(() => first.getAttribute('data-state')).not.toBe('loading');
     await expect.poll(() => second.getAttribute('data-state')).not.toBe('loading');
-    expect(await failed.getAttribute('data-state')).toBe('loading');
+    await expect.poll(() => failed.getAttribute('data-state')).toBe('error');
+    expect(await failed.innerText()).toBe('生成失败');
     expect(await playedShare(first)).toBeGreaterThanOrEqual(0);
     await expect.poll(() => undrawnPictures(page.locator('body'))).toEqual([]);
     // Both are fully on screen and start by themselves; only one may sound at a time.
@@ -394,7 +395,7 @@ describe('the narration and video players', () => {
     await expect.poll(() => playing(loud)).toBe('playing');
     expect(await clipPosition(loud)).toMatch(/00:0[01]/);
     await expect.poll(() => clipPosition(loud)).toBe('00:01');
-    expect(await failed.getAttribute('data-state')).toBe('loading');
+    expect(await failed.getAttribute('data-state')).toBe('error');
   });
 
   it('every narration and video the service serves plays in the browser', async () => {

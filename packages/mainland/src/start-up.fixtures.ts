@@ -2,6 +2,7 @@
 import { vi } from 'vitest';
 import {
   AppInfoStore,
+  BackInterceptors,
   COMMON_API_OPERATIONS,
   ContainerNavigator,
   F,
@@ -83,6 +84,7 @@ export function resetProcessState(): void {
   setHostMessenger(noHostMessenger);
   ContainerNavigator.setInstanceForTesting(undefined);
   OverlayService.setInstanceForTesting(undefined);
+  BackInterceptors.setInstanceForTesting(undefined);
   QtTrack.instance.setSink(null);
   PermissionService.instance.setHost(browserPermissions);
   SystemUiUtil.setHost(null);

@@ -229,6 +229,7 @@ export {
 } from './bridge';
 export {
   answerBackCall,
+  BackInterceptors,
   type AppRoute,
   type BackChannelOptions,
   ContainerNavigator,

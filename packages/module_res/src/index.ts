@@ -10,3 +10,4 @@ export {
   themeStyleSheet,
   themeVariables,
 } from './themes';
+export { bundledImage } from './assets/bundled-images';

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BACK_CHANNEL,
+  BackInterceptors,
   ContainerNavigator,
   OverlayService,
   Registry,
@@ -171,6 +172,24 @@ describe('back channel', () => {
     await expect(result).resolves.toBe(false);
     expect(navigator.pages).toHaveLength(2);
     await callBack(['pop', null]);
+    expect(navigator.pages).toHaveLength(1);
+  });
+
+  it('gives the back press to a full-screen view before the page, even on the module root', async () => {
+    void navigator.push('agent_home');
+    const left: string[] = [];
+    BackInterceptors.instance.add(() => left.push('first'));
+    const removeSecond = BackInterceptors.instance.add(() => left.push('second'));
+    const removeThird = BackInterceptors.instance.add(() => left.push('third'));
+    removeThird();
+    await expect(callBack(['canPop', null])).resolves.toEqual([true]);
+    await callBack(['pop', null]);
+    // Removing after the press took it changes nothing.
+    removeSecond();
+    await expect(callBack(['canPop', null])).resolves.toEqual([true]);
+    await callBack(['pop', null]);
+    expect(left).toEqual(['second', 'first']);
+    await expect(callBack(['canPop', null])).resolves.toEqual([false]);
     expect(navigator.pages).toHaveLength(1);
   });
 

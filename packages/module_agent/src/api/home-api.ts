@@ -24,6 +24,7 @@ import {
   TaskDetailEntity,
 } from '../model';
 import type { AgentApi, CreateTaskRequest } from '../controllers/home-ports';
+import { usableMediaLink } from '../util/media-link';
 
 const ONE_TASK_LIMITED = 743405;
 const PROMPT_SENSITIVE = 745512;
@@ -268,7 +269,12 @@ export class HomeApi {
     onProgress: (received: number, total: number) => void,
     targetPath: string,
   ): Promise<string | null> {
-    const address = file.downloadUrl || message.data?.imageUrl || '';
+    // An empty address would resolve to the page itself, whose HTML would be saved as the file.
+    const address = usableMediaLink(file.downloadUrl) ?? usableMediaLink(message.data?.imageUrl);
+    if (address === null) {
+      console.debug('saving a file failed: it has no usable link');
+      return null;
+    }
     try {
       const response = await Fetch.instance.download(address, targetPath, onProgress);
       return response.code === 200 ? (response.data ?? targetPath) : null;

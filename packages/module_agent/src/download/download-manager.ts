@@ -19,6 +19,11 @@ function lastSegment(path: string): string {
   return path.split('/').pop() ?? '';
 }
 
+/** The saved clip's name: the id's last segment as an MP3, its extension not written twice. */
+export function clipFileName(fileId: string): string {
+  return `${lastSegment(fileId).replace(/\.mp3$/i, '')}.mp3`;
+}
+
 /** What a save reports about the conversation it belongs to. */
 export interface SaveContext {
   taskId: string;
@@ -52,7 +57,7 @@ export class DownloadManager {
     context: SaveContext,
   ): Promise<void> {
     const started = Date.now();
-    const targetPath = `${DOWNLOAD_FOLDER}${lastSegment(file.fileId ?? '')}.mp3`;
+    const targetPath = `${DOWNLOAD_FOLDER}${clipFileName(file.fileId ?? '')}`;
     const path = await HomeApi.saveNetworkImage(file, message, onProgress, targetPath);
     const overlay = OverlayService.instance;
     overlay.dismiss(DOWNLOAD_PROGRESS_TAG);

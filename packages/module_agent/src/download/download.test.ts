@@ -1,8 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CommonApi, MemoryDownloadTarget, OverlayService, QtTrack, router, tr } from '@kinevo/module_common';
+import {
+  CommonApi,
+  Fetch,
+  MemoryDownloadTarget,
+  OverlayService,
+  QtTrack,
+  router,
+  tr,
+} from '@kinevo/module_common';
 import { loopbackServer, netWorld, resetNetWorld, type LoopbackServer } from '@kinevo/module_common/testing';
 import { BatchDownload, Message, MessageData } from '../model';
-import { DOWNLOAD_PROGRESS_TAG, DownloadManager, megabytes } from './download-manager';
+import { DOWNLOAD_PROGRESS_TAG, DownloadManager, clipFileName, megabytes } from './download-manager';
 import { JumpUtil } from './jump-util';
 
 const CLIP_BYTES = 1_310_720;
@@ -108,6 +116,41 @@ describe('DownloadManager.saveFile', () => {
     expect(overlay.entries.some((entry) => entry.kind === 'loading')).toBe(false);
     expect(tracked).toEqual([]);
     expect(target.files.size).toBe(0);
+  });
+
+  it.each([
+    ['an empty link and no message address', '', null],
+    ['a blank link and a blank message address', '  ', ' '],
+    ['a link of another scheme', 'javascript:alert(1)', null],
+    ['an address that leaves our origin', '', '//elsewhere.example/clip.mp3'],
+  ])('refuses to save a clip with %s: nothing fetched, no file, save_failed', async (_, link, imageUrl) => {
+    // Node has no page for an empty address to resolve to; the browser does, so nothing may be fetched.
+    const download = vi.spyOn(Fetch.instance, 'download');
+    const manager = new DownloadManager(
+      () => target,
+      () => {},
+    );
+    overlay.showLoading({ tag: DOWNLOAD_PROGRESS_TAG });
+    await manager.saveFile(
+      audioMessage('x/1', imageUrl),
+      new BatchDownload('x/1', null, link),
+      () => {},
+      context,
+    );
+    expect(toasts()).toEqual([tr('save_failed')]);
+    expect(overlay.entries.some((entry) => entry.kind === 'loading')).toBe(false);
+    expect(target.files.size).toBe(0);
+    expect(tracked).toEqual([]);
+    expect(download).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['pcloud/agent/1/narration-1.mp3', 'narration-1.mp3'],
+    ['pcloud/agent/1/narration-1.MP3', 'narration-1.mp3'],
+    ['pcloud/agent/1/123', '123.mp3'],
+    ['a/b/clip.wav', 'clip.wav.mp3'],
+  ])('names the clip %s as %s', (fileId, name) => {
+    expect(clipFileName(fileId)).toBe(name);
   });
 
   it.each([

@@ -19,6 +19,7 @@ import {
   type PermissionStatus,
 } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
+import { bundledImage } from '@kinevo/module_res';
 import { HomeApi } from '../api/home-api';
 import { DetailController } from '../controllers/detail-controller';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
@@ -263,8 +264,8 @@ describe('DetailPage layout', () => {
     expect(thumbs.map(source)).toEqual([
       'https://cdn.test/a-thumb.png',
       'https://cdn.test/b-own.png',
-      'packages/module_res/assets/images/home/icon40_image.png',
-      'packages/module_res/assets/images/home/generate_error.png',
+      bundledImage('packages/module_res/assets/images/home/icon40_image.png'),
+      bundledImage('packages/module_res/assets/images/home/generate_error.png'),
     ]);
     expect(thumbs.map((thumb) => thumb.getAttribute('aria-current'))).toEqual([
       'false',

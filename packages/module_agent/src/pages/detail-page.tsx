@@ -111,6 +111,10 @@ const Pages = observer(function Pages({
       role="region"
       aria-label={controller.title}
     >
+      {/* Inside the pages, pinned over them, so a swipe that starts on a side button moves them too. */}
+      <div className="dt-side-dock">
+        <SideButtons controller={controller} />
+      </div>
       {home.detailList.map((message, index) => (
         <section key={message.id} className="dt-page-slot" data-testid="detail-page" data-index={index}>
           {Math.abs(index - current) <= BUILT_PAGE_RADIUS ? (
@@ -182,7 +186,6 @@ export function DetailPage() {
         <>
           <div className="dt-body">
             <Pages controller={controller} home={home} resources={resources} />
-            <SideButtons controller={controller} />
           </div>
           <Strip controller={controller} home={home} resources={resources} />
         </>

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ManualFrames, Registry, tr } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
+import { HOME_IMAGES, bundledImage } from '@kinevo/module_res';
 import { ElementListScroller, InputStatus } from '../controllers';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
@@ -116,11 +117,11 @@ describe('the input box', () => {
     const prompt = screen.getByLabelText(tr('prompt_input')) as HTMLTextAreaElement;
     fireEvent.change(prompt, { target: { value: 'a'.repeat(2000) } });
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(image()).toMatch(/icon_generate_normal\.png$/);
+    expect(image()).toBe(bundledImage(`${HOME_IMAGES}/icon_generate_normal.png`));
     fireEvent.change(prompt, { target: { value: 'a'.repeat(2001) } });
     expect(screen.getByRole('alert').textContent).toContain(`${tr('content_length_exceeded')}2001/2000`);
     expect(screen.getByTestId('input-length').className).toBe('kv-red');
-    expect(image()).toMatch(/icon_generate_disabled\.png$/);
+    expect(image()).toBe(bundledImage(`${HOME_IMAGES}/icon_generate_disabled.png`));
 
     fireEvent.click(startButton());
     await act(() => vi.advanceTimersByTimeAsync(100));

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import { bundledImage } from '@kinevo/module_res';
 import {
   OverlayService,
   type DialogEntry,
@@ -9,7 +10,7 @@ import {
 } from './overlay-service';
 import './overlay.css';
 
-export const ERROR_ICON = 'packages/module_res/assets/images/svg/icon_error.svg';
+export const ERROR_ICON = bundledImage('packages/module_res/assets/images/svg/icon_error.svg');
 
 const TOAST_LOOK: Record<ToastEntry['look'], { layer: string; box: string }> = {
   plain: { layer: 'ov-layer ov-centred', box: 'ov-toast ov-toast-plain' },

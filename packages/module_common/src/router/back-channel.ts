@@ -4,12 +4,15 @@ import { hostMessenger, type BinaryMessenger } from '../bridge/messenger';
 import { bridgeCodec } from '../bridge/records';
 import { errorReply, type Reply } from '../bridge/reply';
 import { OverlayService } from '../dialog/overlay-service';
+import { BackInterceptors } from './back-interceptors';
 import { ContainerNavigator } from './container-navigator';
 
 export interface BackChannelOptions {
   navigator: ContainerNavigator;
   /** Dialogs and loaders take the back press before the pages do. */
   overlay: Pick<OverlayService, 'entries' | 'handleBack'>;
+  /** Views open over the page (a full-screen player) take the press after the overlays. */
+  interceptors?: Pick<BackInterceptors, 'active' | 'handleBack'>;
   /** Defaults to the process-wide `hostMessenger()` at the time of the call. */
   messenger?: BinaryMessenger;
 }
@@ -20,11 +23,12 @@ function overlayTakesBack(overlay: BackChannelOptions['overlay']): boolean {
 
 /** Answers one method call of the back channel. */
 export function answerBackCall(method: string, options: BackChannelOptions): Reply {
+  const interceptors = options.interceptors ?? BackInterceptors.instance;
   switch (method) {
     case 'canPop':
-      return [overlayTakesBack(options.overlay) || options.navigator.canPop];
+      return [overlayTakesBack(options.overlay) || interceptors.active || options.navigator.canPop];
     case 'pop':
-      if (!options.overlay.handleBack()) options.navigator.maybePop();
+      if (!options.overlay.handleBack() && !interceptors.handleBack()) options.navigator.maybePop();
       return [];
     default:
       return errorReply('Unimplemented', null, `Method ${method} not implemented`);
@@ -39,6 +43,7 @@ export function setUpBackChannel(given: Partial<BackChannelOptions> = {}): void 
   const options: BackChannelOptions = {
     navigator: given.navigator ?? ContainerNavigator.instance,
     overlay: given.overlay ?? OverlayService.instance,
+    interceptors: given.interceptors,
   };
   const messenger = given.messenger ?? hostMessenger();
   messenger.setMessageHandler(BACK_CHANNEL, (message) => {

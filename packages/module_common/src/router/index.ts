@@ -10,3 +10,4 @@ export { ContainerRouterImpl, router } from './container-router';
 export { PageRouteObserver } from './page-route-observer';
 export { answerBackCall, type BackChannelOptions, setUpBackChannel } from './back-channel';
 export { ContainerView, usePageRoute, usePageVisible } from './container-view';
+export { BackInterceptors } from './back-interceptors';

@@ -1,10 +1,11 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { tr } from '@kinevo/module_common';
+import { bundledImage } from '@kinevo/module_res';
 import { LottieView } from './lottie-view';
 import './common.css';
 
-const LOADING_IMAGE = 'packages/module_res/assets/images/home/loading.png';
-const ERROR_IMAGE = 'packages/module_res/assets/images/home/icon24_default_image.png';
+const LOADING_IMAGE = bundledImage('packages/module_res/assets/images/home/loading.png');
+const ERROR_IMAGE = bundledImage('packages/module_res/assets/images/home/icon24_default_image.png');
 
 /** A size given in pixels, or the parent's whole extent. */
 function sizeVariables(width: number | undefined, height: number | undefined, borderRadius: number) {

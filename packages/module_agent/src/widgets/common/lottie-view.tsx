@@ -3,6 +3,18 @@ import { useEffect, useRef, type CSSProperties } from 'react';
 import './common.css';
 
 /**
+ * The module's own animations, carried in the bundle and named by the paths they are served at,
+ * so a loading tile animates without the network. Outside the bundler there are none.
+ */
+const ANIMATIONS: Record<string, unknown> = import.meta.env
+  ? Object.fromEntries(
+      Object.entries(
+        import.meta.glob<unknown>('../../../assets/*.json', { eager: true, import: 'default' }),
+      ).map(([file, data]) => [`packages/module_agent/assets/${file.split('/').pop()}`, data]),
+    )
+  : {};
+
+/**
  * A looping vector animation. The player is loaded on first use, so pages that never show one do
  * not pay for it; it starts once its composition has loaded and is destroyed with the view.
  */
@@ -17,9 +29,11 @@ export function LottieView({ path, width, height }: { path: string; width: numbe
     import('lottie-web/build/player/lottie_light')
       .then(({ default: lottie }) => {
         if (destroyed) return;
+        const bundled = ANIMATIONS[path];
         const animation = lottie.loadAnimation({
           container,
-          path,
+          // The player writes into the data it is given, so each view gets its own copy.
+          ...(bundled ? { animationData: structuredClone(bundled) } : { path }),
           renderer: 'svg',
           loop: true,
           autoplay: false,

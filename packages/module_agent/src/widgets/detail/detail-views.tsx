@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
-import { HOME_IMAGES as HOME } from '@kinevo/module_res';
+import { HOME_IMAGES as HOME, bundledImage } from '@kinevo/module_res';
 import { MAX_SHOWN_SCENE_NUMBER, sceneNumberOf } from '../../controllers/detail-controller';
 import type { ResourceManager } from '../../controllers/resource-manager';
 import { MessageType, StatusType, type Message } from '../../model';
 import { assetName } from '../../util/asset-name';
 import { usableMediaLink } from '../../util/media-link';
 import { CircularGradientSpinner } from '../common/circular-gradient-spinner';
+import { GenerateFailed } from '../common/generate-failed';
 import { CustomLoadingWidget } from '../common/loading-views';
 import { MessageAudioCardPreview } from '../home/message-media-cards';
 import { MessageScriptCard } from '../home/message-script-card';
@@ -18,18 +19,18 @@ import { MessageVideoCardPlayView } from '../media/message-video-card-play-view'
 import { Tag } from '../prompt_input/tag';
 import { downloadOf } from './detail-actions';
 
-/** Asset paths the detail screen shows besides the players' own. */
+/** The pictures the detail screen shows besides the players' own, carried in the bundle. */
 export const DetailAssets = {
   back: MediaAssets.back,
-  error: `${HOME}/generate_error.png`,
-  sprite: `${HOME}/icon24_sprite.png`,
-  image: `${HOME}/icon40_image.png`,
-  video: `${HOME}/icon40_video.png`,
+  error: bundledImage(`${HOME}/generate_error.png`),
+  sprite: bundledImage(`${HOME}/icon24_sprite.png`),
+  image: bundledImage(`${HOME}/icon40_image.png`),
+  video: bundledImage(`${HOME}/icon40_video.png`),
   audio: MediaAssets.audioCover,
-  download: `${HOME}/icon20_download.png`,
-  share: `${HOME}/ic32_share.png`,
-  feedback: `${HOME}/ic32_feedback2.png`,
-  report: `${HOME}/icon32_report.png`,
+  download: bundledImage(`${HOME}/icon20_download.png`),
+  share: bundledImage(`${HOME}/ic32_share.png`),
+  feedback: bundledImage(`${HOME}/ic32_feedback2.png`),
+  report: bundledImage(`${HOME}/icon32_report.png`),
 } as const;
 
 const IMAGE_TYPES: ReadonlySet<MessageType> = new Set([
@@ -45,7 +46,7 @@ const failed = (message: Message) => message.status === StatusType.error;
 function ErrorPreview() {
   return (
     <div className="dt-error" data-testid="detail-error">
-      <img src={DetailAssets.error} alt={tr('generate_fail')} />
+      <GenerateFailed icon={DetailAssets.error} size={56} />
     </div>
   );
 }
@@ -65,12 +66,16 @@ const ImagePreview = observer(function ImagePreview({
   message: Message;
   resources: ResourceManager;
 }) {
+  const [broken, setBroken] = useState<string | null>(null);
   if (failed(message)) return <ErrorPreview />;
-  const url = downloadOf(message, resources)?.downloadUrl ?? '';
-  if (!url) return <LoadingTile />;
+  const download = downloadOf(message, resources);
+  if (!download) return <LoadingTile />;
+  // Answered without a usable link, or a link that does not load: the item failed.
+  const url = usableMediaLink(download.downloadUrl);
+  if (url === null || broken === url) return <ErrorPreview />;
   return (
     <div className="dt-photo">
-      <_AdaptiveWatermarkPhotoView url={url} alt={assetName(message)} />
+      <_AdaptiveWatermarkPhotoView url={url} alt={assetName(message)} onError={() => setBroken(url)} />
     </div>
   );
 });
@@ -102,6 +107,7 @@ const AudioPreview = observer(function AudioPreview({
   message: Message;
   resources: ResourceManager;
 }) {
+  if (failed(message)) return <ErrorPreview />;
   return (
     <div className="dt-audio">
       <MessageAudioCardPreview message={message} file={downloadOf(message, resources)} />
@@ -132,9 +138,11 @@ export function DetailPreview({ message, resources }: { message: Message; resour
   return null;
 }
 
-/** A thumbnail picture, with the small spinner under it until it has loaded. */
+/** A thumbnail picture, with the small spinner under it until it has loaded; the error icon if it fails. */
 function NetworkThumb({ url }: { url: string }) {
   const [loaded, setLoaded] = useState<string | null>(null);
+  const [broken, setBroken] = useState<string | null>(null);
+  if (broken === url) return <ThumbIcon src={DetailAssets.error} />;
   return (
     <>
       {loaded === url ? null : (
@@ -148,6 +156,7 @@ function NetworkThumb({ url }: { url: string }) {
         alt=""
         data-testid="detail-thumb-image"
         onLoad={() => setLoaded(url)}
+        onError={() => setBroken(url)}
       />
     </>
   );

@@ -1,4 +1,5 @@
 import { QtTrack, tr } from '@kinevo/module_common';
+import { bundledImage } from '@kinevo/module_res';
 import { useHomeController } from './use-home-controller';
 
 /** The round button over the list's bottom that brings the conversation back to its end. */
@@ -14,7 +15,12 @@ export function BackToBottom() {
   };
   return (
     <button type="button" className="kv-back-to-bottom" aria-label={tr('back_to_bottom')} onClick={onClick}>
-      <img src="packages/module_res/assets/images/home/icon_back_bottom.png" alt="" width={32} height={32} />
+      <img
+        src={bundledImage('packages/module_res/assets/images/home/icon_back_bottom.png')}
+        alt=""
+        width={32}
+        height={32}
+      />
     </button>
   );
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { router, tr } from '@kinevo/module_common';
+import { bundledImage } from '@kinevo/module_res';
 import { TaskStatus } from '../../model';
 import { useHomeController } from './use-home-controller';
 
@@ -69,7 +70,12 @@ export function HomeTopBar() {
         className="kv-top-slot kv-icon-plain"
         onClick={() => router.pop()}
       >
-        <img src="packages/module_res/assets/images/home/icon_back.png" alt="" width={24} height={24} />
+        <img
+          src={bundledImage('packages/module_res/assets/images/home/icon_back.png')}
+          alt=""
+          width={24}
+          height={24}
+        />
       </button>
       <div className="kv-top-title">
         <TaskTitle />

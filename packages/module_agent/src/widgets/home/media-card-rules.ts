@@ -7,6 +7,7 @@ import {
   type BatchDownload,
   type DisplayItem,
 } from '../../model';
+import { usableMediaLink } from '../../util/media-link';
 
 /** Frame ratio of storyboard tiles when the group has none: 9:16 portrait. */
 export const DEFAULT_TILE_RATIO = 0.572;
@@ -73,18 +74,39 @@ export function endedWithoutFile(message: Message): boolean {
   );
 }
 
+/** A step that failed, or ended without a file: wherever it shows, it shows the failure. */
+export function stepFailed(message: Message): boolean {
+  if (message.status === StatusType.error) return true;
+  return message.status === StatusType.complete && !tileFileId(message);
+}
+
+/** The resolver answered for the file, but with no link the module may load. */
+export function linkRefused(download: BatchDownload | null, link: string | null | undefined): boolean {
+  return download !== null && usableMediaLink(link) === null;
+}
+
 export type TileState = { kind: 'loading' } | { kind: 'error' } | { kind: 'picture'; link: string };
 
 export function imageTileState(message: Message, download: BatchDownload | null): TileState {
-  if (endedWithoutFile(message)) return { kind: 'error' };
+  if (stepFailed(message) || linkRefused(download, download?.downloadUrl)) return { kind: 'error' };
   if (download?.downloadUrl) return { kind: 'picture', link: download.downloadUrl };
   return { kind: 'loading' };
 }
 
-/** Character and scene tiles: an ended step without a file shows an empty picture, not an error. */
+/** Video tiles: the still once the file has a link; the failure once it cannot have one. */
+export function videoTileState(message: Message, download: BatchDownload | null): TileState {
+  if (stepFailed(message) || linkRefused(download, download?.downloadUrl)) return { kind: 'error' };
+  if (download?.downloadUrl) return { kind: 'picture', link: download.downloadUrl };
+  return { kind: 'loading' };
+}
+
+/**
+ * Character and scene tiles show their preview; a failed step, or an answer without a usable
+ * preview, shows the picture's failure placeholder.
+ */
 export function referenceTileState(message: Message, download: BatchDownload | null): TileState {
-  if (endedWithoutFile(message) || download?.thumbnail)
-    return { kind: 'picture', link: download?.thumbnail ?? '' };
+  if (stepFailed(message) || linkRefused(download, download?.thumbnail)) return { kind: 'picture', link: '' };
+  if (download?.thumbnail) return { kind: 'picture', link: download.thumbnail };
   return { kind: 'loading' };
 }
 

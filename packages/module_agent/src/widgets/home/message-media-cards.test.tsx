@@ -29,6 +29,7 @@ import {
   storyboardColumns,
   sceneRepeats,
   tagTitle,
+  videoTileState,
 } from './media-card-rules';
 
 function scene(type: MessageType, sceneNumber: number | null, fileId: string | null = null): Message {
@@ -67,14 +68,32 @@ describe('grid rules', () => {
 });
 
 describe('tiles and titles', () => {
-  it('shows an error for a step that ended without a file, the picture once linked, else loading', () => {
-    const linked = scene(MessageType.image, 1, 'f1');
-    expect(imageTileState(scene(MessageType.image, 1), null)).toEqual({ kind: 'error' });
-    expect(imageTileState(linked, new BatchDownload('f1', 't', 'https://x/f1'))).toEqual({
-      kind: 'picture',
-      link: 'https://x/f1',
-    });
-    expect(imageTileState(linked, new BatchDownload('f1', 't', ''))).toEqual({ kind: 'loading' });
+  /** A step of `type` in `status`, with file id "f1" unless `withFile` is false. */
+  const step =
+    (status: StatusType, withFile = true) =>
+    (type: MessageType) => {
+      const m = message(type, { status });
+      m.data!.fileId = withFile ? 'f1' : null;
+      return m;
+    };
+  const linked = new BatchDownload('f1', 't', 'https://x/f1');
+  it.each<[string, string, (type: MessageType) => Message, BatchDownload | null]>([
+    ['a step that ended without a file', 'error', step(StatusType.complete, false), null],
+    ['a failed step', 'error', step(StatusType.error), null],
+    ['a failed step that has a link', 'error', step(StatusType.error), linked],
+    ['an answer with an empty link', 'error', step(StatusType.complete), new BatchDownload('f1', 't', '')],
+    [
+      'an answer with a refused link',
+      'error',
+      step(StatusType.complete),
+      new BatchDownload('f1', 't', 'javascript:alert(1)'),
+    ],
+    ['a file not answered yet', 'loading', step(StatusType.complete), null],
+    ['a step still running', 'loading', step(StatusType.start, false), null],
+    ['a linked file', 'picture', step(StatusType.complete), linked],
+  ])('image and video tiles: %s shows %s', (_, kind, make, download) => {
+    expect(imageTileState(make(MessageType.image), download).kind).toBe(kind);
+    expect(videoTileState(make(MessageType.video), download).kind).toBe(kind);
   });
 
   it('numbers a scene shown again with its repeat count and keeps it as sceneLabel', () => {
@@ -303,6 +322,7 @@ describe('MessageAudioCardPlayView', () => {
     const { rerender } = render(<MessageAudioCardPlayView message={clip} file={null} title="音频1" />);
     expect(screen.getByTestId('audio-clip').textContent).toContain('生成中...');
     const done = message(MessageType.audio, { status: StatusType.complete });
+    done.data!.fileId = 'a';
     (done.data as MessageData).audioSentences = { text: '从前有座山' } as MessageData['audioSentences'];
     rerender(
       <MessageAudioCardPlayView
@@ -313,5 +333,18 @@ describe('MessageAudioCardPlayView', () => {
     );
     expect(screen.getByTestId('audio-clip').dataset.state).toBe('ready');
     expect(screen.getByTestId('audio-clip').textContent).toContain('从前有座山');
+  });
+
+  it.each<[string, StatusType, string | null, BatchDownload | null]>([
+    ['a failed step', StatusType.error, null, null],
+    ['a step that ended without a file', StatusType.complete, null, null],
+    ['an answer without a link', StatusType.complete, 'a', new BatchDownload('a', null, '')],
+  ])('shows 生成失败, not the spinner, for %s', (_, status, fileId, file) => {
+    const clip = message(MessageType.audio, { status });
+    clip.data!.fileId = fileId;
+    render(<MessageAudioCardPlayView message={clip} file={file} title="音频1" />);
+    expect(screen.getByTestId('audio-clip').dataset.state).toBe('error');
+    expect(screen.getByTestId('audio-clip').textContent).toContain(tr('generate_fail'));
+    expect(screen.getByTestId('audio-clip').textContent).not.toContain(tr('generating'));
   });
 });

@@ -14,6 +14,7 @@ import { HomeController } from '../../controllers/home-controller';
 import type { ListScroller } from '../../controllers/home-ports';
 import { ResourceManager } from '../../controllers/resource-manager';
 import { MessageType, StatusType, type BatchDownload, type Message, type MessageGroup } from '../../model';
+import { GenerateFailed } from '../common/generate-failed';
 import { LoadingAwareImage } from '../media/loading-aware-image';
 import { MediaAssets } from '../media/media-assets';
 import { MessageVideoCardPlayView } from '../media/message-video-card-play-view';
@@ -32,11 +33,14 @@ import {
   downloadFor,
   imageTileState,
   referenceColumns,
+  linkRefused,
   referenceTileState,
   sceneRepeats,
+  stepFailed,
   storyboardBoxHeight,
   storyboardColumns,
   tagTitle,
+  videoTileState,
   type TagKind,
 } from './media-card-rules';
 import {
@@ -352,15 +356,19 @@ const StoryboardCard = observer(function StoryboardCard({
     let body: ReactNode;
     let state: 'picture' | 'loading' | 'error';
     if (video) {
-      state = download?.downloadUrl ? 'picture' : 'loading';
-      body = download?.downloadUrl ? (
-        <div className="mm-rounded">
-          <MessageVideoCardPlayView message={item} file={download} playable={false} />
-          <MessageTag text={title} />
-        </div>
-      ) : (
-        <MessageLoading tag={title} />
-      );
+      const tile = videoTileState(item, download);
+      state = tile.kind;
+      body =
+        tile.kind === 'error' ? (
+          <MessageError tag={title} />
+        ) : tile.kind === 'picture' ? (
+          <div className="mm-rounded">
+            <MessageVideoCardPlayView message={item} file={download} playable={false} />
+            <MessageTag text={title} />
+          </div>
+        ) : (
+          <MessageLoading tag={title} />
+        );
     } else {
       const tile = imageTileState(item, download);
       state = tile.kind;
@@ -547,16 +555,29 @@ export function MessageAudioCardPlayView({
   file: BatchDownload | null;
   title: string;
 }) {
-  const generating = message.status === StatusType.start || !file?.downloadUrl;
+  // A failed step, or a file the module cannot load, is not "generating" for ever.
+  const failed = stepFailed(message) || linkRefused(file, file?.downloadUrl);
+  const generating = !failed && (message.status === StatusType.start || !file?.downloadUrl);
+  const state = failed ? 'error' : generating ? 'generating' : 'ready';
   return (
-    <div className="mm-clip" data-testid="audio-clip" data-state={generating ? 'generating' : 'ready'}>
-      <div className={generating ? 'mm-clip-lead' : 'mm-clip-lead mm-clip-play'}>
-        {generating ? <CardSpinner /> : <img src={MediaAssets.playNoBg} alt="" width={40} height={40} />}
+    <div className="mm-clip" data-testid="audio-clip" data-state={state}>
+      <div className={state === 'ready' ? 'mm-clip-lead mm-clip-play' : 'mm-clip-lead'}>
+        {failed ? (
+          <img src={MediaAssets.error} alt="" width={24} height={24} />
+        ) : generating ? (
+          <CardSpinner />
+        ) : (
+          <img src={MediaAssets.playNoBg} alt="" width={40} height={40} />
+        )}
       </div>
       <div className="mm-clip-text">
         <div className="mm-clip-title">{title}</div>
         <div className="mm-clip-line">
-          {generating ? tr('generating') : (message.data?.audioSentences?.text ?? '')}
+          {failed
+            ? tr('generate_fail')
+            : generating
+              ? tr('generating')
+              : (message.data?.audioSentences?.text ?? '')}
         </div>
       </div>
     </div>
@@ -570,15 +591,21 @@ export function MessageAudioCardPreview({ message, file }: { message: Message; f
     <div className="mm-preview" data-testid="audio-preview">
       <img className="mm-preview-cover" src={MediaAssets.audioCover} alt="" />
       <div className="mm-preview-player">
-        <WavedAudioPlayer
-          source={file?.downloadUrl ?? ''}
-          mimeType="audio/mp3"
-          playedColor="rgba(255, 255, 255, 0.8)"
-          unplayedColor="rgba(255, 255, 255, 0.4)"
-          waveWidth={waveWidth}
-          positionTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
-          durationTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
-        />
+        {linkRefused(file, file?.downloadUrl) ? (
+          <div className="wa-failed">
+            <GenerateFailed />
+          </div>
+        ) : (
+          <WavedAudioPlayer
+            source={file?.downloadUrl ?? ''}
+            mimeType="audio/mp3"
+            playedColor="rgba(255, 255, 255, 0.8)"
+            unplayedColor="rgba(255, 255, 255, 0.4)"
+            waveWidth={waveWidth}
+            positionTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
+            durationTextStyle={{ fontSize: 12, color: 'rgba(255, 255, 255, 0.55)' }}
+          />
+        )}
       </div>
       <div className="mm-preview-text">{message.data?.audioSentences?.text ?? ''}</div>
     </div>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { tr } from '@kinevo/module_common';
 import { MessageType } from '../../model';
+import { GenerateFailed } from '../common/generate-failed';
 import { GradientText } from '../common/loading-views';
 import { CardAssets } from './card-assets';
 import './cards.css';
@@ -52,7 +53,7 @@ export function MessageLoading({ tag }: { tag: string }) {
 export function MessageError({ tag }: { tag: string }) {
   return (
     <div className="mc-tile mc-error-tile" data-testid="message-error">
-      <img src={CardAssets.error} alt="" />
+      <GenerateFailed icon={CardAssets.error} size={32} />
       <MessageTag text={tag} />
     </div>
   );

@@ -17,7 +17,15 @@ export function containRect(
 }
 
 /** A zoomable picture (up to four times) with the watermark at the bottom right of the picture. */
-function AdaptiveWatermarkPhotoView({ url, alt }: { url: string; alt: string }) {
+function AdaptiveWatermarkPhotoView({
+  url,
+  alt,
+  onError,
+}: {
+  url: string;
+  alt: string;
+  onError?: () => void;
+}) {
   const link = usableMediaLink(url);
   const boxRef = useRef<HTMLDivElement>(null);
   const [natural, setNatural] = useState<{ width: number; height: number; link: string } | null>(null);
@@ -32,11 +40,19 @@ function AdaptiveWatermarkPhotoView({ url, alt }: { url: string; alt: string }) 
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+  // At normal size a swipe belongs to the pages around the picture; only a zoomed picture pans.
+  const [zoomed, setZoomed] = useState(false);
   const known = natural && natural.link === link ? natural : null;
   const rect = containRect(known, box);
   return (
     <div ref={boxRef} className="ma-photo" data-testid="watermark-photo-view">
-      <TransformWrapper minScale={1} maxScale={4} centerOnInit>
+      <TransformWrapper
+        minScale={1}
+        maxScale={4}
+        centerOnInit
+        panning={{ disabled: !zoomed }}
+        onTransform={(_, state) => setZoomed(state.scale > 1.001)}
+      >
         <TransformComponent wrapperClass="ma-photo-zoom">
           {link ? (
             <img
@@ -46,6 +62,7 @@ function AdaptiveWatermarkPhotoView({ url, alt }: { url: string; alt: string }) 
               style={
                 { '--ma-box-width': `${box.width}px`, '--ma-box-height': `${box.height}px` } as CSSProperties
               }
+              onError={onError}
               onLoad={(event) =>
                 setNatural({
                   width: event.currentTarget.naturalWidth,

@@ -29,6 +29,17 @@ function useImageState(url: string) {
   return { ...state, onLoad, onError };
 }
 
+/** The failure placeholder of a picture: the loading picture under the error icon and 生成失败. */
+function ImageFailed() {
+  return (
+    <div className="ma-image-error" style={{ backgroundImage: `url("${MediaAssets.loading}")` }}>
+      <img src={MediaAssets.error} alt="" width={24} height={24} />
+      <div style={{ height: 6 }} />
+      <span>{tr('generate_fail')}</span>
+    </div>
+  );
+}
+
 /** A picture that shows the loading view until it is drawn, and the failure placeholder if it fails. */
 export function LoadingAwareImage({
   url,
@@ -49,14 +60,7 @@ export function LoadingAwareImage({
       style={{ '--ma-radius': `${radius}px` } as CSSProperties}
     >
       {hasError ? (
-        // The picture is named by the page's path, so the sheet cannot name it relative to itself.
-        <div
-          className="ma-image-error"
-          style={{ '--ma-error-backdrop': `url("${MediaAssets.loading}")` } as CSSProperties}
-        >
-          <img src={MediaAssets.error} alt="" width={24} height={24} />
-          <span>{tr('generate_fail')}</span>
-        </div>
+        <ImageFailed />
       ) : (
         <img className="ma-fill" src={link ?? undefined} alt="" onLoad={onLoad} onError={onError} />
       )}
@@ -80,9 +84,8 @@ export function LoadingAwareVideoThumbnail({ url, cacheKey }: { url: string; cac
       data-state={hasError ? 'error' : isLoading ? 'loading' : 'picture'}
     >
       {hasError ? (
-        <div className="ma-thumb-error">
-          <img src={MediaAssets.error} alt="" width={24} height={24} />
-        </div>
+        // The picture's own failure look, with its text, rather than a bare icon on grey.
+        <ImageFailed />
       ) : (
         <img className="ma-fill" src={link ?? undefined} alt="" onLoad={onLoad} onError={onError} />
       )}

@@ -1,16 +1,10 @@
 import './media.css';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { Log, tr, useDisposables } from '@kinevo/module_common';
+import { BackInterceptors, Log, tr, useDisposables } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
+import { GenerateFailed } from '../common/generate-failed';
 import { CustomLoadingWidget } from '../common/loading-views';
 import { LoadingAwareVideoThumbnail } from './loading-aware-image';
 import { MediaAssets } from './media-assets';
@@ -67,7 +61,11 @@ export function MessageVideoCardPlayView({
       </div>
     );
   }
-  return <PlayableVideo key={message.id} message={message} link={playableVideoLink(file?.downloadUrl)} />;
+  const link = playableVideoLink(file?.downloadUrl);
+  // A file the resolver answered without a usable link fails now; one not answered yet waits.
+  return (
+    <PlayableVideo key={message.id} message={message} link={link} refused={file !== null && link === null} />
+  );
 }
 
 interface PlayerState {
@@ -101,7 +99,15 @@ function isReady(element: HTMLVideoElement | null): boolean {
   return element !== null && element.readyState >= 1 && element.error === null;
 }
 
-function PlayableVideo({ message, link }: { message: Message; link: string | null }) {
+function PlayableVideo({
+  message,
+  link,
+  refused,
+}: {
+  message: Message;
+  link: string | null;
+  refused: boolean;
+}) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const rootRef = useRef<HTMLDivElement>(null);
   const view = useRef<ViewState>({
@@ -263,13 +269,21 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
     const at = element?.currentTime ?? 0;
     state.fullScreen = true;
     setFullScreen(true);
+    // A paused video stays paused in full screen; a playing one goes on from where it was.
+    if (!wasPlaying) return;
     later(50, () => {
       const moved = videoRef.current;
-      if (!moved || !isReady(videoRef.current)) return;
-      if (wasPlaying && Math.abs(moved.currentTime - at) > 0.1) moved.currentTime = at;
+      if (!moved || !isReady(moved)) return;
+      if (Math.abs(moved.currentTime - at) > 0.1) moved.currentTime = at;
       _playVideo();
     });
   };
+  const leaveFullScreen = useCallback(() => {
+    view.current.fullScreen = false;
+    setFullScreen(false);
+  }, []);
+  const currentVideo = useCallback(() => videoRef.current, []);
+  const movable = useMovablePlayer(fullScreen, leaveFullScreen, currentVideo);
 
   const shown = player.initialised && !player.error;
   const videoElement = link ? (
@@ -306,6 +320,10 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
           pause={_pauseVideo}
           play={_playVideo}
         />
+      ) : player.error || refused ? (
+        <div className="mv-failed">
+          <GenerateFailed icon={MediaAssets.generateError} size={56} />
+        </div>
       ) : (
         <div className="ma-overlay">
           <CustomLoadingWidget width={THUMB_WIDTH} height={THUMB_HEIGHT} borderRadius={12} />
@@ -321,35 +339,115 @@ function PlayableVideo({ message, link }: { message: Message; link: string | nul
       data-testid={`video_${message.id}`}
       data-state={player.playing ? 'playing' : 'paused'}
     >
-      {fullScreen ? <FullScreenPage onClose={toggleFullScreen}>{playerView}</FullScreenPage> : playerView}
+      <div ref={movable.inlineSlot} className="mv-slot" />
+      {createPortal(playerView, movable.host)}
+      {createPortal(
+        <>
+          <div ref={movable.pageSlot} className="mv-fullscreen-body" />
+          <button type="button" className="mv-back" aria-label="back" onClick={leaveFullScreen}>
+            <img src={MediaAssets.back} alt="" width={40} height={40} />
+          </button>
+        </>,
+        movable.page,
+      )}
     </div>
   );
 }
 
-/** The full-screen page: the player centred on black, back at the top left, a drag down closes it. */
-function FullScreenPage({ children, onClose }: { children: React.ReactNode; onClose: () => void }) {
-  const last = useRef<number | null>(null);
-  const onMove = (event: ReactPointerEvent) => {
-    if (last.current !== null && event.clientY - last.current > CLOSE_DRAG_PX) onClose();
-    last.current = event.clientY;
-  };
-  return createPortal(
-    <div
-      className="mv-fullscreen"
-      role="dialog"
-      aria-modal="true"
-      aria-label={tr('full_screen')}
-      onPointerDown={(event) => (last.current = event.clientY)}
-      onPointerMove={(event) => event.buttons > 0 && onMove(event)}
-      onPointerUp={() => (last.current = null)}
-    >
-      <div className="mv-fullscreen-body">{children}</div>
-      <button type="button" className="mv-back" aria-label={tr('back')} onClick={onClose}>
-        <img src={MediaAssets.back} alt="" width={40} height={40} />
-      </button>
-    </div>,
-    document.body,
-  );
+function element(className: string): HTMLDivElement {
+  const made = document.createElement('div');
+  made.className = className;
+  return made;
+}
+
+/**
+ * Moves the player into `into` with its video playing on, or paused, where it was. Where the
+ * browser can move a node atomically it does; elsewhere the video is put back as it was.
+ */
+function moveKeepingPlayback(node: HTMLElement, into: HTMLElement, video: HTMLVideoElement | null): void {
+  if (node.parentElement === into) return;
+  const at = video?.currentTime ?? 0;
+  const paused = video?.paused ?? true;
+  if (typeof into.moveBefore === 'function' && node.isConnected && into.isConnected) {
+    try {
+      into.moveBefore(node, null);
+    } catch {
+      into.append(node);
+    }
+  } else {
+    into.append(node);
+  }
+  if (!video || video.readyState < 1) return;
+  if (Math.abs(video.currentTime - at) > 0.001) video.currentTime = at;
+  if (paused && !video.paused) video.pause();
+  else if (!paused && video.paused) video.play().catch(() => {});
+}
+
+/**
+ * The player lives in a node of its own that moves between its place in the page and the
+ * full-screen page, so entering and leaving full screen keep the one <video> and its playback.
+ */
+function useMovablePlayer(fullScreen: boolean, onClose: () => void, video: () => HTMLVideoElement | null) {
+  const [host] = useState(() => element('mv-player-host'));
+  const [page] = useState(() => {
+    const made = element('mv-fullscreen');
+    made.setAttribute('role', 'dialog');
+    made.setAttribute('aria-modal', 'true');
+    made.setAttribute('aria-label', tr('full_screen'));
+    return made;
+  });
+  const inlineSlot = useRef<HTMLDivElement>(null);
+  const pageSlot = useRef<HTMLDivElement>(null);
+  const close = useRef(onClose);
+  useLayoutEffect(() => {
+    close.current = onClose;
+  });
+
+  useLayoutEffect(() => {
+    const slot = fullScreen ? pageSlot.current : inlineSlot.current;
+    if (!slot) return;
+    if (fullScreen) document.body.append(page);
+    moveKeepingPlayback(host, slot, video());
+    if (!fullScreen) page.remove();
+  }, [fullScreen, host, page, video]);
+  useEffect(() => () => page.remove(), [page]);
+
+  // While full screen, the system back button leaves it rather than the page under it.
+  useEffect(() => {
+    if (!fullScreen) return;
+    return BackInterceptors.instance.add(() => close.current());
+  }, [fullScreen]);
+
+  // A downward drag on the page closes it; one on the controls (the slider) does not.
+  useEffect(() => {
+    let last: number | null = null;
+    const down = (event: PointerEvent) => {
+      const onControls = event.target instanceof Element && event.target.closest('.mv-control-block');
+      last = onControls ? null : event.clientY;
+    };
+    const move = (event: PointerEvent) => {
+      if (last === null || event.buttons === 0) return;
+      if (event.clientY - last > CLOSE_DRAG_PX) {
+        last = null;
+        close.current();
+        return;
+      }
+      last = event.clientY;
+    };
+    const up = () => (last = null);
+    page.addEventListener('pointerdown', down);
+    page.addEventListener('pointermove', move);
+    page.addEventListener('pointerup', up);
+    page.addEventListener('pointercancel', up);
+    return () => {
+      page.removeEventListener('pointerdown', down);
+      page.removeEventListener('pointermove', move);
+      page.removeEventListener('pointerup', up);
+      page.removeEventListener('pointercancel', up);
+    };
+  }, [page]);
+
+  return { host, page, inlineSlot, pageSlot };
 }
 
 /** The player's own controls: watermark, slider, play button, times and the full-screen toggle. */
@@ -413,6 +511,8 @@ export function CustomControls({
             setCurrentChangedValue(Number(event.currentTarget.value));
           }}
           onPointerUp={(event) => endDrag(Number(event.currentTarget.value))}
+          // A touch the browser turns into a pan ends without a release; it lets go all the same.
+          onPointerCancel={() => isDragging && endDrag(currentChangedValue ?? value)}
           onKeyUp={(event) => endDrag(Number(event.currentTarget.value))}
         />
         <div className="mv-bar">

@@ -11,6 +11,7 @@ import {
 import { Log, Registry, tr } from '@kinevo/module_common';
 import { AudioPlayerManager } from '../../managers/audio-player-manager';
 import { usableMediaLink } from '../../util/media-link';
+import { GenerateFailed } from '../common/generate-failed';
 import { MediaAssets } from './media-assets';
 import { useForeground, useFullyVisible } from './media-visibility';
 import {
@@ -92,6 +93,9 @@ export function WavedAudioPlayer({
   const [duration, setDuration] = useState(0);
   const [position, setPosition] = useState(0);
   const [isPlaying, setIsPlaying] = useState(false);
+  /** The clip's link failed, or its bytes do not decode: the player shows the failure. */
+  const [failedSource, setFailedSource] = useState<string | null>(null);
+  const failed = failedSource === source;
   const rootRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const state = useRef({
@@ -184,10 +188,20 @@ export function WavedAudioPlayer({
       }
     });
     void (async () => {
+      // No link yet is waiting, not failing: the resolver may still answer.
+      if (!s.audioBytes && source.trim() === '') return;
       const bytes = s.audioBytes ?? (await _loadRemoteAudioWaveform(source, abort.signal));
-      if (!bytes || abort.signal.aborted) return;
+      if (abort.signal.aborted) return;
+      if (!bytes) {
+        setFailedSource(source);
+        return;
+      }
       const bars = await _extractWaveformData(bytes, waveWidth);
       if (abort.signal.aborted) return;
+      if (bars.length === 0) {
+        setFailedSource(source);
+        return;
+      }
       s.audioBytes = bytes;
       setSamples(bars);
       setSource();
@@ -274,6 +288,13 @@ export function WavedAudioPlayer({
     seekTo(state.current.position + step);
   };
 
+  if (failed) {
+    return (
+      <div ref={rootRef} className="wa-player wa-failed" data-testid="waved-audio-player" data-state="error">
+        <GenerateFailed />
+      </div>
+    );
+  }
   if (samples.length === 0) {
     return (
       <div ref={rootRef} className="wa-player" data-testid="waved-audio-player" data-state="loading">

@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
+import { bundledImage } from '@kinevo/module_res';
 import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
 import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
@@ -174,7 +175,7 @@ const StartButton = observer(function StartButton() {
       disabled={!enabled}
       onClick={() => onStartButtonTap(controller)}
     >
-      <img src={controller.getStartBtnImagePath} alt="" width={40} height={40} />
+      <img src={bundledImage(controller.getStartBtnImagePath)} alt="" width={40} height={40} />
       {status === TaskStatus.pausing && (
         <span className="kv-start-spinner">
           <CircularGradientSpinner
@@ -216,7 +217,12 @@ export function InputBox() {
         </div>
       </div>
       <div className="kv-notice">
-        <img src="packages/module_res/assets/images/home/icon12_warning.png" alt="" width={12} height={12} />
+        <img
+          src={bundledImage('packages/module_res/assets/images/home/icon12_warning.png')}
+          alt=""
+          width={12}
+          height={12}
+        />
         <span>{tr('ai_content_warning')}</span>
       </div>
       <BottomGap />
