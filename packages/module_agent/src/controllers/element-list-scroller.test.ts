@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrames } from '@kinevo/module_common';
-import { manualFrames } from '@kinevo/module_common/testing';
+import { closeAfterTest, manualFrames } from '@kinevo/module_common/testing';
 import { MsgUtil } from '../util/msg-util';
 import { ElementListScroller, ScrollAnimationInterrupted } from './element-list-scroller';
 import type { ScrollNotification } from './home-ports';
@@ -123,6 +123,9 @@ describe('ElementListScroller', () => {
     const element = listElement();
     const scroller = new ElementListScroller(() => now);
     scroller.attach(element);
+    // The finger stays down, so the hold's document listeners stay until the list goes, as a
+    // view detaching it on unmount would end them.
+    closeAfterTest(() => scroller.detach());
     const done = scroller.animateTo(600, 150, 'easeOut');
     frame();
     element.dispatchEvent(new Event('touchstart'));

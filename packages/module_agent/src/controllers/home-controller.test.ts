@@ -11,7 +11,7 @@ import {
   setLangValue,
   tr,
 } from '@kinevo/module_common';
-import { manualFrames } from '@kinevo/module_common/testing';
+import { closeAfterTest, manualFrames } from '@kinevo/module_common/testing';
 import {
   CreateTaskData,
   MessageOptions,
@@ -344,7 +344,10 @@ describe('sending', () => {
     ['the follow-up is refused', { chat: async () => null }, true],
   ])('keeps the prompt when %s', async (_, api: Partial<AgentApi>, followUp) => {
     const home = makeHome({ api });
-    if (followUp) home.controller.currentTask = new CreateTaskData({ taskId: '9001' });
+    if (followUp)
+      runInAction(() => {
+        home.controller.currentTask = new CreateTaskData({ taskId: '9001' });
+      });
     home.type('一只猫在雨里');
     await home.controller.onCLickSendMessage(screen, true);
     expect(home.controller.textEditingController.text).toBe('一只猫在雨里');
@@ -486,8 +489,12 @@ describe('commands', () => {
     let answer!: (accepted: boolean) => void;
     const home = makeHome({ api: { chatEnd: () => new Promise<boolean>((resolve) => (answer = resolve)) } });
     const { controller } = home;
-    controller.currentTask = new CreateTaskData({ taskId: '5' });
-    controller.taskStatus = 'streaming';
+    // The events ask for a scroll on the next frame, which only closing the controller cancels.
+    closeAfterTest(() => controller.onClose());
+    runInAction(() => {
+      controller.currentTask = new CreateTaskData({ taskId: '5' });
+      controller.taskStatus = 'streaming';
+    });
     const request = controller.chatEnd();
     const event = (type: string, status: string) => ({ id: '', data: JSON.stringify(ev(type, status)) });
     controller.handleStreamEvent(event('pause', 'start'));
@@ -502,9 +509,13 @@ describe('commands', () => {
     vi.useFakeTimers();
     const home = makeHome();
     const { controller, events } = home;
-    controller.currentTask = new CreateTaskData({ taskId: '5' });
+    runInAction(() => {
+      controller.currentTask = new CreateTaskData({ taskId: '5' });
+    });
     controller.stream();
-    controller.taskStatus = 'streaming';
+    runInAction(() => {
+      controller.taskStatus = 'streaming';
+    });
     for (let attempt = 0; attempt <= 8; attempt++) {
       events.latest.handlers.onError(new Error('refused'));
       await vi.advanceTimersByTimeAsync(30_000);
@@ -561,7 +572,9 @@ describe('commands', () => {
     home.type('第一版');
     const sent = home.controller.onCLickSendMessage(screen, true);
     await vi.waitFor(() => expect(finish).toBeTypeOf('function'));
-    home.controller.options.push(new MessageOptions('go', '继续', 1, 0));
+    runInAction(() => {
+      home.controller.options.push(new MessageOptions('go', '继续', 1, 0));
+    });
     home.controller.clickOption(home.controller.options[0], screen);
     expect(home.controller.options).toHaveLength(1);
     expect(home.controller.textEditingController.text).toBe('第一版');
@@ -645,9 +658,13 @@ describe('remaining-time ticker', () => {
     const home = makeHome();
     const { controller, events } = home;
     await controller.initTimer();
-    controller.currentTask = new CreateTaskData({ taskId: '5' });
+    runInAction(() => {
+      controller.currentTask = new CreateTaskData({ taskId: '5' });
+    });
     controller.stream();
-    Object.assign(controller, { taskStatus: 'streaming', statusTitle: tr('title_generating') });
+    runInAction(() => {
+      Object.assign(controller, { taskStatus: 'streaming', statusTitle: tr('title_generating') });
+    });
     events.latest.handlers.onError(new Error('reset'));
     expect(controller.statusText).toBe(tr('network_reconnecting'));
     await vi.advanceTimersByTimeAsync(3000);

@@ -500,7 +500,9 @@ describe('stream', () => {
 
     function streaming(options: { visibility?: FakeVisibility } = {}) {
       const conversation = makeConversation(options);
-      conversation.controller.currentTask = new CreateTaskData({ taskId: '42' });
+      runInAction(() => {
+        conversation.controller.currentTask = new CreateTaskData({ taskId: '42' });
+      });
       conversation.controller.stream();
       const { events } = conversation;
       const deliver = (...ids: string[]) => {
@@ -537,7 +539,9 @@ describe('stream', () => {
       async (status) => {
         const visibility = new FakeVisibility();
         const { controller, events } = streaming({ visibility });
-        controller.taskStatus = status;
+        runInAction(() => {
+          controller.taskStatus = status;
+        });
         visibility.visible = false;
         events.latest.handlers.onError(new Error('reset'));
         await vi.advanceTimersByTimeAsync(60_000);

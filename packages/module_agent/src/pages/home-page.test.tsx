@@ -218,7 +218,7 @@ describe('the input box', () => {
 
   it('sizes the settings slot by the stored keyboard height once it is read, with nothing else changing', () => {
     const { controller } = renderHome();
-    fireEvent.click(screen.getByRole('button', { name: 'settings' }));
+    fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     const panel = () => document.querySelector('[data-slot="settings-panel"]') as HTMLElement;
     expect(panel().style.height).toBe('372px');
     act(() => runInAction(() => (controller.keyboardHeight = 300)));

@@ -274,10 +274,10 @@ describe('tiles for a screen reader and a keyboard', () => {
         index: 0,
       });
       const linkOf2 = new BatchDownload('f2', 'https://x/t2', 'https://x/f2');
-      g.downloads.replace([linkOf2]);
+      runInAction(() => g.downloads.replace([linkOf2]));
       // Clips take their links from the resource manager's cache, not from the group.
       const resources = new ResourceManager(async () => []);
-      resources.cache.set('f2', linkOf2);
+      runInAction(() => resources.cache.set('f2', linkOf2));
       Registry.put(resources);
       onTestFinished(() => void Registry.delete(ResourceManager));
       const taps: number[] = [];

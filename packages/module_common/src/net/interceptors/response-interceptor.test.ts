@@ -181,10 +181,15 @@ describe('token refresh', () => {
       release('refuse /v1/late-c');
       await until(() => queued() === 2, 'C queued');
       release('accept /v1/late-b');
+      let stranded: ReturnType<typeof setTimeout> | undefined;
       const settled = await Promise.race([
         Promise.all(results),
-        new Promise<'stranded'>((resolve) => setTimeout(() => resolve('stranded'), 2_000)),
+        new Promise<'stranded'>((resolve) => {
+          stranded = setTimeout(() => resolve('stranded'), 2_000);
+        }),
       ]);
+      // The deadline only bounds a fault; once the answers are in, it must not outlive the test.
+      clearTimeout(stranded);
       expect(settled).not.toBe('stranded');
       const answers = settled as { success: boolean; data: unknown }[];
       expect(answers.map((answer) => answer.success)).toEqual([true, true, true]);
