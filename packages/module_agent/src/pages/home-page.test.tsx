@@ -220,8 +220,8 @@ describe('the input box', () => {
     const { controller } = renderHome();
     fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     const panel = () => document.querySelector('[data-slot="settings-panel"]') as HTMLElement;
-    expect(panel().style.height).toBe('372px');
+    expect(panel().style.getPropertyValue('--kv-room-height')).toBe('372px');
     act(() => runInAction(() => (controller.keyboardHeight = 300)));
-    expect(panel().style.height).toBe('272px');
+    expect(panel().style.getPropertyValue('--kv-room-height')).toBe('272px');
   });
 });

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { tr } from '@kinevo/module_common';
 import { HOME_IMAGES as HOME, bundledImage } from '@kinevo/module_res';
 import { MAX_SHOWN_SCENE_NUMBER, sceneNumberOf } from '../../controllers/detail-controller';
 import type { ResourceManager } from '../../controllers/resource-manager';

@@ -257,8 +257,8 @@ describe('collapsed media cards', () => {
 describe('tiles for a screen reader and a keyboard', () => {
   it.each<[MessageType, typeof MessageImageCard, string[]]>([
     [MessageType.image, MessageImageCard, ['分镜图片 1，生成中...', '分镜图片 2', '分镜图片 3，生成失败']],
-    [MessageType.video, MessageVideoCard, ['分镜视频 1，生成中...', '分镜视频 2', '分镜视频 3，生成中...']],
-    [MessageType.audio, MessageAudioCard, ['分镜音频 1，生成中...', '分镜音频 2', '分镜音频 3，生成中...']],
+    [MessageType.video, MessageVideoCard, ['分镜视频 1，生成中...', '分镜视频 2', '分镜视频 3，生成失败']],
+    [MessageType.audio, MessageAudioCard, ['分镜音频 1，生成中...', '分镜音频 2', '分镜音频 3，生成失败']],
   ])(
     '%s tiles are buttons named by kind, number and state, opened by Enter and Space',
     (type, Card, names) => {

@@ -537,9 +537,15 @@ const AudioRow = observer(function AudioRow({
   onTap: () => void;
 }) {
   const download = resources?.cache.get(message.data?.fileId ?? '') ?? null;
-  const generating = message.status === StatusType.start || !download?.downloadUrl;
+  // Named by the state the row shows, so a failed clip is not announced as still generating.
+  const failed = stepFailed(message) || linkRefused(download, download?.downloadUrl);
+  const state = failed
+    ? 'error'
+    : message.status === StatusType.start || !download?.downloadUrl
+      ? 'loading'
+      : 'picture';
   return (
-    <div {...tapTarget(assetTileName(message, position, generating ? 'loading' : 'picture'), onTap)}>
+    <div {...tapTarget(assetTileName(message, position, state), onTap)}>
       <MessageAudioCardPlayView message={message} file={download} title={title} />
     </div>
   );

@@ -283,7 +283,7 @@ function PlayableVideo({
     setFullScreen(false);
   }, []);
   const currentVideo = useCallback(() => videoRef.current, []);
-  const movable = useMovablePlayer(fullScreen, leaveFullScreen, currentVideo);
+  const { host, page, inlineSlot, pageSlot } = useMovablePlayer(fullScreen, leaveFullScreen, currentVideo);
 
   const shown = player.initialised && !player.error;
   const videoElement = link ? (
@@ -339,16 +339,16 @@ function PlayableVideo({
       data-testid={`video_${message.id}`}
       data-state={player.playing ? 'playing' : 'paused'}
     >
-      <div ref={movable.inlineSlot} className="mv-slot" />
-      {createPortal(playerView, movable.host)}
+      <div ref={inlineSlot} className="mv-slot" />
+      {createPortal(playerView, host)}
       {createPortal(
         <>
-          <div ref={movable.pageSlot} className="mv-fullscreen-body" />
-          <button type="button" className="mv-back" aria-label="back" onClick={leaveFullScreen}>
+          <div ref={pageSlot} className="mv-fullscreen-body" />
+          <button type="button" className="mv-back" aria-label={tr('back')} onClick={leaveFullScreen}>
             <img src={MediaAssets.back} alt="" width={40} height={40} />
           </button>
         </>,
-        movable.page,
+        page,
       )}
     </div>
   );
