@@ -12,6 +12,7 @@ import {
   PageRouteObserver,
   Registry,
   UserInfoService,
+  bridgeCodec,
   currentLocale,
   type BridgeValue,
   type NetworkLayer,
@@ -107,6 +108,42 @@ describe('start-up', () => {
     expect(currentLocale()).toBe('en_US');
     expect(element.textContent).toBe(text);
     unmount();
+  });
+
+  it('holds a host call made before its handlers exist, answers it once ready, then says it is ready', async () => {
+    quietConsole();
+    const identity = deferred<BridgeValue[]>();
+    const notReady = bridgeCodec.encode(['not-ready', 'late', null]);
+    const host = fakeHost({ getAppInfo: () => identity.promise }, [], {
+      timeoutMs: 60_000,
+      timeoutReply: notReady,
+    });
+    const { unmount } = startWith(host);
+    await settle();
+    const early = host.callModule('changeLocale', ['en', 'US']);
+    await settle();
+    expect(currentLocale()).toBe('zh_CN');
+    expect(host.callsOf('moduleReady')).toEqual([]);
+
+    identity.resolve([appInfo]);
+    await running!.finished;
+    await expect(early).resolves.toEqual([]);
+    expect(currentLocale()).toBe('en_US');
+    await settle();
+    expect(host.callsOf('moduleReady')).toEqual([null]);
+    unmount();
+  });
+
+  it('answers a held host call with the not-ready error when start-up never finishes', async () => {
+    quietConsole();
+    const notReady = bridgeCodec.encode(['not-ready', 'late', null]);
+    const host = fakeHost({ getAppInfo: () => new Promise(() => {}) }, [], {
+      timeoutMs: 40,
+      timeoutReply: notReady,
+    });
+    startWith(host);
+    await expect(host.callModule('changeLocale', ['en', 'US'])).resolves.toEqual(['not-ready', 'late', null]);
+    expect(host.callsOf('moduleReady')).toEqual([]);
   });
 
   it('never shows the app root when the host refuses the app identity, and reports that once', async () => {

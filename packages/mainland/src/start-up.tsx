@@ -97,6 +97,11 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
   env.show(<KinevoApp services={services} initialPage={env.initialPage} bindings={env.bindings} />);
   // Last, so that the host's calls find a module whose app root is up.
   NativeCallApi.setUp(new NativeCallApiImpl());
+  connection.messenger.markReady?.();
+  // A host that does not know the notification answers "channel-error"; nothing else changes.
+  new CommonApi().moduleReady().catch((error: unknown) => {
+    console.warn(`the host did not take the ready notification: ${String(error)}`);
+  });
 }
 
 /**

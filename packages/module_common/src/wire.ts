@@ -10,3 +10,4 @@ export * from './bridge/messenger';
 export * from './bridge/in-memory-messenger';
 export * from './bridge/port-messenger';
 export * from './bridge/native-messenger';
+export * from './bridge/ready';

@@ -10,3 +10,4 @@ export * from './port-messenger';
 export * from './native-messenger';
 export * from './common-api';
 export * from './native-call-api';
+export * from './ready';
