@@ -12,6 +12,8 @@ import {
   TokenManager,
   UserInfoService,
   SystemUiUtil,
+  browserLocalStorage,
+  defaultProtectedStore,
   type PageRoute,
   type RouteSettings,
 } from '@kinevo/module_common';
@@ -23,6 +25,7 @@ import {
   HomePage,
   ResourceManager,
   homeAgentApi,
+  protectedRunningTaskMemory,
   type HomeControllerDeps,
   type PageVisibility,
   type PathResolver,
@@ -74,6 +77,7 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     tokens: TokenManager.instance,
     storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
     track: (name, params) => QtTrack.trackEvent(name, params),
+    runningTask: protectedRunningTaskMemory(defaultProtectedStore(browserLocalStorage())),
   };
 }
 

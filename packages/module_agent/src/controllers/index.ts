@@ -5,3 +5,4 @@ export * from './prompt-input';
 export * from './resource-manager';
 export * from './detail-controller';
 export * from './element-list-scroller';
+export * from './running-task-memory';
