@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { reaction } from 'mobx';
 import {
   CommonApi,
@@ -106,6 +107,30 @@ const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
   return { settings, uniqueId: id, withContainer, scope, maintainState: true, build: () => <DetailPage /> };
 };
 
+/** The host team's self-check of the bridge; its own chunk, so the first screen never loads it. */
+export const BRIDGE_CHECK_PAGE = 'bridge_check';
+
+const BridgeCheckPage = lazy(() =>
+  import('../bridge-check/bridge-check-page').then((module) => ({ default: module.BridgeCheckPage })),
+);
+
+const bridgeCheck: PageBuilder = (settings, withContainer, uniqueId) => {
+  const id = pageId(settings.name, uniqueId);
+  SystemUiUtil.systemChromeTheme();
+  return {
+    settings,
+    uniqueId: id,
+    withContainer,
+    scope: new PageScope(),
+    maintainState: true,
+    build: () => (
+      <Suspense fallback={<p role="status">Loading the bridge check…</p>}>
+        <BridgeCheckPage />
+      </Suspense>
+    ),
+  };
+};
+
 let map: ReadonlyMap<string, PageBuilder> | undefined;
 
 /** The pages the host can open by name, built once on first use. */
@@ -113,6 +138,7 @@ export function routerMap(): ReadonlyMap<string, PageBuilder> {
   map ??= new Map<string, PageBuilder>([
     ['agent_home', agentHome],
     ['/agent_detail', agentDetail],
+    [BRIDGE_CHECK_PAGE, bridgeCheck],
   ]);
   return map;
 }
