@@ -43,14 +43,14 @@ const CSS = `
 .bc-table th { text-align: left; font-size: 12px; color: rgba(255, 255, 255, 0.6); padding: 4px 6px; }
 .bc-table td { padding: 8px 6px; border-top: 1px solid rgba(255, 255, 255, 0.08); vertical-align: top; }
 .bc-table col.bc-result { width: 76px; }
-.bc-table col.bc-time { width: 60px; }
+.bc-table col.bc-time { width: 68px; }
 .bc-name { font-family: ui-monospace, SFMono-Regular, Menlo, monospace; font-size: 13px; overflow-wrap: anywhere; }
 .bc-reason { display: block; margin-top: 2px; font-size: 12px; color: rgba(255, 255, 255, 0.7); overflow-wrap: anywhere; }
 .bc-status { display: inline-block; border-radius: 999px; padding: 2px 8px; font-size: 12px; font-weight: 700; }
 .bc-pass { background: rgba(46, 204, 113, 0.18); color: #5be39a; }
 .bc-fail { background: rgba(255, 77, 79, 0.2); color: #ff7b7d; }
 .bc-wait { color: rgba(255, 255, 255, 0.6); }
-.bc-time { text-align: right; font-variant-numeric: tabular-nums; color: rgba(255, 255, 255, 0.7); }
+.bc-time { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; color: rgba(255, 255, 255, 0.7); }
 .bc-report { width: 100%; box-sizing: border-box; min-height: 160px; background: #16161a; color: #e6e6e6;
   border: 1px solid rgba(255, 255, 255, 0.16); border-radius: 8px; padding: 8px;
   font: 12px/1.4 ui-monospace, SFMono-Regular, Menlo, monospace; resize: vertical; }

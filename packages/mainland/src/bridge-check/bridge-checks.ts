@@ -2,6 +2,7 @@ import {
   ActorInfo,
   AppInfo,
   BridgeError,
+  BridgeRecord,
   DownloadInfo,
   Language,
   UploadInfo,
@@ -397,10 +398,11 @@ export async function runCase(item: BridgeCase, options: RunOptions): Promise<Br
 function describeResult(item: BridgeCase, result: BridgeValue): string {
   if (item.operation === 'getToken') return result === '' ? 'no token (signed out)' : 'a token';
   if (result === null) return 'answered';
-  if (typeof result === 'string' || typeof result === 'number' || typeof result === 'boolean') {
-    return `answered ${JSON.stringify(result)}`;
-  }
-  return `answered ${kindOf(result)}`;
+  if (result instanceof BridgeRecord || ArrayBuffer.isView(result)) return `answered ${kindOf(result)}`;
+  const text = JSON.stringify(result, (_key, value: unknown) =>
+    typeof value === 'bigint' ? value.toString() : value,
+  );
+  return `answered ${text.length > 80 ? `${text.slice(0, 77)}…` : text}`;
 }
 
 /** The report a host team copies: every row, and where it ran. */
