@@ -55,7 +55,31 @@ const cardKinds = (frame: FrameLocator) =>
     .locator('[data-testid="chat-list"] .mc-card[data-testid]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')!));
 
+/** The stand-in's bridge log, oldest first, without the time stamps. */
+async function bridgeCalls(host: Page): Promise<string[]> {
+  const lines = await host.getByRole('region', { name: 'Bridge calls' }).locator('li').allInnerTexts();
+  return lines.reverse().map((line) => line.replace(/^\S+ (AM|PM) /, ''));
+}
+
 describe('the module for a host team', () => {
+  it('holds a host call made while it starts, answers it once ready, and says when it is ready', async () => {
+    const host = await session.open('?uid=50&identityDelayMs=2500');
+    const status = host.getByRole('status', { name: 'Host status' });
+    await expect.poll(() => status.innerText()).toContain('connected');
+    expect(await status.innerText()).not.toContain('module ready');
+    // The module is connected but still waits for its identity: the call waits with it.
+    await host.getByLabel('Locale').selectOption('en_US');
+    await expect.poll(() => status.innerText(), { timeout: 30_000 }).toContain('module ready');
+    await expect.poll(() => bridgeCalls(host)).toContainEqual('host → module changeLocale en US → ok');
+    const calls = await bridgeCalls(host);
+    expect(calls.filter((line) => line.includes('changeLocale'))).toEqual([
+      'host → module changeLocale en US → ok',
+    ]);
+    expect(calls.indexOf('module → host moduleReady')).toBeGreaterThan(
+      calls.findIndex((line) => line.includes('getAppInfo')),
+    );
+  });
+
   it('passes every bridge check against the host stand-in, and a host page run by hand', async () => {
     const { host, frame } = await openBridgeCheck('?uid=51');
     const summary = await summaryText(frame);
