@@ -1,6 +1,13 @@
 import { action, makeObservable, observable } from 'mobx';
 import { hostMessenger, type BinaryMessenger } from '@kinevo/module_common';
-import { BRIDGE_CASES, bridgeReport, runCase, type BridgeCase, type BridgeRow } from './bridge-checks';
+import {
+  BRIDGE_CASES,
+  bridgeReport,
+  runCase,
+  type BridgeCase,
+  type BridgeRow,
+  type ReportPlace,
+} from './bridge-checks';
 
 export interface BridgeCheckOptions {
   readonly messenger?: BinaryMessenger;
@@ -55,8 +62,8 @@ export class BridgeCheckController {
     return this.cases.flatMap((item) => this.rows.get(item.id) ?? []);
   }
 
-  report(userAgent: string, at: Date): string {
-    return bridgeReport(this.finishedRows, userAgent, at);
+  report(place: ReportPlace, at: Date): string {
+    return bridgeReport(this.finishedRows, place, at);
   }
 
   close(): void {

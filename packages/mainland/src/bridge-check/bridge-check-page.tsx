@@ -120,7 +120,10 @@ const Summary = observer(function Summary({
 const Report = observer(function Report({ controller }: { controller: BridgeCheckController }) {
   const area = useRef<HTMLTextAreaElement>(null);
   const [copied, setCopied] = useState('');
-  const text = controller.report(navigator.userAgent, new Date());
+  const text = controller.report(
+    { userAgent: navigator.userAgent, origin: location.origin, secureContext: window.isSecureContext },
+    new Date(),
+  );
   const copy = async () => {
     try {
       await navigator.clipboard.writeText(text);

@@ -149,8 +149,9 @@ describe('the bridge check', () => {
 
     await controller.run(caseOf('openNative buyCredits'));
     expect(opened).toEqual(['page']);
-    const report = JSON.parse(controller.report('UA', new Date(0)));
-    expect(report).toMatchObject({ passed: automatic.length + 1, failed: 0, userAgent: 'UA' });
+    const place = { userAgent: 'UA', origin: 'https://m.example', secureContext: true };
+    const report = JSON.parse(controller.report(place, new Date(0)));
+    expect(report).toMatchObject({ passed: automatic.length + 1, failed: 0, ...place });
     expect(report.rows.map((row: { id: string }) => row.id)).toContain('openNative buyCredits');
     controller.close();
   });

@@ -405,14 +405,21 @@ function describeResult(item: BridgeCase, result: BridgeValue): string {
   return `answered ${text.length > 80 ? `${text.slice(0, 77)}…` : text}`;
 }
 
+/** Where the check ran: the protected store and the restore need a secure context. */
+export interface ReportPlace {
+  readonly userAgent: string;
+  readonly origin: string;
+  readonly secureContext: boolean;
+}
+
 /** The report a host team copies: every row, and where it ran. */
-export function bridgeReport(rows: readonly BridgeRow[], userAgent: string, at: Date): string {
+export function bridgeReport(rows: readonly BridgeRow[], place: ReportPlace, at: Date): string {
   const failed = rows.filter((row) => row.status === 'fail').length;
   return JSON.stringify(
     {
       report: 'bridge_check',
       at: at.toISOString(),
-      userAgent,
+      ...place,
       budgetMs: ANSWER_BUDGET_MS,
       timeoutMs: ANSWER_TIMEOUT_MS,
       passed: rows.length - failed,

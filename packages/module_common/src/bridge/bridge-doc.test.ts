@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from './base64';
-import { commonApiChannel } from './channels';
+import { COMMON_API_OPERATIONS, commonApiChannel } from './channels';
 import { CommonApi } from './common-api';
 import { BridgeError } from './errors';
 import { createInMemoryMessengerPair } from './in-memory-messenger';
+import { NOT_READY_CODE, NOT_READY_MESSAGE, moduleHoldUntilReady } from './ready';
 import { Language, bridgeCodec } from './records';
 import type { BridgeValue } from './values';
 
@@ -41,6 +42,29 @@ describe('the worked example in docs/bridge.md', () => {
     await new CommonApi({ messenger: module }).track('page_view', { count: 5 });
     expect(doc).toContain(`\`KinevoHostBridge.send("${commonApiChannel('track')}", "${seen[0]}", 1)\``);
     expect(doc).toContain(`KinevoModuleBridge.reply(1, "${bytesToBase64(docBytes('track-reply'))}")`);
+  });
+
+  it('shows the ready notification and the not-ready answer as the module sends them', async () => {
+    const [module, host] = createInMemoryMessengerPair();
+    const sent: (Uint8Array | null)[] = [];
+    host.setMessageHandler(commonApiChannel('moduleReady'), (message) => {
+      sent.push(message);
+      return docBytes('ready-reply');
+    });
+    await new CommonApi({ messenger: module }).moduleReady();
+    expect(sent).toEqual([docBytes('ready-message')]);
+    expect(doc).toContain(`\`${commonApiChannel('moduleReady')}\``);
+    expect(docBytes('not-ready-reply')).toEqual(moduleHoldUntilReady().timeoutReply);
+    expect(bridgeCodec.decode(docBytes('not-ready-reply'))).toEqual([
+      NOT_READY_CODE,
+      NOT_READY_MESSAGE,
+      null,
+    ]);
+  });
+
+  it('names every module-to-host operation in the table of calls', () => {
+    const table = doc.slice(doc.indexOf('### Module → host'), doc.indexOf('### Host → module'));
+    for (const operation of COMMON_API_OPERATIONS) expect(table).toContain(`| \`${operation}\` |`);
   });
 
   it('raises the documented error reply as a bridge error with code "e"', async () => {
