@@ -12,6 +12,7 @@ import {
   PageRouteObserver,
   Registry,
   UserInfoService,
+  BACK_CHANNEL,
   bridgeCodec,
   currentLocale,
   type BridgeValue,
@@ -132,6 +133,16 @@ describe('start-up', () => {
     await settle();
     expect(host.callsOf('moduleReady')).toEqual([null]);
     unmount();
+  });
+
+  it('answers the back channel once ready, even before the first page has mounted', async () => {
+    quietConsole();
+    const host = fakeHost({ getAppInfo: () => [appInfo] });
+    // A root that has not rendered yet: the first page's own setup has not run.
+    startWith(host, { show: () => {} });
+    await running!.finished;
+    const reply = await host.host.send(BACK_CHANNEL, bridgeCodec.encode(['canPop', null]));
+    expect(reply && bridgeCodec.decode(reply)).toEqual([false]);
   });
 
   it('answers a held host call with the not-ready error when start-up never finishes', async () => {
