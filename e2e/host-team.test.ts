@@ -82,8 +82,9 @@ describe('the module for a host team', () => {
 
   it('passes every bridge check against the host stand-in, and a host page run by hand', async () => {
     const { host, frame } = await openBridgeCheck('?uid=51');
-    const summary = await summaryText(frame);
-    expect(summary).toMatch(/^\d+ passed, 0 failed$/);
+    const automatic = await frame.getByRole('table', { name: 'Automatic calls' }).locator('tbody tr').count();
+    expect(automatic).toBeGreaterThan(10);
+    expect(await summaryText(frame)).toBe(`${automatic} passed, 0 failed`);
     await shoot(host, 'bridge-check-pass');
 
     // A page that would leave the module waits for a tap, then for the person on the host page.
@@ -107,15 +108,15 @@ describe('the module for a host team', () => {
     const { host, frame } = await openBridgeCheck(
       '?uid=52&bridgeFaults=wrongType:getLanguage,missing:getToken,late:getUserInfo',
     );
-    const summary = await summaryText(frame);
-    expect(summary).toMatch(/^\d+ passed, 3 failed$/);
+    const automatic = await frame.getByRole('table', { name: 'Automatic calls' }).locator('tbody tr').count();
+    expect(await summaryText(frame)).toBe(`${automatic - 3} passed, 3 failed`);
     expect(await checkRow(frame, 'getLanguage').status()).toBe('FAIL');
     expect(await checkRow(frame, 'getLanguage').reason()).toMatch(
       /does not decode: Language .*countryCode.*expected text or null, got an integer/,
     );
     expect(await checkRow(frame, 'getToken').reason()).toMatch(/^no handler on the host for channel/);
     expect(await checkRow(frame, 'getUserInfo').reason()).toMatch(
-      /^answered after 1\d{3} ms; an answer should come within 1000 ms$/,
+      /^answered after \d{4} ms; an answer should come within 1000 ms$/,
     );
     expect(await checkRow(frame, 'getAppInfo').status()).toBe('PASS');
     await shoot(host, 'bridge-check-faults');
