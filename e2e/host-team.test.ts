@@ -100,6 +100,7 @@ describe('the module for a host team', () => {
 
     for (const width of ['360', '430']) {
       await host.getByLabel('Width').selectOption(width);
+      await frame.getByTestId('bridge-check').evaluate((page) => page.scrollTo(0, 0));
       await shoot(host, `bridge-check-${width}`);
     }
   });

@@ -187,7 +187,7 @@ export function BridgeCheckPage({ controller: given }: { controller?: BridgeChec
       <h1>Bridge check</h1>
       <p>
         Each call is checked against the records of docs/bridge.md. An answer must come within{' '}
-        {ANSWER_BUDGET_MS} ms; none after {ANSWER_TIMEOUT_MS} ms counts as unanswered.
+        {`${ANSWER_BUDGET_MS}\u00a0ms`}; none after {`${ANSWER_TIMEOUT_MS}\u00a0ms`} counts as unanswered.
       </p>
       <Summary controller={controller} onRerun={() => void controller.runAutomatic()} />
       {table(automatic, 'Automatic calls')}
