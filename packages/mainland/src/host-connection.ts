@@ -1,6 +1,7 @@
 import {
   NativeMessenger,
   connectToHostPage,
+  moduleHoldUntilReady,
   type BinaryMessenger,
   type HandshakeWindow,
   type TargetWindow,
@@ -22,6 +23,8 @@ export interface ConnectOptions {
   readonly hostOrigin: string;
   /** How long the framing page has to answer the hello. */
   readonly handshakeTimeoutMs?: number;
+  /** How long a host call made before the module is ready waits for it. */
+  readonly readyTimeoutMs?: number;
 }
 
 export const HANDSHAKE_TIMEOUT_MS = 5000;
@@ -33,7 +36,9 @@ export const HANDSHAKE_TIMEOUT_MS = 5000;
  * rather than a blank page.
  */
 export async function connectToHost(options: ConnectOptions): Promise<HostConnection> {
-  const native = NativeMessenger.install(options.window);
+  // The host's calls wait for the module's handlers instead of finding none (`markReady`).
+  const transport = { holdUntilReady: moduleHoldUntilReady(options.readyTimeoutMs) };
+  const native = NativeMessenger.install(options.window, transport);
   if (native) return { kind: 'native', messenger: native };
   const { parent } = options.window;
   if (!parent || parent === (options.window as unknown)) return { kind: 'none', reason: 'no-host' };
@@ -48,6 +53,7 @@ export async function connectToHost(options: ConnectOptions): Promise<HostConnec
       parent,
       hostOrigin: options.hostOrigin,
       signal: abort.signal,
+      ...transport,
     });
     return { kind: 'port', messenger };
   } catch {

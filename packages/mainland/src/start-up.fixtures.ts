@@ -16,14 +16,14 @@ import {
   bridgeCodec,
   browserPermissions,
   commonApiChannel,
-  createInMemoryMessengerPair,
+  InMemoryMessenger,
   nativeCallApiChannel,
   noHostMessenger,
   setHostMessenger,
   setLocale,
   type BridgeValue,
   type CommonApiOperation,
-  type InMemoryMessenger,
+  type HoldUntilReady,
   type NativeCallApiOperation,
 } from '@kinevo/module_common';
 import { FrameworkErrors } from './crash-guard';
@@ -41,8 +41,12 @@ const defaults: Partial<Record<CommonApiOperation, () => Answer>> = {
 export function fakeHost(
   answers: Partial<Record<CommonApiOperation, (args: BridgeValue) => Answer>> = {},
   absent: readonly CommonApiOperation[] = [],
+  /** The module's side holds the host's calls until it is ready, as its real transports do. */
+  holdUntilReady?: HoldUntilReady,
 ) {
-  const [module, host] = createInMemoryMessengerPair();
+  const module = new InMemoryMessenger({ holdUntilReady });
+  const host = new InMemoryMessenger();
+  InMemoryMessenger.join(module, host);
   const calls: { operation: CommonApiOperation; args: BridgeValue }[] = [];
   for (const operation of COMMON_API_OPERATIONS) {
     if (absent.includes(operation)) continue;
@@ -60,7 +64,7 @@ export function fakeHost(
     const reply = await host.send(nativeCallApiChannel(operation), bridgeCodec.encode(args));
     return reply === null ? null : bridgeCodec.decode(reply);
   };
-  return { module, host: host as InMemoryMessenger, calls, callsOf, callModule };
+  return { module, host, calls, callsOf, callModule };
 }
 
 /** A promise with its resolve at hand. */

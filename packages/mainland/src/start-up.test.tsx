@@ -12,6 +12,8 @@ import {
   PageRouteObserver,
   Registry,
   UserInfoService,
+  BACK_CHANNEL,
+  bridgeCodec,
   currentLocale,
   type BridgeValue,
   type NetworkLayer,
@@ -117,6 +119,52 @@ describe('start-up', () => {
     expect(currentLocale()).toBe('en_US');
     expect(element.textContent).toBe(text);
     unmount();
+  });
+
+  it('holds a host call made before its handlers exist, answers it once ready, then says it is ready', async () => {
+    quietConsole();
+    const identity = deferred<BridgeValue[]>();
+    const notReady = bridgeCodec.encode(['not-ready', 'late', null]);
+    const host = fakeHost({ getAppInfo: () => identity.promise }, [], {
+      timeoutMs: 60_000,
+      timeoutReply: notReady,
+    });
+    const { unmount } = startWith(host);
+    await settle();
+    const early = host.callModule('changeLocale', ['en', 'US']);
+    await settle();
+    expect(currentLocale()).toBe('zh_CN');
+    expect(host.callsOf('moduleReady')).toEqual([]);
+
+    identity.resolve([appInfo]);
+    await running!.finished;
+    await expect(early).resolves.toEqual([]);
+    expect(currentLocale()).toBe('en_US');
+    await settle();
+    expect(host.callsOf('moduleReady')).toEqual([null]);
+    unmount();
+  });
+
+  it('answers the back channel once ready, even before the first page has mounted', async () => {
+    quietConsole();
+    const host = fakeHost({ getAppInfo: () => [appInfo] });
+    // A root that has not rendered yet: the first page's own setup has not run.
+    startWith(host, { show: () => {} });
+    await running!.finished;
+    const reply = await host.host.send(BACK_CHANNEL, bridgeCodec.encode(['canPop', null]));
+    expect(reply && bridgeCodec.decode(reply)).toEqual([false]);
+  });
+
+  it('answers a held host call with the not-ready error when start-up never finishes', async () => {
+    quietConsole();
+    const notReady = bridgeCodec.encode(['not-ready', 'late', null]);
+    const host = fakeHost({ getAppInfo: () => new Promise(() => {}) }, [], {
+      timeoutMs: 40,
+      timeoutReply: notReady,
+    });
+    startWith(host);
+    await expect(host.callModule('changeLocale', ['en', 'US'])).resolves.toEqual(['not-ready', 'late', null]);
+    expect(host.callsOf('moduleReady')).toEqual([]);
   });
 
   it('never shows the app root when the host refuses the app identity, and reports that once', async () => {

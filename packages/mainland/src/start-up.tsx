@@ -12,6 +12,7 @@ import {
   SPUtils,
   SystemUiUtil,
   setHostMessenger,
+  setUpBackChannel,
   type KeyValueStore,
   type NetworkLayer,
   type RouteSettings,
@@ -100,6 +101,14 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
   env.show(<KinevoApp services={services} initialPage={env.initialPage} bindings={env.bindings} />);
   // Last, so that the host's calls find a module whose app root is up.
   NativeCallApi.setUp(new NativeCallApiImpl());
+  // The first page installs the back channel when it mounts, which React may do after this
+  // line; install it now so that "ready" holds for every channel the host may call.
+  setUpBackChannel();
+  connection.messenger.markReady?.();
+  // A host that does not know the notification answers "channel-error"; nothing else changes.
+  new CommonApi().moduleReady().catch((error: unknown) => {
+    console.warn(`the host did not take the ready notification: ${String(error)}`);
+  });
 }
 
 /**

@@ -33,6 +33,7 @@ export { errorReply, readReply, type Reply, replyForError, successReply } from '
 export {
   type BinaryMessenger,
   HandlerTable,
+  type HoldUntilReady,
   hostMessenger,
   type MessageHandler,
   noHostMessenger,
@@ -63,3 +64,4 @@ export {
   NativeMessenger,
   type NativeModuleInterface,
 } from './bridge/native-messenger';
+export { moduleHoldUntilReady, NOT_READY_CODE, NOT_READY_MESSAGE, READY_TIMEOUT_MS } from './bridge/ready';

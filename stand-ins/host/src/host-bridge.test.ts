@@ -40,6 +40,7 @@ function fakeDevice(): HostDevice {
     requestPermission: vi.fn(async () => 'denied'),
     openAppSettings: vi.fn(),
     setSystemBarStyle: vi.fn(),
+    moduleReady: vi.fn(),
   };
 }
 
@@ -75,6 +76,7 @@ describe('HostBridge', () => {
     ['requestPermission', ['storage'], (r) => expect(r).toEqual(['denied'])],
     ['openAppSettings', null, (r) => expect(r).toEqual([])],
     ['setSystemBarStyle', [{ statusBarColor: 0 }], (r) => expect(r).toEqual([])],
+    ['moduleReady', null, (r) => expect(r).toEqual([])],
   ];
 
   it('has a case for every CommonApi operation', () => {

@@ -48,6 +48,52 @@ export interface HostDevice {
   requestPermission(permission: string): Promise<string>;
   openAppSettings(): void;
   setSystemBarStyle(style: BridgeMap): void;
+  /** The module's handlers are installed; it answers the host's calls from now on. */
+  moduleReady(): void;
+}
+
+/**
+ * Deliberate faults of a host that answers wrongly, for the module's bridge check: a result with
+ * a field of the wrong type, no handler at all, or an answer that comes late.
+ */
+export interface BridgeFaults {
+  readonly wrongType?: readonly CommonApiOperation[];
+  readonly missing?: readonly CommonApiOperation[];
+  readonly late?: readonly CommonApiOperation[];
+  /** How late a late answer comes; 1500 ms by default. */
+  readonly lateMs?: number;
+}
+
+/** Reads "wrongType:getLanguage,missing:getToken,late:getUserInfo"; unknown parts are ignored. */
+export function parseBridgeFaults(text: string | null): BridgeFaults {
+  const faults = {
+    wrongType: [] as CommonApiOperation[],
+    missing: [] as CommonApiOperation[],
+    late: [] as CommonApiOperation[],
+  };
+  for (const part of (text ?? '').split(',')) {
+    const [kind, operation] = part.split(':');
+    if (!(COMMON_API_OPERATIONS as readonly string[]).includes(operation)) continue;
+    if (kind === 'wrongType' || kind === 'missing' || kind === 'late') {
+      faults[kind].push(operation as CommonApiOperation);
+    }
+  }
+  return faults;
+}
+
+/** A result of the right record but with one field of another type, or of another type itself. */
+function wrongResult(operation: CommonApiOperation): BridgeInput {
+  switch (operation) {
+    case 'getLanguage':
+      // countryCode must be text; the module's decoder refuses the whole record.
+      return new Language({ languageCode: 'zh', countryCode: 86 as unknown as string });
+    case 'getUserInfo':
+      return new UserInfo({ uid: 'one' as unknown as number });
+    case 'getAndroidApiLevel':
+      return '34';
+    default:
+      return 42;
+  }
 }
 
 /** One line of the bridge log a person watches; carries no token or secret. */
@@ -114,6 +160,7 @@ const OPERATIONS: { readonly [O in CommonApiOperation]: Operation } = {
   requestPermission: (d, a) => d.requestPermission(text('requestPermission', a, 0)),
   openAppSettings: (d) => d.openAppSettings(),
   setSystemBarStyle: (d, a) => d.setSystemBarStyle(map('setSystemBarStyle', a, 0)),
+  moduleReady: (d) => d.moduleReady(),
 };
 
 /** Operations whose result is a value even when it is null; the others answer [] on success. */
@@ -150,6 +197,7 @@ function describe(operation: CommonApiOperation, args: Args): string {
     case 'getLanguage':
     case 'getAndroidApiLevel':
     case 'openAppSettings':
+    case 'moduleReady':
       return '';
     default:
       return JSON.stringify(toJson(args.length === 1 ? args[0] : [...args]));
@@ -173,6 +221,7 @@ export interface HostBridgeOptions {
   readonly messenger: BinaryMessenger;
   readonly device: HostDevice;
   readonly log?: (entry: BridgeLogEntry) => void;
+  readonly faults?: BridgeFaults;
 }
 
 /**
@@ -186,10 +235,17 @@ export class HostBridge {
   constructor(options: HostBridgeOptions) {
     this.messenger = options.messenger;
     this.log = options.log ?? (() => {});
+    const faults = options.faults ?? {};
     for (const operation of COMMON_API_OPERATIONS) {
-      this.messenger.setMessageHandler(commonApiChannel(operation), (message) =>
-        this.answer(operation, options.device, message),
-      );
+      if (faults.missing?.includes(operation)) continue;
+      this.messenger.setMessageHandler(commonApiChannel(operation), async (message) => {
+        const reply = await this.answer(operation, options.device, message);
+        if (faults.late?.includes(operation)) {
+          await new Promise((resolve) => setTimeout(resolve, faults.lateMs ?? 1500));
+        }
+        if (!faults.wrongType?.includes(operation)) return reply;
+        return bridgeCodec.encode([wrongResult(operation)]);
+      });
     }
   }
 

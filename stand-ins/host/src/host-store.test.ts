@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it, vi } from 'vitest';
+import type { BridgeMap } from '@kinevo/module_common/wire';
 import { HostStore, type PageScreen, type PickerScreen } from './host-store';
 import type { HostSettings } from './host-settings';
 import type { ServiceClient } from './service-client';
@@ -36,6 +38,11 @@ function hostWith(service = fakeService()) {
     service,
   };
 }
+
+/** The upload maps as docs/bridge.md gives them to host teams. */
+const bridgeDoc = readFileSync(new URL('../../../docs/bridge.md', import.meta.url), 'utf8');
+const docMap = (label: string) =>
+  JSON.parse(new RegExp('```json ' + label + '\\n([\\s\\S]*?)```').exec(bridgeDoc)![1]) as BridgeMap;
 
 const picker = (store: HostStore) => store.screens.find((s): s is PickerScreen => s.kind === 'picker')!;
 const picture = new Blob([new Uint8Array([0x89, 0x50])]);
@@ -83,9 +90,9 @@ describe('HostStore', () => {
         }),
     );
     const { store } = hostWith(service);
-    const answer = store.uploadLoad({ type: 'image' });
+    const answer = store.uploadLoad(docMap('upload-options'));
     const running = uploading ? store.uploadPicked(picker(store), picture, 'a.png') : undefined;
-    const cancel = await store.uploadLoad({ cancel: true });
+    const cancel = await store.uploadLoad(docMap('upload-cancel'));
     await running;
     expect(cancel.signUrl).toBeUndefined();
     expect((await answer).signUrl).toBeUndefined();

@@ -10,7 +10,7 @@ import {
   type BridgeMap,
   type BridgeValue,
 } from '@kinevo/module_common/wire';
-import { HostBridge, toJson, type BridgeLogEntry, type HostDevice } from './host-bridge';
+import { HostBridge, toJson, type BridgeFaults, type BridgeLogEntry, type HostDevice } from './host-bridge';
 import type { HostSettings } from './host-settings';
 import { ServiceClient } from './service-client';
 
@@ -111,6 +111,8 @@ export interface HostStoreOptions {
   readonly service?: ServiceClient;
   /** Told the signed-in uid (0 after a sign-out), so a reload of the page keeps the account. */
   readonly rememberAccount?: (uid: number) => void;
+  /** Answers some calls wrongly on purpose (`?bridgeFaults=`), for the module's bridge check. */
+  readonly faults?: BridgeFaults;
 }
 
 export interface ModulePage {
@@ -150,6 +152,8 @@ export class HostStore implements HostDevice {
   frameGeneration = 0;
   moduleClosed: string | null = null;
   connected = false;
+  /** The module said its handlers are installed (moduleReady) on the current connection. */
+  moduleIsReady = false;
   chatTaskId = '';
   /** The app was sent to the background with the home button; its WebView is paused. */
   inBackground = false;
@@ -168,6 +172,7 @@ export class HostStore implements HostDevice {
   private seq = 0;
   private readonly identityDelayMs: number;
   private readonly rememberAccount: (uid: number) => void;
+  private readonly faults: BridgeFaults | undefined;
   private runningUpload: { abort: AbortController; finish: (info: UploadInfo) => void } | null = null;
 
   constructor(options: HostStoreOptions) {
@@ -175,6 +180,7 @@ export class HostStore implements HostDevice {
     this.service = options.service ?? new ServiceClient(options.settings.serviceUrl);
     this.identityDelayMs = options.identityDelayMs ?? 0;
     this.rememberAccount = options.rememberAccount ?? (() => {});
+    this.faults = options.faults;
     makeObservable<HostStore, 'push'>(this, {
       user: observableRef,
       busy: observable,
@@ -187,6 +193,7 @@ export class HostStore implements HostDevice {
       frameGeneration: observable,
       moduleClosed: observable,
       connected: observable,
+      moduleIsReady: observable,
       chatTaskId: observable,
       inBackground: observable,
       phoneWidth: observable,
@@ -204,9 +211,15 @@ export class HostStore implements HostDevice {
 
   /** A fresh port from the module (a reloaded frame connects again). */
   connect(messenger: BinaryMessenger): void {
-    this.bridge = new HostBridge({ messenger, device: this, log: (entry) => this.stamp(this.log, entry) });
+    this.bridge = new HostBridge({
+      messenger,
+      device: this,
+      log: (entry) => this.stamp(this.log, entry),
+      faults: this.faults,
+    });
     runInAction(() => {
       this.connected = true;
+      this.moduleIsReady = false;
     });
   }
 
@@ -217,6 +230,7 @@ export class HostStore implements HostDevice {
     this.inBackground = false;
     this.moduleClosed = null;
     this.connected = false;
+    this.moduleIsReady = false;
     this.bridge = null;
   }
 
@@ -515,6 +529,10 @@ export class HostStore implements HostDevice {
         navigationBarIcons: icons(style.navigationBarIcons, bars.navigationBarIcons),
       };
     });
+  }
+
+  moduleReady(): void {
+    runInAction(() => (this.moduleIsReady = true));
   }
 
   // ---- helpers ----

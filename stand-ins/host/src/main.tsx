@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { parseBridgeFaults } from './host-bridge';
 import { DEFAULT_UID, HostStore } from './host-store';
 import { SETTINGS_PATH, type HostSettings } from './host-settings';
 import { HostApp } from './ui/host-app';
@@ -16,6 +17,7 @@ async function start(element: HTMLElement): Promise<void> {
     settings,
     identityDelayMs: Number(query.get('identityDelayMs') ?? 0) || 0,
     rememberAccount: (uid) => localStorage.setItem(SIGNED_IN_KEY, String(uid)),
+    faults: parseBridgeFaults(query.get('bridgeFaults')),
   });
   store.setPhoneWidth(Number(query.get('phoneWidth')));
   const remembered = localStorage.getItem(SIGNED_IN_KEY);

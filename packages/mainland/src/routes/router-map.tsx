@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { reaction } from 'mobx';
 import {
   CommonApi,
@@ -12,6 +13,8 @@ import {
   TokenManager,
   UserInfoService,
   SystemUiUtil,
+  browserLocalStorage,
+  defaultProtectedStore,
   type PageRoute,
   type RouteSettings,
 } from '@kinevo/module_common';
@@ -23,6 +26,7 @@ import {
   LazyDetailPage,
   ResourceManager,
   homeAgentApi,
+  protectedRunningTaskMemory,
   type HomeControllerDeps,
   type NetworkStatus,
   type PageVisibility,
@@ -85,6 +89,7 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     tokens: TokenManager.instance,
     storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
     track: (name, params) => QtTrack.trackEvent(name, params),
+    runningTask: protectedRunningTaskMemory(defaultProtectedStore(browserLocalStorage())),
   };
 }
 
@@ -120,6 +125,30 @@ const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
   };
 };
 
+/** The host team's self-check of the bridge; its own chunk, so the first screen never loads it. */
+export const BRIDGE_CHECK_PAGE = 'bridge_check';
+
+const BridgeCheckPage = lazy(() =>
+  import('../bridge-check/bridge-check-page').then((module) => ({ default: module.BridgeCheckPage })),
+);
+
+const bridgeCheck: PageBuilder = (settings, withContainer, uniqueId) => {
+  const id = pageId(settings.name, uniqueId);
+  SystemUiUtil.systemChromeTheme();
+  return {
+    settings,
+    uniqueId: id,
+    withContainer,
+    scope: new PageScope(),
+    maintainState: true,
+    build: () => (
+      <Suspense fallback={<p role="status">Loading the bridge check…</p>}>
+        <BridgeCheckPage />
+      </Suspense>
+    ),
+  };
+};
+
 let map: ReadonlyMap<string, PageBuilder> | undefined;
 
 /** The pages the host can open by name, built once on first use. */
@@ -127,6 +156,7 @@ export function routerMap(): ReadonlyMap<string, PageBuilder> {
   map ??= new Map<string, PageBuilder>([
     ['agent_home', agentHome],
     ['/agent_detail', agentDetail],
+    [BRIDGE_CHECK_PAGE, bridgeCheck],
   ]);
   return map;
 }

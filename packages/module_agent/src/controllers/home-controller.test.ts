@@ -23,7 +23,8 @@ import { FakeEventStream, ev } from './home-conversation.fixtures';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeController, PurchaseStatus, type ScreenContext } from './home-controller';
 import { PlainReferenceImages } from './prompt-input';
-import type { AgentApi, CreateTaskRequest } from './home-ports';
+import type { AgentApi, CreateTaskRequest, RunningTaskMemory } from './home-ports';
+import { protectedRunningTaskMemory } from './running-task-memory';
 
 const screen: ScreenContext = { mounted: true, unfocus: () => {} };
 
@@ -56,6 +57,7 @@ function makeHome(
     language?: () => Promise<Language>;
     /** The host's answer when the session asks for the user again. */
     refreshUser?: () => Promise<UserInfo | undefined>;
+    runningTask?: RunningTaskMemory;
   } = {},
 ) {
   const { signedIn = true } = options;
@@ -131,6 +133,7 @@ function makeHome(
       tokens,
       storedKeyboardHeight: () => 320,
       track: (name, params = {}) => tracked.push([name, params]),
+      runningTask: options.runningTask,
     },
     { images },
   );
@@ -224,6 +227,81 @@ describe('start', () => {
     expect(home.controller.styleList).toHaveLength(1);
     expect(home.controller.modelList).toHaveLength(0);
     home.controller.onClose();
+  });
+});
+
+describe('a page opened again after the system killed it', () => {
+  /** The memory over a real (in-memory) protected store, with what it holds at hand. */
+  function memoryHolding(taskId?: string) {
+    const store = new MemoryProtectedStore();
+    if (taskId) void store.set('running_task_id', taskId);
+    return { memory: protectedRunningTaskMemory(store), stored: () => store.get('running_task_id') };
+  }
+
+  it('reopens the remembered running task as a history task when the host gives none', async () => {
+    const { memory, stored } = memoryHolding('4711');
+    const home = makeHome({ nativeArgs: { source: 'push' }, runningTask: memory });
+    await home.controller.onInit();
+    expect(home.controller).toMatchObject({ isHistoryTask: true, source: 'push' });
+    expect(home.controller.currentTask?.taskId).toBe('4711');
+    expect(home.events.opened).toHaveLength(1);
+    expect(home.events.latest).toMatchObject({ taskId: '4711', lastEventId: null });
+    expect(home.calls).toContain('waiting');
+    // The replay ends with the task's close: the memory lets it go.
+    home.controller.handleStreamEvent({
+      id: '',
+      data: JSON.stringify(ev('ai', 'complete', { content: 'x' })),
+    });
+    await expect(stored()).resolves.toBe('4711');
+    home.controller.handleStreamEvent({ id: '', data: JSON.stringify(ev('close', 'complete', {})) });
+    await vi.waitFor(() => expect(stored()).resolves.toBeUndefined());
+    home.controller.onClose();
+  });
+
+  it.each([
+    ['a task id', { task_id: 88 }, '88'],
+    ['settings for a new task', { params: '{"enable_bgm":0}' }, undefined],
+    ['a prompt', { prompt: '一只猫' }, undefined],
+  ])('leaves the host in control when it passes %s', async (_case, nativeArgs, remembered) => {
+    const { memory, stored } = memoryHolding('4711');
+    const home = makeHome({ nativeArgs, runningTask: memory });
+    await home.controller.onInit();
+    expect(home.controller.currentTask?.taskId).toBe(remembered);
+    expect(home.events.opened.map((opened) => opened.taskId)).toEqual(remembered ? [remembered] : []);
+    await vi.waitFor(() => expect(stored()).resolves.toBe(remembered));
+    home.controller.onClose();
+  });
+
+  it('remembers a task the user creates and forgets it when a new conversation begins', async () => {
+    const { memory, stored } = memoryHolding();
+    const home = makeHome({ runningTask: memory });
+    await home.controller.onInit();
+    expect(home.events.opened).toHaveLength(0);
+    home.type('一只猫');
+    await home.controller.onCLickSendMessage(screen, true);
+    await vi.waitFor(() => expect(stored()).resolves.toBe('9001'));
+    home.controller.handleStreamEvent({ id: '', data: JSON.stringify(ev('pause', 'complete', {})) });
+    home.controller.addNewTask();
+    await vi.waitFor(() => expect(stored()).resolves.toBeUndefined());
+    home.controller.onClose();
+  });
+
+  it('does not reopen anything when the page closed while the memory was read', async () => {
+    let answer!: (taskId: string) => void;
+    const memory: RunningTaskMemory = {
+      recall: () => new Promise((resolve) => (answer = resolve)),
+      remember: vi.fn(async () => {}),
+      forget: vi.fn(async () => {}),
+    };
+    const home = makeHome({ runningTask: memory });
+    const started = home.controller.onInit();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    home.controller.onClose();
+    answer('4711');
+    await started;
+    expect(home.controller.currentTask).toBeNull();
+    expect(home.events.opened).toHaveLength(0);
+    expect(memory.forget).not.toHaveBeenCalled();
   });
 });
 

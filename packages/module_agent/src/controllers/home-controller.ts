@@ -240,6 +240,38 @@ export class HomeController extends HomeConversation {
     const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;
     if (storedHeight > 0) runInAction(() => (this.keyboardHeight = storedHeight));
     this.parseNativeArgs();
+    await this._restoreRunningTask();
+  }
+
+  /**
+   * A page the system killed while a task ran comes back empty: when the host opens it without
+   * a task or a new task's settings, reopen the remembered running task as a history task (the
+   * stream replays it). From then on the memory follows the conversation: the task's id while
+   * it runs, nothing once it has ended or a new conversation begins.
+   */
+  private async _restoreRunningTask(): Promise<void> {
+    const memory = this.deps.runningTask;
+    if (!memory) return;
+    const args = this.nativeArgs ?? {};
+    const hostDecides = args.task_id != null || args.prompt != null || args.params != null;
+    const remembered = hostDecides || this.currentTask ? undefined : await memory.recall();
+    if (this.closed) return;
+    // Something the user did while the memory was read wins over the restore.
+    if (remembered && !this.currentTask && this.displayList.length === 0) {
+      runInAction(() => {
+        this.currentTask = new CreateTaskData({ taskId: remembered });
+        this.isHistoryTask = true;
+      });
+      this.deps.overlay.showWaiting();
+      this.stream();
+    }
+    this.disposables.add(
+      reaction(
+        () => (this.taskStatus === TaskStatus.close ? '' : this._taskId),
+        (taskId) => void (taskId ? memory.remember(taskId) : memory.forget()),
+        { fireImmediately: true },
+      ),
+    );
   }
 
   override onClose(): void {

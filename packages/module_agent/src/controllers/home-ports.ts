@@ -162,6 +162,17 @@ export interface ConversationTokens {
   clearToken(): Promise<boolean>;
 }
 
+/**
+ * The id of the task the conversation runs, kept where a page killed by the system and opened
+ * again finds it. Only the id: the conversation itself replays from the service.
+ */
+export interface RunningTaskMemory {
+  /** The remembered id; undefined when none (or when it cannot be read). */
+  recall(): Promise<string | undefined>;
+  remember(taskId: string): Promise<void>;
+  forget(): Promise<void>;
+}
+
 export interface HomeControllerDeps extends ConversationDeps {
   overlay: HomeOverlay;
   api: AgentApi;
@@ -175,4 +186,6 @@ export interface HomeControllerDeps extends ConversationDeps {
   openPage?: (name: string) => void;
   /** Analytics: events with absent values dropped. */
   track: (name: string, params?: Record<string, unknown>) => void;
+  /** Absent: a page opened again starts empty. */
+  runningTask?: RunningTaskMemory;
 }

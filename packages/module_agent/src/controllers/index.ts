@@ -25,6 +25,7 @@ export {
   type NetworkStatus,
   type PageVisibility,
   type PathResolver,
+  type RunningTaskMemory,
   type ScrollCurve,
   type ScrollNotification,
   type StreamEvent,
@@ -51,3 +52,4 @@ export {
 } from './detail-controller';
 export { ElementListScroller, ScrollAnimationInterrupted } from './element-list-scroller';
 export { StageAnnouncer, type TaskStage, taskStage } from './task-stage';
+export { protectedRunningTaskMemory } from './running-task-memory';

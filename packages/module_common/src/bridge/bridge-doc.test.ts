@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { bytesToBase64 } from './base64';
-import { commonApiChannel } from './channels';
+import { COMMON_API_OPERATIONS, commonApiChannel } from './channels';
 import { CommonApi } from './common-api';
 import { BridgeError } from './errors';
 import { createInMemoryMessengerPair } from './in-memory-messenger';
+import { NATIVE_MODULE_GLOBAL, NativeMessenger, type NativeModuleInterface } from './native-messenger';
+import { NOT_READY_CODE, NOT_READY_MESSAGE, moduleHoldUntilReady } from './ready';
 import { Language, bridgeCodec } from './records';
 import type { BridgeValue } from './values';
 
@@ -41,6 +43,54 @@ describe('the worked example in docs/bridge.md', () => {
     await new CommonApi({ messenger: module }).track('page_view', { count: 5 });
     expect(doc).toContain(`\`KinevoHostBridge.send("${commonApiChannel('track')}", "${seen[0]}", 1)\``);
     expect(doc).toContain(`KinevoModuleBridge.reply(1, "${bytesToBase64(docBytes('track-reply'))}")`);
+  });
+
+  it('shows the ready notification and the not-ready answer as the module sends them', async () => {
+    const [module, host] = createInMemoryMessengerPair();
+    const sent: (Uint8Array | null)[] = [];
+    host.setMessageHandler(commonApiChannel('moduleReady'), (message) => {
+      sent.push(message);
+      return docBytes('ready-reply');
+    });
+    await new CommonApi({ messenger: module }).moduleReady();
+    expect(sent).toEqual([docBytes('ready-message')]);
+    expect(doc).toContain(`\`${commonApiChannel('moduleReady')}\``);
+    expect(docBytes('not-ready-reply')).toEqual(moduleHoldUntilReady().timeoutReply);
+    expect(bridgeCodec.decode(docBytes('not-ready-reply'))).toEqual([
+      NOT_READY_CODE,
+      NOT_READY_MESSAGE,
+      null,
+    ]);
+  });
+
+  it("builds the iOS host's bridge object from its user script, and the module's calls reach the handler", async () => {
+    const swift = /```swift\n([\s\S]*?)```/.exec(doc)![1];
+    const script = /let forward = """\n([\s\S]*?)"""/.exec(swift)![1];
+    const posted: unknown[] = [];
+    const page = {
+      webkit: { messageHandlers: { kinevoHost: { postMessage: (body: unknown) => posted.push(body) } } },
+    };
+    new Function('window', script)(page);
+    const messenger = NativeMessenger.install(page)!;
+    expect(messenger).not.toBeNull();
+    const tracked = new CommonApi({ messenger }).track('page_view', { count: 5 });
+    await Promise.resolve();
+    expect(posted).toEqual([
+      {
+        kind: 'send',
+        channel: commonApiChannel('track'),
+        payload: bytesToBase64(docBytes('track-message')),
+        id: 1,
+      },
+    ]);
+    // The answer goes back through the module's entry point, as evaluateJavaScript would call it.
+    (page as unknown as Record<string, NativeModuleInterface>)[NATIVE_MODULE_GLOBAL].reply(1, 'DAA=');
+    await expect(tracked).resolves.toBeUndefined();
+  });
+
+  it('names every module-to-host operation in the table of calls', () => {
+    const table = doc.slice(doc.indexOf('### Module → host'), doc.indexOf('### Host → module'));
+    for (const operation of COMMON_API_OPERATIONS) expect(table).toContain(`| \`${operation}\` |`);
   });
 
   it('raises the documented error reply as a bridge error with code "e"', async () => {

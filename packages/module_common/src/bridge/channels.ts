@@ -24,6 +24,7 @@ export const COMMON_API_OPERATIONS = [
   'requestPermission',
   'openAppSettings',
   'setSystemBarStyle',
+  'moduleReady',
 ] as const;
 export type CommonApiOperation = (typeof COMMON_API_OPERATIONS)[number];
 

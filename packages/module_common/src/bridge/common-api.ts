@@ -143,6 +143,14 @@ export class CommonApi {
     await this._call('setSystemBarStyle', [style]);
   }
 
+  /**
+   * Tells the host that the module's handlers are installed: from now on the host's calls are
+   * answered at once, and it may send `changeLocale` and the like.
+   */
+  async moduleReady(): Promise<void> {
+    await this._call('moduleReady', null);
+  }
+
   /** Sends the arguments and returns the reply's first element (null for an empty reply). */
   private async _call(
     operation: CommonApiOperation,

@@ -6,7 +6,7 @@ export class InMemoryMessenger implements BinaryMessenger {
   private peer: InMemoryMessenger | undefined;
 
   constructor(options: TransportOptions = {}) {
-    this.handlers = new HandlerTable(options.onError);
+    this.handlers = new HandlerTable(options.onError, options.holdUntilReady);
   }
 
   /** Joins two ends; `createInMemoryMessengerPair` is the usual way. */
@@ -27,6 +27,10 @@ export class InMemoryMessenger implements BinaryMessenger {
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     this.handlers.set(channel, handler);
+  }
+
+  markReady(): void {
+    this.handlers.markReady();
   }
 }
 

@@ -25,6 +25,7 @@ export { errorReply, readReply, type Reply, replyForError, successReply } from '
 export {
   type BinaryMessenger,
   HandlerTable,
+  type HoldUntilReady,
   hostMessenger,
   type MessageHandler,
   noHostMessenger,
@@ -57,3 +58,4 @@ export {
 } from './native-messenger';
 export { type BridgeArguments, CommonApi, type CommonApiOptions } from './common-api';
 export { NativeCallApi, type NativeCallApiSetUpOptions } from './native-call-api';
+export { moduleHoldUntilReady, NOT_READY_CODE, NOT_READY_MESSAGE, READY_TIMEOUT_MS } from './ready';

@@ -12,6 +12,8 @@ export interface BinaryMessenger {
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
   /** Installs the handler of `channel`, replacing the previous one; null removes it. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
+  /** Releases the calls held until the module is ready (transports made with `holdUntilReady`). */
+  markReady?(): void;
 }
 
 /** Told about handler failures and messages a transport rejected; never about their payloads. */
@@ -21,8 +23,21 @@ const reportToConsole: TransportErrorReporter = (error, channel) => {
   console.error(`host bridge: ${channel === undefined ? '' : `channel "${channel}": `}${String(error)}`);
 };
 
+/** How a transport treats the other side's calls that arrive before the module is ready. */
+export interface HoldUntilReady {
+  /** A held call still waiting after this long is answered with `timeoutReply`. */
+  readonly timeoutMs: number;
+  /** The encoded error reply of a call that waited too long. */
+  readonly timeoutReply: Uint8Array;
+}
+
 export interface TransportOptions {
   onError?: TransportErrorReporter;
+  /**
+   * Holds incoming calls until `markReady`, instead of answering "no handler" for channels whose
+   * handlers are not installed yet. The module's own transports use it; a host's do not.
+   */
+  holdUntilReady?: HoldUntilReady;
 }
 
 /**
@@ -32,9 +47,30 @@ export interface TransportOptions {
 export class HandlerTable {
   private readonly handlers = new Map<string, MessageHandler>();
   readonly reportError: TransportErrorReporter;
+  private readonly hold: HoldUntilReady | undefined;
+  private ready: boolean;
+  /** Calls held until ready, each released once: by `markReady` or by its own time-out. */
+  private readonly held = new Set<() => void>();
 
-  constructor(onError: TransportErrorReporter = reportToConsole) {
+  constructor(onError: TransportErrorReporter = reportToConsole, hold?: HoldUntilReady) {
     this.reportError = onError;
+    this.hold = hold;
+    this.ready = hold === undefined;
+  }
+
+  /** From now on calls go straight to their handlers; the held ones go first, in arrival order. */
+  markReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    const held = [...this.held];
+    this.held.clear();
+    for (const release of held) release();
+  }
+
+  /** Stops waiting: held calls get the time-out answer now rather than later. */
+  dispose(): void {
+    for (const release of [...this.held]) release();
+    this.held.clear();
   }
 
   set(channel: string, handler: MessageHandler | null): void {
@@ -43,6 +79,9 @@ export class HandlerTable {
   }
 
   async dispatch(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+    if (!this.ready && this.hold && !(await this.waitUntilReady(this.hold))) {
+      return this.hold.timeoutReply.slice();
+    }
     const handler = this.handlers.get(channel);
     if (!handler) return null;
     try {
@@ -51,6 +90,19 @@ export class HandlerTable {
       this.reportError(error, channel);
       return null;
     }
+  }
+
+  /** Resolves true when the module became ready in time, false when the call waited too long. */
+  private waitUntilReady(hold: HoldUntilReady): Promise<boolean> {
+    return new Promise((resolve) => {
+      const release = (): void => {
+        clearTimeout(timer);
+        this.held.delete(release);
+        resolve(this.ready);
+      };
+      const timer = setTimeout(release, hold.timeoutMs);
+      this.held.add(release);
+    });
   }
 }
 

@@ -58,8 +58,8 @@ const operations: Record<
 
 export const NativeCallApi = {
   /**
-   * Installs (or with null, removes) the handlers of every host-to-module channel. Host calls
-   * that arrive before this find no handler and the host sees "channel-error" on its side.
+   * Installs (or with null, removes) the handlers of every host-to-module channel. The module's
+   * transports hold host calls that arrive before this until start-up marks them ready.
    */
   setUp(api: NativeCallApi | null, options: NativeCallApiSetUpOptions = {}): void {
     const messenger = options.messenger ?? hostMessenger();

@@ -53,7 +53,7 @@ export class NativeMessenger implements BinaryMessenger {
     private readonly host: NativeHostInterface,
     options: TransportOptions = {},
   ) {
-    this.handlers = new HandlerTable(options.onError);
+    this.handlers = new HandlerTable(options.onError, options.holdUntilReady);
     // Arguments are checked here because anything in the page can call these globals.
     this.entryPoints = Object.freeze({
       receive: (channel: unknown, payload: unknown, id: unknown) => {
@@ -110,6 +110,10 @@ export class NativeMessenger implements BinaryMessenger {
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
     this.handlers.set(channel, handler);
+  }
+
+  markReady(): void {
+    this.handlers.markReady();
   }
 
   private async answer(channel: string, payload: string | null, id: number): Promise<void> {

@@ -73,7 +73,7 @@ export class PortMessenger implements BinaryMessenger {
     private readonly port: PortLike,
     options: TransportOptions = {},
   ) {
-    this.handlers = new HandlerTable(options.onError);
+    this.handlers = new HandlerTable(options.onError, options.holdUntilReady);
     port.addEventListener('message', this.onMessage);
     port.start();
   }
@@ -93,6 +93,10 @@ export class PortMessenger implements BinaryMessenger {
     this.handlers.set(channel, handler);
   }
 
+  markReady(): void {
+    this.handlers.markReady();
+  }
+
   /** Stops the transport; calls still waiting resolve as unanswered so nobody waits forever. */
   close(): void {
     if (this.closed) return;
@@ -101,6 +105,7 @@ export class PortMessenger implements BinaryMessenger {
     this.port.close();
     for (const resolve of this.pending.values()) resolve(null);
     this.pending.clear();
+    this.handlers.dispose();
   }
 
   private readonly onMessage = (event: MessageEvent): void => {

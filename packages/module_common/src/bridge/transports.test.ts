@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { BridgeDecodeError } from './errors';
-import { createInMemoryMessengerPair } from './in-memory-messenger';
-import { HandlerTable, type BinaryMessenger, type TransportErrorReporter } from './messenger';
+import { InMemoryMessenger, createInMemoryMessengerPair } from './in-memory-messenger';
+import {
+  HandlerTable,
+  type BinaryMessenger,
+  type HoldUntilReady,
+  type TransportErrorReporter,
+} from './messenger';
 import {
   NATIVE_HOST_GLOBAL,
   NATIVE_MODULE_GLOBAL,
@@ -68,22 +73,32 @@ class FakeNativeHost implements NativeHostInterface, BinaryMessenger {
   }
 }
 
-function nativePair(onError: TransportErrorReporter): [BinaryMessenger, BinaryMessenger] {
+function nativePair(
+  onError: TransportErrorReporter,
+  holdUntilReady?: HoldUntilReady,
+): [BinaryMessenger, BinaryMessenger] {
   const host = new FakeNativeHost(onError);
-  host.module = new NativeMessenger(host, { onError });
+  host.module = new NativeMessenger(host, { onError, holdUntilReady });
   return [host.module, host];
 }
 
-function portPair(onError: TransportErrorReporter): [BinaryMessenger, BinaryMessenger] {
+function portPair(
+  onError: TransportErrorReporter,
+  holdUntilReady?: HoldUntilReady,
+): [BinaryMessenger, BinaryMessenger] {
   const channel = new MessageChannel();
-  const module = new PortMessenger(channel.port1, { onError });
+  const module = new PortMessenger(channel.port1, { onError, holdUntilReady });
   const host = new PortMessenger(channel.port2, { onError });
   cleanups.push(() => (module.close(), host.close()));
   return [module, host];
 }
 
 describe.each([
-  ['in-memory pair', (onError: TransportErrorReporter) => createInMemoryMessengerPair({ onError })],
+  [
+    'in-memory pair',
+    (onError: TransportErrorReporter, holdUntilReady?: HoldUntilReady) =>
+      createInMemoryMessengerPair({ onError, holdUntilReady }),
+  ],
   ['MessagePort', portPair],
   ['native WebView', nativePair],
 ])('the %s transport', (_name, makePair) => {
@@ -128,6 +143,52 @@ describe.each([
     await vi.waitFor(() => expect(release).toHaveLength(3));
     release.reverse().forEach((answer) => answer());
     await expect(Promise.all(calls)).resolves.toEqual([bytes(1), bytes(2), bytes(3)]);
+  });
+});
+
+describe.each([
+  [
+    'in-memory pair',
+    (hold: HoldUntilReady): [BinaryMessenger, BinaryMessenger] => {
+      const module = new InMemoryMessenger({ holdUntilReady: hold });
+      const host = new InMemoryMessenger();
+      InMemoryMessenger.join(module, host);
+      return [module, host];
+    },
+  ],
+  ['MessagePort', (hold: HoldUntilReady) => portPair(() => {}, hold)],
+  ['native WebView', (hold: HoldUntilReady) => nativePair(() => {}, hold)],
+])('the module side of the %s transport before it is ready', (_name, makePair) => {
+  const notReady = bytes(12, 3, 7, 1, 120, 0, 0);
+
+  it('holds the host calls until ready, then answers them with the handlers installed meanwhile', async () => {
+    const [module, host] = makePair({ timeoutMs: 60_000, timeoutReply: notReady });
+    let answered = false;
+    const early = host.send('c.late', bytes(1)).finally(() => (answered = true));
+    const unknown = host.send('c.none', bytes(2));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(answered).toBe(false);
+    module.setMessageHandler('c.late', (message) => bytes(...message!, 5));
+    module.markReady!();
+    await expect(early).resolves.toEqual(bytes(1, 5));
+    // Once ready, a channel without a handler is "no handler" as on any transport.
+    await expect(unknown).resolves.toBeNull();
+    await expect(host.send('c.none', bytes(3))).resolves.toBeNull();
+  });
+
+  it('answers a call still held after the time-out with the time-out reply', async () => {
+    const [module, host] = makePair({ timeoutMs: 30, timeoutReply: notReady });
+    module.setMessageHandler('c.one', () => bytes(9));
+    await expect(host.send('c.one', bytes(1))).resolves.toEqual(notReady);
+    module.markReady!();
+    await expect(host.send('c.one', bytes(1))).resolves.toEqual(bytes(9));
+  });
+
+  it("sends the module's own calls at once while the host's wait", async () => {
+    const [module, host] = makePair({ timeoutMs: 60_000, timeoutReply: notReady });
+    host.setMessageHandler('c.host', () => bytes(4));
+    await expect(module.send('c.host', null)).resolves.toEqual(bytes(4));
+    module.markReady!();
   });
 });
 

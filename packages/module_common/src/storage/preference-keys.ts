@@ -5,4 +5,6 @@ export const PreferenceKeys = {
   refreshToken: 'refresh_token',
   userInfo: 'userInfo',
   keyboardHeight: 'keyboardHeight',
+  /** Protected store: the id of the task the conversation runs, so a killed page can reopen it. */
+  runningTaskId: 'running_task_id',
 } as const;

@@ -169,7 +169,14 @@ const Status = observer(function Status({ store }: { store: HostStore }) {
   return (
     <div className="status" role="status" aria-label="Host status">
       <p>
-        Bridge: <strong>{store.connected ? 'connected' : 'waiting for the module'}</strong>
+        Bridge:{' '}
+        <strong>
+          {!store.connected
+            ? 'waiting for the module'
+            : store.moduleIsReady
+              ? 'connected, module ready'
+              : 'connected'}
+        </strong>
         {store.chatTaskId && <> · chatting with task {store.chatTaskId}</>}
       </p>
       {store.busy && <p>{store.busy}</p>}

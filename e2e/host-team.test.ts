@@ -1,0 +1,162 @@
+// What a host team relies on: the ready signal, the bridge self-check page, and a conversation
+// that survives the system killing the module's page mid-run.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, moduleFrame } from './harness';
+
+const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
+const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
+
+// Slow enough to reopen the page between two steps, fast enough to reach the final video.
+const session = browserSession({ STEP_DELAY_MS: '150' });
+
+async function shoot(host: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await host
+    .locator('iframe[title="Kinevo agent module"]')
+    .screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
+}
+
+/** Opens a module page by name through the host stand-in's controls, as a fresh WebView. */
+async function openPage(host: Page, name: string): Promise<void> {
+  await host.getByLabel('Page', { exact: true }).fill(name);
+  await host.getByLabel('task_id').fill('');
+  await host.getByRole('button', { name: 'Open page' }).click();
+}
+
+/** The bridge check's row of one case: its result badge and its reason. */
+function checkRow(frame: FrameLocator, id: string) {
+  const row = frame.locator(`tr[data-case="${id}"]`);
+  return {
+    status: () => row.locator('td').nth(1).innerText(),
+    reason: () => row.locator('.bc-reason').innerText(),
+  };
+}
+
+const summaryText = (frame: FrameLocator) =>
+  frame.getByRole('status', { name: 'Bridge check summary' }).locator('strong').innerText();
+
+async function openBridgeCheck(query: string): Promise<{ host: Page; frame: FrameLocator }> {
+  const host = await session.open(query);
+  const frame = moduleFrame(host);
+  await expect
+    .poll(() => host.getByRole('status', { name: 'Host status' }).innerText(), { timeout: 30_000 })
+    .toContain('module ready');
+  await openPage(host, 'bridge_check');
+  await expect.poll(() => summaryText(frame), { timeout: 30_000 }).toMatch(/^\d+ passed, \d+ failed$/);
+  return { host, frame };
+}
+
+/** Each card's kind, top to bottom; loading placeholders left out. */
+const cardKinds = (frame: FrameLocator) =>
+  frame
+    .locator('[data-testid="chat-list"] .mc-card[data-testid]')
+    .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')!));
+
+/** The stand-in's bridge log, oldest first, without the time stamps. */
+async function bridgeCalls(host: Page): Promise<string[]> {
+  const lines = await host.getByRole('region', { name: 'Bridge calls' }).locator('li').allInnerTexts();
+  return lines.reverse().map((line) => line.replace(/^\S+ (AM|PM) /, ''));
+}
+
+describe('the module for a host team', () => {
+  it('holds a host call made while it starts, answers it once ready, and says when it is ready', async () => {
+    const host = await session.open('?uid=50&identityDelayMs=2500');
+    const status = host.getByRole('status', { name: 'Host status' });
+    await expect.poll(() => status.innerText()).toContain('connected');
+    expect(await status.innerText()).not.toContain('module ready');
+    // The module is connected but still waits for its identity: the call waits with it.
+    await host.getByLabel('Locale').selectOption('en_US');
+    await expect.poll(() => status.innerText(), { timeout: 30_000 }).toContain('module ready');
+    await expect.poll(() => bridgeCalls(host)).toContainEqual('host → module changeLocale en US → ok');
+    const calls = await bridgeCalls(host);
+    expect(calls.filter((line) => line.includes('changeLocale'))).toEqual([
+      'host → module changeLocale en US → ok',
+    ]);
+    expect(calls.indexOf('module → host moduleReady')).toBeGreaterThan(
+      calls.findIndex((line) => line.includes('getAppInfo')),
+    );
+  });
+
+  it('passes every bridge check against the host stand-in, and a host page run by hand', async () => {
+    const { host, frame } = await openBridgeCheck('?uid=51');
+    const automatic = await frame.getByRole('table', { name: 'Automatic calls' }).locator('tbody tr').count();
+    expect(automatic).toBeGreaterThan(10);
+    expect(await summaryText(frame)).toBe(`${automatic} passed, 0 failed`);
+    await shoot(host, 'bridge-check-pass');
+
+    // A page that would leave the module waits for a tap, then for the person on the host page.
+    expect(await checkRow(frame, 'openNative buyCredits').status()).toBe('Run');
+    await frame.getByRole('button', { name: 'Run openNative buyCredits' }).click();
+    await host.getByRole('button', { name: 'Pay', exact: true }).click();
+    await expect.poll(() => checkRow(frame, 'openNative buyCredits').status()).toBe('PASS');
+    const report = JSON.parse(await frame.getByRole('textbox', { name: 'JSON report' }).inputValue());
+    expect(report.failed).toBe(0);
+    expect(report.rows.map((row: { id: string }) => row.id)).toContain('openNative buyCredits');
+    // The report carries no token: a signed-in user's getToken row only says that one came.
+    expect(await checkRow(frame, 'getToken').reason()).toBe('a token');
+
+    for (const width of ['360', '430']) {
+      await host.getByLabel('Width').selectOption(width);
+      await frame.getByTestId('bridge-check').evaluate((page) => page.scrollTo(0, 0));
+      await shoot(host, `bridge-check-${width}`);
+    }
+  });
+
+  it('fails the rows of a host that answers wrongly, each with its reason', async () => {
+    const { host, frame } = await openBridgeCheck(
+      '?uid=52&bridgeFaults=wrongType:getLanguage,missing:getToken,late:getUserInfo',
+    );
+    const automatic = await frame.getByRole('table', { name: 'Automatic calls' }).locator('tbody tr').count();
+    expect(await summaryText(frame)).toBe(`${automatic - 3} passed, 3 failed`);
+    expect(await checkRow(frame, 'getLanguage').status()).toBe('FAIL');
+    expect(await checkRow(frame, 'getLanguage').reason()).toMatch(
+      /does not decode: Language .*countryCode.*expected text or null, got an integer/,
+    );
+    expect(await checkRow(frame, 'getToken').reason()).toMatch(/^no handler on the host for channel/);
+    expect(await checkRow(frame, 'getUserInfo').reason()).toMatch(
+      /^answered after \d{4} ms; an answer should come within 1000 ms$/,
+    );
+    expect(await checkRow(frame, 'getAppInfo').status()).toBe('PASS');
+    await shoot(host, 'bridge-check-faults');
+  });
+
+  it('comes back to a running task after its page was killed, with each card once, and runs it to the end', async () => {
+    const host = await session.open('?uid=53');
+    const frame = moduleFrame(host);
+    const prompt = frame.getByRole('textbox', { name: 'prompt' });
+    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+    await frame.locator('.kv-auto-run').click();
+    await prompt.fill(PROMPT);
+    await frame.getByRole('button', { name: 'start' }).click();
+    // Wait for a few finished steps, then kill the page in the middle of the run.
+    await expect
+      .poll(async () => (await cardKinds(frame)).length, { timeout: 60_000 })
+      .toBeGreaterThanOrEqual(4);
+    const before = await cardKinds(frame);
+    expect(await frame.getByTestId('chat-list').innerText()).not.toContain('成片视频');
+
+    await openPage(host, 'agent_home');
+    await expect
+      .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 30_000 })
+      .toContain(PROMPT);
+    await expect
+      .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 90_000 })
+      .toContain('成片视频');
+    await shoot(host, 'restored-and-finished');
+    const after = await cardKinds(frame);
+    // The replay gives the cards seen before the kill, in their order, and nothing twice (the
+    // last one seen may have been a step still under way, which its next event replaces).
+    expect(after.slice(0, before.length - 1)).toEqual(before.slice(0, -1));
+    expect(after.filter((kind) => kind === 'message-plan-card')).toHaveLength(1);
+    expect(after.filter((kind) => kind === 'message-human-card')).toHaveLength(1);
+    expect((await frame.getByTestId('chat-list').innerText()).split(PROMPT)).toHaveLength(2);
+
+    // The task has ended: a page opened once more starts empty.
+    await openPage(host, 'agent_home');
+    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => frame.getByTestId('chat-list').count()).toBe(0);
+  });
+});

@@ -1,0 +1,82 @@
+import { action, makeObservable, observable } from 'mobx';
+import { hostMessenger, type BinaryMessenger } from '@kinevo/module_common';
+import {
+  BRIDGE_CASES,
+  bridgeReport,
+  runCase,
+  type BridgeCase,
+  type BridgeRow,
+  type ReportPlace,
+} from './bridge-checks';
+
+export interface BridgeCheckOptions {
+  readonly messenger?: BinaryMessenger;
+  readonly cases?: readonly BridgeCase[];
+  readonly budgetMs?: number;
+  readonly timeoutMs?: number;
+}
+
+/**
+ * Runs the bridge check of one page: the harmless calls one after another when asked, each
+ * call that leaves the module only when a person taps its button. Closing stops every wait.
+ */
+export class BridgeCheckController {
+  /** The latest row of each case, by case id; a case not run yet has none. */
+  readonly rows = observable.map<string, BridgeRow>([], { deep: false });
+  /** Case ids whose call is under way. */
+  readonly running = observable.set<string>();
+  readonly cases: readonly BridgeCase[];
+  private readonly abort = new AbortController();
+  private readonly options: BridgeCheckOptions;
+
+  constructor(options: BridgeCheckOptions = {}) {
+    this.options = options;
+    this.cases = options.cases ?? BRIDGE_CASES;
+    makeObservable<BridgeCheckController, 'settle'>(this, { settle: action });
+  }
+
+  /** Every harmless call, one at a time, so each one's time is its own. */
+  async runAutomatic(): Promise<void> {
+    for (const item of this.cases) {
+      if (this.abort.signal.aborted) return;
+      if (!item.manual) await this.run(item);
+    }
+  }
+
+  async run(item: BridgeCase): Promise<void> {
+    if (this.running.has(item.id) || this.abort.signal.aborted) return;
+    this.settle(item.id, undefined);
+    const row = await runCase(item, {
+      messenger: this.options.messenger ?? hostMessenger(),
+      // A person answers a host page; only the shape of its answer is judged.
+      budgetMs: item.manual ? Infinity : this.options.budgetMs,
+      timeoutMs: item.manual ? Infinity : this.options.timeoutMs,
+      signal: this.abort.signal,
+    });
+    // A page that closed meanwhile shows nothing more.
+    if (!this.abort.signal.aborted) this.settle(item.id, row);
+  }
+
+  /** Rows in the order of the cases. */
+  get finishedRows(): BridgeRow[] {
+    return this.cases.flatMap((item) => this.rows.get(item.id) ?? []);
+  }
+
+  report(place: ReportPlace, at: Date): string {
+    return bridgeReport(this.finishedRows, place, at);
+  }
+
+  close(): void {
+    this.abort.abort();
+  }
+
+  private settle(id: string, row: BridgeRow | undefined): void {
+    if (row) {
+      this.rows.set(id, row);
+      this.running.delete(id);
+    } else {
+      this.rows.delete(id);
+      this.running.add(id);
+    }
+  }
+}

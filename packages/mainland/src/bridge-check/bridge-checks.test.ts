@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ActorInfo,
+  AppInfo,
+  COMMON_API_OPERATIONS,
+  DownloadInfo,
+  InMemoryMessenger,
+  Language,
+  UploadInfo,
+  UserInfo,
+  bridgeCodec,
+  commonApiChannel,
+  type BridgeValue,
+  type CommonApiOperation,
+} from '@kinevo/module_common';
+import { BridgeCheckController } from './bridge-check-controller';
+import { BRIDGE_CASES, runCase, type BridgeCase } from './bridge-checks';
+
+/** What a well-behaved host answers; every other operation answers []. */
+const GOOD: Partial<Record<CommonApiOperation, BridgeValue[]>> = {
+  getToken: [''],
+  getUserInfo: [new UserInfo({ uid: 7, totalCredits: 10, spaceId: 1, dataCenter: 'cn1' })],
+  getAppInfo: [
+    new AppInfo({ prodId: 1, appKey: 'k', appSecret: 's', prodVer: '1', deviceId: 'd', qtDeviceId: 'q' }),
+  ],
+  getLanguage: [new Language({ languageCode: 'zh', countryCode: 'CN' })],
+  uploadLoad: [new UploadInfo({ fileType: 'image', fileId: 'f1', signUrl: 'https://cdn.example/f1.png' })],
+  actorUpload: [new ActorInfo({ actorId: 'a1', fileId: 'f2' })],
+  getImageByCloudStorage: [new DownloadInfo({ url: 'https://cdn.example/probe.png' })],
+  getAndroidApiLevel: [34],
+  checkPermission: ['granted'],
+  requestPermission: ['denied'],
+  openNative: [null],
+};
+
+/** A host on the in-memory transport; `answer` overrides the reply of one operation. */
+function host(answer: Partial<Record<CommonApiOperation, () => BridgeValue[] | null>> = {}) {
+  const module = new InMemoryMessenger();
+  const peer = new InMemoryMessenger();
+  InMemoryMessenger.join(module, peer);
+  for (const operation of COMMON_API_OPERATIONS) {
+    peer.setMessageHandler(commonApiChannel(operation), () => {
+      const reply = operation in answer ? answer[operation]!() : (GOOD[operation] ?? []);
+      return reply === null ? null : bridgeCodec.encode(reply);
+    });
+  }
+  return module;
+}
+
+const caseOf = (id: string): BridgeCase => BRIDGE_CASES.find((item) => item.id === id)!;
+
+describe('the bridge check', () => {
+  it('covers every operation the module calls, and passes every case against a well-formed host', async () => {
+    const covered = new Set(BRIDGE_CASES.map((item) => item.operation));
+    expect([...COMMON_API_OPERATIONS].filter((operation) => !covered.has(operation))).toEqual([]);
+    const messenger = host();
+    for (const item of BRIDGE_CASES) {
+      const row = await runCase(item, { messenger });
+      expect(row, item.id).toMatchObject({ status: 'pass' });
+    }
+  });
+
+  it.each<[string, string, () => BridgeValue[] | null, RegExp]>([
+    [
+      'a field of the wrong type',
+      'getLanguage',
+      () => [new Language({ languageCode: 'zh', countryCode: 86 as unknown as string })],
+      /does not decode: Language .*field 1 \(countryCode\): expected text or null, got an integer/,
+    ],
+    ['no handler', 'getToken', () => null, /no handler on the host for channel ".*CommonApi\.getToken"/],
+    ['a required field missing', 'getAppInfo', () => [new AppInfo({ prodId: 1 })], /appKey is missing/],
+    ['a null required result', 'getToken', () => [null], /the result is null, expected text/],
+    ['an API level out of range', 'getAndroidApiLevel', () => [0], /API level is 0, expected 1 to 100/],
+    ['an unknown permission status', 'checkPermission storage', () => ['allowed'], /status is "allowed"/],
+    [
+      'a device path for a link',
+      'getImageByCloudStorage',
+      () => [new DownloadInfo({ url: '/storage/emulated/0/a.png' })],
+      /url ".*a\.png" is not an http:, https: or blob: link/,
+    ],
+    [
+      'a host error',
+      'getLanguage',
+      () => ['nope', 'not now', null],
+      /the host answered the error "nope": not now/,
+    ],
+    ['a malformed reply', 'getUserInfo', () => [1, 2], /has 2 elements, expected 0, 1 or 3/],
+    [
+      'a purchase result without "result"',
+      'openNative buyCredits',
+      () => [{ paid: true }],
+      /no "result" key, so the purchase reads as not paid/,
+    ],
+  ])('fails %s with its reason', async (_case, id, answer, reason) => {
+    const item = caseOf(id);
+    const row = await runCase(item, { messenger: host({ [item.operation]: answer }) });
+    expect(row.status).toBe('fail');
+    expect(row.reason).toMatch(reason);
+  });
+
+  it('passes an error the host may give for a file id that does not exist', async () => {
+    const item = caseOf('getImageByCloudStorage');
+    const row = await runCase(item, {
+      messenger: host({ getImageByCloudStorage: () => ['not-found', null, null] }),
+    });
+    expect(row).toMatchObject({ status: 'pass', reason: expect.stringContaining('"not-found"') });
+  });
+
+  it('fails a right answer that came late, and one that never came', async () => {
+    let clock = 0;
+    const late = host({
+      getUserInfo: () => {
+        clock += 1500;
+        return GOOD.getUserInfo!;
+      },
+    });
+    const row = await runCase(caseOf('getUserInfo'), { messenger: late, now: () => clock });
+    expect(row).toMatchObject({
+      status: 'fail',
+      ms: 1500,
+      reason: 'answered after 1500 ms; an answer should come within 1000 ms',
+    });
+
+    const silent = new InMemoryMessenger();
+    const peer = new InMemoryMessenger();
+    InMemoryMessenger.join(silent, peer);
+    peer.setMessageHandler(commonApiChannel('getLanguage'), () => new Promise<null>(() => {}));
+    const unanswered = await runCase(caseOf('getLanguage'), { messenger: silent, timeoutMs: 20 });
+    expect(unanswered).toMatchObject({ status: 'fail', reason: 'no answer within 20 ms' });
+  });
+
+  it('runs only the harmless calls by itself, and a manual one when asked, in the report', async () => {
+    const opened: BridgeValue[] = [];
+    const messenger = host({
+      openNative: () => {
+        opened.push('page');
+        return [{ result: true }];
+      },
+      closePage: () => {
+        opened.push('closed');
+        return [];
+      },
+    });
+    const controller = new BridgeCheckController({ messenger });
+    await controller.runAutomatic();
+    expect(opened).toEqual([]);
+    const automatic = BRIDGE_CASES.filter((item) => !item.manual).map((item) => item.id);
+    expect(controller.finishedRows.map((row) => row.id)).toEqual(automatic);
+
+    await controller.run(caseOf('openNative buyCredits'));
+    expect(opened).toEqual(['page']);
+    const place = { userAgent: 'UA', origin: 'https://m.example', secureContext: true };
+    const report = JSON.parse(controller.report(place, new Date(0)));
+    expect(report).toMatchObject({ passed: automatic.length + 1, failed: 0, ...place });
+    expect(report.rows.map((row: { id: string }) => row.id)).toContain('openNative buyCredits');
+    controller.close();
+  });
+
+  it('stops waiting when the page closes', async () => {
+    const silent = new InMemoryMessenger();
+    const peer = new InMemoryMessenger();
+    InMemoryMessenger.join(silent, peer);
+    peer.setMessageHandler(commonApiChannel('openNative'), () => new Promise<null>(() => {}));
+    const controller = new BridgeCheckController({ messenger: silent });
+    const run = controller.run(caseOf('openNative login'));
+    expect(controller.running.has('openNative login')).toBe(true);
+    controller.close();
+    await run;
+    expect(controller.rows.size).toBe(0);
+  });
+});

@@ -1,0 +1,432 @@
+import {
+  ActorInfo,
+  AppInfo,
+  BridgeError,
+  BridgeRecord,
+  DownloadInfo,
+  Language,
+  UploadInfo,
+  UserInfo,
+  bridgeCodec,
+  commonApiChannel,
+  kindOf,
+  readReply,
+  type BinaryMessenger,
+  type BridgeInput,
+  type BridgeValue,
+  type CommonApiOperation,
+} from '@kinevo/module_common';
+
+/** One call of the check: an operation with harmless arguments and the rules its answer obeys. */
+export interface BridgeCase {
+  /** Unique within the check: the operation, and the argument that tells rows apart. */
+  readonly id: string;
+  readonly operation: CommonApiOperation;
+  readonly args: readonly BridgeInput[] | null;
+  /** Set for calls that leave the module (a host page, a picker): run only by a person's tap. */
+  readonly manual?: string;
+  /** The problems of a result; none means it is what docs/bridge.md describes. */
+  check(result: BridgeValue): string[];
+  /** An error the host may answer instead of a result, with why that is fine. */
+  readonly errorAccepted?: string;
+}
+
+export type RowStatus = 'pass' | 'fail';
+
+export interface BridgeRow {
+  readonly id: string;
+  readonly operation: CommonApiOperation;
+  readonly status: RowStatus;
+  /** Why it failed, or what was seen when it passed. */
+  readonly reason: string;
+  /** From sending the call to its answer (or to giving up). */
+  readonly ms: number;
+}
+
+/** An answer slower than this fails the row even when it is right: the user waits for it. */
+export const ANSWER_BUDGET_MS = 1000;
+/** A call still unanswered after this long fails the row as unanswered. */
+export const ANSWER_TIMEOUT_MS = 3000;
+
+/** The permission statuses the module knows; any other is read as a refusal. */
+export const PERMISSION_STATUSES = [
+  'granted',
+  'denied',
+  'restricted',
+  'limited',
+  'permanentlyDenied',
+  'provisional',
+] as const;
+const PERMISSIONS = ['storage', 'readMediaImages', 'readMediaVideo', 'readMediaAudio'] as const;
+
+/** The host pages the module opens, with the arguments it sends them. */
+export const HOST_PAGE_CALLS: readonly { name: string; args: BridgeInput }[] = [
+  { name: 'login', args: null },
+  { name: 'buyCredits', args: { codeType: 'cinetide_agent_android', modelId: 1, modelName: 'bridge_check' } },
+  { name: 'buyMember', args: { codeType: 'cinetide_agent_android', modelId: 1, modelName: 'bridge_check' } },
+  {
+    name: 'share',
+    args: { taskId: '0', taskInfoId: '', eventId: '', switchBgm: true, switchITMode: false },
+  },
+  { name: 'report', args: { taskId: '0', taskInfoId: '' } },
+  { name: 'feedback', args: null },
+  {
+    name: 'download',
+    args: {
+      taskId: '0',
+      taskInfoId: '',
+      fileId: 'bridge_check/probe.mp4',
+      type: 'final_video',
+      switchBgm: true,
+      switchITMode: false,
+    },
+  },
+];
+
+// ---- rules on values ----------------------------------------------------------------------------
+
+const isInteger = (value: unknown): value is number | bigint =>
+  (typeof value === 'number' && Number.isSafeInteger(value)) || typeof value === 'bigint';
+
+/** Problems of one field: `required` makes absent a problem; `rule` checks a present value. */
+function field(
+  name: string,
+  value: unknown,
+  kind: 'text' | 'integer' | 'boolean',
+  options: { required?: boolean; rule?: (value: never) => string | null } = {},
+): string[] {
+  if (value === undefined || value === null) return options.required ? [`${name} is missing`] : [];
+  const fits =
+    kind === 'text'
+      ? typeof value === 'string'
+      : kind === 'integer'
+        ? isInteger(value)
+        : typeof value === 'boolean';
+  if (!fits) return [`${name} is ${kindOf(value as BridgeValue)}, expected ${kind}`];
+  const broken = options.rule?.(value as never) ?? null;
+  return broken ? [`${name} ${broken}`] : [];
+}
+
+const nonEmpty = (text: string) => (text.trim() === '' ? 'is empty' : null);
+const atLeast = (min: number) => (n: number | bigint) =>
+  Number(n) < min ? `is ${n}, expected ${min} or more` : null;
+
+/** Only these links show in the module's views; a device path or file:/content: link shows nothing. */
+export function linkProblem(link: string): string | null {
+  if (/^(https?:|blob:)/i.test(link.trim()) && URL.canParse(link.trim())) return null;
+  return `"${link.slice(0, 60)}" is not an http:, https: or blob: link, so nothing would show`;
+}
+
+function record<T>(
+  result: BridgeValue,
+  type: abstract new (...args: never[]) => T,
+  name: string,
+): T | string {
+  if (result instanceof type) return result;
+  return `the result is ${kindOf(result)}, expected ${name}`;
+}
+
+const noResult = (): string[] => [];
+
+function appInfo(result: BridgeValue): string[] {
+  const info = record(result, AppInfo, 'an AppInfo');
+  if (typeof info === 'string') return [info];
+  return [
+    ...field('prodId', info.prodId, 'integer', { required: true, rule: atLeast(1) }),
+    ...field('appKey', info.appKey, 'text', { required: true, rule: nonEmpty }),
+    ...field('appSecret', info.appSecret, 'text', { required: true, rule: nonEmpty }),
+    ...field('prodVer', info.prodVer, 'text', { required: true, rule: nonEmpty }),
+    ...field('deviceId', info.deviceId, 'text', { required: true, rule: nonEmpty }),
+    ...field('qtDeviceId', info.qtDeviceId, 'text', { required: true, rule: nonEmpty }),
+  ];
+}
+
+function language(result: BridgeValue): string[] {
+  const value = record(result, Language, 'a Language');
+  if (typeof value === 'string') return [value];
+  const code = (pattern: RegExp, what: string) => (text: string) =>
+    pattern.test(text) ? null : `is "${text}", expected ${what}`;
+  return [
+    ...field('languageCode', value.languageCode, 'text', {
+      required: true,
+      rule: code(/^[A-Za-z]{2,3}$/, 'a language code such as "zh"'),
+    }),
+    ...field('countryCode', value.countryCode, 'text', {
+      required: true,
+      rule: code(/^([A-Za-z]{2}|\d{3})$/, 'a country code such as "CN"'),
+    }),
+  ];
+}
+
+function token(result: BridgeValue): string[] {
+  // "" is a valid answer (nobody signed in); the value itself never leaves this function.
+  return typeof result === 'string' ? [] : [`the result is ${kindOf(result)}, expected text`];
+}
+
+function userInfo(result: BridgeValue): string[] {
+  if (result === null) return [];
+  const user = record(result, UserInfo, 'a UserInfo or null');
+  if (typeof user === 'string') return [user];
+  return [
+    ...field('uid', user.uid, 'integer', { required: true, rule: atLeast(0) }),
+    ...field('featureCode', user.featureCode, 'text'),
+    ...field('totalCredits', user.totalCredits, 'integer', { rule: atLeast(0) }),
+    ...field('spaceId', user.spaceId, 'integer', { rule: atLeast(0) }),
+    ...field('dataCenter', user.dataCenter, 'text', {
+      rule: (text: string) => (/^[A-Za-z0-9-]*$/.test(text) ? null : `is "${text}", expected a host label`),
+    }),
+  ];
+}
+
+function downloadInfo(result: BridgeValue): string[] {
+  const info = record(result, DownloadInfo, 'a DownloadInfo');
+  if (typeof info === 'string') return [info];
+  return field('url', info.url, 'text', { required: true, rule: linkProblem });
+}
+
+function uploadInfo(result: BridgeValue): string[] {
+  const info = record(result, UploadInfo, 'an UploadInfo');
+  if (typeof info === 'string') return [info];
+  const problems = [...field('fileType', info.fileType, 'text'), ...field('fileId', info.fileId, 'text')];
+  // Absent: the user cancelled; "": the upload failed; otherwise a link that shows the image.
+  if (info.signUrl) {
+    problems.push(...field('signUrl', info.signUrl, 'text', { rule: linkProblem }));
+    problems.push(...field('fileId', info.fileId, 'text', { required: true, rule: nonEmpty }));
+  }
+  return problems;
+}
+
+function actorInfo(result: BridgeValue): string[] {
+  const info = record(result, ActorInfo, 'an ActorInfo');
+  if (typeof info === 'string') return [info];
+  if (!info.actorId) return [];
+  return field('fileId', info.fileId, 'text', { required: true, rule: nonEmpty });
+}
+
+function apiLevel(result: BridgeValue): string[] {
+  if (result === null) return [];
+  if (!isInteger(result)) return [`the result is ${kindOf(result)}, expected an integer or null`];
+  const level = Number(result);
+  return level >= 1 && level <= 100 ? [] : [`the API level is ${level}, expected 1 to 100`];
+}
+
+function permissionStatus(result: BridgeValue): string[] {
+  if (typeof result !== 'string') return [`the result is ${kindOf(result)}, expected text`];
+  return (PERMISSION_STATUSES as readonly string[]).includes(result)
+    ? []
+    : [`the status is "${result}", expected one of ${PERMISSION_STATUSES.join(', ')}`];
+}
+
+function pageResult(name: string) {
+  return (result: BridgeValue): string[] => {
+    if (name !== 'buyCredits' && name !== 'buyMember') return [];
+    // The purchase card reads {"result": true | "true"} as paid and any other map as not paid.
+    if (result === null) return [];
+    if (typeof result !== 'object' || Array.isArray(result) || ArrayBuffer.isView(result)) {
+      return [`the result is ${kindOf(result)}, expected a map {"result": …} or null`];
+    }
+    return 'result' in result ? [] : ['the map has no "result" key, so the purchase reads as not paid'];
+  };
+}
+
+/** The module's bar style at start-up, so the call changes nothing a user sees. */
+const STARTUP_BARS = {
+  navigationBarColor: 0xff0a0a0c,
+  navigationBarIcons: 'light',
+  navigationBarContrastEnforced: false,
+  statusBarColor: 0x00000000,
+  statusBarIcons: 'light',
+  statusBarContrastEnforced: false,
+};
+
+/** Every host operation the module uses, in the order of docs/bridge.md. */
+export const BRIDGE_CASES: readonly BridgeCase[] = [
+  { id: 'getToken', operation: 'getToken', args: [false], check: token },
+  { id: 'getUserInfo', operation: 'getUserInfo', args: [false], check: userInfo },
+  { id: 'getAppInfo', operation: 'getAppInfo', args: null, check: appInfo },
+  { id: 'getLanguage', operation: 'getLanguage', args: null, check: language },
+  {
+    id: 'uploadLoad',
+    operation: 'uploadLoad',
+    args: [{ loading: false, type: 'image', maxSize: 200, pressToSize: 10, minEdge: 512 }],
+    manual: "opens the host's image picker",
+    check: uploadInfo,
+  },
+  {
+    id: 'actorUpload',
+    operation: 'actorUpload',
+    args: [{}],
+    manual: "opens the host's character creation",
+    check: actorInfo,
+  },
+  {
+    id: 'getImageByCloudStorage',
+    operation: 'getImageByCloudStorage',
+    args: ['bridge_check/probe.png'],
+    check: downloadInfo,
+    errorAccepted: 'an error is a fair answer for a file id that does not exist',
+  },
+  {
+    id: 'openShare',
+    operation: 'openShare',
+    args: [{ taskId: '0', taskInfoId: '', eventId: '', switchBgm: true, switchITMode: false }],
+    manual: 'prepares a share',
+    check: noResult,
+  },
+  { id: 'startChat', operation: 'startChat', args: [''], check: noResult },
+  {
+    id: 'reportToBugly',
+    operation: 'reportToBugly',
+    args: ['bridge_check: a test report, not a crash', 'no stack'],
+    manual: 'files a crash report',
+    check: noResult,
+  },
+  { id: 'track', operation: 'track', args: ['bridge_check', { step: 'probe' }], check: noResult },
+  ...HOST_PAGE_CALLS.map((page): BridgeCase => ({
+    id: `openNative ${page.name}`,
+    operation: 'openNative',
+    args: [page.name, page.args],
+    manual: `opens the host page "${page.name}"`,
+    check: pageResult(page.name),
+  })),
+  {
+    id: 'closePage',
+    operation: 'closePage',
+    args: [null],
+    manual: "closes the module's screen",
+    check: noResult,
+  },
+  { id: 'getAndroidApiLevel', operation: 'getAndroidApiLevel', args: null, check: apiLevel },
+  ...PERMISSIONS.map((permission): BridgeCase => ({
+    id: `checkPermission ${permission}`,
+    operation: 'checkPermission',
+    args: [permission],
+    check: permissionStatus,
+  })),
+  {
+    id: 'requestPermission storage',
+    operation: 'requestPermission',
+    args: ['storage'],
+    manual: 'may ask the user for a permission',
+    check: permissionStatus,
+  },
+  {
+    id: 'openAppSettings',
+    operation: 'openAppSettings',
+    args: null,
+    manual: "opens the system's settings",
+    check: noResult,
+  },
+  { id: 'setSystemBarStyle', operation: 'setSystemBarStyle', args: [STARTUP_BARS], check: noResult },
+  { id: 'moduleReady', operation: 'moduleReady', args: null, check: noResult },
+];
+
+// ---- running a case -----------------------------------------------------------------------------
+
+export interface RunOptions {
+  readonly messenger: BinaryMessenger;
+  /** Infinity for a call a person answers (a host page): it takes as long as they take. */
+  readonly budgetMs?: number;
+  /** Infinity waits until the answer comes or `signal` aborts. */
+  readonly timeoutMs?: number;
+  readonly now?: () => number;
+  /** Stops waiting (the page closed); the row then fails as abandoned. */
+  readonly signal?: AbortSignal;
+}
+
+const UNANSWERED = Symbol('unanswered');
+
+/** Sends one case's call and judges its answer; never throws. */
+export async function runCase(item: BridgeCase, options: RunOptions): Promise<BridgeRow> {
+  const now = options.now ?? (() => performance.now());
+  const budgetMs = options.budgetMs ?? ANSWER_BUDGET_MS;
+  const timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
+  const channel = commonApiChannel(item.operation);
+  const started = now();
+  const row = (status: RowStatus, reason: string): BridgeRow => ({
+    id: item.id,
+    operation: item.operation,
+    status,
+    reason,
+    ms: Math.round(now() - started),
+  });
+
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let onAbort: (() => void) | undefined;
+  const giveUp = new Promise<typeof UNANSWERED>((resolve) => {
+    if (Number.isFinite(timeoutMs)) timer = setTimeout(() => resolve(UNANSWERED), timeoutMs);
+    onAbort = () => resolve(UNANSWERED);
+    options.signal?.addEventListener('abort', onAbort);
+  });
+  let reply: Uint8Array | null | typeof UNANSWERED;
+  try {
+    reply = await Promise.race([options.messenger.send(channel, bridgeCodec.encode(item.args)), giveUp]);
+  } catch (error) {
+    return row('fail', `the call could not be sent: ${String(error)}`);
+  } finally {
+    clearTimeout(timer);
+    if (onAbort) options.signal?.removeEventListener('abort', onAbort);
+  }
+
+  if (reply === UNANSWERED) {
+    return row('fail', options.signal?.aborted ? 'abandoned' : `no answer within ${timeoutMs} ms`);
+  }
+  if (reply === null) return row('fail', `no handler on the host for channel "${channel}"`);
+  const elapsed = now() - started;
+  let result: BridgeValue;
+  try {
+    result = readReply(bridgeCodec.decode(reply), channel);
+  } catch (error) {
+    if (!(error instanceof BridgeError)) return row('fail', String(error));
+    if (error.code === 'decode-error') return row('fail', `the reply does not decode: ${error.message}`);
+    if (error.code === 'invalid-reply') return row('fail', error.message);
+    const hostError = `the host answered the error "${error.code}"${error.hostMessage ? `: ${error.hostMessage}` : ''}`;
+    return item.errorAccepted ? row('pass', `${hostError} (${item.errorAccepted})`) : row('fail', hostError);
+  }
+  const problems = item.check(result);
+  if (problems.length > 0) return row('fail', problems.join('; '));
+  if (elapsed > budgetMs) {
+    return row(
+      'fail',
+      `answered after ${Math.round(elapsed)} ms; an answer should come within ${budgetMs} ms`,
+    );
+  }
+  return row('pass', describeResult(item, result));
+}
+
+/** What a passing row shows: the kind of answer, never a token. */
+function describeResult(item: BridgeCase, result: BridgeValue): string {
+  if (item.operation === 'getToken') return result === '' ? 'no token (signed out)' : 'a token';
+  if (result === null) return 'answered';
+  if (result instanceof BridgeRecord || ArrayBuffer.isView(result)) return `answered ${kindOf(result)}`;
+  const text = JSON.stringify(result, (_key, value: unknown) =>
+    typeof value === 'bigint' ? value.toString() : value,
+  );
+  return `answered ${text.length > 80 ? `${text.slice(0, 77)}…` : text}`;
+}
+
+/** Where the check ran: the protected store and the restore need a secure context. */
+export interface ReportPlace {
+  readonly userAgent: string;
+  readonly origin: string;
+  readonly secureContext: boolean;
+}
+
+/** The report a host team copies: every row, and where it ran. */
+export function bridgeReport(rows: readonly BridgeRow[], place: ReportPlace, at: Date): string {
+  const failed = rows.filter((row) => row.status === 'fail').length;
+  return JSON.stringify(
+    {
+      report: 'bridge_check',
+      at: at.toISOString(),
+      ...place,
+      budgetMs: ANSWER_BUDGET_MS,
+      timeoutMs: ANSWER_TIMEOUT_MS,
+      passed: rows.length - failed,
+      failed,
+      rows,
+    },
+    null,
+    2,
+  );
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ProtectedStore } from '@kinevo/module_common';
+import { protectedRunningTaskMemory } from './running-task-memory';
+
+/** A store whose encryption (set) finishes only when the test lets it, as a real one takes time. */
+function slowStore() {
+  const values = new Map<string, string>();
+  const pending: (() => void)[] = [];
+  const store: ProtectedStore = {
+    get: async (key) => values.get(key),
+    set: (key, value) =>
+      new Promise<void>((resolve) =>
+        pending.push(() => {
+          values.set(key, value);
+          resolve();
+        }),
+      ),
+    remove: async (key) => void values.delete(key),
+  };
+  return {
+    store,
+    values,
+    writesUnderWay: () => pending.length,
+    finishWrites: () => pending.splice(0).forEach((finish) => finish()),
+  };
+}
+
+describe('the running task memory', () => {
+  it('never brings back a task whose removal came while its write was still under way', async () => {
+    const { store, values, writesUnderWay, finishWrites } = slowStore();
+    const memory = protectedRunningTaskMemory(store);
+    const remembered = memory.remember('4711');
+    const forgotten = memory.forget();
+    await vi.waitFor(() => expect(writesUnderWay()).toBe(1));
+    finishWrites();
+    await Promise.all([remembered, forgotten]);
+    expect(values.size).toBe(0);
+    await expect(memory.recall()).resolves.toBeUndefined();
+  });
+
+  it('answers undefined when the store cannot be read, and keeps working', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const memory = protectedRunningTaskMemory({
+      get: async () => {
+        throw new DOMException('gone', 'OperationError');
+      },
+      set: async () => {},
+      remove: async () => {},
+    });
+    await expect(memory.recall()).resolves.toBeUndefined();
+    await expect(memory.remember('1')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('the running task could not be read:', 'OperationError');
+  });
+});
