@@ -113,10 +113,11 @@ describe('the host documents', () => {
       streamHeaders = Object.keys(init?.headers ?? {});
       return new Promise<Response>(() => {});
     };
-    new Fetch({ fetchImpl })
+    const stream = new Fetch({ fetchImpl })
       .sse({ task_id: '1' })
       .listen({ onData: () => {}, onError: () => {}, onDone: () => {} });
     await expect.poll(() => streamHeaders.length).toBeGreaterThan(0);
+    stream.cancel();
 
     const sent = new Set(
       [...rest, 'Authorization', ...streamHeaders].filter((name) => !BROWSER_FORBIDDEN.has(name)),
