@@ -1,2 +1,3 @@
 export * from './string-extensions';
 export * from './safe-list-access';
+export * from './media-link';
