@@ -39,7 +39,11 @@ import { AudioPlayerManager } from '../managers/audio-player-manager';
 import { ElementListScroller } from './element-list-scroller';
 import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
-import { PlainPromptText, PlainReferenceImages, type PromptText, type ReferenceImages } from './prompt-input';
+import { ImageUploadController } from './image-upload-controller';
+import { ImageUploadFlows } from './image-upload-flows';
+import { PromptTextFieldController } from './prompt-text-field-controller';
+import { hasValidPromptInput } from './prompt-text-field-state';
+import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
 
 export const InputStatus = Object.freeze({
   idle: 'idle',
@@ -130,8 +134,11 @@ export class HomeController extends HomeConversation {
   /** -1 typed by the user, 1 taken from an example. */
   triggerMethod = -1;
 
-  readonly textEditingController: PromptText;
-  readonly imageUploadController: ReferenceImages;
+  readonly textEditingController: RichTextEditingController;
+  readonly promptTextFieldController: PromptTextFieldController;
+  readonly imageUploadController: ImageUploadController;
+  /** The strip's upload flows; absent without a host and service to upload to. */
+  readonly imageUploadFlows: ImageUploadFlows | null;
   inputStatus: InputStatus = InputStatus.idle;
   showConfigPanel = false;
   keyboardHeight = 400;
@@ -158,11 +165,18 @@ export class HomeController extends HomeConversation {
   constructor(
     nativeArgs: Record<string, unknown> | null,
     protected override readonly deps: HomeControllerDeps,
-    input: { text?: PromptText; images?: ReferenceImages } = {},
   ) {
     super(nativeArgs, deps);
-    this.textEditingController = input.text ?? new PlainPromptText();
-    this.imageUploadController = input.images ?? new PlainReferenceImages();
+    this.imageUploadController = new ImageUploadController({
+      track: (name, params) => deps.track(name, params),
+      showToast: (text) => deps.overlay.showToast(text),
+    });
+    this.textEditingController = new RichTextEditingController(this.imageUploadController.imageTags);
+    this.promptTextFieldController = new PromptTextFieldController(this.imageUploadController);
+    this.imageUploadFlows = deps.imageUpload
+      ? new ImageUploadFlows(this.imageUploadController, deps.imageUpload)
+      : null;
+    this._setupImageControllerCallbacks();
     this.scrollController = new ElementListScroller();
     makeObservable(this, {
       promptText: observable,
@@ -230,8 +244,17 @@ export class HomeController extends HomeConversation {
     this.parseNativeArgs();
   }
 
+  /** Deleting a chip removes its image; an added image gets its chip at the caret. */
+  private _setupImageControllerCallbacks(): void {
+    const images = this.imageUploadController;
+    this.textEditingController.onTagRemoved = (fileId) => images.removeUploadResultByImageId(fileId);
+    this.textEditingController.onTagRestored = (number) => images.restoreRemovedImage(number);
+    images.onImageAdded = () => this.promptTextFieldController.reserveTagSlotValue();
+  }
+
   override onClose(): void {
     this._closed = true;
+    this.imageUploadFlows?.dispose();
     this._cancelEstimateTimer?.();
     this._cancelEstimateTimer = null;
     super.onClose();
@@ -377,10 +400,8 @@ export class HomeController extends HomeConversation {
       const model = this.modelList.find((candidate) => candidate.id === item.modelId);
       if (model) this.selectedModel = model;
     }
-    if (item.prompt) {
-      this.textEditingController.setText(item.prompt);
-      this.imageUploadController.removeAllTags();
-    }
+    // The example's text takes the place of the prompt, and its chips go with their images.
+    if (item.prompt) this.textEditingController.setText(item.prompt);
   }
 
   // ---- Sending ----------------------------------------------------------------------------------
@@ -416,7 +437,7 @@ export class HomeController extends HomeConversation {
   /** Creates the task with the first prompt, or sends a follow-up to the existing one. */
   async startChat(text: string): Promise<void> {
     // Captured before the first wait: the input is cleared right after this starts.
-    const images = this.imageUploadController.getOrderedUploadInfos(text);
+    const images = this.promptTextFieldController.getOrderedUploadInfos(text);
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
     runInAction(() => {
       this.collapseOnNextChange = true;
@@ -426,10 +447,10 @@ export class HomeController extends HomeConversation {
 
     if (!this.currentTask) {
       const files: JsonMap[] = images.map((image, i) => ({
-        file_type: image.fileType,
-        file_id: image.fileId,
-        file_idx: `img${image.tagIndex ?? i}`,
-        isCharacter: image.isCharacter,
+        file_type: image.fileType ?? '',
+        file_id: image.fileId ?? '',
+        file_idx: `img${image.fileIdx ?? i}`,
+        isCharacter: image.isCharacter ?? false,
       }));
       this.textEditingController.clearTextValue();
       const task = await this.deps.api.createTask({
@@ -596,14 +617,14 @@ export class HomeController extends HomeConversation {
 
   /** Number of tagged images of the prompt taken from the character library. */
   getCharacterImageCount(): number {
-    return this.imageUploadController
-      .getOrderedUploadInfos(this.textEditingController.text)
-      .filter((image) => image.isCharacter).length;
+    return this.promptTextFieldController
+      .getOrderedUploadInfos(this.textEditingController.formattedContent)
+      .filter((image) => image.isCharacter === true).length;
   }
 
   /** Raised by the input box right after a send. */
   trackClickStartChatBtn(): void {
-    const uploaded = this.imageUploadController.uploadInfos.length;
+    const uploaded = this.imageUploadController.count;
     this.deps.track('agent_chat_generate', {
       input_message: this.textEditingController.text,
       ratio_value: this.ratio,
@@ -706,11 +727,16 @@ export class HomeController extends HomeConversation {
 
   /** Text other than blanks, or at least one image tag. */
   hasValidInputValue(): boolean {
-    return this.textEditingController.text.trim().length > 0;
+    return hasValidPromptInput(this.textEditingController.text, this.imageUploadController.imageTags.length);
   }
 
+  /**
+   * Every change of the text model lands here, whoever made it (typing, an example, a quick reply,
+   * a purchase follow-up, clearing), so the start button and the send read the prompt as shown.
+   */
   private _applyPromptRules(): void {
     runInAction(() => {
+      this.promptText = this.textEditingController.text.replaceAll(OBJECT_CHARACTER, '');
       this.inputLength = this.getPlainTextLengthValue();
       if (this.inputLength > MAX_PROMPT_LENGTH) {
         this.inputStatus = InputStatus.lengthExceededError;
@@ -793,7 +819,7 @@ export class HomeController extends HomeConversation {
   }
 
   /** The input box's change callback: the prompt without its image-tag characters. */
-  onPromptChanged(text: string, plainText: string = text.replaceAll('\uFFFC', '')): void {
+  onPromptChanged(text: string, plainText: string = text.replaceAll(OBJECT_CHARACTER, '')): void {
     if (this.textEditingController.text !== text) this.textEditingController.setText(text);
     this.promptText = plainText;
   }

@@ -1,4 +1,4 @@
-import { isJsonMap, tr, type UploadInfo } from '@kinevo/module_common';
+import { isJsonMap, tr, type BridgeArguments, type UploadInfo } from '@kinevo/module_common';
 import { TaskResultEntity, type ImageRecognitionEntity, type TaskDetailEntity } from '../model';
 import type { ImageUploadController } from './image-upload-controller';
 
@@ -6,7 +6,7 @@ import type { ImageUploadController } from './image-upload-controller';
 export interface ImageUploadFlowPorts {
   /** Opens the host's login page when nobody is signed in; answers whether someone is. */
   checkIsLoginAndHandle(): Promise<boolean>;
-  uploadLoad(options: Record<string, unknown>): Promise<UploadInfo>;
+  uploadLoad(options: BridgeArguments): Promise<UploadInfo>;
   aiImageRecognition(fileId: string): Promise<{ success: boolean; data?: ImageRecognitionEntity | null }>;
   queryTaskResult(taskIds: readonly string[]): Promise<{ data?: unknown }>;
   queryTaskDetail(taskId: string): Promise<{ success: boolean; data?: TaskDetailEntity | null }>;

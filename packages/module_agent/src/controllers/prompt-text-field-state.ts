@@ -21,6 +21,12 @@ const KEYBOARD_DEBOUNCE_MS = 100;
 /** White space that leaves a prompt saying nothing, beside what `trim` removes. */
 const BLANKS = /[\u0020\u00A0]/g;
 
+/** Text that is more than blanks and line breaks, or at least one chip. */
+export function hasValidPromptInput(text: string, tagCount: number): boolean {
+  const rest = text.replace(BLANKS, '').replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');
+  return rest.length > 0 || tagCount > 0;
+}
+
 /**
  * What the prompt field does, apart from drawing: tags in and out, the text rules, keyboard and
  * focus reports. The editor view creates one when it starts and disposes it when it goes.
@@ -70,10 +76,8 @@ export class PromptTextFieldState {
     return this._textController.text.length;
   }
 
-  /** Text that is more than blanks and line breaks, or at least one chip. */
   hasValidInput(): boolean {
-    const rest = this._textController.text.replace(BLANKS, '').replace(/^[\s\uFEFF]+|[\s\uFEFF]+$/g, '');
-    return rest.length > 0 || this._images.imageTags.length > 0;
+    return hasValidPromptInput(this._textController.text, this._images.imageTags.length);
   }
 
   clearText(): void {

@@ -60,7 +60,7 @@ const ReferenceImageStripSlot = observer(function ReferenceImageStripSlot() {
   const controller = useHomeController();
   const shown =
     !controller.currentTask &&
-    (controller.displayList.length === 0 || controller.imageUploadController.uploadInfos.length > 0);
+    (controller.displayList.length === 0 || controller.imageUploadController.uploadResults.length > 0);
   return shown ? <div data-slot="reference-images" /> : null;
 });
 
