@@ -824,6 +824,10 @@ export class HomeController extends HomeConversation {
     this.promptText = plainText;
   }
 
+  showToast(text: string): void {
+    this.deps.overlay.showToast(text);
+  }
+
   setInputFocused(focused: boolean): void {
     this.inputFocused = focused;
     if (focused) this.showConfigPanel = false;

@@ -1,6 +1,6 @@
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import { Schema, type Node as ProseNode } from 'prosemirror-model';
-import { EditorState, TextSelection, type Transaction } from 'prosemirror-state';
+import { EditorState, TextSelection, type Plugin, type Transaction } from 'prosemirror-state';
 import { history, redo as historyRedo, undo as historyUndo } from 'prosemirror-history';
 import { langValue } from '@kinevo/module_common';
 import { ImageTagInfo } from './image-upload-controller';
@@ -161,6 +161,7 @@ export class RichTextEditingController implements PromptText {
   private _hadCaret = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _stateListeners = new Set<(state: EditorState) => void>();
+  private readonly _history = history();
 
   constructor(
     readonly imageTags: IObservableArray<ImageTagInfo>,
@@ -168,7 +169,7 @@ export class RichTextEditingController implements PromptText {
   ) {
     this.onTagRemoved = options.onTagRemoved ?? null;
     this.onTagRestored = options.onTagRestored ?? null;
-    this.state = EditorState.create({ schema: promptSchema, plugins: [history()] });
+    this.state = EditorState.create({ schema: promptSchema, plugins: [this._history] });
     makeObservable<RichTextEditingController, '_value'>(this, {
       _value: observableRef,
       draggingTagIndex: observable,
@@ -261,6 +262,11 @@ export class RichTextEditingController implements PromptText {
   onState(listener: (state: EditorState) => void): () => void {
     this._stateListeners.add(listener);
     return () => this._stateListeners.delete(listener);
+  }
+
+  /** The editor view's own plugins (its keys); a view started later replaces those of the one before. */
+  setViewPlugins(plugins: readonly Plugin[]): void {
+    this.state = this.state.reconfigure({ plugins: [this._history, ...plugins] });
   }
 
   get composing(): boolean {

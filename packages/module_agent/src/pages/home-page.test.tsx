@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { ManualFrames, Registry, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import {
+  ManualFrames,
+  Registry,
+  browserFrames,
+  setFrameScheduler,
+  tr,
+  trParams,
+} from '@kinevo/module_common';
 import { ElementListScroller, InputStatus } from '../controllers';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
@@ -116,11 +123,12 @@ describe('the input box', () => {
   const image = () => startButton().querySelector('img')!.getAttribute('src');
 
   it('warns past 2000 characters with the count in red, and keeps the button disabled', () => {
-    renderHome();
-    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: 'a'.repeat(2000) } });
+    const { controller } = renderHome();
+    const type = (text: string) => act(() => controller.textEditingController.setText(text));
+    type('a'.repeat(2000));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(image()).toMatch(/icon_generate_normal\.png$/);
-    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: 'a'.repeat(2001) } });
+    type('a'.repeat(2001));
     expect(screen.getByRole('alert').textContent).toContain(`${tr('content_length_exceeded')}2001/2000`);
     expect(screen.getByTestId('input-length').className).toBe('kv-red');
     expect(image()).toMatch(/icon_generate_disabled\.png$/);
@@ -135,7 +143,7 @@ describe('the input box', () => {
     controller.trackClickStartChatBtn = () => order.push(`track ${controller.textEditingController.text}`);
     fireEvent.click(startButton());
     expect(order).toEqual([]); // an empty prompt without a task does nothing
-    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: '一只猫' } });
+    act(() => controller.textEditingController.setText('一只猫'));
     fireEvent.click(startButton());
     expect(order).toEqual(['send true', 'track 一只猫']);
   });
@@ -194,5 +202,54 @@ describe('the input box', () => {
     fireEvent.click(screen.getByRole('button', { name: 'settings' }));
     fireEvent.click(screen.getByText(tr('reinvent')));
     expect(panel()).toBeNull();
+  });
+});
+
+describe('the reference-image strip', () => {
+  const addImage = (controller: ReturnType<typeof renderHome>['controller'], fileId: string) =>
+    act(() =>
+      controller.imageUploadController.addImageFromCharacter(fileId, `https://cdn.test/${fileId}.png`),
+    );
+
+  it('shows numbered thumbnails, tags each in the prompt, and hides the upload button at four', () => {
+    const { controller } = renderHome();
+    expect(screen.getByRole('button', { name: tr('reference_image_upload') })).toBeTruthy();
+    for (const id of ['a', 'b', 'c']) addImage(controller, id);
+    expect(screen.getAllByTestId('reference-image').map((item) => item.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+    ]);
+    expect(screen.getAllByTestId('prompt-chip').map((chip) => chip.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: trParams('reference_image_remove', { number: 2 }) }));
+    expect(screen.getAllByTestId('prompt-chip').map((chip) => chip.textContent)).toEqual(['图1', '图3']);
+    expect(controller.textEditingController.formattedContent).toBe('[[@img1]][[@img3]]');
+
+    addImage(controller, 'd');
+    addImage(controller, 'e');
+    expect(screen.getAllByTestId('reference-image').map((item) => item.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+      '图4',
+    ]);
+    expect(screen.queryByRole('button', { name: tr('reference_image_upload') })).toBeNull();
+  });
+
+  it('refuses to send while an image uploads', () => {
+    const { controller, toasts } = renderHome();
+    const send = vi.spyOn(controller, 'onCLickSendMessage').mockResolvedValue();
+    act(() => {
+      controller.textEditingController.setText('一只猫');
+      controller.imageUploadController.setUploading(true);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'start' }));
+    expect(send).not.toHaveBeenCalled();
+    expect(toasts).toEqual([tr('image_uploading')]);
   });
 });
