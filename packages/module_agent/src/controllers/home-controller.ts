@@ -805,12 +805,17 @@ export class HomeController extends HomeConversation {
   /** The first matching row wins. */
   private _startButtonImage(): string {
     const status = this.taskStatus;
-    if (!this.promptText && !this.currentTask) return 'icon_generate_disabled.png';
+    if (!this.hasPromptToSend && !this.currentTask) return 'icon_generate_disabled.png';
     const sendable = status === TaskStatus.idle || status === TaskStatus.close || status === TaskStatus.pause;
     if (sendable && this.inputStatus === InputStatus.typingNotEmpty) return 'icon_generate_normal.png';
     if (status === TaskStatus.streaming) return 'icon_pause_normal.png';
     if (status === TaskStatus.pausing) return 'icon_pausing.png';
     return 'icon_generate_disabled.png';
+  }
+
+  /** Text, or a chip alone: a prompt of reference images only is a prompt too. */
+  get hasPromptToSend(): boolean {
+    return this.promptText !== '' || this.imageUploadController.imageTags.length > 0;
   }
 
   /** Whether the settings panel is open and its content may still be changed. */

@@ -177,6 +177,7 @@ describe('a prompt of one chip', () => {
     expect(controller.inputStatus).toBe(InputStatus.typingNotEmpty);
     expect(controller.sloganOpacity).toBe(0.7);
     expect(controller.inputLength).toBe(1);
+    expect(controller.getStartBtnImagePath).toMatch(/icon_generate_normal\.png$/);
   });
 });
 

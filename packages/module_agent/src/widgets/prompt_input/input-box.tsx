@@ -100,7 +100,7 @@ export function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputSta
 }
 
 export function onStartButtonTap(controller: HomeController): void {
-  if (!controller.promptText && !controller.currentTask?.taskId) return;
+  if (!controller.hasPromptToSend && !controller.currentTask?.taskId) return;
   if (controller.taskStatus === TaskStatus.streaming) {
     void controller.chatEnd();
     promptUnfocus();
