@@ -71,7 +71,7 @@ describe('reference images and chips', () => {
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
     const from = await centre(host, frame, 'prompt-chip', 0);
     const past = await centre(host, frame, 'prompt-chip', 1);
-    const touch = (type: string, points: { x: number; y: number }[]) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
       cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p) => ({ x: p.x, y: p.y })) });
     await touch('touchStart', [from]);
     await host.waitForTimeout(650);

@@ -202,6 +202,18 @@ class ChipView implements NodeView {
   }
 }
 
+function editorAttributes(props: PromptTextFieldProps): Record<string, string> {
+  return {
+    class: 'kv-prompt-editor',
+    role: 'textbox',
+    'aria-multiline': 'true',
+    'aria-label': props.label,
+    // The hint is drawn beside the editor; these say it to assistive technology and to tests.
+    'aria-placeholder': props.hintText ?? '',
+    placeholder: props.hintText ?? '',
+  };
+}
+
 /** Deletes the chip beside a collapsed caret itself: a WebView's own deletion of such a node is unreliable. */
 function deleteChip(text: RichTextEditingController, direction: -1 | 1): boolean {
   const { empty, from } = text.state.selection;
@@ -224,6 +236,12 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
+  const viewRef = useRef<EditorView | null>(null);
+
+  // The hint follows the task's state; the editor reads its attributes again.
+  useEffect(() => {
+    viewRef.current?.setProps({ attributes: () => editorAttributes(latest.current) });
+  }, [props.hintText, props.label]);
 
   useEffect(() => {
     const mount = host.current;
@@ -260,12 +278,7 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
       nodeViews: {
         image_tag: (node, editor, getPos) => new ChipView(node, editor, getPos, textController, () => field),
       },
-      attributes: {
-        class: 'kv-prompt-editor',
-        role: 'textbox',
-        'aria-multiline': 'true',
-        'aria-label': config.label,
-      },
+      attributes: () => editorAttributes(latest.current),
       // Whatever the clipboard holds, only its plain text comes in: no markup, no pictures, no chips.
       handlePaste: (_view, event) => {
         const text = event.clipboardData?.getData('text/plain') ?? '';
@@ -308,6 +321,7 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
       },
     });
     const editor = view;
+    viewRef.current = editor;
     const stopFollowing = textController.onState((state) => {
       if (editor.state !== state) editor.updateState(state);
     });
@@ -325,6 +339,7 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
       stopFollowing();
       field.dispose();
       editor.destroy();
+      viewRef.current = null;
       view = null;
     };
   }, [textController]);
