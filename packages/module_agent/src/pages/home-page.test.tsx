@@ -47,6 +47,13 @@ function renderHome() {
   return home;
 }
 
+/** The editor view comes in its own chunk; this waits until the page shows it. */
+async function editorLoaded() {
+  await act(async () => {
+    await import('../widgets/prompt_input/prompt-text-field');
+  });
+}
+
 /** Gives the list element the layout happy-dom does not compute. */
 function layOut(element: HTMLElement, scrollHeight: number, clientHeight: number) {
   Object.defineProperty(element, 'scrollHeight', { configurable: true, get: () => scrollHeight });
@@ -190,8 +197,9 @@ describe('the input box', () => {
     expect((pill as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', () => {
+  it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', async () => {
     const { controller } = renderHome();
+    await editorLoaded();
     const panel = () => document.querySelector('[data-slot="settings-panel"]');
     fireEvent.click(screen.getByRole('button', { name: 'settings' }));
     expect((panel() as HTMLElement).style.height).toBe('372px');
@@ -211,8 +219,9 @@ describe('the reference-image strip', () => {
       controller.imageUploadController.addImageFromCharacter(fileId, `https://cdn.test/${fileId}.png`),
     );
 
-  it('shows numbered thumbnails, tags each in the prompt, and hides the upload button at four', () => {
+  it('shows numbered thumbnails, tags each in the prompt, and hides the upload button at four', async () => {
     const { controller } = renderHome();
+    await editorLoaded();
     expect(screen.getByRole('button', { name: tr('reference_image_upload') })).toBeTruthy();
     for (const id of ['a', 'b', 'c']) addImage(controller, id);
     expect(screen.getAllByTestId('reference-image').map((item) => item.textContent)).toEqual([

@@ -1,11 +1,25 @@
-import { useRef } from 'react';
+import { Suspense, lazy, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
 import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
 import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
 import { useHomeController } from '../home/use-home-controller';
-import { PromptTextField } from './prompt-text-field';
+import './prompt-text-field.css';
+
+// The editor engine's view loads as its own chunk; the text model it renders is already here.
+const PromptTextField = lazy(() =>
+  import('./prompt-text-field').then((module) => ({ default: module.PromptTextField })),
+);
+
+/** Holds the editor's place, at its size, while its chunk loads. */
+function PromptFieldPlaceholder() {
+  return (
+    <div className="kv-prompt-field" aria-busy>
+      <div className="kv-prompt-scroll" />
+    </div>
+  );
+}
 
 /** Takes the focus from whatever holds it, which closes the on-screen keyboard. */
 export function promptUnfocus(): void {
@@ -18,16 +32,18 @@ const screenContext: ScreenContext = { mounted: true, unfocus: promptUnfocus };
 const PromptField = observer(function PromptField() {
   const controller = useHomeController();
   return (
-    <PromptTextField
-      controller={controller.promptTextFieldController}
-      imageUploadController={controller.imageUploadController}
-      textController={controller.textEditingController}
-      hintText={controller.filterHintText(controller.taskStatus)}
-      label="prompt"
-      onChanged={(text, plainText) => controller.onPromptChanged(text, plainText)}
-      onFocusChange={(focused) => controller.setInputFocused(focused)}
-      onKeyboardHeightChanged={(height) => controller.setKeyboardHeight(height)}
-    />
+    <Suspense fallback={<PromptFieldPlaceholder />}>
+      <PromptTextField
+        controller={controller.promptTextFieldController}
+        imageUploadController={controller.imageUploadController}
+        textController={controller.textEditingController}
+        hintText={controller.filterHintText(controller.taskStatus)}
+        label="prompt"
+        onChanged={(text, plainText) => controller.onPromptChanged(text, plainText)}
+        onFocusChange={(focused) => controller.setInputFocused(focused)}
+        onKeyboardHeightChanged={(height) => controller.setKeyboardHeight(height)}
+      />
+    </Suspense>
   );
 });
 
