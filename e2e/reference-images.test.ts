@@ -120,14 +120,18 @@ describe('reference images and chips', () => {
   });
 
   it.each([
-    ['two people', 'duo-2p.png', '请确保单张图片中最多包含一个角色'],
-    ['a failed recognition', 'blurry-fail.png', '图片上传失败'],
-  ])('rejects a picture of %s with its toast, leaving strip and prompt empty', async (_, sample, toast) => {
-    const { host, frame } = await openModule(`?uid=${UID + 1}`);
-    await attach(host, frame, sample);
-    await expect.poll(() => frame.getByText(toast).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-    expect(await frame.getByTestId('reference-image').count()).toBe(0);
-    expect(await chipLabels(frame)).toEqual([]);
-    await expect.poll(() => frame.getByRole('button', { name: '上传参考图' }).isVisible()).toBe(true);
-  });
+    ['two people', 'duo-2p.png', '请确保单张图片中最多包含一个角色', 430],
+    ['a failed recognition', 'blurry-fail.png', '图片上传失败', 390],
+  ])(
+    'rejects a picture of %s with its toast, leaving strip and prompt empty',
+    async (_, sample, toast, width) => {
+      const { host, frame } = await openModule(`?uid=${UID + 1}&phoneWidth=${width}`);
+      await attach(host, frame, sample);
+      await expect.poll(() => frame.getByText(toast).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await shoot(host, `reference-images-rejected-${width}`);
+      expect(await frame.getByTestId('reference-image').count()).toBe(0);
+      expect(await chipLabels(frame)).toEqual([]);
+      await expect.poll(() => frame.getByRole('button', { name: '上传参考图' }).isVisible()).toBe(true);
+    },
+  );
 });
