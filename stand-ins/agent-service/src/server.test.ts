@@ -316,6 +316,13 @@ describe('stand-in endpoints', () => {
     expect((await preflight('https://example.org')).headers.get('access-control-allow-origin')).toBeNull();
   });
 
+  it("tell a user's last task with its prompt and files, and 404 for a user without one", async () => {
+    const reply = await service.client.get('/stand-in/admin/users/7/latest-task');
+    expect(reply.body.data).toEqual({ task_id: taskId, prompt: '测试任务', files: [] });
+    const none = await service.client.get('/stand-in/admin/users/99/latest-task');
+    expect(none.body.code).toBe(404002);
+  });
+
   it('sets and adds credits of a user', async () => {
     await service.client.post('/stand-in/users/credits', { uid: 7, credits: 40 });
     const reply = await service.client.post('/stand-in/users/credits', { uid: 7, add: 2 });

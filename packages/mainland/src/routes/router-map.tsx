@@ -18,12 +18,14 @@ import {
 import {
   DetailController,
   DetailPage,
+  HomeApi,
   HomeApiEventStream,
   HomeController,
   HomePage,
   ResourceManager,
   homeAgentApi,
   type HomeControllerDeps,
+  type ImageUploadFlowPorts,
   type PageVisibility,
   type PathResolver,
 } from '@kinevo/module_agent';
@@ -56,11 +58,29 @@ const unregisteredResolver: PathResolver = {
   resolvePaths: async (fileIds) => fileIds.map(() => null),
 };
 
+/** The reference-image strip's ports: the host's picker, the face check and the overlay. */
+function imageUploadPorts(host: CommonApi): ImageUploadFlowPorts {
+  return {
+    checkIsLoginAndHandle: async () =>
+      (await Registry.tryFind(UserInfoService)?.checkIsLoginAndHandle()) ?? false,
+    uploadLoad: (options) => host.uploadLoad(options),
+    aiImageRecognition: (fileId) => HomeApi.aiImageRecognition(fileId),
+    queryTaskResult: (taskIds) => HomeApi.queryTaskResult(taskIds),
+    queryTaskDetail: (taskId) => HomeApi.queryTaskDetail(taskId),
+    showErrorToast: (text) => void OverlayUtils.showErrorToast(text),
+    showToast: (text) => void OverlayUtils.showToast(text),
+    closeDialog: () => void OverlayService.instance.closeTopmost(),
+    track: (name, params) => QtTrack.trackEvent(name, params),
+  };
+}
+
 /** The conversation's ports onto the agent service, the host and the module's services. */
 export function homeControllerDeps(pageId?: string): HomeControllerDeps {
+  const host = new CommonApi();
   return {
     visibility: pageId === undefined ? undefined : containerPageVisibility(pageId),
-    host: new CommonApi(),
+    host,
+    imageUpload: imageUploadPorts(host),
     events: new HomeApiEventStream(),
     resolver: Registry.tryFind(ResourceManager) ?? unregisteredResolver,
     overlay: {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  UploadInfo,
   Language,
   LoginInfoData,
   ManualFrames,
@@ -23,7 +24,7 @@ import {
 import { FakeEventStream, ev } from './home-conversation.fixtures';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeController, PurchaseStatus, type ScreenContext } from './home-controller';
-import { PlainReferenceImages } from './prompt-input';
+import { PromptTextFieldState } from './prompt-text-field-state';
 import type { AgentApi, CreateTaskRequest } from './home-ports';
 
 const screen: ScreenContext = { mounted: true, unfocus: () => {} };
@@ -104,41 +105,43 @@ function makeHome(
     clearTemporaryToken: () => calls.push('clear temporary token'),
     ...options.api,
   };
-  const images = new PlainReferenceImages();
-  const controller = new HomeController(
-    options.nativeArgs ?? null,
-    {
-      events,
-      resolver: new EchoResolver(),
-      overlay: {
-        showToast: (text) => toasts.push(text),
-        closeTopmost: () => calls.push('close topmost'),
-        showWaiting: () => calls.push('waiting'),
-      },
-      reportError: (error) => {
-        throw error;
-      },
-      api,
-      host: {
-        getToken: async () => 'host-token',
-        getUserInfo: async () => user,
-        getLanguage:
-          options.language ?? (async () => new Language({ languageCode: 'zh', countryCode: 'CN' })),
-        startChat: async (taskId) => {
-          calls.push(`startChat ${taskId}`);
-        },
-      },
-      session: () => session,
-      tokens,
-      storedKeyboardHeight: () => 320,
-      track: (name, params = {}) => tracked.push([name, params]),
+  const controller = new HomeController(options.nativeArgs ?? null, {
+    events,
+    resolver: new EchoResolver(),
+    overlay: {
+      showToast: (text) => toasts.push(text),
+      closeTopmost: () => calls.push('close topmost'),
+      showWaiting: () => calls.push('waiting'),
     },
-    { images },
-  );
+    reportError: (error) => {
+      throw error;
+    },
+    api,
+    host: {
+      getToken: async () => 'host-token',
+      getUserInfo: async () => user,
+      getLanguage: options.language ?? (async () => new Language({ languageCode: 'zh', countryCode: 'CN' })),
+      startChat: async (taskId) => {
+        calls.push(`startChat ${taskId}`);
+      },
+    },
+    session: () => session,
+    tokens,
+    storedKeyboardHeight: () => 320,
+    track: (name, params = {}) => tracked.push([name, params]),
+  });
+  // The prompt field binds itself to the controller when it starts, as the screen's would.
+  const field = new PromptTextFieldState({
+    controller: controller.promptTextFieldController,
+    imageUploadController: controller.imageUploadController,
+    textController: controller.textEditingController,
+  });
+  const images = controller.imageUploadController;
   const type = (text: string) => controller.textEditingController.setText(text);
   return {
     controller,
     images,
+    field,
     session,
     tokens,
     events,
@@ -389,19 +392,50 @@ describe('sending', () => {
     home.controller.onClose();
   });
 
-  it('sends the reference images in tag order with their file entries', async () => {
+  it('sends the tagged images in the order of their markers, and clears text, chips and images', async () => {
     const home = makeHome();
-    home.images.uploadInfos.push(
-      { fileType: 'image', fileId: 'up-1', tagIndex: 2, isCharacter: false },
-      { fileType: 'image', fileId: 'actor-1', tagIndex: null, isCharacter: true },
+    const { controller, images } = home;
+    home.type(' and a friend');
+    images.addUploadResult(
+      { path: 'u' },
+      new UploadInfo({ fileType: 'image', fileId: 'up-1', signUrl: 'u' }),
+      0,
+      1,
     );
-    home.type('[[@img2]] and a friend');
-    await home.controller.onCLickSendMessage(screen, true);
+    controller.promptTextFieldController.reserveTagSlotValue();
+    controller.textEditingController.select(0);
+    images.addImageFromCharacter('actor-1', 'https://cdn.test/actor.png');
+    expect(controller.textEditingController.formattedContent).toBe('[[@img2]] and a friend[[@img1]]');
+    expect(controller.getCharacterImageCount()).toBe(1);
+    await controller.onCLickSendMessage(screen, true);
     await vi.waitFor(() => expect(home.created).toHaveLength(1));
+    expect(home.created[0].prompt).toBe('[[@img2]] and a friend[[@img1]]');
     expect(home.created[0].files).toEqual([
-      { file_type: 'image', file_id: 'up-1', file_idx: 'img2', isCharacter: false },
-      { file_type: 'image', file_id: 'actor-1', file_idx: 'img1', isCharacter: true },
+      { file_type: 'image', file_id: 'actor-1', file_idx: 'img2', isCharacter: true },
+      { file_type: 'image', file_id: 'up-1', file_idx: 'img1', isCharacter: false },
     ]);
+    expect(controller.textEditingController.text).toBe('');
+    expect(images.count).toBe(0);
+    expect(images.imageTags).toHaveLength(0);
+  });
+
+  it.each([
+    ['an example prompt', (c: HomeController) => c.notifyPrompt({ prompt: '海边日落' }), '海边日落'],
+    ['a quick reply', (c: HomeController) => c.clickOption(new MessageOptions('ok', '好的', 0, 0)), '好的'],
+    [
+      'a purchase follow-up',
+      (c: HomeController) => c.purchaseSuccessHandle(null, { clickStartBtn: true }),
+      tr('purchase_success_continue').trim(),
+    ],
+  ])('makes %s set by code the prompt the start button sends', async (_, fill, text) => {
+    const home = makeHome();
+    await home.controller.onInit();
+    fill(home.controller);
+    expect(home.controller.promptText).toBe(text);
+    expect(home.controller.getStartBtnImagePath).toMatch(/icon_generate_normal\.png$/);
+    home.controller.textEditingController.clearTextValue();
+    expect(home.controller.promptText).toBe('');
+    home.controller.onClose();
   });
 });
 
@@ -561,18 +595,15 @@ describe('commands', () => {
   it('fills the input and settings from an example, ignoring unknown ids', async () => {
     const home = makeHome();
     await home.controller.onInit();
-    home.images.uploadInfos.push({
-      fileType: 'image',
-      fileId: 'u',
-      tagIndex: 1,
-      isCharacter: false,
-    });
+    home.images.addImageFromCharacter('u', 'https://cdn.test/u.png');
+    expect(home.controller.textEditingController.text).toBe('\uFFFC');
     home.controller.notifyPrompt({ prompt: '海边日落', radio: '3:4', styleId: 99, modelId: 5 });
     expect(home.controller).toMatchObject({ triggerMethod: 1, ratio: '3:4' });
     expect(home.controller.styleModelRx.id).toBe(0);
     expect(home.controller.selectedModel?.id).toBe(5);
     expect(home.controller.textEditingController.text).toBe('海边日落');
-    expect(home.controller.imageUploadController.uploadInfos).toHaveLength(0);
+    expect(home.controller.imageUploadController.count).toBe(0);
+    expect(home.controller.imageUploadController.imageTags).toHaveLength(0);
     home.controller.onClose();
   });
 });

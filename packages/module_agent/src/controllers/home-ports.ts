@@ -1,5 +1,6 @@
 import type { AppInfo, JsonMap, Language, UserInfo, UserInfoService } from '@kinevo/module_common';
 import type { BatchDownload, CreateTaskData, ModelSelectCfgModel, RatioCfgModel } from '../model';
+import type { ImageUploadFlowPorts } from './image-upload-flows';
 
 /** One block of the agent's event stream. */
 export interface StreamEvent {
@@ -159,4 +160,6 @@ export interface HomeControllerDeps extends ConversationDeps {
   openPage?: (name: string) => void;
   /** Analytics: events with absent values dropped. */
   track: (name: string, params?: Record<string, unknown>) => void;
+  /** The host's picker and the face check, for the reference-image strip. */
+  imageUpload?: ImageUploadFlowPorts;
 }

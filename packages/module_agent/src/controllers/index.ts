@@ -5,3 +5,8 @@ export * from './prompt-input';
 export * from './resource-manager';
 export * from './detail-controller';
 export * from './element-list-scroller';
+export * from './image-upload-controller';
+export * from './image-upload-flows';
+export * from './prompt-text-field-controller';
+export * from './prompt-text-field-state';
+export * from './rich-text-editing-controller';

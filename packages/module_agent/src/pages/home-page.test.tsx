@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { ManualFrames, Registry, browserFrames, setFrameScheduler, tr } from '@kinevo/module_common';
+import {
+  ManualFrames,
+  Registry,
+  browserFrames,
+  setFrameScheduler,
+  tr,
+  trParams,
+} from '@kinevo/module_common';
 import { ElementListScroller, InputStatus } from '../controllers';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
@@ -38,6 +45,13 @@ function renderHome() {
   Registry.put(controller);
   render(<HomePage />);
   return home;
+}
+
+/** The editor view comes in its own chunk; this waits until the page shows it. */
+async function editorLoaded() {
+  await act(async () => {
+    await import('../widgets/prompt_input/prompt-text-field');
+  });
 }
 
 /** Gives the list element the layout happy-dom does not compute. */
@@ -116,12 +130,12 @@ describe('the input box', () => {
   const image = () => startButton().querySelector('img')!.getAttribute('src');
 
   it('warns past 2000 characters with the count in red, and a tap sends nothing', async () => {
-    const { created, toasts } = renderHome();
-    const prompt = screen.getByLabelText('prompt') as HTMLTextAreaElement;
-    fireEvent.change(prompt, { target: { value: 'a'.repeat(2000) } });
+    const { controller, created, toasts } = renderHome();
+    const type = (text: string) => act(() => controller.textEditingController.setText(text));
+    type('a'.repeat(2000));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(image()).toMatch(/icon_generate_normal\.png$/);
-    fireEvent.change(prompt, { target: { value: 'a'.repeat(2001) } });
+    type('a'.repeat(2001));
     expect(screen.getByRole('alert').textContent).toContain(`${tr('content_length_exceeded')}2001/2000`);
     expect(screen.getByTestId('input-length').className).toBe('kv-red');
     expect(image()).toMatch(/icon_generate_disabled\.png$/);
@@ -129,7 +143,7 @@ describe('the input box', () => {
     fireEvent.click(startButton());
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(created).toEqual([]);
-    expect(prompt.value).toHaveLength(2001);
+    expect(controller.textEditingController.text).toHaveLength(2001);
     expect(toasts).toEqual([tr('content_length_exceeded')]);
   });
 
@@ -158,7 +172,7 @@ describe('the input box', () => {
     controller.trackClickStartChatBtn = () => order.push(`track ${controller.textEditingController.text}`);
     fireEvent.click(startButton());
     expect(order).toEqual([]); // an empty prompt without a task does nothing
-    fireEvent.change(screen.getByLabelText('prompt'), { target: { value: '一只猫' } });
+    act(() => controller.textEditingController.setText('一只猫'));
     fireEvent.click(startButton());
     expect(order).toEqual(['send true', 'track 一只猫']);
   });
@@ -205,8 +219,9 @@ describe('the input box', () => {
     expect((pill as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', () => {
+  it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', async () => {
     const { controller } = renderHome();
+    await editorLoaded();
     const panel = () => document.querySelector('[data-slot="settings-panel"]');
     fireEvent.click(screen.getByRole('button', { name: 'settings' }));
     expect((panel() as HTMLElement).style.height).toBe('372px');
@@ -217,5 +232,55 @@ describe('the input box', () => {
     fireEvent.click(screen.getByRole('button', { name: 'settings' }));
     fireEvent.click(screen.getByText(tr('reinvent')));
     expect(panel()).toBeNull();
+  });
+});
+
+describe('the reference-image strip', () => {
+  const addImage = (controller: ReturnType<typeof renderHome>['controller'], fileId: string) =>
+    act(() =>
+      controller.imageUploadController.addImageFromCharacter(fileId, `https://cdn.test/${fileId}.png`),
+    );
+
+  it('shows numbered thumbnails, tags each in the prompt, and hides the upload button at four', async () => {
+    const { controller } = renderHome();
+    await editorLoaded();
+    expect(screen.getByRole('button', { name: tr('reference_image_upload') })).toBeTruthy();
+    for (const id of ['a', 'b', 'c']) addImage(controller, id);
+    expect(screen.getAllByTestId('reference-image').map((item) => item.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+    ]);
+    expect(screen.getAllByTestId('prompt-chip').map((chip) => chip.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: trParams('reference_image_remove', { number: 2 }) }));
+    expect(screen.getAllByTestId('prompt-chip').map((chip) => chip.textContent)).toEqual(['图1', '图3']);
+    expect(controller.textEditingController.formattedContent).toBe('[[@img1]][[@img3]]');
+
+    addImage(controller, 'd');
+    addImage(controller, 'e');
+    expect(screen.getAllByTestId('reference-image').map((item) => item.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+      '图4',
+    ]);
+    expect(screen.queryByRole('button', { name: tr('reference_image_upload') })).toBeNull();
+  });
+
+  it('refuses to send while an image uploads', () => {
+    const { controller, toasts } = renderHome();
+    const send = vi.spyOn(controller, 'onCLickSendMessage').mockResolvedValue();
+    act(() => {
+      controller.textEditingController.setText('一只猫');
+      controller.imageUploadController.setUploading(true);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'start' }));
+    expect(send).not.toHaveBeenCalled();
+    expect(toasts).toEqual([tr('image_uploading')]);
   });
 });

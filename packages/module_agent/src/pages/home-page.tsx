@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type MouseEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { OverlayService, Registry, afterNextFrame, setUpBackChannel } from '@kinevo/module_common';
+import { OverlayService, Registry, afterNextFrame, langValue, setUpBackChannel } from '@kinevo/module_common';
 import { HomeController } from '../controllers';
 import { TaskStatus } from '../model';
 import { BackToBottom } from '../widgets/home/back-to-bottom';
@@ -9,6 +9,7 @@ import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
+import { ImageUploadWidget } from '../widgets/prompt_input/image-upload-widget';
 import { HOME_CSS } from '../widgets/home/home-styles';
 
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
@@ -60,8 +61,15 @@ const ReferenceImageStripSlot = observer(function ReferenceImageStripSlot() {
   const controller = useHomeController();
   const shown =
     !controller.currentTask &&
-    (controller.displayList.length === 0 || controller.imageUploadController.uploadInfos.length > 0);
-  return shown ? <div data-slot="reference-images" /> : null;
+    (controller.displayList.length === 0 || controller.imageUploadController.uploadResults.length > 0);
+  if (!shown) return null;
+  return (
+    <ImageUploadWidget
+      controller={controller.imageUploadController}
+      flows={controller.imageUploadFlows}
+      chinese={langValue() === 'zh-cn'}
+    />
+  );
 });
 
 function isTouchDevice(): boolean {

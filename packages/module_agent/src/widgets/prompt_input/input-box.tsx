@@ -1,10 +1,25 @@
-import { useEffect, useRef } from 'react';
+import { Suspense, lazy, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
 import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
 import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
 import { useHomeController } from '../home/use-home-controller';
+import './prompt-text-field.css';
+
+// The editor engine's view loads as its own chunk; the text model it renders is already here.
+const PromptTextField = lazy(() =>
+  import('./prompt-text-field').then((module) => ({ default: module.PromptTextField })),
+);
+
+/** Holds the editor's place, at its size, while its chunk loads. */
+function PromptFieldPlaceholder() {
+  return (
+    <div className="kv-prompt-field" aria-busy>
+      <div className="kv-prompt-scroll" />
+    </div>
+  );
+}
 
 /** Takes the focus from whatever holds it, which closes the on-screen keyboard. */
 export function promptUnfocus(): void {
@@ -14,45 +29,21 @@ export function promptUnfocus(): void {
 
 const screenContext: ScreenContext = { mounted: true, unfocus: promptUnfocus };
 
-/**
- * The keyboard's height while the prompt has the focus: what the visual viewport lost at the
- * bottom. The page does not resize for the keyboard, so the spacer below needs the number.
- */
-function useKeyboardHeight(controller: HomeController, focused: boolean): void {
-  useEffect(() => {
-    const viewport = globalThis.visualViewport;
-    if (!focused || !viewport) return;
-    const measure = () =>
-      controller.setKeyboardHeight(window.innerHeight - viewport.height - viewport.offsetTop);
-    // The keyboard animates in; the height settles a moment after the first resize.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const onResize = () => {
-      clearTimeout(timer);
-      timer = setTimeout(measure, 100);
-    };
-    viewport.addEventListener('resize', onResize);
-    return () => {
-      clearTimeout(timer);
-      viewport.removeEventListener('resize', onResize);
-    };
-  }, [controller, focused]);
-}
-
 const PromptField = observer(function PromptField() {
   const controller = useHomeController();
-  const text = controller.textEditingController.text;
-  useKeyboardHeight(controller, controller.inputFocused);
   return (
-    <textarea
-      className="kv-prompt"
-      aria-label="prompt"
-      rows={1}
-      value={text}
-      placeholder={controller.filterHintText(controller.taskStatus)}
-      onChange={(event) => controller.onPromptChanged(event.target.value)}
-      onFocus={() => controller.setInputFocused(true)}
-      onBlur={() => controller.setInputFocused(false)}
-    />
+    <Suspense fallback={<PromptFieldPlaceholder />}>
+      <PromptTextField
+        controller={controller.promptTextFieldController}
+        imageUploadController={controller.imageUploadController}
+        textController={controller.textEditingController}
+        hintText={controller.filterHintText(controller.taskStatus)}
+        label="prompt"
+        onChanged={(text, plainText) => controller.onPromptChanged(text, plainText)}
+        onFocusChange={(focused) => controller.setInputFocused(focused)}
+        onKeyboardHeightChanged={(height) => controller.setKeyboardHeight(height)}
+      />
+    </Suspense>
   );
 });
 
@@ -127,13 +118,18 @@ export function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputSta
 export function onStartButtonTap(controller: HomeController): void {
   // A second tap while a send is under way is neither a new send nor a pause.
   if (controller.sendInProgress) return;
-  if (!controller.promptText && !controller.currentTask?.taskId) return;
+  if (!controller.hasPromptToSend && !controller.currentTask?.taskId) return;
   if (controller.taskStatus === TaskStatus.streaming) {
     void controller.chatEnd();
     promptUnfocus();
     return;
   }
   if (controller.taskStatus === TaskStatus.pausing) return;
+  // The image on its way would be left out of the task.
+  if (controller.imageUploadController.isUploading || controller.imageUploadFlows?.uploadRunning) {
+    controller.showToast(tr('image_uploading'));
+    return;
+  }
   void controller.onCLickSendMessage(screenContext, true);
   // Raised before the send clears the prompt, so the event carries what was sent.
   controller.trackClickStartChatBtn();
