@@ -1,11 +1,8 @@
 import { frameSse } from '@kinevo/module_common';
-import {
-  EchoResolver,
-  HomeConversation,
-  conversationSnapshot,
-  type ConversationSnapshot,
-  type StreamEvent,
-} from '../src/index';
+// The conversation core only: the package's index also carries its screens and their style sheets.
+import { HomeConversation, type StreamEvent } from '../src/controllers';
+import { EchoResolver } from '../src/util/echo-resolver';
+import { conversationSnapshot, type ConversationSnapshot } from '../src/util/conversation-snapshot';
 
 /**
  * Reads a captured stream: raw event-stream text (blocks of "id:" and "data:" lines), or one event
