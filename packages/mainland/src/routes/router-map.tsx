@@ -25,10 +25,12 @@ import {
   ResourceManager,
   homeAgentApi,
   type HomeControllerDeps,
+  type InspirationView,
   type ImageUploadFlowPorts,
   type PageVisibility,
   type PathResolver,
 } from '@kinevo/module_agent';
+import { HomeInspirationInteract } from '@kinevo/module_inspiration';
 import { reportError } from '../crash-guard';
 
 /** Makes the page of one name; null when it has none to give. */
@@ -103,6 +105,9 @@ function pageId(name: string, uniqueId: string | undefined): string {
   return uniqueId;
 }
 
+/** The recommended prompts of the welcome view; a tapped one fills this conversation's input. */
+const inspirationFeed: InspirationView = (controller) => <HomeInspirationInteract target={controller} />;
+
 const agentHome: PageBuilder = (settings, withContainer, uniqueId) => {
   const id = pageId(settings.name, uniqueId);
   SystemUiUtil.systemChromeTheme();
@@ -111,7 +116,14 @@ const agentHome: PageBuilder = (settings, withContainer, uniqueId) => {
   if (!Registry.isRegistered(HomeController)) {
     scope.put(new HomeController({ ...(settings.arguments ?? {}) }, homeControllerDeps(id)));
   }
-  return { settings, uniqueId: id, withContainer, scope, maintainState: true, build: () => <HomePage /> };
+  return {
+    settings,
+    uniqueId: id,
+    withContainer,
+    scope,
+    maintainState: true,
+    build: () => <HomePage inspiration={inspirationFeed} />,
+  };
 };
 
 const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {

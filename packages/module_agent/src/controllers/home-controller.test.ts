@@ -592,19 +592,79 @@ describe('commands', () => {
     expect(home.toasts).toEqual(start ? [tr(off), tr(on)] : [tr(on), tr(off)]);
   });
 
-  it('fills the input and settings from an example, ignoring unknown ids', async () => {
-    const home = makeHome();
-    await home.controller.onInit();
-    home.images.addImageFromCharacter('u', 'https://cdn.test/u.png');
-    expect(home.controller.textEditingController.text).toBe('\uFFFC');
-    home.controller.notifyPrompt({ prompt: '海边日落', radio: '3:4', styleId: 99, modelId: 5 });
-    expect(home.controller).toMatchObject({ triggerMethod: 1, ratio: '3:4' });
-    expect(home.controller.styleModelRx.id).toBe(0);
-    expect(home.controller.selectedModel?.id).toBe(5);
-    expect(home.controller.textEditingController.text).toBe('海边日落');
-    expect(home.controller.imageUploadController.count).toBe(0);
-    expect(home.controller.imageUploadController.imageTags).toHaveLength(0);
-    home.controller.onClose();
+  describe('an example prompt', () => {
+    /** A prompt typed before the example: text and one reference image with its chip. */
+    async function homeWithTypedPrompt() {
+      const home = makeHome();
+      await home.controller.onInit();
+      home.type('前');
+      home.images.addImageFromCharacter('u', 'https://cdn.test/u.png');
+      expect(home.controller.textEditingController.text).toBe('前\uFFFC');
+      return home;
+    }
+
+    it.each([
+      [
+        'ids that match replace text, chips and settings',
+        { prompt: '海边日落', radio: '9:16', styleId: 7, modelId: 5 },
+        { text: '海边日落', images: 0, ratio: '9:16', style: 7, model: 5 },
+      ],
+      [
+        'ids that match nothing leave style and model as they were',
+        { prompt: '海边日落', radio: '9:16', styleId: 99, modelId: 42 },
+        { text: '海边日落', images: 0, ratio: '9:16', style: 0, model: 3 },
+      ],
+      [
+        'an empty prompt still applies the settings and keeps the text',
+        { prompt: '', radio: '9:16', styleId: 7, modelId: 5 },
+        { text: '前\uFFFC', images: 1, ratio: '9:16', style: 7, model: 5 },
+      ],
+      [
+        'an entry without settings changes the text only',
+        { prompt: '海边日落', radio: null, styleId: null, modelId: null },
+        { text: '海边日落', images: 0, ratio: '16:9', style: 0, model: 3 },
+      ],
+      [
+        'an image-tag character inside the example makes no chip',
+        { prompt: '海\uFFFC边', radio: null, styleId: null, modelId: null },
+        { text: '海边', images: 0, ratio: '16:9', style: 0, model: 3 },
+      ],
+    ])('%s', async (_name, item, expected) => {
+      const home = await homeWithTypedPrompt();
+      const { controller } = home;
+      controller.notifyPrompt(item);
+      expect(controller.triggerMethod).toBe(1);
+      expect({
+        text: controller.textEditingController.text,
+        images: controller.imageUploadController.count,
+        ratio: controller.ratio,
+        style: controller.styleModelRx.id,
+        model: controller.selectedModel?.id,
+      }).toEqual(expected);
+      expect(controller.imageUploadController.imageTags).toHaveLength(expected.images);
+      controller.onClose();
+    });
+
+    it('can be sent at once, as an example with its settings', async () => {
+      const home = await homeWithTypedPrompt();
+      const { controller } = home;
+      controller.notifyPrompt({ prompt: '海边日落', radio: '9:16', styleId: 7, modelId: 5 });
+      expect(controller.getStartBtnImagePath).toMatch(/icon_generate_normal\.png$/);
+      await controller.onCLickSendMessage(screen, true);
+      expect(home.created).toEqual([
+        expect.objectContaining({
+          prompt: '海边日落',
+          ratio: '9:16',
+          styleId: 7,
+          modelId: 5,
+          files: [],
+          triggerMethod: 1,
+        }),
+      ]);
+      // Only the example's own task counts as taken from an example.
+      expect(controller.triggerMethod).toBe(-1);
+      controller.onClose();
+    });
   });
 });
 

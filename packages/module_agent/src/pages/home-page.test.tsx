@@ -13,7 +13,7 @@ import {
 import { ElementListScroller, InputStatus } from '../controllers';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
-import { HomePage } from './home-page';
+import { HomePage, type InspirationView } from './home-page';
 
 let frames: ManualFrames;
 
@@ -37,13 +37,13 @@ function aiText(content: string): Message {
 }
 
 /** The home page over a registered controller whose start does only the view wiring. */
-function renderHome() {
+function renderHome(inspiration?: InspirationView) {
   const home = makeHomeForView();
   const { controller } = home;
   controller.scrollController = new ElementListScroller(() => Date.now());
   controller.onInit = async () => controller.textFieldAddListener();
   Registry.put(controller);
-  render(<HomePage />);
+  render(<HomePage inspiration={inspiration} />);
   return home;
 }
 
@@ -76,6 +76,16 @@ describe('HomePage', () => {
     act(() => runInAction(() => (controller.taskStatus = TaskStatus.streaming)));
     expect(screen.getByTestId('chat-list')).toBeTruthy();
     expect(screen.queryByText(tr('reinvent'))).toBeNull();
+  });
+
+  it('places the inspiration view under the slogan, given the conversation, until a task exists', () => {
+    const inspiration = vi.fn<InspirationView>(() => <p>灵感</p>);
+    const { controller } = renderHome(inspiration);
+    expect(screen.getByText('灵感')).toBeTruthy();
+    expect(inspiration).toHaveBeenCalledWith(controller);
+    act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' }))));
+    expect(screen.getByText(tr('reinvent'))).toBeTruthy();
+    expect(screen.queryByText('灵感')).toBeNull();
   });
 
   it('shows the back-to-bottom button only while more than 10 px remain to the end', () => {

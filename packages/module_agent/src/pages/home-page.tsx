@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type MouseEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
 import { OverlayService, Registry, afterNextFrame, langValue, setUpBackChannel } from '@kinevo/module_common';
 import { HomeController } from '../controllers';
@@ -15,9 +23,18 @@ import { HOME_CSS } from '../widgets/home/home-styles';
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
 const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
 
+/**
+ * Draws the inspiration feed for the conversation. The feed's package may not depend on this one,
+ * so the app passes it in and the feed reaches the conversation through the controller it is given.
+ */
+export type InspirationView = (controller: HomeController) => ReactNode;
+
+const InspirationViewContext = createContext<InspirationView | null>(null);
+
 /** Shown on an empty conversation, until a task starts streaming. */
 const WelcomeView = observer(function WelcomeView() {
   const controller = useHomeController();
+  const inspiration = useContext(InspirationViewContext);
   return (
     <div
       className="kv-welcome"
@@ -28,7 +45,7 @@ const WelcomeView = observer(function WelcomeView() {
     >
       <HomeSlogan opacity={controller.sloganOpacity} />
       <div style={{ height: 8 }} />
-      {!controller.currentTask && <div data-slot="inspiration" />}
+      {!controller.currentTask && inspiration?.(controller)}
     </div>
   );
 });
@@ -136,7 +153,10 @@ function HomeScreen({ controller }: { controller: HomeController }) {
  * The conversation screen. The route registers its `HomeController` with the host's arguments;
  * a page opened without one makes its own through `createController`, and then also removes it.
  */
-export function HomePage({ createController }: { createController?: () => HomeController } = {}) {
+export function HomePage({
+  createController,
+  inspiration,
+}: { createController?: () => HomeController; inspiration?: InspirationView } = {}) {
   const [owned] = useState(() => {
     const registered = Registry.tryFind(HomeController);
     if (registered || !createController) return { controller: registered, own: false };
@@ -157,5 +177,9 @@ export function HomePage({ createController }: { createController?: () => HomeCo
     console.warn('HomePage: no HomeController is registered and none can be made; the page stays empty');
     return null;
   }
-  return <HomeScreen controller={owned.controller} />;
+  return (
+    <InspirationViewContext.Provider value={inspiration ?? null}>
+      <HomeScreen controller={owned.controller} />
+    </InspirationViewContext.Provider>
+  );
 }
