@@ -79,13 +79,19 @@ describe('HomePage', () => {
   });
 
   it('places the inspiration view under the slogan, given the conversation, until a task exists', () => {
-    const inspiration = vi.fn<InspirationView>(() => <p>灵感</p>);
+    const inspiration = vi.fn<InspirationView>(() => <button type="button">灵感</button>);
     const { controller } = renderHome(inspiration);
-    expect(screen.getByText('灵感')).toBeTruthy();
+    const example = screen.getByRole('button', { name: '灵感' });
     expect(inspiration).toHaveBeenCalledWith(controller);
+    // A tap on an example keeps its focus, unlike a tap on the slogan around it.
+    example.focus();
+    fireEvent.click(example);
+    expect(document.activeElement).toBe(example);
+    fireEvent.click(screen.getByText(tr('reinvent')));
+    expect(document.activeElement).not.toBe(example);
     act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' }))));
     expect(screen.getByText(tr('reinvent'))).toBeTruthy();
-    expect(screen.queryByText('灵感')).toBeNull();
+    expect(screen.queryByRole('button', { name: '灵感' })).toBeNull();
   });
 
   it('shows the back-to-bottom button only while more than 10 px remain to the end', () => {

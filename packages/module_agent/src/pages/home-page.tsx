@@ -38,7 +38,9 @@ const WelcomeView = observer(function WelcomeView() {
   return (
     <div
       className="kv-welcome"
-      onClick={() => {
+      onClick={(event) => {
+        // An example's row keeps the focus it took, so a keyboard user stays in the list.
+        if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
         blurActive();
         controller.closeConfigPanel();
       }}

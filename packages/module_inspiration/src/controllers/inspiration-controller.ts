@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import {
   FetchUtil,
   Registry,
@@ -35,7 +35,7 @@ export class InspirationController implements Lifecycle {
   private _closed = false;
 
   constructor(private readonly deps: InspirationDeps = defaultDeps) {
-    makeObservable(this, { isLoading: observable, errorMessage: observable, refreshInspirations: action });
+    makeObservable(this, { isLoading: observable, errorMessage: observable });
   }
 
   /** The registered controller; the first use registers one. */
