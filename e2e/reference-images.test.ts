@@ -119,6 +119,35 @@ describe('reference images and chips', () => {
     expect(new Set(task.files.map((file) => file.file_id)).size).toBe(2);
   });
 
+  it('replaces an image in its place: the chip keeps its number and the task gets the new file', async () => {
+    const uid = UID + 2;
+    const { host, frame } = await openModule(`?uid=${uid}`);
+    await attach(host, frame, 'portrait-1p.png');
+    await expect.poll(() => chipLabels(frame), { timeout: 15_000 }).toEqual(['图1']);
+    const thumbnail = frame.getByTestId('reference-image').locator('img').first();
+    const before = await thumbnail.getAttribute('src');
+    await frame.getByRole('button', { name: '替换参考图1' }).click();
+    await host.getByRole('button', { name: 'landscape-0p.png' }).click();
+    await expect.poll(() => thumbnail.getAttribute('src'), { timeout: 15_000 }).not.toBe(before);
+    const after = await thumbnail.getAttribute('src');
+    expect(await stripLabels(frame)).toEqual(['图1']);
+    expect(await chipLabels(frame)).toEqual(['图1']);
+
+    await frame.getByRole('textbox', { name: 'prompt' }).click();
+    await host.keyboard.press('End');
+    await host.keyboard.type('草地上的野餐');
+    await frame.getByRole('button', { name: 'start' }).click();
+    await expect.poll(() => chipLabels(frame), { timeout: 15_000 }).toEqual([]);
+    const reply = await fetch(`${session.serviceUrl}/stand-in/admin/users/${uid}/latest-task`);
+    const task = ((await reply.json()) as { data: { prompt: string; files: { file_id: string }[] } }).data;
+    expect(task.prompt).toBe('[[@img1]]草地上的野餐');
+    expect(task.files).toHaveLength(1);
+    // The link names the stored file; the task must carry the replacement, not the first upload.
+    const stored = `/media/file/${encodeURIComponent(task.files[0].file_id)}?`;
+    expect(after).toContain(stored);
+    expect(before).not.toContain(stored);
+  });
+
   it.each([
     ['two people', 'duo-2p.png', '请确保单张图片中最多包含一个角色', 430],
     ['a failed recognition', 'blurry-fail.png', '图片上传失败', 390],
