@@ -70,22 +70,22 @@ describe('RecommendList decoding and toJson', () => {
     );
   });
 
-  it.each<[string, JsonMap, string]>([
-    ['a text key holding a number', { title: 5 }, 'title'],
-    ['an integer key holding a text', { model_id: '1' }, 'model_id'],
-    ['an integer key holding a fraction', { style_id: 1.5 }, 'style_id'],
-    ['an author that is a list', { author_extra: [] }, 'author_extra'],
-    ['a wrong type inside the author', { author_extra: { fans_count: '9' } }, 'author_extra.fans_count'],
-  ])('rejects an entry with %s, naming %s', (_name, wire, key) => {
+  it.each<[string, string, JsonMap]>([
+    ['a text key holding a number', 'title', { title: 5 }],
+    ['an integer key holding a text', 'model_id', { model_id: '1' }],
+    ['an integer key holding a fraction', 'style_id', { style_id: 1.5 }],
+    ['an author that is a list', 'author_extra', { author_extra: [] }],
+    ['a wrong type inside the author', 'author_extra.fans_count', { author_extra: { fans_count: '9' } }],
+  ])('rejects an entry with %s, naming %s', (_name, key, wire) => {
     expect(() => RecommendItem.fromJson(wire)).toThrow(
       expect.objectContaining({ name: 'JsonTypeError', key }),
     );
   });
 
-  it.each<[string, JsonMap, string]>([
-    ['a list that is an object', { list: { 0: fullItem } }, 'list'],
-    ['a tracker id that is a number', { list: [], tracker_id: 3 }, 'tracker_id'],
-  ])('rejects an answer with %s', (_name, wire, key) => {
+  it.each<[string, string, JsonMap]>([
+    ['a list that is an object', 'list', { list: { 0: fullItem } }],
+    ['a tracker id that is a number', 'tracker_id', { list: [], tracker_id: 3 }],
+  ])('rejects an answer with %s, naming %s', (_name, key, wire) => {
     expect(() => RecommendList.fromJson(wire)).toThrow(JsonTypeError);
     expect(() => RecommendList.fromJson(wire)).toThrow(expect.objectContaining({ key }));
   });
