@@ -103,7 +103,7 @@ describe('the prompt when a send fails', () => {
     try {
       await sendAndSettle(host, frame, words);
       if (message) await expect.poll(() => toast(frame, message).isVisible(), { timeout: 10_000 }).toBe(true);
-      expect(await prompt(frame).inputValue()).toBe(words);
+      expect(await prompt(frame).innerText()).toBe(words);
       await shoot(host, `prompt-kept-${name.replace(/\s+/g, '-')}`);
     } finally {
       await undo();
@@ -122,7 +122,7 @@ describe('the prompt when a send fails', () => {
     await expect.poll(() => toast(frame, '内容超出长度限制').isVisible(), { timeout: 10_000 }).toBe(true);
     await shoot(host, 'prompt-too-long');
     expect(created).toEqual([]);
-    expect(await prompt(frame).inputValue()).toBe(long);
+    expect(await prompt(frame).innerText()).toBe(long);
   });
 });
 

@@ -42,6 +42,7 @@ export {
   type HomeControllerDeps,
   HomeConversation,
   type HomeOverlay,
+  type ImageUploadFlowPorts,
   ImageRecognitionEntity,
   InputStatus,
   JumpUtil,
@@ -73,13 +74,9 @@ export {
   type PageVisibility,
   type PathResolver,
   type RunningTaskMemory,
-  PlainPromptText,
-  PlainReferenceImages,
   type PromptText,
   PurchaseStatus,
   RatioCfgModel,
-  type ReferenceImage,
-  type ReferenceImages,
   ReportCfgItemModel,
   ReportCfgListModel,
   ResourceManager,
@@ -107,7 +104,7 @@ export {
   wireEnum,
   type WireEnum,
 } from './core';
-export { HomePage, LazyDetailPage } from './pages';
+export { HomePage, type InspirationView, LazyDetailPage } from './pages';
 export { HomeRoutes } from './routes';
 export {
   type CardInstrumentation,

@@ -40,7 +40,7 @@ export {
   randomUuid,
   type UuidCrypto,
 } from './utils';
-export { safeGet, SafeListAccess, toJsonMap, toRatio } from './extensions';
+export { safeGet, SafeListAccess, toJsonMap, toRatio, usableMediaLink } from './extensions';
 export {
   ApiResponse,
   BROWSER_FORBIDDEN,

@@ -166,6 +166,16 @@ export const INSPIRATIONS: {
     style_id: 11,
     hue: 200,
   },
+  {
+    // Longer than any phone row: the list cuts it to one line.
+    id: 507,
+    title: '城市夜晚的霓虹灯下，一个年轻人独自走过长长的街道回家的故事',
+    prompt: '城市夜晚，霓虹灯下，一个年轻人独自走过长长的街道回家，安静而温暖',
+    radio: '9:16',
+    model_id: 2,
+    style_id: 13,
+    hue: 260,
+  },
 ];
 
 /** The pictures under "/assets/<name>.svg". */

@@ -290,6 +290,10 @@ export class Store {
     return this.db.prepare<TaskRow>('SELECT * FROM tasks WHERE state = ?').all(state);
   }
 
+  latestTaskOf(uid: number): TaskRow | undefined {
+    return this.db.prepare<TaskRow>('SELECT * FROM tasks WHERE uid = ? ORDER BY id DESC LIMIT 1').get(uid);
+  }
+
   runningTaskOf(uid: number): TaskRow | undefined {
     return this.db
       .prepare<TaskRow>("SELECT * FROM tasks WHERE uid = ? AND state = 'running' LIMIT 1")

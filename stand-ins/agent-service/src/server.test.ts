@@ -248,6 +248,16 @@ describe('bad input', () => {
     ['an unknown model', '/v1/cinetide/agent/task/create', create({ model_id: 99 })],
     ['a flag that is not 0 or 1', '/v1/cinetide/agent/task/create', create({ enable_bgm: true })],
     [
+      'an unknown trigger method',
+      '/v1/cinetide/agent/task/create',
+      create({ track_data: { trigger_method: 'example', source: 'home' } }),
+    ],
+    [
+      'a trigger method without its source',
+      '/v1/cinetide/agent/task/create',
+      create({ track_data: { trigger_method: 'from_example' } }),
+    ],
+    [
       'a reference file that does not exist',
       '/v1/cinetide/agent/task/create',
       create({ files: [{ file_type: 'image', file_id: 'upload/x.png' }] }),
@@ -276,6 +286,27 @@ describe('bad input', () => {
     expect((await service.client.get(config('agent_style_cfg_list_v1', 'app'), token)).status).toBe(400);
     expect((await service.client.get('/v1/nothing', token)).status).toBe(404);
     expect((await service.client.get('/v1/cinetide/agent/task/create', token)).status).toBe(405);
+  });
+
+  it('records an example prompt with its trigger method and settings', async () => {
+    const other = await service.client.login(11);
+    const reply = await service.client.createTask(other, '雨夜里的便利店', {
+      radio: '16:9',
+      style_id: 12,
+      model_id: 2,
+      track_data: { trigger_method: 'from_example', source: 'agent_task' },
+    });
+    expect(reply.body.code).toBe(0);
+    const id = (reply.body.data as { task_id: string }).task_id;
+    const stored = (await service.client.get(`/v1/cinetide/task/${id}`, other)).body.data as {
+      params: string;
+    };
+    expect(JSON.parse(stored.params)).toMatchObject({
+      radio: '16:9',
+      style_id: 12,
+      model_id: 2,
+      track_data: { trigger_method: 'from_example', source: 'agent_task' },
+    });
   });
 
   it('treats a prompt as data, never as SQL', async () => {
@@ -314,6 +345,13 @@ describe('stand-in endpoints', () => {
       'http://localhost:5173',
     );
     expect((await preflight('https://example.org')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it("tell a user's last task with its prompt and files, and 404 for a user without one", async () => {
+    const reply = await service.client.get('/stand-in/admin/users/7/latest-task');
+    expect(reply.body.data).toEqual({ task_id: taskId, prompt: '测试任务', files: [] });
+    const none = await service.client.get('/stand-in/admin/users/99/latest-task');
+    expect(none.body.code).toBe(404002);
   });
 
   it('sets and adds credits of a user', async () => {

@@ -20,6 +20,7 @@ import {
 } from '@kinevo/module_common';
 import {
   DetailController,
+  HomeApi,
   HomeApiEventStream,
   HomeController,
   HomePage,
@@ -29,9 +30,12 @@ import {
   protectedRunningTaskMemory,
   type HomeControllerDeps,
   type NetworkStatus,
+  type InspirationView,
+  type ImageUploadFlowPorts,
   type PageVisibility,
   type PathResolver,
 } from '@kinevo/module_agent';
+import { HomeInspirationInteract } from '@kinevo/module_inspiration';
 import { reportError } from '../crash-guard';
 
 /** Makes the page of one name; null when it has none to give. */
@@ -70,12 +74,30 @@ const unregisteredResolver: PathResolver = {
   resolvePaths: async (fileIds) => fileIds.map(() => null),
 };
 
+/** The reference-image strip's ports: the host's picker, the face check and the overlay. */
+function imageUploadPorts(host: CommonApi): ImageUploadFlowPorts {
+  return {
+    checkIsLoginAndHandle: async () =>
+      (await Registry.tryFind(UserInfoService)?.checkIsLoginAndHandle()) ?? false,
+    uploadLoad: (options) => host.uploadLoad(options),
+    aiImageRecognition: (fileId) => HomeApi.aiImageRecognition(fileId),
+    queryTaskResult: (taskIds) => HomeApi.queryTaskResult(taskIds),
+    queryTaskDetail: (taskId) => HomeApi.queryTaskDetail(taskId),
+    showErrorToast: (text) => void OverlayUtils.showErrorToast(text),
+    showToast: (text) => void OverlayUtils.showToast(text),
+    closeDialog: () => void OverlayService.instance.closeTopmost(),
+    track: (name, params) => QtTrack.trackEvent(name, params),
+  };
+}
+
 /** The conversation's ports onto the agent service, the host and the module's services. */
 export function homeControllerDeps(pageId?: string): HomeControllerDeps {
+  const host = new CommonApi();
   return {
     visibility: pageId === undefined ? undefined : containerPageVisibility(pageId),
     network: browserNetwork,
-    host: new CommonApi(),
+    host,
+    imageUpload: imageUploadPorts(host),
     events: new HomeApiEventStream(),
     resolver: Registry.tryFind(ResourceManager) ?? unregisteredResolver,
     overlay: {
@@ -99,6 +121,9 @@ function pageId(name: string, uniqueId: string | undefined): string {
   return uniqueId;
 }
 
+/** The recommended prompts of the welcome view; a tapped one fills this conversation's input. */
+const inspirationFeed: InspirationView = (controller) => <HomeInspirationInteract target={controller} />;
+
 const agentHome: PageBuilder = (settings, withContainer, uniqueId) => {
   const id = pageId(settings.name, uniqueId);
   SystemUiUtil.systemChromeTheme();
@@ -107,7 +132,14 @@ const agentHome: PageBuilder = (settings, withContainer, uniqueId) => {
   if (!Registry.isRegistered(HomeController)) {
     scope.put(new HomeController({ ...(settings.arguments ?? {}) }, homeControllerDeps(id)));
   }
-  return { settings, uniqueId: id, withContainer, scope, maintainState: true, build: () => <HomePage /> };
+  return {
+    settings,
+    uniqueId: id,
+    withContainer,
+    scope,
+    maintainState: true,
+    build: () => <HomePage inspiration={inspirationFeed} />,
+  };
 };
 
 const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {

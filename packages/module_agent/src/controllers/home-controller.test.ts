@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import {
+  UploadInfo,
   Language,
   LoginInfoData,
   MemoryProtectedStore,
@@ -22,7 +23,7 @@ import {
 import { FakeEventStream, ev } from './home-conversation.fixtures';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeController, PurchaseStatus, type ScreenContext } from './home-controller';
-import { PlainReferenceImages } from './prompt-input';
+import { PromptTextFieldState } from './prompt-text-field-state';
 import type { AgentApi, CreateTaskRequest, RunningTaskMemory } from './home-ports';
 import { protectedRunningTaskMemory } from './running-task-memory';
 
@@ -105,42 +106,44 @@ function makeHome(
     clearTemporaryToken: () => calls.push('clear temporary token'),
     ...options.api,
   };
-  const images = new PlainReferenceImages();
-  const controller = new HomeController(
-    options.nativeArgs ?? null,
-    {
-      events,
-      resolver: new EchoResolver(),
-      overlay: {
-        showToast: (text) => toasts.push(text),
-        closeTopmost: () => calls.push('close topmost'),
-        showWaiting: () => calls.push('waiting'),
-      },
-      reportError: (error) => {
-        throw error;
-      },
-      api,
-      host: {
-        getToken: async () => 'host-token',
-        getUserInfo: async () => user,
-        getLanguage:
-          options.language ?? (async () => new Language({ languageCode: 'zh', countryCode: 'CN' })),
-        startChat: async (taskId) => {
-          calls.push(`startChat ${taskId}`);
-        },
-      },
-      session: () => session,
-      tokens,
-      storedKeyboardHeight: () => 320,
-      track: (name, params = {}) => tracked.push([name, params]),
-      runningTask: options.runningTask,
+  const controller = new HomeController(options.nativeArgs ?? null, {
+    events,
+    resolver: new EchoResolver(),
+    overlay: {
+      showToast: (text) => toasts.push(text),
+      closeTopmost: () => calls.push('close topmost'),
+      showWaiting: () => calls.push('waiting'),
     },
-    { images },
-  );
+    reportError: (error) => {
+      throw error;
+    },
+    api,
+    host: {
+      getToken: async () => 'host-token',
+      getUserInfo: async () => user,
+      getLanguage: options.language ?? (async () => new Language({ languageCode: 'zh', countryCode: 'CN' })),
+      startChat: async (taskId) => {
+        calls.push(`startChat ${taskId}`);
+      },
+    },
+    session: () => session,
+    tokens,
+    storedKeyboardHeight: () => 320,
+    track: (name, params = {}) => tracked.push([name, params]),
+    runningTask: options.runningTask,
+  });
+  // The prompt field binds itself to the controller when it starts, as the screen's would.
+  const field = new PromptTextFieldState({
+    controller: controller.promptTextFieldController,
+    imageUploadController: controller.imageUploadController,
+    textController: controller.textEditingController,
+  });
+  const images = controller.imageUploadController;
   const type = (text: string) => controller.textEditingController.setText(text);
   return {
     controller,
     images,
+    field,
     session,
     tokens,
     events,
@@ -464,21 +467,50 @@ describe('sending', () => {
     home.controller.onClose();
   });
 
-  it('sends the reference images in tag order with their file entries', async () => {
+  it('sends the tagged images in the order of their markers, and clears text, chips and images', async () => {
     const home = makeHome();
-    runInAction(() => {
-      home.images.uploadInfos.push(
-        { fileType: 'image', fileId: 'up-1', tagIndex: 2, isCharacter: false },
-        { fileType: 'image', fileId: 'actor-1', tagIndex: null, isCharacter: true },
-      );
-    });
-    home.type('[[@img2]] and a friend');
-    await home.controller.onCLickSendMessage(screen, true);
+    const { controller, images } = home;
+    home.type(' and a friend');
+    images.addUploadResult(
+      { path: 'u' },
+      new UploadInfo({ fileType: 'image', fileId: 'up-1', signUrl: 'u' }),
+      0,
+      1,
+    );
+    controller.promptTextFieldController.reserveTagSlotValue();
+    controller.textEditingController.select(0);
+    images.addImageFromCharacter('actor-1', 'https://cdn.test/actor.png');
+    expect(controller.textEditingController.formattedContent).toBe('[[@img2]] and a friend[[@img1]]');
+    expect(controller.getCharacterImageCount()).toBe(1);
+    await controller.onCLickSendMessage(screen, true);
     await vi.waitFor(() => expect(home.created).toHaveLength(1));
+    expect(home.created[0].prompt).toBe('[[@img2]] and a friend[[@img1]]');
     expect(home.created[0].files).toEqual([
-      { file_type: 'image', file_id: 'up-1', file_idx: 'img2', isCharacter: false },
-      { file_type: 'image', file_id: 'actor-1', file_idx: 'img1', isCharacter: true },
+      { file_type: 'image', file_id: 'actor-1', file_idx: 'img2', isCharacter: true },
+      { file_type: 'image', file_id: 'up-1', file_idx: 'img1', isCharacter: false },
     ]);
+    expect(controller.textEditingController.text).toBe('');
+    expect(images.count).toBe(0);
+    expect(images.imageTags).toHaveLength(0);
+  });
+
+  it.each([
+    ['an example prompt', (c: HomeController) => c.notifyPrompt({ prompt: '海边日落' }), '海边日落'],
+    ['a quick reply', (c: HomeController) => c.clickOption(new MessageOptions('ok', '好的', 0, 0)), '好的'],
+    [
+      'a purchase follow-up',
+      (c: HomeController) => c.purchaseSuccessHandle(null, { clickStartBtn: true }),
+      tr('purchase_success_continue').trim(),
+    ],
+  ])('makes %s set by code the prompt the start button sends', async (_, fill, text) => {
+    const home = makeHome();
+    await home.controller.onInit();
+    fill(home.controller);
+    expect(home.controller.promptText).toBe(text);
+    expect(home.controller.getStartBtnImagePath).toMatch(/icon_generate_normal\.png$/);
+    home.controller.textEditingController.clearTextValue();
+    expect(home.controller.promptText).toBe('');
+    home.controller.onClose();
   });
 });
 
@@ -686,24 +718,79 @@ describe('commands', () => {
     expect(home.toasts).toEqual(start ? [tr(off), tr(on)] : [tr(on), tr(off)]);
   });
 
-  it('fills the input and settings from an example, ignoring unknown ids', async () => {
-    const home = makeHome();
-    await home.controller.onInit();
-    runInAction(() => {
-      home.images.uploadInfos.push({
-        fileType: 'image',
-        fileId: 'u',
-        tagIndex: 1,
-        isCharacter: false,
-      });
+  describe('an example prompt', () => {
+    /** A prompt typed before the example: text and one reference image with its chip. */
+    async function homeWithTypedPrompt() {
+      const home = makeHome();
+      await home.controller.onInit();
+      home.type('前');
+      home.images.addImageFromCharacter('u', 'https://cdn.test/u.png');
+      expect(home.controller.textEditingController.text).toBe('前\uFFFC');
+      return home;
+    }
+
+    it.each([
+      [
+        'ids that match replace text, chips and settings',
+        { prompt: '海边日落', radio: '9:16', styleId: 7, modelId: 5 },
+        { text: '海边日落', images: 0, ratio: '9:16', style: 7, model: 5 },
+      ],
+      [
+        'ids that match nothing leave style and model as they were',
+        { prompt: '海边日落', radio: '9:16', styleId: 99, modelId: 42 },
+        { text: '海边日落', images: 0, ratio: '9:16', style: 0, model: 3 },
+      ],
+      [
+        'an empty prompt still applies the settings and keeps the text',
+        { prompt: '', radio: '9:16', styleId: 7, modelId: 5 },
+        { text: '前\uFFFC', images: 1, ratio: '9:16', style: 7, model: 5 },
+      ],
+      [
+        'an entry without settings changes the text only',
+        { prompt: '海边日落', radio: null, styleId: null, modelId: null },
+        { text: '海边日落', images: 0, ratio: '16:9', style: 0, model: 3 },
+      ],
+      [
+        'an image-tag character inside the example makes no chip',
+        { prompt: '海\uFFFC边', radio: null, styleId: null, modelId: null },
+        { text: '海边', images: 0, ratio: '16:9', style: 0, model: 3 },
+      ],
+    ])('%s', async (_name, item, expected) => {
+      const home = await homeWithTypedPrompt();
+      const { controller } = home;
+      controller.notifyPrompt(item);
+      expect(controller.triggerMethod).toBe(1);
+      expect({
+        text: controller.textEditingController.text,
+        images: controller.imageUploadController.count,
+        ratio: controller.ratio,
+        style: controller.styleModelRx.id,
+        model: controller.selectedModel?.id,
+      }).toEqual(expected);
+      expect(controller.imageUploadController.imageTags).toHaveLength(expected.images);
+      controller.onClose();
     });
-    home.controller.notifyPrompt({ prompt: '海边日落', radio: '3:4', styleId: 99, modelId: 5 });
-    expect(home.controller).toMatchObject({ triggerMethod: 1, ratio: '3:4' });
-    expect(home.controller.styleModelRx.id).toBe(0);
-    expect(home.controller.selectedModel?.id).toBe(5);
-    expect(home.controller.textEditingController.text).toBe('海边日落');
-    expect(home.controller.imageUploadController.uploadInfos).toHaveLength(0);
-    home.controller.onClose();
+
+    it('can be sent at once, as an example with its settings', async () => {
+      const home = await homeWithTypedPrompt();
+      const { controller } = home;
+      controller.notifyPrompt({ prompt: '海边日落', radio: '9:16', styleId: 7, modelId: 5 });
+      expect(controller.getStartBtnImagePath).toMatch(/icon_generate_normal\.png$/);
+      await controller.onCLickSendMessage(screen, true);
+      expect(home.created).toEqual([
+        expect.objectContaining({
+          prompt: '海边日落',
+          ratio: '9:16',
+          styleId: 7,
+          modelId: 5,
+          files: [],
+          triggerMethod: 1,
+        }),
+      ]);
+      // Only the example's own task counts as taken from an example.
+      expect(controller.triggerMethod).toBe(-1);
+      controller.onClose();
+    });
   });
 });
 

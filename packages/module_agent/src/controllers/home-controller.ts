@@ -40,7 +40,11 @@ import { ElementListScroller } from './element-list-scroller';
 import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
-import { PlainPromptText, PlainReferenceImages, type PromptText, type ReferenceImages } from './prompt-input';
+import { ImageUploadController } from './image-upload-controller';
+import { ImageUploadFlows } from './image-upload-flows';
+import { PromptTextFieldController } from './prompt-text-field-controller';
+import { hasValidPromptInput } from './prompt-text-field-state';
+import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
 
 export const InputStatus = Object.freeze({
   idle: 'idle',
@@ -127,8 +131,11 @@ export class HomeController extends HomeConversation {
   /** -1 typed by the user, 1 taken from an example. */
   triggerMethod = -1;
 
-  readonly textEditingController: PromptText;
-  readonly imageUploadController: ReferenceImages;
+  readonly textEditingController: RichTextEditingController;
+  readonly promptTextFieldController: PromptTextFieldController;
+  readonly imageUploadController: ImageUploadController;
+  /** The strip's upload flows; absent without a host and service to upload to. */
+  readonly imageUploadFlows: ImageUploadFlows | null;
   inputStatus: InputStatus = InputStatus.idle;
   showConfigPanel = false;
   keyboardHeight = 400;
@@ -154,11 +161,18 @@ export class HomeController extends HomeConversation {
   constructor(
     nativeArgs: Record<string, unknown> | null,
     protected override readonly deps: HomeControllerDeps,
-    input: { text?: PromptText; images?: ReferenceImages } = {},
   ) {
     super(nativeArgs, deps);
-    this.textEditingController = input.text ?? new PlainPromptText();
-    this.imageUploadController = input.images ?? new PlainReferenceImages();
+    this.imageUploadController = new ImageUploadController({
+      track: (name, params) => deps.track(name, params),
+      showToast: (text) => deps.overlay.showToast(text),
+    });
+    this.textEditingController = new RichTextEditingController(this.imageUploadController.imageTags);
+    this.promptTextFieldController = new PromptTextFieldController(this.imageUploadController);
+    this.imageUploadFlows = deps.imageUpload
+      ? new ImageUploadFlows(this.imageUploadController, deps.imageUpload)
+      : null;
+    this._setupImageControllerCallbacks();
     this.scrollController = new ElementListScroller();
     makeObservable(this, {
       promptText: observable,
@@ -274,8 +288,17 @@ export class HomeController extends HomeConversation {
     );
   }
 
+  /** Deleting a chip removes its image; an added image gets its chip at the caret. */
+  private _setupImageControllerCallbacks(): void {
+    const images = this.imageUploadController;
+    this.textEditingController.onTagRemoved = (fileId) => images.removeUploadResultByImageId(fileId);
+    this.textEditingController.onTagRestored = (number) => images.restoreRemovedImage(number);
+    images.onImageAdded = () => this.promptTextFieldController.reserveTagSlotValue();
+  }
+
   override onClose(): void {
     this._endFollower.dispose();
+    this.imageUploadFlows?.dispose();
     super.onClose();
     this.deps.api.clearTemporaryToken();
     this.deps.session()?.clearUserData();
@@ -421,10 +444,8 @@ export class HomeController extends HomeConversation {
       const model = this.modelList.find((candidate) => candidate.id === item.modelId);
       if (model) this.selectedModel = model;
     }
-    if (item.prompt) {
-      this.textEditingController.setText(item.prompt);
-      this.imageUploadController.removeAllTags();
-    }
+    // The example's text takes the place of the prompt, and its chips go with their images.
+    if (item.prompt) this.textEditingController.setText(item.prompt);
   }
 
   // ---- Sending ----------------------------------------------------------------------------------
@@ -476,7 +497,7 @@ export class HomeController extends HomeConversation {
    */
   async startChat(text: string, sentInput: string = this.textEditingController.text): Promise<void> {
     // Captured before the first wait: the user may change the input while the send is under way.
-    const images = this.imageUploadController.getOrderedUploadInfos(text);
+    const images = this.promptTextFieldController.getOrderedUploadInfos(text);
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
     if (this.closed) return;
     runInAction(() => {
@@ -487,10 +508,10 @@ export class HomeController extends HomeConversation {
 
     if (!this.currentTask) {
       const files: JsonMap[] = images.map((image, i) => ({
-        file_type: image.fileType,
-        file_id: image.fileId,
-        file_idx: `img${image.tagIndex ?? i}`,
-        isCharacter: image.isCharacter,
+        file_type: image.fileType ?? '',
+        file_id: image.fileId ?? '',
+        file_idx: `img${image.fileIdx ?? i}`,
+        isCharacter: image.isCharacter ?? false,
       }));
       const task = await this.deps.api.createTask({
         prompt: text,
@@ -741,14 +762,14 @@ export class HomeController extends HomeConversation {
 
   /** Number of tagged images of the prompt taken from the character library. */
   getCharacterImageCount(): number {
-    return this.imageUploadController
-      .getOrderedUploadInfos(this.textEditingController.text)
-      .filter((image) => image.isCharacter).length;
+    return this.promptTextFieldController
+      .getOrderedUploadInfos(this.textEditingController.formattedContent)
+      .filter((image) => image.isCharacter === true).length;
   }
 
   /** Raised by the input box right after a send. */
   trackClickStartChatBtn(): void {
-    const uploaded = this.imageUploadController.uploadInfos.length;
+    const uploaded = this.imageUploadController.count;
     this.deps.track('agent_chat_generate', {
       input_message: this.textEditingController.text,
       ratio_value: this.ratio,
@@ -812,11 +833,16 @@ export class HomeController extends HomeConversation {
 
   /** Text other than blanks, or at least one image tag. */
   hasValidInputValue(): boolean {
-    return this.textEditingController.text.trim().length > 0;
+    return hasValidPromptInput(this.textEditingController.text, this.imageUploadController.imageTags.length);
   }
 
+  /**
+   * Every change of the text model lands here, whoever made it (typing, an example, a quick reply,
+   * a purchase follow-up, clearing), so the start button and the send read the prompt as shown.
+   */
   private _applyPromptRules(): void {
     runInAction(() => {
+      this.promptText = this.textEditingController.text.replaceAll(OBJECT_CHARACTER, '');
       this.inputLength = this.getPlainTextLengthValue();
       if (this.inputLength > MAX_PROMPT_LENGTH) {
         this.inputStatus = InputStatus.lengthExceededError;
@@ -878,12 +904,17 @@ export class HomeController extends HomeConversation {
   /** The first matching row wins. */
   private _startButtonImage(): string {
     const status = this.taskStatus;
-    if (!this.promptText && !this.currentTask) return 'icon_generate_disabled.png';
+    if (!this.hasPromptToSend && !this.currentTask) return 'icon_generate_disabled.png';
     const sendable = status === TaskStatus.idle || status === TaskStatus.close || status === TaskStatus.pause;
     if (sendable && this.inputStatus === InputStatus.typingNotEmpty) return 'icon_generate_normal.png';
     if (status === TaskStatus.streaming) return 'icon_pause_normal.png';
     if (status === TaskStatus.pausing) return 'icon_pausing.png';
     return 'icon_generate_disabled.png';
+  }
+
+  /** Text, or a chip alone: a prompt of reference images only is a prompt too. */
+  get hasPromptToSend(): boolean {
+    return this.promptText !== '' || this.imageUploadController.imageTags.length > 0;
   }
 
   /** Whether the settings panel is open and its content may still be changed. */
@@ -892,9 +923,13 @@ export class HomeController extends HomeConversation {
   }
 
   /** The input box's change callback: the prompt without its image-tag characters. */
-  onPromptChanged(text: string, plainText: string = text.replaceAll('\uFFFC', '')): void {
+  onPromptChanged(text: string, plainText: string = text.replaceAll(OBJECT_CHARACTER, '')): void {
     if (this.textEditingController.text !== text) this.textEditingController.setText(text);
     this.promptText = plainText;
+  }
+
+  showToast(text: string): void {
+    this.deps.overlay.showToast(text);
   }
 
   setInputFocused(focused: boolean): void {

@@ -1,5 +1,6 @@
 import type { AppInfo, JsonMap, Language, UserInfo, UserInfoService } from '@kinevo/module_common';
 import type { BatchDownload, CreateTaskData, ModelSelectCfgModel, RatioCfgModel } from '../model';
+import type { ImageUploadFlowPorts } from './image-upload-flows';
 
 /** One block of the agent's event stream. */
 export interface StreamEvent {
@@ -188,4 +189,6 @@ export interface HomeControllerDeps extends ConversationDeps {
   track: (name: string, params?: Record<string, unknown>) => void;
   /** Absent: a page opened again starts empty. */
   runningTask?: RunningTaskMemory;
+  /** The host's picker and the face check, for the reference-image strip. */
+  imageUpload?: ImageUploadFlowPorts;
 }

@@ -5,6 +5,7 @@ import { manualFrames } from '@kinevo/module_common/testing';
 import { CreateTaskData, MessageType, TaskStatus } from '../model';
 import { InputStatus } from './home-controller';
 import { group, makeHomeForView, msg } from './home-view.fixtures';
+import { ImageTagInfo } from './image-upload-controller';
 
 let frames: ManualFrames;
 
@@ -184,7 +185,6 @@ describe('prompt rules', () => {
   it.each([
     ['', InputStatus.typingEmpty, 1.0],
     ['   ', InputStatus.typingEmpty, 1.0],
-    ['\uFFFC', InputStatus.typingNotEmpty, 0.7],
     ['a'.repeat(2000), InputStatus.typingNotEmpty, 0.7],
     ['a'.repeat(2001), InputStatus.lengthExceededError, 1.0],
   ])('a prompt of %j gives %s at slogan opacity %d', (text, status, opacity) => {
@@ -196,6 +196,19 @@ describe('prompt rules', () => {
     expect(controller.inputLength).toBe(text.length);
     // A too-long prompt keeps the opacity of the last valid one; it started from "x" here.
     expect(controller.sloganOpacity).toBe(status === InputStatus.lengthExceededError ? 0.7 : opacity);
+  });
+});
+
+describe('a prompt of one chip', () => {
+  it('is not empty', () => {
+    const { controller } = makeHomeForView();
+    controller.textFieldAddListener();
+    controller.imageUploadController.addImageFromCharacter('actor', 'https://cdn.test/a.png');
+    controller.textEditingController.insertTagAt(0, new ImageTagInfo(1, 'actor'));
+    expect(controller.inputStatus).toBe(InputStatus.typingNotEmpty);
+    expect(controller.sloganOpacity).toBe(0.7);
+    expect(controller.inputLength).toBe(1);
+    expect(controller.getStartBtnImagePath).toMatch(/icon_generate_normal\.png$/);
   });
 });
 

@@ -32,13 +32,7 @@ export {
   type StreamHandlers,
   type StreamSubscription,
 } from './home-ports';
-export {
-  PlainPromptText,
-  PlainReferenceImages,
-  type PromptText,
-  type ReferenceImage,
-  type ReferenceImages,
-} from './prompt-input';
+export { type PromptText } from './prompt-input';
 export { type BatchDownloadRequest, ResourceManager } from './resource-manager';
 export {
   decodeReportConfig,
@@ -53,3 +47,39 @@ export {
 export { ElementListScroller, ScrollAnimationInterrupted } from './element-list-scroller';
 export { StageAnnouncer, type TaskStage, taskStage } from './task-stage';
 export { protectedRunningTaskMemory } from './running-task-memory';
+export {
+  type ImageFile,
+  ImageTagInfo,
+  ImageUploadController,
+  type ImageUploadControllerPorts,
+  ImageUploadResult,
+  MAX_REFERENCE_IMAGES,
+} from './image-upload-controller';
+export {
+  classifyUploadError,
+  fileTypeOf,
+  type ImageUploadFlowPorts,
+  ImageUploadFlows,
+  MAX_POLL_ATTEMPTS,
+  PICKER_OPTIONS,
+  PLACEHOLDER_DELAY_MS,
+  POLL_RETRY_MS,
+} from './image-upload-flows';
+export { type PromptTextFieldBindings, PromptTextFieldController } from './prompt-text-field-controller';
+export {
+  hasValidPromptInput,
+  type PromptTextFieldConfig,
+  PromptTextFieldState,
+} from './prompt-text-field-state';
+export {
+  chipLabel,
+  getFormattedContent,
+  OBJECT_CHARACTER,
+  type PromptSpan,
+  promptSchema,
+  RichTextEditingController,
+  type RichTextEditingOptions,
+  type TextEditingValue,
+  type TextSelectionValue,
+  ZERO_WIDTH_SPACE,
+} from './rich-text-editing-controller';

@@ -2,13 +2,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { ManualFrames, Registry, tr } from '@kinevo/module_common';
+import { ManualFrames, Registry, tr, trParams } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
 import { HOME_IMAGES, bundledImage } from '@kinevo/module_res';
 import { ElementListScroller, InputStatus } from '../controllers';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
-import { HomePage } from './home-page';
+import { HomePage, type InspirationView } from './home-page';
 
 let frames: ManualFrames;
 
@@ -24,14 +24,21 @@ function aiText(content: string): Message {
 }
 
 /** The home page over a registered controller whose start does only the view wiring. */
-function renderHome() {
+function renderHome(inspiration?: InspirationView) {
   const home = makeHomeForView();
   const { controller } = home;
   controller.scrollController = new ElementListScroller(() => Date.now());
   controller.onInit = async () => controller.textFieldAddListener();
   Registry.put(controller);
-  render(<HomePage />);
+  render(<HomePage inspiration={inspiration} />);
   return home;
+}
+
+/** The editor view comes in its own chunk; this waits until the page shows it. */
+async function editorLoaded() {
+  await act(async () => {
+    await import('../widgets/prompt_input/prompt-text-field');
+  });
 }
 
 /** Gives the list element the layout happy-dom does not compute. */
@@ -56,6 +63,22 @@ describe('HomePage', () => {
     act(() => runInAction(() => (controller.taskStatus = TaskStatus.streaming)));
     expect(screen.getByTestId('chat-list')).toBeTruthy();
     expect(screen.queryByText(tr('reinvent'))).toBeNull();
+  });
+
+  it('places the inspiration view under the slogan, given the conversation, until a task exists', () => {
+    const inspiration = vi.fn<InspirationView>(() => <button type="button">灵感</button>);
+    const { controller } = renderHome(inspiration);
+    const example = screen.getByRole('button', { name: '灵感' });
+    expect(inspiration).toHaveBeenCalledWith(controller);
+    // A tap on an example keeps its focus, unlike a tap on the slogan around it.
+    example.focus();
+    fireEvent.click(example);
+    expect(document.activeElement).toBe(example);
+    fireEvent.click(screen.getByText(tr('reinvent')));
+    expect(document.activeElement).not.toBe(example);
+    act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' }))));
+    expect(screen.getByText(tr('reinvent'))).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '灵感' })).toBeNull();
   });
 
   it('shows the back-to-bottom button only while more than 10 px remain to the end', () => {
@@ -113,12 +136,12 @@ describe('the input box', () => {
   const image = () => startButton().querySelector('img')!.getAttribute('src');
 
   it('warns past 2000 characters with the count in red, and a tap sends nothing', async () => {
-    const { created, toasts } = renderHome();
-    const prompt = screen.getByLabelText(tr('prompt_input')) as HTMLTextAreaElement;
-    fireEvent.change(prompt, { target: { value: 'a'.repeat(2000) } });
+    const { controller, created, toasts } = renderHome();
+    const type = (text: string) => act(() => controller.textEditingController.setText(text));
+    type('a'.repeat(2000));
     expect(screen.queryByRole('alert')).toBeNull();
     expect(image()).toBe(bundledImage(`${HOME_IMAGES}/icon_generate_normal.png`));
-    fireEvent.change(prompt, { target: { value: 'a'.repeat(2001) } });
+    type('a'.repeat(2001));
     expect(screen.getByRole('alert').textContent).toContain(`${tr('content_length_exceeded')}2001/2000`);
     expect(screen.getByTestId('input-length').className).toBe('kv-red');
     expect(image()).toBe(bundledImage(`${HOME_IMAGES}/icon_generate_disabled.png`));
@@ -126,7 +149,7 @@ describe('the input box', () => {
     fireEvent.click(startButton());
     await act(() => vi.advanceTimersByTimeAsync(100));
     expect(created).toEqual([]);
-    expect(prompt.value).toHaveLength(2001);
+    expect(controller.textEditingController.text).toHaveLength(2001);
     expect(toasts).toEqual([tr('content_length_exceeded')]);
   });
 
@@ -155,7 +178,7 @@ describe('the input box', () => {
     controller.trackClickStartChatBtn = () => order.push(`track ${controller.textEditingController.text}`);
     fireEvent.click(startButton());
     expect(order).toEqual([]); // an empty prompt without a task does nothing
-    fireEvent.change(screen.getByLabelText(tr('prompt_input')), { target: { value: '一只猫' } });
+    act(() => controller.textEditingController.setText('一只猫'));
     fireEvent.click(startButton());
     expect(order).toEqual(['send true', 'track 一只猫']);
   });
@@ -202,8 +225,9 @@ describe('the input box', () => {
     expect((pill as HTMLButtonElement).disabled).toBe(true);
   });
 
-  it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', () => {
+  it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', async () => {
     const { controller } = renderHome();
+    await editorLoaded();
     const panel = () => document.querySelector('[data-slot="settings-panel"]');
     fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     expect((panel() as HTMLElement).style.getPropertyValue('--kv-room-height')).toBe('372px');
@@ -223,5 +247,55 @@ describe('the input box', () => {
     expect(panel().style.getPropertyValue('--kv-room-height')).toBe('372px');
     act(() => runInAction(() => (controller.keyboardHeight = 300)));
     expect(panel().style.getPropertyValue('--kv-room-height')).toBe('272px');
+  });
+});
+
+describe('the reference-image strip', () => {
+  const addImage = (controller: ReturnType<typeof renderHome>['controller'], fileId: string) =>
+    act(() =>
+      controller.imageUploadController.addImageFromCharacter(fileId, `https://cdn.test/${fileId}.png`),
+    );
+
+  it('shows numbered thumbnails, tags each in the prompt, and hides the upload button at four', async () => {
+    const { controller } = renderHome();
+    await editorLoaded();
+    expect(screen.getByRole('button', { name: tr('reference_image_upload') })).toBeTruthy();
+    for (const id of ['a', 'b', 'c']) addImage(controller, id);
+    expect(screen.getAllByTestId('reference-image').map((item) => item.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+    ]);
+    expect(screen.getAllByTestId('prompt-chip').map((chip) => chip.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: trParams('reference_image_remove', { number: 2 }) }));
+    expect(screen.getAllByTestId('prompt-chip').map((chip) => chip.textContent)).toEqual(['图1', '图3']);
+    expect(controller.textEditingController.formattedContent).toBe('[[@img1]][[@img3]]');
+
+    addImage(controller, 'd');
+    addImage(controller, 'e');
+    expect(screen.getAllByTestId('reference-image').map((item) => item.textContent)).toEqual([
+      '图1',
+      '图2',
+      '图3',
+      '图4',
+    ]);
+    expect(screen.queryByRole('button', { name: tr('reference_image_upload') })).toBeNull();
+  });
+
+  it('refuses to send while an image uploads', () => {
+    const { controller, toasts } = renderHome();
+    const send = vi.spyOn(controller, 'onCLickSendMessage').mockResolvedValue();
+    act(() => {
+      controller.textEditingController.setText('一只猫');
+      controller.imageUploadController.setUploading(true);
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'start' }));
+    expect(send).not.toHaveBeenCalled();
+    expect(toasts).toEqual([tr('image_uploading')]);
   });
 });

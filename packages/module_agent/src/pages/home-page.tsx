@@ -1,6 +1,15 @@
-import { useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from 'react';
 import { observer } from 'mobx-react-lite';
-import { OverlayService, Registry, afterNextFrame, setUpBackChannel } from '@kinevo/module_common';
+import { OverlayService, Registry, afterNextFrame, langValue, setUpBackChannel } from '@kinevo/module_common';
 import { HomeController } from '../controllers';
 import { TaskStatus } from '../model';
 import { BackToBottom } from '../widgets/home/back-to-bottom';
@@ -10,25 +19,37 @@ import { HomeTopBar } from '../widgets/home/home-top-bar';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
+import { ImageUploadWidget } from '../widgets/prompt_input/image-upload-widget';
 import '../widgets/home/home.css';
 import '../widgets/common/accessibility.css';
 
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
 const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
 
+/**
+ * Draws the inspiration feed for the conversation. The feed's package may not depend on this one,
+ * so the app passes it in and the feed reaches the conversation through the controller it is given.
+ */
+export type InspirationView = (controller: HomeController) => ReactNode;
+
+const InspirationViewContext = createContext<InspirationView | null>(null);
+
 /** Shown on an empty conversation, until a task starts streaming. */
 const WelcomeView = observer(function WelcomeView() {
   const controller = useHomeController();
+  const inspiration = useContext(InspirationViewContext);
   return (
     <div
       className="kv-welcome"
-      onClick={() => {
+      onClick={(event) => {
+        // An example's row keeps the focus it took, so a keyboard user stays in the list.
+        if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
         blurActive();
         controller.closeConfigPanel();
       }}
     >
       <HomeSlogan opacity={controller.sloganOpacity} />
-      {!controller.currentTask && <div data-slot="inspiration" />}
+      {!controller.currentTask && inspiration?.(controller)}
     </div>
   );
 });
@@ -61,8 +82,15 @@ const ReferenceImageStripSlot = observer(function ReferenceImageStripSlot() {
   const controller = useHomeController();
   const shown =
     !controller.currentTask &&
-    (controller.displayList.length === 0 || controller.imageUploadController.uploadInfos.length > 0);
-  return shown ? <div data-slot="reference-images" /> : null;
+    (controller.displayList.length === 0 || controller.imageUploadController.uploadResults.length > 0);
+  if (!shown) return null;
+  return (
+    <ImageUploadWidget
+      controller={controller.imageUploadController}
+      flows={controller.imageUploadFlows}
+      chinese={langValue() === 'zh-cn'}
+    />
+  );
 });
 
 function isTouchDevice(): boolean {
@@ -140,7 +168,10 @@ function HomeScreen({ controller }: { controller: HomeController }) {
  * The conversation screen. The route registers its `HomeController` with the host's arguments;
  * a page opened without one makes its own through `createController`, and then also removes it.
  */
-export function HomePage({ createController }: { createController?: () => HomeController } = {}) {
+export function HomePage({
+  createController,
+  inspiration,
+}: { createController?: () => HomeController; inspiration?: InspirationView } = {}) {
   const [owned] = useState(() => {
     const registered = Registry.tryFind(HomeController);
     if (registered || !createController) return { controller: registered, own: false };
@@ -161,5 +192,9 @@ export function HomePage({ createController }: { createController?: () => HomeCo
     console.warn('HomePage: no HomeController is registered and none can be made; the page stays empty');
     return null;
   }
-  return <HomeScreen controller={owned.controller} />;
+  return (
+    <InspirationViewContext.Provider value={inspiration ?? null}>
+      <HomeScreen controller={owned.controller} />
+    </InspirationViewContext.Provider>
+  );
 }

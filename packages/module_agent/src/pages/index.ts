@@ -1,2 +1,2 @@
-export { HomePage } from './home-page';
+export { HomePage, type InspirationView } from './home-page';
 export { LazyDetailPage } from './lazy-detail-page';

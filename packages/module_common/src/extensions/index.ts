@@ -1,2 +1,3 @@
 export { toJsonMap, toRatio } from './string-extensions';
 export { safeGet, SafeListAccess } from './safe-list-access';
+export { usableMediaLink } from './media-link';

@@ -132,4 +132,11 @@ export const zhCN: Readonly<Record<string, string>> = {
   full_screen: '全屏',
   exit_full_screen: '退出全屏',
   play_progress: '播放进度',
+  reference_image_upload: '上传参考图',
+  reference_image_replace: '替换参考图@number',
+  reference_image_remove: '移除参考图@number',
+  reference_image_cancel_upload: '取消上传',
+  reference_image_uploading: '参考图上传中',
+  reference_image_example: '参考图示例视频',
+  reference_image_load_failed: '参考图@number加载失败',
 };

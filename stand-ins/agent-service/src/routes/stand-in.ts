@@ -1,7 +1,7 @@
 // Endpoints of the stand-in itself, for the host stand-in and for tests: reachable from this
 // machine only.
 import { issueToken } from '../auth';
-import { badRequest, optional, readJson, required } from '../http';
+import { badRequest, notFound, optional, readJson, required } from '../http';
 import type { Route } from './context';
 
 const positiveUid = (uid: number) => {
@@ -43,6 +43,18 @@ export const standInRoutes: Route[] = [
     async handler({ req, store }) {
       store.expireToken(required<string>(await readJson(req), 'access_token', 'string'));
       return null;
+    },
+  },
+  {
+    // What the service received for a user's last task: tests check the prompt's markers against its files.
+    method: 'GET',
+    path: /^\/stand-in\/admin\/users\/(\d{1,9})\/latest-task$/,
+    access: 'loopback',
+    handler({ params, store }) {
+      const task = store.latestTaskOf(positiveUid(Number(params[0])));
+      if (!task) throw notFound('该用户还没有任务', 404002);
+      const { files } = JSON.parse(task.params) as { files: unknown[] };
+      return { task_id: task.task_id, prompt: task.prompt, files };
     },
   },
   {

@@ -57,6 +57,18 @@ function ownTask(ctx: Context, taskId: number): TaskRow {
   return task;
 }
 
+/** How the prompt came about, as the client reports it; absent when it does not say. */
+const TRIGGER_METHODS = ['manual_input', 'from_inspiration', 'from_example'];
+
+function trackData(body: Json): { trigger_method: string; source: string } | null {
+  const track = optional<Json>(body, 'track_data', 'object');
+  if (!track) return null;
+  const triggerMethod = required<string>(track, 'trigger_method', 'string');
+  if (!TRIGGER_METHODS.includes(triggerMethod))
+    throw badRequest(`"track_data.trigger_method" 应为 ${TRIGGER_METHODS.join('、')} 之一`);
+  return { trigger_method: triggerMethod, source: required<string>(track, 'source', 'string') };
+}
+
 const humanLang = (lang: string) => (lang.toLowerCase().startsWith('en') ? 'EN' : 'ZH');
 
 export const taskRoutes: Route[] = [
@@ -102,7 +114,7 @@ export const taskRoutes: Route[] = [
         enable_bgm: flag(body, 'enable_bgm'),
         image_text_mode: flag(body, 'image_text_mode'),
         character_used: optional<number>(body, 'character_used', 'integer') ?? 0,
-        track_data: optional<Json>(body, 'track_data', 'object') ?? null,
+        track_data: trackData(body),
       };
       refuseWords(prompt);
       if (ctx.store.runningTaskOf(ctx.uid)) {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { Suspense, lazy, useEffect, useRef, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
@@ -7,6 +7,21 @@ import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
 import { useHomeController } from '../home/use-home-controller';
 import { keyboardInset } from './keyboard-inset';
+import './prompt-text-field.css';
+
+// The editor engine's view loads as its own chunk; the text model it renders is already here.
+const PromptTextField = lazy(() =>
+  import('./prompt-text-field').then((module) => ({ default: module.PromptTextField })),
+);
+
+/** Holds the editor's place, at its size, while its chunk loads. */
+function PromptFieldPlaceholder() {
+  return (
+    <div className="kv-prompt-field" aria-busy>
+      <div className="kv-prompt-scroll" />
+    </div>
+  );
+}
 
 /** Takes the focus from whatever holds it, which closes the on-screen keyboard. */
 export function promptUnfocus(): void {
@@ -57,19 +72,21 @@ function useKeyboardHeight(controller: HomeController, focused: boolean): void {
 
 const PromptField = observer(function PromptField() {
   const controller = useHomeController();
-  const text = controller.textEditingController.text;
+  // The field's own keyboard reports only end editing; the page's room for the keyboard is
+  // measured here, where a page the host shrinks is told apart from one the keyboard covers.
   useKeyboardHeight(controller, controller.inputFocused);
   return (
-    <textarea
-      className="kv-prompt"
-      aria-label={tr('prompt_input')}
-      rows={1}
-      value={text}
-      placeholder={controller.filterHintText(controller.taskStatus)}
-      onChange={(event) => controller.onPromptChanged(event.target.value)}
-      onFocus={() => controller.setInputFocused(true)}
-      onBlur={() => controller.setInputFocused(false)}
-    />
+    <Suspense fallback={<PromptFieldPlaceholder />}>
+      <PromptTextField
+        controller={controller.promptTextFieldController}
+        imageUploadController={controller.imageUploadController}
+        textController={controller.textEditingController}
+        hintText={controller.filterHintText(controller.taskStatus)}
+        label={tr('prompt_input')}
+        onChanged={(text, plainText) => controller.onPromptChanged(text, plainText)}
+        onFocusChange={(focused) => controller.setInputFocused(focused)}
+      />
+    </Suspense>
   );
 });
 
@@ -150,13 +167,18 @@ export function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputSta
 export function onStartButtonTap(controller: HomeController): void {
   // A second tap while a send is under way is neither a new send nor a pause.
   if (controller.sendInProgress) return;
-  if (!controller.promptText && !controller.currentTask?.taskId) return;
+  if (!controller.hasPromptToSend && !controller.currentTask?.taskId) return;
   if (controller.taskStatus === TaskStatus.streaming) {
     void controller.chatEnd();
     promptUnfocus();
     return;
   }
   if (controller.taskStatus === TaskStatus.pausing) return;
+  // The image on its way would be left out of the task.
+  if (controller.imageUploadController.isUploading || controller.imageUploadFlows?.uploadRunning) {
+    controller.showToast(tr('image_uploading'));
+    return;
+  }
   void controller.onCLickSendMessage(screenContext, true);
   // Raised before the send clears the prompt, so the event carries what was sent.
   controller.trackClickStartChatBtn();

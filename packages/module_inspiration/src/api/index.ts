@@ -1,0 +1,1 @@
+export { InspirationApi, RECOMMEND_PATH } from './inspiration-api';

@@ -1,0 +1,1 @@
+export { HomeInspirationInteract, type HomeInspirationInteractProps } from './home-inspiration-interact';
