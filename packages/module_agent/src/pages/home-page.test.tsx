@@ -238,6 +238,8 @@ describe('the input box', () => {
     fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     fireEvent.click(screen.getByText(tr('reinvent')));
     expect(panel()).toBeNull();
+    // The editor engine answers a focus with a short timer of its own; let it run out.
+    act(() => vi.runOnlyPendingTimers());
   });
 
   it('sizes the settings slot by the stored keyboard height once it is read, with nothing else changing', () => {
@@ -294,7 +296,7 @@ describe('the reference-image strip', () => {
       controller.textEditingController.setText('一只猫');
       controller.imageUploadController.setUploading(true);
     });
-    fireEvent.click(screen.getByRole('button', { name: 'start' }));
+    fireEvent.click(screen.getByRole('button', { name: tr('start_generation') }));
     expect(send).not.toHaveBeenCalled();
     expect(toasts).toEqual([tr('image_uploading')]);
   });
