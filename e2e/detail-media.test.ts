@@ -46,7 +46,9 @@ async function detailOfFinishedRun(query: string): Promise<{ host: Page; frame: 
   await frame.locator('.kv-auto-run').click();
   await prompt.fill(PROMPT);
   await frame.getByRole('button', { name: '开始生成' }).click();
-  await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  await expect
+    .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
+    .toBe('任务已完成');
   await frame.getByTestId('message-image-card').getByTestId('media-tile').first().click();
   await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
   return { host, frame };
@@ -289,7 +291,9 @@ describe('saving', () => {
     await frame.locator('.kv-auto-run').click();
     await prompt.fill(PROMPT);
     await frame.getByRole('button', { name: '开始生成' }).click();
-    await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+    await expect
+      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
+      .toBe('任务已完成');
     await frame.getByTestId('message-image-card').getByTestId('media-tile').first().click();
     await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
 
