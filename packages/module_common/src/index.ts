@@ -37,6 +37,7 @@ export {
   type JsonMap,
   JsonMissingKeyError,
   JsonTypeError,
+  JsonValue,
   randomUuid,
   type UuidCrypto,
 } from './utils';
