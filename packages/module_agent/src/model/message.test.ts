@@ -117,6 +117,28 @@ describe('Message.fromJson', () => {
     expect(() => Message.fromJson(json)).toThrow(JsonTypeError);
   });
 
+  it.each([
+    ['the session id before the rest', { event_id: 1, session_id: 2, credits: 'x' }, 'session_id'],
+    ['data before the keys that follow it', { credits: 'x', data: { voice: 1 } }, 'voice'],
+    ['kept data keys before unkept ones', { data: { area: 1, lang: 2 } }, 'lang'],
+    [
+      'an unkept key before duration and tools',
+      { data: { tools: 'x', duration: 'x', height: 'x' } },
+      'height',
+    ],
+    ['a list element by its place', { data: { plans: [{}, { content: 3 }], stories: [7] } }, 'content'],
+    ['the element itself when it is no object', { data: { files: [{}, 'f'], type: 1 } }, 'files[1]'],
+  ])('names the first key of a wrong type: %s', (_case, json, key) => {
+    let error: unknown;
+    try {
+      Message.fromJson(json);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect((error as JsonTypeError).key).toBe(key);
+  });
+
   it('reads list keys leniently: a non-list is empty, null plans and stories are dropped', () => {
     const data = MessageData.fromJson({
       plans: [null, { type: 'step', content: 'write' }],
