@@ -80,6 +80,8 @@ describe('Message.fromJson', () => {
       expand: true,
     });
     expect(message.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // Made on first read, then kept: a card's key must not change.
+    expect(message.id).toBe(message.id);
     expect(message.data).toMatchObject({ sceneNumber: 2, fileId: 'f2', estimatedSeconds: 30 });
     expect(message.data!.files.map((file) => file.fileId)).toEqual(['f2']);
     expect(message.data!.imageFiles!.map((file) => file.fileId)).toEqual(['f2']);
