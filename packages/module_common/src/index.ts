@@ -45,7 +45,6 @@ export { safeGet, SafeListAccess, toJsonMap, toRatio, usableMediaLink } from './
 export {
   ApiResponse,
   BROWSER_FORBIDDEN,
-  DownloadRequestInterceptor,
   type DownloadTarget,
   ErrorType,
   Fetch,
@@ -66,10 +65,7 @@ export {
   processIdentity,
   readServiceSettings,
   type RequestIdentity,
-  RequestInterceptor,
   type RequestInterceptorDeps,
-  ResponseHandler,
-  ResponseInterceptor,
   type ResponseInterceptorDeps,
   SERVICE_SETTING_DEFAULTS,
   type ServiceSettingName,
@@ -88,7 +84,6 @@ export {
   TokenManager,
   type TokenManagerOptions,
   UserClientTokenData,
-  withoutAuthorization,
 } from './net';
 export { F, FieldAlreadyInitializedError, FieldNotInitializedError, Flavor } from './flavors';
 export { AppConstants, Environment, environmentNamed, Region } from './constants';
