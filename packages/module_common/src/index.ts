@@ -37,6 +37,7 @@ export {
   type JsonMap,
   JsonMissingKeyError,
   JsonTypeError,
+  JsonValue,
   randomUuid,
   type UuidCrypto,
 } from './utils';
@@ -44,7 +45,6 @@ export { safeGet, SafeListAccess, toJsonMap, toRatio, usableMediaLink } from './
 export {
   ApiResponse,
   BROWSER_FORBIDDEN,
-  DownloadRequestInterceptor,
   type DownloadTarget,
   ErrorType,
   Fetch,
@@ -65,10 +65,7 @@ export {
   processIdentity,
   readServiceSettings,
   type RequestIdentity,
-  RequestInterceptor,
   type RequestInterceptorDeps,
-  ResponseHandler,
-  ResponseInterceptor,
   type ResponseInterceptorDeps,
   SERVICE_SETTING_DEFAULTS,
   type ServiceSettingName,
@@ -87,7 +84,6 @@ export {
   TokenManager,
   type TokenManagerOptions,
   UserClientTokenData,
-  withoutAuthorization,
 } from './net';
 export { F, FieldAlreadyInitializedError, FieldNotInitializedError, Flavor } from './flavors';
 export { AppConstants, Environment, environmentNamed, Region } from './constants';
