@@ -134,6 +134,8 @@ export class HomeConversation implements Lifecycle {
       ratio: observable,
       autoRun: observable,
       handleStreamEvent: action,
+      applyRead: action,
+      handleStreamEvents: action,
       updateSeconds: action,
       clearOptions: action,
       sort: action,
@@ -191,6 +193,7 @@ export class HomeConversation implements Lifecycle {
         onOpen: () => {
           if (isCurrent()) this._reconnector.connected(false);
         },
+        batch: (deliver) => this.applyRead(deliver),
         onData: (event) => {
           if (!isCurrent()) return;
           this._reconnector.connected(true);
@@ -230,6 +233,19 @@ export class HomeConversation implements Lifecycle {
   disconnect(): void {
     this._reconnector.reset();
     this._dropSubscription();
+  }
+
+  /**
+   * Runs the delivery of one network read's events as one change: the views and reactions see
+   * the conversation once per read, not once per event.
+   */
+  applyRead(deliver: () => void): void {
+    deliver();
+  }
+
+  /** Merges the events of one read in order, as one change. */
+  handleStreamEvents(events: readonly StreamEvent[]): void {
+    for (const event of events) this.handleStreamEvent(event);
   }
 
   /** Merges one stream event into the conversation. */

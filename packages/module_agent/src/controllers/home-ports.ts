@@ -21,6 +21,8 @@ export interface StreamHandlers {
   onDone(): void;
   /** The service accepted the connection and its body is being read. */
   onOpen?(): void;
+  /** Runs the delivery of the events of one network read; absent, each arrives on its own. */
+  batch?(deliver: () => void): void;
 }
 
 /** Opens the agent event stream of one task, resuming after `lastEventId` when given. */
