@@ -3,6 +3,7 @@ import {
   computed,
   makeObservable,
   observable,
+  onBecomeUnobserved,
   observableRef,
   reaction,
   runInAction,
@@ -99,6 +100,11 @@ function configList(configValue: string): unknown[] {
 /** The one object behind the conversation screen: its state and the user's commands. */
 export class HomeController extends HomeConversation {
   readonly detailList: IObservableArray<Message> = observable.array([], { deep: false });
+  /**
+   * From opening the detail screen until it stops showing `detailList`: only then is the list
+   * kept up with the conversation, as rebuilding it costs the whole conversation per change.
+   */
+  private _detailListShown = false;
   detailIndex: number | null = null;
   statusText = '';
   isHistoryTask = false;
@@ -174,6 +180,7 @@ export class HomeController extends HomeConversation {
       : null;
     this._setupImageControllerCallbacks();
     this.scrollController = new ElementListScroller();
+    this.disposables.add(onBecomeUnobserved(this.detailList, () => (this._detailListShown = false)));
     makeObservable(this, {
       promptText: observable,
       inputLength: observable,
@@ -879,7 +886,7 @@ export class HomeController extends HomeConversation {
       });
       this.collapseOnNextChange = false;
     }
-    this.generateDetailPageData();
+    if (this._detailListShown) this.generateDetailPageData();
   }
 
   /** The placeholder of the prompt field for a task status. */
@@ -965,6 +972,7 @@ export class HomeController extends HomeConversation {
 
   toDetailPage(index: number): void {
     this.generateDetailPageData();
+    this._detailListShown = true;
     this.detailIndex = index;
     const open =
       this.deps.openPage ??

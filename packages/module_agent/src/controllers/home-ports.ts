@@ -102,6 +102,11 @@ export interface ChatListScroller extends ListScroller {
    * when it lifts (or the gesture is cancelled); returns the unsubscribe.
    */
   addHoldListener(listener: (holding: boolean) => void): () => void;
+  /**
+   * Calls `listener` after layout, before paint, in each frame in which the list or one of its
+   * rows changed size; returns the unsubscribe.
+   */
+  addResizeListener(listener: () => void): () => void;
 }
 
 /** What the stream-driven conversation needs. */
