@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { comparer, computed } from 'mobx';
+import { compareStructural, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Registry, UserInfoService } from '@kinevo/module_common';
 import { ElementListScroller } from '../../controllers';
@@ -54,7 +54,7 @@ export const ChatListWidget = observer(function ChatListWidget() {
             totalCredits: Registry.tryFind(UserInfoService)?.userData?.total_credits,
             isThinking: controller.isThinking,
           }),
-        { equals: comparer.structural },
+        { equals: compareStructural },
       ),
     [controller],
   );
