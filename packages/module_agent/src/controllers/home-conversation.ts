@@ -250,6 +250,17 @@ export class HomeConversation implements Lifecycle {
 
   /** Merges one stream event into the conversation. */
   handleStreamEvent(event: StreamEvent): void {
+    this._mergeStreamEvent(event);
+    this.afterStreamEvent();
+  }
+
+  /**
+   * Called after each event, inside the read's change: what must see the conversation as each
+   * event leaves it, not only as the whole read does.
+   */
+  protected afterStreamEvent(): void {}
+
+  private _mergeStreamEvent(event: StreamEvent): void {
     if (!event.data) return;
     const map = toJsonMap(event.data);
     if (map === null) return;

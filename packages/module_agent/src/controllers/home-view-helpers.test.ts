@@ -2,8 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { autorun, runInAction } from 'mobx';
 import { ManualFrames, tr } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
-import { CreateTaskData, MessageType, TaskStatus } from '../model';
+import { CreateTaskData, MessageGroup, MessageType, TaskStatus } from '../model';
 import { InputStatus } from './home-controller';
+import { ev } from './home-conversation.fixtures';
 import { group, makeHomeForView, msg } from './home-view.fixtures';
 import { ImageTagInfo } from './image-upload-controller';
 
@@ -308,6 +309,26 @@ describe('the detail list', () => {
     expect(controller.detailList).toHaveLength(7);
     controller.toDetailPage(0);
     expect(controller.detailList).toHaveLength(9);
+  });
+
+  it('collapses after a send at the first event of a read that changes the list, not after the whole read', async () => {
+    const { controller } = makeHomeForView();
+    controller.textFieldAddListener();
+    controller.collapseOnNextChange = true;
+    const events = [
+      ev('storyboard', 'complete', { total_scene_number: 1 }),
+      ev('ai', 'complete', { content: 'a' }),
+      ev('ai', 'complete', { content: 'b' }),
+      ev('audio', 'complete', { scene_number: 1, file_id: 'f1' }),
+      // Appending after the full group opens it again: that comes after the collapse.
+      ev('ai', 'complete', { content: 'next' }),
+    ];
+    controller.handleStreamEvents(events.map((event) => ({ id: '', data: JSON.stringify(event) })));
+    const audio = controller.displayList.find((item) => item instanceof MessageGroup)!;
+    expect([audio.expand, controller.collapseOnNextChange]).toEqual([true, false]);
+    controller.onClose();
+    // The group's links are asked for in a batch a moment later.
+    await vi.advanceTimersByTimeAsync(2000);
   });
 
   it('collapses every group the user did not set once, at the first change after a send', () => {
