@@ -128,17 +128,20 @@ export const benchmark: Benchmark = {
         }
       };
       const empty = await onPage((bench) => bench.empty());
-      const conversation = (memoise: boolean) =>
-        onPage((bench) => bench.conversation({ memoise, items: ITEMS, events: EVENTS }));
+      const conversation = (memoise: boolean, perEvent = false) =>
+        onPage((bench) => bench.conversation({ memoise, perEvent, items: ITEMS, events: EVENTS }));
       const media = (memoise: boolean) =>
         onPage((bench) => bench.media({ memoise, scenes: SCENES, perBurst: RESULTS_PER_BURST }));
       const memoised = await conversation(true);
       const fresh = await conversation(false);
+      const perEvent = await conversation(true, true);
       const mediaMemoised = await media(true);
       const mediaFresh = await media(false);
       const kbPerItem = (memoised.heapBytes - empty.heapBytes) / 1024 / memoised.items;
       if (process.env.BENCH_DEBUG) {
-        process.stderr.write(JSON.stringify({ empty, memoised, fresh, mediaMemoised, mediaFresh }) + '\n');
+        process.stderr.write(
+          JSON.stringify({ empty, memoised, fresh, perEvent, mediaMemoised, mediaFresh }) + '\n',
+        );
       }
       // Lower is better for every figure: the ratio is reference / value. The long-task API
       // reports only tasks of 50 ms or more (a run without one reads 0), so tasks are compared
@@ -179,6 +182,19 @@ export const benchmark: Benchmark = {
       ];
       return [
         ...runs(`${EVENTS} events after ${ITEMS} items: `, memoised, fresh),
+        beside(
+          `${EVENTS} events after ${ITEMS} items: longest main-thread task, 0 if none of 50 ms (reference: one change per event, not per read)`,
+          'ms',
+          memoised.longestTaskMs,
+          perEvent.longestTaskMs,
+          LONG_TASK_MS,
+        ),
+        beside(
+          `${EVENTS} events after ${ITEMS} items: longest frame (reference: one change per event, not per read)`,
+          'ms',
+          memoised.longestFrameMs,
+          perEvent.longestFrameMs,
+        ),
         beside(
           `JS heap per display item over an empty page, ${memoised.items} items (reference: the target)`,
           'KB',

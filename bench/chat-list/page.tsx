@@ -165,6 +165,7 @@ async function deliver(
   controller: HomeController,
   bursts: string[][],
   counted: (burst: string[]) => number,
+  perEvent = false,
 ): Promise<Measured> {
   const longTasks = watchLongTasks();
   const started = performance.now();
@@ -180,7 +181,9 @@ async function deliver(
   committed.clear();
   for (const burst of bursts) {
     look();
-    for (const data of burst) controller.handleStreamEvent({ id: '', data });
+    // As the stream hands them over: one change per network read, or (the reference) one per event.
+    if (perEvent) for (const data of burst) controller.handleStreamEvent({ id: '', data });
+    else controller.handleStreamEvents(burst.map((data) => ({ id: '', data })));
     events += counted(burst);
     const now = await frame();
     longestFrame = Math.max(longestFrame, now - last);
@@ -209,13 +212,18 @@ async function empty() {
  * (text steps and media results) one per frame. The heap is measured once the event texts are
  * garbage, so it holds what the conversation keeps.
  */
-async function conversation(options: { memoise: boolean; items: number; events: number }) {
+async function conversation(options: {
+  memoise: boolean;
+  items: number;
+  events: number;
+  perEvent?: boolean;
+}) {
   const { controller } = await mount(options.memoise);
-  const measured = await buildAndDeliver(controller, options.items, options.events);
+  const measured = await buildAndDeliver(controller, options.items, options.events, options.perEvent);
   return { ...measured, items: controller.displayList.length, heapBytes: heapBytes() };
 }
 
-async function buildAndDeliver(controller: HomeController, items: number, events: number) {
+async function buildAndDeliver(controller: HomeController, items: number, events: number, perEvent = false) {
   const texts = realisticEvents(50_000);
   let next = 0;
   const buildLongTasks = watchLongTasks();
@@ -248,7 +256,7 @@ async function buildAndDeliver(controller: HomeController, items: number, events
       burst = [];
     }
   }
-  return { ...(await deliver(controller, feed, () => 1)), buildLongestTaskMs };
+  return { ...(await deliver(controller, feed, () => 1, perEvent)), buildLongestTaskMs };
 }
 
 /** Storyboard images, narration and videos of `scenes` scenes; results arrive `perBurst` at a time. */

@@ -44,8 +44,19 @@ describe('HomeApiEventStream', () => {
   it('delivers the task events to the conversation and raises "request_api" on subscribing', async () => {
     const tracked = await connect();
     const events: StreamEvent[] = [];
+    let batches = 0;
+    let inBatch = false;
     const subscription = new HomeApiEventStream().open('t-1', null, {
-      onData: (event) => events.push(event),
+      onData: (event) => {
+        expect(inBatch, 'each event arrives within its read').toBe(true);
+        events.push(event);
+      },
+      batch: (deliver) => {
+        batches += 1;
+        inBatch = true;
+        deliver();
+        inBatch = false;
+      },
       onError: (error) => {
         throw error;
       },
@@ -67,6 +78,7 @@ describe('HomeApiEventStream', () => {
     for (let i = 0; i < 200 && events.length === 0; i++) await new Promise((r) => setTimeout(r, 5));
     // The space after "data:" is part of the value.
     expect(events).toEqual([{ id: '7', data: ' {"event_id":"7"}\n' }]);
+    expect(batches).toBe(1);
     expect(urls.at(-1)).toBe('/agent/v1/task/stream?task_id=t-1&last_event_id');
   });
 });

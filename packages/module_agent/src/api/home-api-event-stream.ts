@@ -19,6 +19,7 @@ export class HomeApiEventStream implements AgentEventStream {
       (error) => handlers.onError(error),
       taskId,
       () => handlers.onOpen?.(),
+      (deliver) => (handlers.batch ? handlers.batch(deliver) : deliver()),
     );
   }
 

@@ -84,10 +84,11 @@ export class HomeApi {
     onError: (error: unknown) => void,
     taskId: string,
     onOpen?: () => void,
+    batch?: (deliver: () => void) => void,
   ): SseSubscription {
     const start = Date.now();
     const query = { task_id: taskId, last_event_id: lastEventId ?? null };
-    const subscription = Fetch.instance.sse(query).listen({ onData, onError, onDone, onOpen });
+    const subscription = Fetch.instance.sse(query).listen({ onData, onError, onDone, onOpen, batch });
     HomeApi.streamSubscription = subscription;
     QtTrack.trackEvent('request_api', {
       url: '/agent/stream',

@@ -97,7 +97,7 @@ describe('ElementListScroller', () => {
     scroller.detach();
   });
 
-  it('reports its own animation frames as its own and a later drag as the user', async () => {
+  it('reports its own animation frames and moves the browser makes as not the user, a wheel turn as the user', async () => {
     const element = listElement();
     const scroller = new ElementListScroller(() => now);
     scroller.attach(element);
@@ -114,9 +114,25 @@ describe('ElementListScroller', () => {
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((notification) => !notification.user)).toBe(true);
 
-    element.scrollTop = 300; // a drag
+    // The browser moves the position with no input behind it: content shrank, a focus came into view.
+    element.scrollTop = 500;
+    element.dispatchEvent(new Event('scroll'));
+    expect(seen.at(-1)).toEqual({ user: false });
+
+    element.dispatchEvent(new Event('wheel'));
+    element.scrollTop = 300;
     element.dispatchEvent(new Event('scroll'));
     expect(seen.at(-1)).toEqual({ user: true });
+    // The wheel's smooth scroll goes on after a position of ours, and is still the user's.
+    scroller.jumpTo(200);
+    now += 100;
+    element.scrollTop = 250;
+    element.dispatchEvent(new Event('scroll'));
+    expect(seen.at(-1)).toEqual({ user: true });
+    now += 1000;
+    element.scrollTop = 260;
+    element.dispatchEvent(new Event('scroll'));
+    expect(seen.at(-1)).toEqual({ user: false });
   });
 
   it('stops its animation the moment the user touches the list', async () => {

@@ -20,6 +20,11 @@ const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as c
 const HOLD_START_EVENTS: ReadonlySet<string> = new Set(['touchstart', 'pointerdown']);
 /** Where a hold ends; listened to on the document, as a finger may lift outside the list. */
 const HOLD_END_EVENTS = ['touchend', 'touchcancel', 'pointerup', 'pointercancel'] as const;
+/**
+ * A scroll we did not make counts as the user's this long after their last input: a wheel's
+ * smooth scroll and a fling go on after the event that started them.
+ */
+const INPUT_CARRIES_MS = 1000;
 
 interface Animation {
   reject(error: ScrollAnimationInterrupted): void;
@@ -41,6 +46,9 @@ export class ElementListScroller implements ChatListScroller {
   /** Positions we set ourselves whose scroll events are still to come. */
   private _ownPositions: number[] = [];
   private _userInput = false;
+  private _lastInputAt = -Infinity;
+  private readonly _resizeListeners = new Set<() => void>();
+  private _resizes: { rows: ResizeObserver; children: MutationObserver } | null = null;
 
   constructor(
     private readonly _now: () => number = () => performance.now(),
@@ -79,6 +87,7 @@ export class ElementListScroller implements ChatListScroller {
     element.addEventListener('scroll', this._onScroll, { passive: true });
     for (const type of USER_INPUT_EVENTS)
       element.addEventListener(type, this._onUserInput, { passive: true });
+    this._watchSizes(element);
   }
 
   detach(): void {
@@ -88,6 +97,9 @@ export class ElementListScroller implements ChatListScroller {
     element.removeEventListener('scroll', this._onScroll);
     for (const type of USER_INPUT_EVENTS) element.removeEventListener(type, this._onUserInput);
     this._endHold();
+    this._resizes?.rows.disconnect();
+    this._resizes?.children.disconnect();
+    this._resizes = null;
     this._element = null;
     this._ownPositions = [];
   }
@@ -100,6 +112,32 @@ export class ElementListScroller implements ChatListScroller {
   addHoldListener(listener: (holding: boolean) => void): () => void {
     this._holdListeners.add(listener);
     return () => this._holdListeners.delete(listener);
+  }
+
+  addResizeListener(listener: () => void): () => void {
+    this._resizeListeners.add(listener);
+    return () => this._resizeListeners.delete(listener);
+  }
+
+  /**
+   * The list's own box and each of its rows: a size change is reported after layout and before
+   * paint, so whoever keeps the list at its end moves it in the frame that shows the growth.
+   */
+  private _watchSizes(element: HTMLElement): void {
+    if (typeof ResizeObserver !== 'function' || typeof MutationObserver !== 'function') return;
+    const rows = new ResizeObserver(() => {
+      for (const listener of [...this._resizeListeners]) listener();
+    });
+    rows.observe(element);
+    for (const child of element.children) rows.observe(child);
+    const children = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.removedNodes) if (node instanceof Element) rows.unobserve(node);
+        for (const node of record.addedNodes) if (node instanceof Element) rows.observe(node);
+      }
+    });
+    children.observe(element, { childList: true });
+    this._resizes = { rows, children };
   }
 
   jumpTo(offset: number): void {
@@ -159,6 +197,7 @@ export class ElementListScroller implements ChatListScroller {
 
   private readonly _onUserInput = (event: Event) => {
     this._userInput = true;
+    this._lastInputAt = this._now();
     // The hold is told first, so whoever follows the list knows the user has it before the
     // stopped animation reports back.
     if (HOLD_START_EVENTS.has(event.type)) this._startHold();
@@ -188,7 +227,10 @@ export class ElementListScroller implements ChatListScroller {
     const own = index >= 0 && !this._userInput;
     if (index >= 0) this._ownPositions.splice(0, index + 1);
     else this._ownPositions = [];
-    const notification: ScrollNotification = { user: !own };
+    // A scroll with no input behind it is the browser's (content that grew or shrank, a focus
+    // brought into view), not the user's.
+    const byInput = this._userInput || this._now() - this._lastInputAt < INPUT_CARRIES_MS;
+    const notification: ScrollNotification = { user: !own && byInput };
     for (const listener of [...this._listeners]) listener(notification);
   };
 }

@@ -38,6 +38,31 @@ describe('EndFollower', () => {
     expect(list.animations).toHaveLength(2);
   });
 
+  it('keeps a list at its end there as it grows, by a jump, and leaves one the user moved or holds', async () => {
+    const { list } = following();
+    list.jumpTo(1000);
+    list.resize(300);
+    expect([list.offset, list.animations.length]).toEqual([1300, 0]);
+
+    // Held at its end, the list is left where the finger has it.
+    list.hold(true);
+    list.resize(200);
+    expect(list.offset).toBe(1300);
+    list.hold(false);
+    await vi.advanceTimersByTimeAsync(500);
+    list.resize(100);
+    expect(list.offset).toBe(1300);
+
+    // Brought back to the end, it is kept there again; scrolled up, it is not.
+    list.jumpTo(1600);
+    list.resize(50);
+    expect(list.offset).toBe(1650);
+    list.userScroll(400);
+    await vi.advanceTimersByTimeAsync(500);
+    list.resize(300);
+    expect(list.offset).toBe(400);
+  });
+
   it('a scroll during a hold keeps the user scrolling until the finger lifts, then 500 ms', async () => {
     const { list, follower } = following();
     list.hold(true);

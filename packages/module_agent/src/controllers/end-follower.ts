@@ -16,9 +16,10 @@ const DEFER_MS = 1000;
 const IDLE_MS = 500;
 
 /**
- * Keeps the chat list at its end while results arrive, without fighting the user: a request
- * made while the user scrolls or holds the list waits a second and is dropped if they still do;
- * a list that grows during the animation is followed a few more times.
+ * Keeps the chat list at its end while results arrive, without fighting the user: a list that was
+ * at its end when its content grew is moved there again in the same frame, a jump, unless the user
+ * has hold of it; a request made while the user scrolls or holds the list waits a second and is
+ * dropped if they still do; a list that grows during the animation is followed a few more times.
  */
 export class EndFollower {
   /** From the user's scroll or touch until `IDLE_MS` after the last scroll or the lift. */
@@ -35,9 +36,21 @@ export class EndFollower {
 
   constructor(private readonly scroller: () => ChatListScroller | null) {}
 
-  /** Listens to the list's touches; its scrolls come in through `userScrolled`. */
+  /** Listens to the list's touches and sizes; its scrolls come in through `userScrolled`. */
   watch(list: ChatListScroller): void {
     this._disposables.add(list.addHoldListener((holding) => this._onHold(holding)));
+    // The extent as last laid out: growth leaves the position alone, so the list was at its end
+    // before it grew when the position is still within reach of the old extent.
+    let extent = list.maxScrollExtent;
+    this._disposables.add(
+      list.addResizeListener(() => {
+        const wasAtEnd = extent - list.offset <= AT_END_SLACK_PX;
+        if (wasAtEnd && !this.isUserScrolling && list.attached && list.offset !== list.maxScrollExtent) {
+          list.jumpTo(list.maxScrollExtent);
+        }
+        extent = list.maxScrollExtent;
+      }),
+    );
   }
 
   /** The user moved the list. */

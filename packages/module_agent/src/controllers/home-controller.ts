@@ -3,6 +3,8 @@ import {
   computed,
   makeObservable,
   observable,
+  observe,
+  onBecomeUnobserved,
   observableRef,
   reaction,
   runInAction,
@@ -99,6 +101,14 @@ function configList(configValue: string): unknown[] {
 /** The one object behind the conversation screen: its state and the user's commands. */
 export class HomeController extends HomeConversation {
   readonly detailList: IObservableArray<Message> = observable.array([], { deep: false });
+  /**
+   * From opening the detail screen until it stops showing `detailList`: only then is the list
+   * kept up with the conversation, as rebuilding it costs the whole conversation per change.
+   */
+  private _detailListShown = false;
+  /** Changes of the list and of its version, and how many of them the list's listeners took in. */
+  private _listChanges = 0;
+  private _listChangesSeen = 0;
   detailIndex: number | null = null;
   statusText = '';
   isHistoryTask = false;
@@ -174,6 +184,7 @@ export class HomeController extends HomeConversation {
       : null;
     this._setupImageControllerCallbacks();
     this.scrollController = new ElementListScroller();
+    this.disposables.add(onBecomeUnobserved(this.detailList, () => (this._detailListShown = false)));
     makeObservable(this, {
       promptText: observable,
       inputLength: observable,
@@ -824,6 +835,19 @@ export class HomeController extends HomeConversation {
         () => this._onDisplayListChanged(),
       ),
     );
+    const changed = () => (this._listChanges += 1);
+    this.disposables.add(observe(this.displayList, changed));
+    this.disposables.add(observe(this, 'displayListVersion', changed));
+  }
+
+  /**
+   * The events of one read are one change, so the list's reaction runs once after all of them;
+   * the collapse after a send still happens at the first event that changed the list.
+   */
+  protected override afterStreamEvent(): void {
+    if (this._listChanges === this._listChangesSeen) return;
+    this._listChangesSeen = this._listChanges;
+    this._collapseAfterSend();
   }
 
   /** Plain-text length of the prompt; each image tag counts as one character. */
@@ -871,15 +895,19 @@ export class HomeController extends HomeConversation {
   }
 
   private _onDisplayListChanged(): void {
-    if (this.collapseOnNextChange) {
-      runInAction(() => {
-        for (const item of this.displayList.slice()) {
-          if (item instanceof MessageGroup && !item.userManualExpanded) item.expand = false;
-        }
-      });
-      this.collapseOnNextChange = false;
-    }
-    this.generateDetailPageData();
+    this._listChangesSeen = this._listChanges;
+    this._collapseAfterSend();
+    if (this._detailListShown) this.generateDetailPageData();
+  }
+
+  private _collapseAfterSend(): void {
+    if (!this.collapseOnNextChange) return;
+    runInAction(() => {
+      for (const item of this.displayList.slice()) {
+        if (item instanceof MessageGroup && !item.userManualExpanded) item.expand = false;
+      }
+    });
+    this.collapseOnNextChange = false;
   }
 
   /** The placeholder of the prompt field for a task status. */
@@ -965,6 +993,7 @@ export class HomeController extends HomeConversation {
 
   toDetailPage(index: number): void {
     this.generateDetailPageData();
+    this._detailListShown = true;
     this.detailIndex = index;
     const open =
       this.deps.openPage ??

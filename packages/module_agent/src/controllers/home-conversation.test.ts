@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observe, runInAction, type IArraySplice } from 'mobx';
+import { observe, reaction, runInAction, type IArraySplice } from 'mobx';
 import { JsonTypeError, ManualFrames, tr } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
 import { BatchDownload, CreateTaskData, MessageGroup, TaskStatus, type Message } from '../model';
@@ -436,6 +436,31 @@ describe('group helpers', () => {
 });
 
 describe('stream', () => {
+  it('takes in the events of one network read as one change, in their order', () => {
+    const { controller, events } = makeConversation();
+    controller.stream();
+    const seen: string[][] = [];
+    const stop = reaction(
+      () => [controller.displayList.map((item) => item.type), controller.statusTitle] as const,
+      ([types]) => seen.push(types),
+    );
+    const { handlers } = events.latest;
+    handlers.batch!(() => {
+      for (const [id, type] of [
+        ['1', 'planning'],
+        ['2', 'ai'],
+        ['3', 'ai'],
+      ] as const)
+        handlers.onData({
+          id,
+          data: JSON.stringify(ev(type, 'complete', { content: id }, { event_id: id })),
+        });
+    });
+    stop();
+    expect(seen).toEqual([['planning', 'ai', 'ai']]);
+    expect(controller.receivedEventIds.slice()).toEqual(['1', '2', '3']);
+  });
+
   it('opens the task stream, resumes after the last event and reconnects after an error', () => {
     vi.useFakeTimers();
     try {

@@ -148,6 +148,8 @@ export class HomeConversation implements Lifecycle {
       ratio: observable,
       autoRun: observable,
       handleStreamEvent: action,
+      applyRead: action,
+      handleStreamEvents: action,
       updateSeconds: action,
       clearOptions: action,
       sort: action,
@@ -205,6 +207,7 @@ export class HomeConversation implements Lifecycle {
         onOpen: () => {
           if (isCurrent()) this._reconnector.connected(false);
         },
+        batch: (deliver) => this.applyRead(deliver),
         onData: (event) => {
           if (!isCurrent()) return;
           this._reconnector.connected(true);
@@ -246,8 +249,32 @@ export class HomeConversation implements Lifecycle {
     this._dropSubscription();
   }
 
+  /**
+   * Runs the delivery of one network read's events as one change: the views and reactions see
+   * the conversation once per read, not once per event.
+   */
+  applyRead(deliver: () => void): void {
+    deliver();
+  }
+
+  /** Merges the events of one read in order, as one change. */
+  handleStreamEvents(events: readonly StreamEvent[]): void {
+    for (const event of events) this.handleStreamEvent(event);
+  }
+
   /** Merges one stream event into the conversation. */
   handleStreamEvent(event: StreamEvent): void {
+    this._mergeStreamEvent(event);
+    this.afterStreamEvent();
+  }
+
+  /**
+   * Called after each event, inside the read's change: what must see the conversation as each
+   * event leaves it, not only as the whole read does.
+   */
+  protected afterStreamEvent(): void {}
+
+  private _mergeStreamEvent(event: StreamEvent): void {
     if (!event.data) return;
     const map = toJsonMap(event.data);
     if (map === null) return;

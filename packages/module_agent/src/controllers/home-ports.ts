@@ -21,6 +21,8 @@ export interface StreamHandlers {
   onDone(): void;
   /** The service accepted the connection and its body is being read. */
   onOpen?(): void;
+  /** Runs the delivery of the events of one network read; absent, each arrives on its own. */
+  batch?(deliver: () => void): void;
 }
 
 /** Opens the agent event stream of one task, resuming after `lastEventId` when given. */
@@ -100,6 +102,11 @@ export interface ChatListScroller extends ListScroller {
    * when it lifts (or the gesture is cancelled); returns the unsubscribe.
    */
   addHoldListener(listener: (holding: boolean) => void): () => void;
+  /**
+   * Calls `listener` after layout, before paint, in each frame in which the list or one of its
+   * rows changed size; returns the unsubscribe.
+   */
+  addResizeListener(listener: () => void): () => void;
 }
 
 /** What the stream-driven conversation needs. */

@@ -1,9 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInAction } from 'mobx';
+import { autorun, runInAction } from 'mobx';
 import { ManualFrames, tr } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
-import { CreateTaskData, MessageType, TaskStatus } from '../model';
+import { CreateTaskData, MessageGroup, MessageType, TaskStatus } from '../model';
 import { InputStatus } from './home-controller';
+import { ev } from './home-conversation.fixtures';
 import { group, makeHomeForView, msg } from './home-view.fixtures';
 import { ImageTagInfo } from './image-upload-controller';
 
@@ -268,7 +269,7 @@ describe('hint and start button', () => {
 });
 
 describe('the detail list', () => {
-  it('holds the script copy, then the images, then the audios, rebuilt on every change', () => {
+  it('holds the script copy, then the images, then the audios, kept up while the detail screen shows it', () => {
     const opened: string[] = [];
     const { controller } = makeHomeForView({ openPage: (name) => opened.push(name) });
     controller.textFieldAddListener();
@@ -280,6 +281,10 @@ describe('the detail list', () => {
     const audios = group(MessageType.audio, 2);
     runInAction(() => controller.displayList.push(msg(MessageType.planning), script, images));
     runInAction(() => controller.displayList.push(msg(MessageType.ai), audios));
+
+    controller.toDetailPage(4);
+    expect(controller.detailIndex).toBe(4);
+    expect(opened).toEqual(['/agent_detail']);
     const entries = controller.detailList.slice();
     expect(entries.map((entry) => entry.type)).toEqual([
       MessageType.videoScript,
@@ -290,16 +295,40 @@ describe('the detail list', () => {
     expect(entries[0]).toMatchObject({ id: script.id, data: script.data, expand: true });
     expect(entries.slice(1)).toEqual([...images.items, ...audios.items]);
 
-    // A group that grows in place is picked up through the list's version.
+    // The screen shows the list; a group that grows in place is picked up through the version.
+    const shown = autorun(() => controller.detailList.length);
     runInAction(() => {
       images.items.push(msg(MessageType.image));
       controller.refreshDisplayList();
     });
     expect(controller.detailList).toHaveLength(7);
 
-    controller.toDetailPage(4);
-    expect(controller.detailIndex).toBe(4);
-    expect(opened).toEqual(['/agent_detail']);
+    // Closed, the screen's list is left alone until it opens again.
+    shown();
+    runInAction(() => controller.displayList.push(group(MessageType.video, 2)));
+    expect(controller.detailList).toHaveLength(7);
+    controller.toDetailPage(0);
+    expect(controller.detailList).toHaveLength(9);
+  });
+
+  it('collapses after a send at the first event of a read that changes the list, not after the whole read', async () => {
+    const { controller } = makeHomeForView();
+    controller.textFieldAddListener();
+    controller.collapseOnNextChange = true;
+    const events = [
+      ev('storyboard', 'complete', { total_scene_number: 1 }),
+      ev('ai', 'complete', { content: 'a' }),
+      ev('ai', 'complete', { content: 'b' }),
+      ev('audio', 'complete', { scene_number: 1, file_id: 'f1' }),
+      // Appending after the full group opens it again: that comes after the collapse.
+      ev('ai', 'complete', { content: 'next' }),
+    ];
+    controller.handleStreamEvents(events.map((event) => ({ id: '', data: JSON.stringify(event) })));
+    const audio = controller.displayList.find((item) => item instanceof MessageGroup)!;
+    expect([audio.expand, controller.collapseOnNextChange]).toEqual([true, false]);
+    controller.onClose();
+    // The group's links are asked for in a batch a moment later.
+    await vi.advanceTimersByTimeAsync(2000);
   });
 
   it('collapses every group the user did not set once, at the first change after a send', () => {

@@ -30,6 +30,7 @@ export class FakeChatScroller implements ChatListScroller {
   private pending: { to: number; resolve: () => void; reject: (error: Error) => void } | null = null;
   private readonly listeners = new Set<(notification: ScrollNotification) => void>();
   private readonly holdListeners = new Set<(holding: boolean) => void>();
+  private readonly resizeListeners = new Set<() => void>();
 
   jumpTo(offset: number): void {
     this.offset = offset;
@@ -76,7 +77,18 @@ export class FakeChatScroller implements ChatListScroller {
   }
 
   get holdListenerCount(): number {
-    return this.holdListeners.size;
+    return this.holdListeners.size + this.resizeListeners.size;
+  }
+
+  addResizeListener(listener: () => void): () => void {
+    this.resizeListeners.add(listener);
+    return () => this.resizeListeners.delete(listener);
+  }
+
+  /** The content grew (or shrank) by `by` and was laid out, the position left where it was. */
+  resize(by: number): void {
+    this.maxScrollExtent += by;
+    for (const listener of [...this.resizeListeners]) listener();
   }
 
   /** A finger comes down on the list (true) or lifts (false); a touch stops a running animation. */

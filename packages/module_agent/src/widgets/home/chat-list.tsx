@@ -1,4 +1,5 @@
 import { useCallback, useMemo } from 'react';
+import { compareStructural, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Registry, UserInfoService } from '@kinevo/module_common';
 import { ElementListScroller } from '../../controllers';
@@ -37,17 +38,28 @@ const MessageItemWidget = observer(function MessageItemWidget({
 /** The conversation: one card per display item, then thinking, quick replies or the purchase card. */
 export const ChatListWidget = observer(function ChatListWidget() {
   const controller = useHomeController();
+  // The tail follows every event (the last message, the thinking row): the list renders again only
+  // when the rows it gives change, not at each event.
+  const tail = useMemo(
+    () =>
+      computed(
+        () =>
+          chatListCounts(controller.displayList.length, controller.options.length, {
+            autoRunAtStart: controller.autoRunAtStart,
+            insufficientCredits: controller.insufficientCredits,
+            sentAfterInsufficient: controller.sentAfterInsufficient,
+            isHistoryTask: controller.isHistoryTask,
+            taskStatus: controller.taskStatus,
+            lastMessage: controller.lastMessage,
+            totalCredits: Registry.tryFind(UserInfoService)?.userData?.total_credits,
+            isThinking: controller.isThinking,
+          }),
+        { equals: compareStructural },
+      ),
+    [controller],
+  );
   const list = controller.displayList.slice();
-  const counts = chatListCounts(list.length, controller.options.length, {
-    autoRunAtStart: controller.autoRunAtStart,
-    insufficientCredits: controller.insufficientCredits,
-    sentAfterInsufficient: controller.sentAfterInsufficient,
-    isHistoryTask: controller.isHistoryTask,
-    taskStatus: controller.taskStatus,
-    lastMessage: controller.lastMessage,
-    totalCredits: Registry.tryFind(UserInfoService)?.userData?.total_credits,
-    isThinking: controller.isThinking,
-  });
+  const counts = tail.get();
   const options = controller.options.slice();
   const lastItem = lastResultItem(list);
   const onOption = useCallback(

@@ -118,46 +118,97 @@ function tagLabel(kind: TagKind, group: MessageGroup): string {
   return group.type === MessageType.video ? tr('videos') : tr('completed_video');
 }
 
+/** Messages seen so far, by type and scene number. */
+type SeenScenes = ReadonlyMap<MessageType, ReadonlyMap<number | null, number>>;
+
+/** The repeat counts of the groups served so far, and what was seen up to where the pass stopped. */
+export interface SceneRepeatsPrefix {
+  readonly repeats: ReadonlyMap<MessageGroup, number[]>;
+  readonly seen: SeenScenes;
+}
+
+// Plain copies of the observable lists: they are read once each, and cheaper to walk.
+const messagesOf = (item: DisplayItem) => (item instanceof MessageGroup ? item.items.slice() : [item]);
+
+/** Where a group's counts are taken: an index past the end (items were removed before it) takes the whole list. */
+const countedAt = (group: MessageGroup, length: number) => Math.min(Math.max(0, group.index), length);
+
+function countsOf(group: MessageGroup, seen: SeenScenes): number[] {
+  return messagesOf(group).map(
+    (message) => seen.get(message.type)?.get(message.data?.sceneNumber ?? null) ?? 0,
+  );
+}
+
+/**
+ * The pass of `sceneRepeats` over the first `upTo` items: the counts of every group counted
+ * before that point, and the messages seen up to it. It reads nothing of the items from `upTo`
+ * on, so a conversation that changes only at its end can keep this and redo only the rest.
+ */
+export function sceneRepeatsPrefix(displayList: readonly DisplayItem[], upTo: number): SceneRepeatsPrefix {
+  const groupsAt = new Map<number, MessageGroup[]>();
+  for (const item of displayList) {
+    if (!(item instanceof MessageGroup)) continue;
+    const at = countedAt(item, displayList.length);
+    if (at >= upTo) continue;
+    const groups = groupsAt.get(at);
+    if (groups) groups.push(item);
+    else groupsAt.set(at, [item]);
+  }
+  const seen = new Map<MessageType, Map<number | null, number>>();
+  const repeats = new Map<MessageGroup, number[]>();
+  for (let position = 0; position < upTo; position++) {
+    for (const group of groupsAt.get(position) ?? []) repeats.set(group, countsOf(group, seen));
+    for (const message of messagesOf(displayList[position])) {
+      let scenes = seen.get(message.type);
+      if (!scenes) seen.set(message.type, (scenes = new Map()));
+      const scene = message.data?.sceneNumber ?? null;
+      scenes.set(scene, (scenes.get(scene) ?? 0) + 1);
+    }
+  }
+  return { repeats, seen };
+}
+
+/** `sceneRepeats` from a prefix of the same list: the items from `upTo` on and the groups counted there. */
+export function sceneRepeatsAfter(
+  displayList: readonly DisplayItem[],
+  prefix: SceneRepeatsPrefix,
+  upTo: number,
+): Map<MessageGroup, number[]> {
+  const repeats = new Map(prefix.repeats);
+  // The prefix's maps are shared with whoever keeps it: a scene seen here gets its own copy.
+  const seen = new Map(prefix.seen);
+  const copied = new Set<MessageType>();
+  const groups = displayList.filter(
+    (item): item is MessageGroup =>
+      item instanceof MessageGroup && countedAt(item, displayList.length) >= upTo,
+  );
+  for (let position = upTo; position <= displayList.length; position++) {
+    for (const group of groups) {
+      if (countedAt(group, displayList.length) === position) repeats.set(group, countsOf(group, seen));
+    }
+    if (position === displayList.length) break;
+    for (const message of messagesOf(displayList[position])) {
+      let scenes = seen.get(message.type) as Map<number | null, number> | undefined;
+      if (!copied.has(message.type)) {
+        scenes = new Map(scenes);
+        seen.set(message.type, scenes);
+        copied.add(message.type);
+      }
+      const scene = message.data?.sceneNumber ?? null;
+      scenes!.set(scene, (scenes!.get(scene) ?? 0) + 1);
+    }
+  }
+  return repeats;
+}
+
 /**
  * For each group of the list, per message in item order: how many messages of the same type and
  * scene number come before the group's `index` (groups flattened into their items). One pass over
  * the list for all groups, so a long conversation does not rescan its history for every tile.
  */
 export function sceneRepeats(displayList: readonly DisplayItem[]): Map<MessageGroup, number[]> {
-  const groupsAt = new Map<number, MessageGroup[]>();
-  for (const item of displayList) {
-    if (!(item instanceof MessageGroup)) continue;
-    // An index past the end (items were removed before the group) takes the whole list.
-    const at = Math.min(Math.max(0, item.index), displayList.length);
-    const groups = groupsAt.get(at);
-    if (groups) groups.push(item);
-    else groupsAt.set(at, [item]);
-  }
-  // Plain copies of the observable lists: they are read once each, and cheaper to walk.
-  const messagesOf = (item: DisplayItem) => (item instanceof MessageGroup ? item.items.slice() : [item]);
-  const seen = new Map<MessageType, Map<number | null, number>>();
-  const repeats = new Map<MessageGroup, number[]>();
-  const serve = (position: number) => {
-    for (const group of groupsAt.get(position) ?? []) {
-      repeats.set(
-        group,
-        messagesOf(group).map(
-          (message) => seen.get(message.type)?.get(message.data?.sceneNumber ?? null) ?? 0,
-        ),
-      );
-    }
-  };
-  displayList.forEach((item, position) => {
-    serve(position);
-    for (const message of messagesOf(item)) {
-      let scenes = seen.get(message.type);
-      if (!scenes) seen.set(message.type, (scenes = new Map()));
-      const scene = message.data?.sceneNumber ?? null;
-      scenes.set(scene, (scenes.get(scene) ?? 0) + 1);
-    }
-  });
-  serve(displayList.length);
-  return repeats;
+  const upTo = Math.max(0, displayList.length - 1);
+  return sceneRepeatsAfter(displayList, sceneRepeatsPrefix(displayList, upTo), upTo);
 }
 
 /**

@@ -28,6 +28,8 @@ import {
   storyboardBoxHeight,
   storyboardColumns,
   sceneRepeats,
+  sceneRepeatsAfter,
+  sceneRepeatsPrefix,
   tagTitle,
   videoTileState,
 } from './media-card-rules';
@@ -124,6 +126,48 @@ describe('tiles and titles', () => {
       index: 1,
     });
     expect(tagTitle('video', final, final.items[0], 1)).toBe('成片视频');
+  });
+});
+
+describe('sceneRepeats in two passes', () => {
+  it('gives the same counts wherever the list is split, stale group indexes included', () => {
+    const group = (type: MessageType, index: number, scenes: (number | null)[]) =>
+      new MessageGroup({
+        type,
+        items: scenes.map((n) => scene(type, n)),
+        status: StatusType.complete,
+        index,
+      });
+    const text = scene(MessageType.ai, 2);
+    const list = [
+      group(MessageType.image, 0, [1, 2, 2]),
+      text,
+      group(MessageType.audio, 2, [1, null]),
+      // Counted where it was made, before the items that came since.
+      group(MessageType.image, 1, [2, 3]),
+      group(MessageType.image, 4, [1, 2, null]),
+      // Items were removed before it: its index is past the end.
+      group(MessageType.audio, 9, [1, null, 1]),
+    ];
+    // Counted straight from the rule: same type and scene in the items before the group's index.
+    const expected = new Map(
+      list
+        .filter((item): item is MessageGroup => item instanceof MessageGroup)
+        .map((g) => {
+          const before = list
+            .slice(0, Math.min(g.index, list.length))
+            .flatMap((item) => (item instanceof MessageGroup ? item.items.slice() : [item]));
+          const key = (m: Message) => `${m.type}/${m.data?.sceneNumber ?? null}`;
+          return [g, g.items.map((m) => before.filter((b) => key(b) === key(m)).length)];
+        }),
+    );
+    expect(sceneRepeats(list)).toEqual(expected);
+    for (let upTo = 0; upTo <= list.length; upTo++) {
+      const prefix = sceneRepeatsPrefix(list, upTo);
+      expect(sceneRepeatsAfter(list, prefix, upTo), `split at ${upTo}`).toEqual(expected);
+      // The tail never writes into the prefix it was given.
+      expect(sceneRepeatsPrefix(list, upTo)).toEqual(prefix);
+    }
   });
 });
 

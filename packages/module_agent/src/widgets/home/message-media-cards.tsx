@@ -35,7 +35,8 @@ import {
   referenceColumns,
   linkRefused,
   referenceTileState,
-  sceneRepeats,
+  sceneRepeatsAfter,
+  sceneRepeatsPrefix,
   stepFailed,
   storyboardBoxHeight,
   storyboardColumns,
@@ -82,13 +83,22 @@ function controller(): HomeController | null {
 }
 
 // One repeat index per conversation, shared by all its cards and recomputed once per change of
-// the list, not once per card.
+// the list, not once per card. Results mostly fill the last item: the pass over the items before
+// it is kept until one of those, or the list itself, changes.
 const repeatIndexes = new WeakMap<HomeController, IComputedValue<Map<MessageGroup, number[]>>>();
 
 function repeatIndex(home: HomeController): IComputedValue<Map<MessageGroup, number[]>> {
   let index = repeatIndexes.get(home);
   if (!index) {
-    index = computed(() => sceneRepeats(home.displayList.slice()));
+    const before = computed(() => {
+      const list = home.displayList.slice();
+      const upTo = Math.max(0, list.length - 1);
+      return { upTo, prefix: sceneRepeatsPrefix(list, upTo) };
+    });
+    index = computed(() => {
+      const { upTo, prefix } = before.get();
+      return sceneRepeatsAfter(home.displayList.slice(), prefix, upTo);
+    });
     repeatIndexes.set(home, index);
   }
   return index;

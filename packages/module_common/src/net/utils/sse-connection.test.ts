@@ -59,6 +59,43 @@ describe('SseConnection framing', () => {
       expect(errors).toEqual([]);
     }
   });
+
+  it('hands the records of each network read to the listener as one batch, stopping at a cancel', async () => {
+    const encoder = new TextEncoder();
+    const reads = [
+      'id: 1\ndata: a\n\nid: 2\ndata: b\n\nid: 3\nda',
+      'ta: c\n\n',
+      'id: 4\ndata: d\n\nid: 5\ndata: e\n\n',
+    ];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const text of reads) controller.enqueue(encoder.encode(text));
+        controller.close();
+      },
+    });
+    const connection = new SseConnection(async () => new Response(body, { status: 200 }));
+    const { records, handlers } = collector();
+    const batches: string[][] = [];
+    const subscription = connection.open(
+      { url: 'http://127.0.0.1/', headers: {} },
+      {
+        ...handlers,
+        onData: (event) => {
+          handlers.onData(event);
+          batches.at(-1)!.push(event.data!.id);
+          // A listener that closes the stream mid-read hears nothing more of that read.
+          if (event.data!.id === '4') subscription.cancel();
+        },
+        batch: (deliver) => {
+          batches.push([]);
+          deliver();
+        },
+      },
+    );
+    await until(() => !connection.isOpen, 'the body to end');
+    expect(batches).toEqual([['1', '2'], ['3'], ['4']]);
+    expect(records.map((record) => record.id)).toEqual(['1', '2', '3', '4']);
+  });
 });
 
 describe('Fetch.sse against a server', () => {

@@ -9,6 +9,11 @@ export interface SseHandlers {
   onDone(): void;
   /** Status 200: the server accepted the stream and its body is being read. */
   onOpen?(): void;
+  /**
+   * Runs the delivery of all records of one network read, so a listener can take them in as one
+   * change of its state. Absent: each record is delivered on its own.
+   */
+  batch?(deliver: () => void): void;
 }
 
 export interface SseSubscription {
@@ -99,8 +104,13 @@ export class SseConnection {
         });
         if (response.status === 200) {
           if (live()) handlers.onOpen?.();
-          await this.read(response, (record) => {
-            if (live()) handlers.onData(ApiResponse.success(record));
+          await this.read(response, (records) => {
+            const deliver = () => {
+              for (const record of records) if (live()) handlers.onData(ApiResponse.success(record));
+            };
+            if (records.length === 0 || !live()) return;
+            if (handlers.batch) handlers.batch(deliver);
+            else deliver();
           });
           if (live()) handlers.onDone();
         } else if (response.status >= 200 && response.status <= 299) {
@@ -134,7 +144,7 @@ export class SseConnection {
   }
 
   /** Decodes across chunk boundaries: a character's bytes may be split between two chunks. */
-  private async read(response: Response, deliver: (record: SseRecord) => void): Promise<void> {
+  private async read(response: Response, deliver: (records: SseRecord[]) => void): Promise<void> {
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();
@@ -143,9 +153,8 @@ export class SseConnection {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      for (const record of framer.push(decoder.decode(value, { stream: true }))) deliver(record);
+      deliver(framer.push(decoder.decode(value, { stream: true })));
     }
-    for (const record of framer.push(decoder.decode())) deliver(record);
-    for (const record of framer.end()) deliver(record);
+    deliver([...framer.push(decoder.decode()), ...framer.end()]);
   }
 }

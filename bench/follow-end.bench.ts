@@ -1,0 +1,114 @@
+// How closely the chat list keeps to its end while a task streams and nobody touches it: a real
+// run of the module between the stand-ins in Chromium, one service per step delay.
+import type { Frame } from 'playwright-core';
+import { launchChromium, moduleFrame, openHostPage, startStandIns } from '../e2e/harness';
+import type { Benchmark, Figure } from './harness';
+
+const STEP_DELAYS_MS = [150, 300, 900];
+/** A run is sampled until its task finishes or this long after its first answer. */
+const WINDOW_MS = 25_000;
+const AT_END_PX = 2;
+const GOAL = 0.99;
+const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
+
+interface Sampled {
+  frames: number;
+  atEnd: number;
+  largestGapPx: number;
+  finished: boolean;
+}
+
+/**
+ * Counts, at every animation frame once layout is done (a resize observer made after the list's
+ * own, on a box resized each frame), whether the list is at its end. Frames at which the list
+ * does not overflow, or the task has finished, are not counted. Plain text, so the page runs it
+ * as written, without the helpers the bench's own compiler would add.
+ */
+const SAMPLER = `(() => {
+  const state = { frames: 0, atEnd: 0, largestGapPx: 0, running: true };
+  window.followSampler = state;
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;left:0;top:0;height:1px;visibility:hidden;pointer-events:none';
+  document.body.append(box);
+  let wide = false;
+  new ResizeObserver(() => {
+    const list = document.querySelector('[data-testid=chat-list]');
+    const status = document.querySelector('[data-testid=status-line]')?.textContent ?? '';
+    if (!state.running || !list || status === '任务已完成') return;
+    const max = list.scrollHeight - list.clientHeight;
+    if (max <= 0) return;
+    const gap = max - list.scrollTop;
+    state.frames += 1;
+    if (gap <= ${AT_END_PX}) state.atEnd += 1;
+    state.largestGapPx = Math.max(state.largestGapPx, gap);
+  }).observe(box);
+  requestAnimationFrame(function tick() {
+    if (!state.running) return;
+    wide = !wide;
+    box.style.width = wide ? '2px' : '1px';
+    requestAnimationFrame(tick);
+  });
+})()`;
+
+/** Stops the sampler and gives what it counted. */
+const SAMPLED = `(() => {
+  const state = window.followSampler;
+  state.running = false;
+  return { frames: state.frames, atEnd: state.atEnd, largestGapPx: state.largestGapPx };
+})()`;
+
+async function sampleRun(stepDelayMs: number, uid: number): Promise<Sampled> {
+  const standIns = await startStandIns({ STEP_DELAY_MS: String(stepDelayMs) });
+  const browser = await launchChromium();
+  try {
+    const page = await openHostPage(browser, `${standIns.url}?uid=${uid}`);
+    const frame = moduleFrame(page);
+    const prompt = frame.getByRole('textbox', { name: '视频描述' });
+    await prompt.waitFor({ state: 'visible', timeout: 60_000 });
+    await frame.locator('.kv-auto-run').click();
+    await prompt.fill(PROMPT);
+    await frame.getByRole('button', { name: '开始生成' }).click();
+    await frame.getByTestId('chat-list').waitFor({ state: 'attached', timeout: 60_000 });
+    const inner: Frame | null = await (await page
+      .locator('iframe[title="Kinevo agent module"]')
+      .elementHandle())!.contentFrame();
+    if (!inner) throw new Error('the module frame has no document');
+    await inner.evaluate(SAMPLER);
+    const status = frame.getByTestId('status-line');
+    const started = Date.now();
+    let finished = false;
+    while (Date.now() - started < WINDOW_MS) {
+      if ((await status.count()) > 0 && (await status.innerText()) === '任务已完成') {
+        finished = true;
+        break;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const counted = (await inner.evaluate(SAMPLED)) as Omit<Sampled, 'finished'>;
+    return { ...counted, finished };
+  } finally {
+    await browser.close();
+    await standIns.stop();
+  }
+}
+
+export const benchmark: Benchmark = {
+  name: 'follow-end',
+  async run() {
+    const figures: Figure[] = [];
+    for (const [i, delay] of STEP_DELAYS_MS.entries()) {
+      const sampled = await sampleRun(delay, 80 + i);
+      if (process.env.BENCH_DEBUG) process.stderr.write(`${delay} ms: ${JSON.stringify(sampled)}\n`);
+      if (sampled.frames === 0) throw new Error(`no frame was sampled at a step delay of ${delay} ms`);
+      const share = sampled.atEnd / sampled.frames;
+      figures.push({
+        figure: `frames at the chat list's end (within ${AT_END_PX} px) while a task streams untouched, step delay ${delay} ms, ${sampled.frames} frames, largest gap ${Math.round(sampled.largestGapPx)} px (reference: the target)`,
+        value: share * 100,
+        unit: '%',
+        reference: GOAL * 100,
+        ratio: share / GOAL,
+      });
+    }
+    return figures;
+  },
+};
