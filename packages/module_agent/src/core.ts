@@ -64,6 +64,11 @@ export {
   HomeController,
   protectedRunningTaskMemory,
   type HomeControllerDeps,
+  type CharacterLibraryPorts,
+  type CharactersLibraryHandle,
+  type LibraryAnswer,
+  SettingsTitle,
+  ViewKey,
   HomeConversation,
   type HomeOverlay,
   type ImageUploadFlowPorts,
@@ -107,4 +112,4 @@ export {
   type SaveContext,
 } from './download';
 export { CustomMarkdownParser, type SpanStyle, type TextSpan } from './util/custom-markdown-parser';
-export { AudioPlayerManager } from './managers';
+export { AudioPlayerManager, CharacterImageCacheManager, type SignCharacterImage } from './managers';

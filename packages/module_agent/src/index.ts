@@ -3,6 +3,8 @@ export {
   type AgentApi,
   type AgentEventStream,
   AudioPlayerManager,
+  CharacterImageCacheManager,
+  type CharacterLibraryPorts,
   BatchDownload,
   type BatchDownloadRequest,
   type ChatListScroller,
