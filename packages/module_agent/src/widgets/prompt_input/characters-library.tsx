@@ -76,6 +76,8 @@ export const CharactersLibrary = observer(function CharactersLibrary(props: Char
   const rowRef = useRef<HTMLDivElement>(null);
   const disposables = useDisposables();
   const [pressTimer] = useState(() => disposables.slot());
+  // The click that ends a long press is not also a tap.
+  const longPressed = useRef(false);
   const cache = CharacterImageCacheManager.to;
   // Reads of the cache here redraw the row when a link arrives.
   const linkCount = cache.signedUrls.size + cache.loadingFileIds.size;
@@ -109,8 +111,10 @@ export const CharactersLibrary = observer(function CharactersLibrary(props: Char
   };
 
   const startPress = (item: CharacterItem) => (event: PointerEvent) => {
+    longPressed.current = false;
     if (!canDeleteCharacter(item) || event.button !== 0) return;
     pressTimer.timeout(() => {
+      longPressed.current = true;
       navigator.vibrate?.(20);
       setDeleteMode(true);
     }, LONG_PRESS_MS);
@@ -143,6 +147,10 @@ export const CharactersLibrary = observer(function CharactersLibrary(props: Char
                 aria-label={trParams(selected ? 'character_in_use' : 'character_use', { name: item.name })}
                 aria-disabled={selected || undefined}
                 onClick={() => {
+                  if (longPressed.current) {
+                    longPressed.current = false;
+                    return;
+                  }
                   if (selected) return;
                   onSelect(item.fileId, cache.getCachedSignedUrl(item.fileId) ?? '');
                 }}
@@ -155,6 +163,7 @@ export const CharactersLibrary = observer(function CharactersLibrary(props: Char
                   event.preventDefault();
                   if (!deletable) return;
                   endPress();
+                  longPressed.current = true;
                   setDeleteMode(true);
                 }}
               >

@@ -239,7 +239,8 @@ export const RatioStyleWidget = observer(function RatioStyleWidget() {
   const onPanelClick = (event: MouseEvent) => {
     const target = event.target instanceof Element ? event.target : null;
     if (!target?.closest('[data-tip-toggle]')) setTipOpen(false);
-    if (!target?.closest('button')) controller.charactersLibraryKey.current?.setIsDeleteMode();
+    // The library row ends its delete mode itself, for taps beside its avatars.
+    if (!target?.closest('button, .kv-characters')) controller.charactersLibraryKey.current?.setIsDeleteMode();
   };
 
   return (
