@@ -38,7 +38,11 @@ function library(count: number, pages: Record<number, LibraryAnswer | Error> = {
       const special = pages[page];
       if (special instanceof Error) throw special;
       if (special) return special;
-      return { success: true, code: 0, data: { total: stored.length, list: stored.slice((page - 1) * 10, page * 10) } };
+      return {
+        success: true,
+        code: 0,
+        data: { total: stored.length, list: stored.slice((page - 1) * 10, page * 10) },
+      };
     },
     async actorDelete(ids) {
       deleted.push([...ids]);
@@ -108,7 +112,9 @@ describe('creating and deleting characters', () => {
     service.state.actorInfo = new ActorInfo({ actorId: 'a9', fileId: 'f9' });
     await controller.onAddCharacter();
     const images = controller.imageUploadController.uploadResults;
-    expect(images.map((image) => [image.uploadInfo.fileId, image.uploadInfo.isCharacter])).toEqual([['f9', true]]);
+    expect(images.map((image) => [image.uploadInfo.fileId, image.uploadInfo.isCharacter])).toEqual([
+      ['f9', true],
+    ]);
     expect(service.asked).toEqual([1]);
   });
 
@@ -139,7 +145,11 @@ describe('creating and deleting characters', () => {
   });
 
   it.each([
-    ['a refusal with a message', { success: false, code: 404005, message: '示例角色不能删除' }, '示例角色不能删除'],
+    [
+      'a refusal with a message',
+      { success: false, code: 404005, message: '示例角色不能删除' },
+      '示例角色不能删除',
+    ],
     ['a refusal without one', { success: false, code: 1 }, '删除失败'],
     ['a failed request', new Error('offline'), '删除失败: offline'],
   ] as const)('%s toasts and removes nothing', async (_, answer, toast) => {
@@ -168,14 +178,24 @@ describe('creating and deleting characters', () => {
 
 describe('settings selection', () => {
   const model = new ModelSelectItemModel(7, 'Seven', '', '', '');
-  const style = new StyleCfgItemModel(3, 'https://img.test/3.png', '水彩', new StyleCfgPromptModel('', ''), '');
+  const style = new StyleCfgItemModel(
+    3,
+    'https://img.test/3.png',
+    '水彩',
+    new StyleCfgPromptModel('', ''),
+    '',
+  );
 
   it('stores each choice and announces its title row', () => {
     const { controller } = makeHomeForView();
     controller.selectModel(model);
     controller.selectRatio('16:9');
     controller.selectStyle(style);
-    expect([controller.selectedModel, controller.ratio, controller.styleModelRx]).toEqual([model, '16:9', style]);
+    expect([controller.selectedModel, controller.ratio, controller.styleModelRx]).toEqual([
+      model,
+      '16:9',
+      style,
+    ]);
     expect(Object.values(SettingsTitle).map((id) => controller.updateVersion(id))).toEqual([1, 1, 1]);
   });
 
@@ -197,6 +217,10 @@ describe('settings selection', () => {
     expect(controller.ratio).toBe(locked ? '9:16' : '16:9');
     expect(controller.selectedModel).toBe(locked ? null : model);
     expect(controller.updateVersion(SettingsTitle.ratio)).toBe(locked ? 0 : 1);
-    expect(toasts).toEqual(locked ? ['任务过程中不可以修改设置内容', '任务过程中不可以修改设置内容', '任务过程中不可以修改设置内容'] : []);
+    expect(toasts).toEqual(
+      locked
+        ? ['任务过程中不可以修改设置内容', '任务过程中不可以修改设置内容', '任务过程中不可以修改设置内容']
+        : [],
+    );
   });
 });

@@ -546,7 +546,9 @@ export class HomeController extends HomeConversation {
         try {
           return isJsonMap(entry) ? [ActorItemEntity.fromJson(entry)] : [];
         } catch (error) {
-          console.debug(`skipping a character entry: ${error instanceof Error ? error.message : String(error)}`);
+          console.debug(
+            `skipping a character entry: ${error instanceof Error ? error.message : String(error)}`,
+          );
           return [];
         }
       });

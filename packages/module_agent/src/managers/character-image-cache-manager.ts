@@ -85,7 +85,9 @@ export class CharacterImageCacheManager {
       console.debug(link ? `Signed image: ${fileId}` : `Failed to sign image: ${fileId}`);
     } catch (error) {
       runInAction(() => this.loadingFileIds.delete(fileId));
-      console.debug(`Error signing image: ${fileId}, error: ${error instanceof Error ? error.message : String(error)}`);
+      console.debug(
+        `Error signing image: ${fileId}, error: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
   }
 

@@ -240,7 +240,8 @@ export const RatioStyleWidget = observer(function RatioStyleWidget() {
     const target = event.target instanceof Element ? event.target : null;
     if (!target?.closest('[data-tip-toggle]')) setTipOpen(false);
     // The library row ends its delete mode itself, for taps beside its avatars.
-    if (!target?.closest('button, .kv-characters')) controller.charactersLibraryKey.current?.setIsDeleteMode();
+    if (!target?.closest('button, .kv-characters'))
+      controller.charactersLibraryKey.current?.setIsDeleteMode();
   };
 
   return (
@@ -258,7 +259,9 @@ export const RatioStyleWidget = observer(function RatioStyleWidget() {
             title={tr('model_select')}
             value={(c) => c.selectedModel?.desc ?? ''}
           >
-            {controller.selectedModel && <ModelTip open={tipOpen} onToggle={() => setTipOpen((open) => !open)} />}
+            {controller.selectedModel && (
+              <ModelTip open={tipOpen} onToggle={() => setTipOpen((open) => !open)} />
+            )}
           </TitleRow>
           <ModelSelectWidget />
         </Section>
@@ -271,7 +274,11 @@ export const RatioStyleWidget = observer(function RatioStyleWidget() {
           <CharacterRow />
         </Section>
         <Section>
-          <TitleRow updateId={SettingsTitle.style} title={tr('scene_style')} value={(c) => c.styleModelRx.name} />
+          <TitleRow
+            updateId={SettingsTitle.style}
+            title={tr('scene_style')}
+            value={(c) => c.styleModelRx.name}
+          />
           <SceneStyleWidget />
         </Section>
         <OutputSettingsCard />
