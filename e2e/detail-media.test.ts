@@ -41,12 +41,14 @@ async function tapThumbOf(frame: FrameLocator, titleText: RegExp): Promise<void>
 async function detailOfFinishedRun(query: string): Promise<{ host: Page; frame: FrameLocator }> {
   const host = await session.open(query);
   const frame = moduleFrame(host);
-  const prompt = frame.getByRole('textbox', { name: 'prompt' });
+  const prompt = frame.getByRole('textbox', { name: '视频描述' });
   await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
   await frame.locator('.kv-auto-run').click();
   await prompt.fill(PROMPT);
-  await frame.getByRole('button', { name: 'start' }).click();
-  await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+  await frame.getByRole('button', { name: '开始生成' }).click();
+  await expect
+    .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
+    .toBe('任务已完成');
   await frame.getByTestId('message-image-card').getByTestId('media-tile').first().click();
   await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
   return { host, frame };
@@ -76,7 +78,7 @@ describe('full screen', () => {
     await expect
       .poll(() => page.getByTestId('video-player').evaluate((video: HTMLVideoElement) => video.currentTime))
       .toBeGreaterThan(0.5);
-    await page.getByRole('button', { name: 'pause' }).click();
+    await page.getByRole('button', { name: '暂停播放', exact: true }).click();
     await expect.poll(() => view.getAttribute('data-state')).toBe('paused');
     await page.getByTestId('video-player').evaluate((video: HTMLVideoElement) => {
       (window as unknown as { keptVideo: HTMLVideoElement }).keptVideo = video;
@@ -84,20 +86,20 @@ describe('full screen', () => {
     const pausedAt = (await videoState(frame)).time;
 
     // Paused, in and out: the same element, where it was, still paused.
-    await page.getByRole('button', { name: 'full screen' }).click();
+    await page.getByRole('button', { name: '全屏', exact: true }).click();
     await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(true);
     await host.waitForTimeout(300);
     expect(await videoState(frame)).toEqual({ same: true, fullScreen: true, paused: true, time: pausedAt });
     await shoot(host, 'full-screen-paused');
-    await frame.locator('.mv-fullscreen').getByRole('button', { name: 'back' }).click();
+    await frame.locator('.mv-fullscreen').getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(false);
     await host.waitForTimeout(300);
     expect(await videoState(frame)).toEqual({ same: true, fullScreen: false, paused: true, time: pausedAt });
 
     // Playing, in and out: it plays on from where it was, never from the start.
-    await page.getByRole('button', { name: 'play' }).click();
+    await page.getByRole('button', { name: '播放', exact: true }).click();
     await expect.poll(() => view.getAttribute('data-state')).toBe('playing');
-    await page.getByRole('button', { name: 'full screen' }).click();
+    await page.getByRole('button', { name: '全屏', exact: true }).click();
     await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(true);
     let state = await videoState(frame);
     expect(state).toMatchObject({ same: true, paused: false });
@@ -117,7 +119,7 @@ describe('full screen', () => {
     // Out of full screen, back closes the detail screen as before.
     await host.getByRole('button', { name: 'System back' }).click();
     await expect.poll(() => frame.getByTestId('detail-screen').count()).toBe(0);
-    await expect.poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible()).toBe(true);
+    await expect.poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible()).toBe(true);
   });
 });
 
@@ -139,7 +141,7 @@ describe('the progress slider under a finger', () => {
     const page = await currentPage(frame);
     const view = page.locator('[data-testid^=video_]');
     await expect.poll(() => view.getAttribute('data-state'), { timeout: 20_000 }).toBe('playing');
-    const slider = page.getByRole('slider', { name: 'progress' });
+    const slider = page.getByRole('slider', { name: '播放进度' });
     await slider.evaluate((element) => {
       const seen: string[] = [];
       (window as unknown as { sliderEvents: string[] }).sliderEvents = seen;
@@ -284,24 +286,26 @@ describe('saving', () => {
     const host = await session.open('?uid=84');
     await blankLinksOf(host, 'narration-1');
     const frame = moduleFrame(host);
-    const prompt = frame.getByRole('textbox', { name: 'prompt' });
+    const prompt = frame.getByRole('textbox', { name: '视频描述' });
     await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
     await frame.locator('.kv-auto-run').click();
     await prompt.fill(PROMPT);
-    await frame.getByRole('button', { name: 'start' }).click();
-    await expect.poll(() => frame.getByRole('status').innerText(), { timeout: 60_000 }).toBe('任务已停止');
+    await frame.getByRole('button', { name: '开始生成' }).click();
+    await expect
+      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
+      .toBe('任务已完成');
     await frame.getByTestId('message-image-card').getByTestId('media-tile').first().click();
     await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
 
     await tapThumbOf(frame, /^分镜音频1$/);
-    await frame.getByRole('button', { name: 'save' }).click();
+    await frame.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => frame.getByText('保存失败').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await frame.getByText('保存成功').count()).toBe(0);
     expect(await savedFiles(frame)).toEqual([]);
     await shoot(host, 'clip-without-link-save-failed');
 
     await tapThumbOf(frame, /^分镜音频2$/);
-    await frame.getByRole('button', { name: 'save' }).click();
+    await frame.getByRole('button', { name: '保存', exact: true }).click();
     await expect.poll(() => frame.getByText('保存成功').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await savedFiles(frame)).toEqual(['narration-2.mp3']);
   });
@@ -330,11 +334,11 @@ describe('failed and missing media', () => {
     try {
       const host = await session.open('?uid=86');
       const frame = moduleFrame(host);
-      const prompt = frame.getByRole('textbox', { name: 'prompt' });
+      const prompt = frame.getByRole('textbox', { name: '视频描述' });
       await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
       await frame.locator('.kv-auto-run').click();
       await prompt.fill(`${PROMPT} #fail`);
-      await frame.getByRole('button', { name: 'start' }).click();
+      await frame.getByRole('button', { name: '开始生成' }).click();
 
       // In the chat: the failed second clip, the third clip's missing still, the second picture.
       const list = frame.getByTestId('chat-list');

@@ -126,11 +126,11 @@ describe('the module for a host team', () => {
   it('comes back to a running task after its page was killed, with each card once, and runs it to the end', async () => {
     const host = await session.open('?uid=53');
     const frame = moduleFrame(host);
-    const prompt = frame.getByRole('textbox', { name: 'prompt' });
+    const prompt = frame.getByRole('textbox', { name: '视频描述' });
     await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
     await frame.locator('.kv-auto-run').click();
     await prompt.fill(PROMPT);
-    await frame.getByRole('button', { name: 'start' }).click();
+    await frame.getByRole('button', { name: '开始生成' }).click();
     // Wait for a few finished steps, then kill the page in the middle of the run.
     await expect
       .poll(async () => (await cardKinds(frame)).length, { timeout: 60_000 })

@@ -21,7 +21,7 @@ async function openModule(query: string): Promise<{ host: Page; frame: FrameLoca
   const host = await session.open(query);
   const frame = moduleFrame(host);
   await expect
-    .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
     .toBe(true);
   return { host, frame };
 }
@@ -103,7 +103,7 @@ describe('inspiration feed', () => {
     const uid = 71;
     const { host, frame } = await openModule(`?uid=${uid}&phoneWidth=390`);
     const entry = INSPIRATIONS.find((item) => item.radio !== '9:16' && item.model_id !== 1)!;
-    const editor = frame.getByRole('textbox', { name: 'prompt' });
+    const editor = frame.getByRole('textbox', { name: '视频描述' });
     await editor.click();
     await host.keyboard.type('自己写的开头');
 
@@ -117,7 +117,7 @@ describe('inspiration feed', () => {
     await shoot(host, 'inspiration-filled');
 
     const created = host.waitForResponse((response) => response.url().includes('/agent/task/create'));
-    await frame.getByRole('button', { name: 'start' }).click();
+    await frame.getByRole('button', { name: '开始生成' }).click();
     const body = (await (await created).json()) as { code: number; data: { parameters: string } };
     expect(body.code).toBe(0);
     expect(JSON.parse(body.data.parameters)).toMatchObject({

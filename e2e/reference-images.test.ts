@@ -20,7 +20,7 @@ async function openModule(query: string): Promise<{ host: Page; frame: FrameLoca
   const host = await session.open(query);
   const frame = moduleFrame(host);
   await expect
-    .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
     .toBe(true);
   return { host, frame };
 }
@@ -43,7 +43,7 @@ async function centre(host: Page, frame: FrameLocator, testId: string, index: nu
 describe('reference images and chips', () => {
   it('attaches, removes, renumbers, deletes, drags and sends them in the order of their markers', async () => {
     const { host, frame } = await openModule(`?uid=${UID}&phoneWidth=360`);
-    const editor = frame.getByRole('textbox', { name: 'prompt' });
+    const editor = frame.getByRole('textbox', { name: '视频描述' });
 
     for (let i = 0; i < 3; i++) {
       await attach(host, frame, 'portrait-1p.png');
@@ -103,7 +103,7 @@ describe('reference images and chips', () => {
       );
     expect(strip.every((src) => src.startsWith('http'))).toBe(true);
 
-    await frame.getByRole('button', { name: 'start' }).click();
+    await frame.getByRole('button', { name: '开始生成' }).click();
     await expect.poll(() => chipLabels(frame), { timeout: 15_000 }).toEqual([]);
     const reply = await fetch(`${session.serviceUrl}/stand-in/admin/users/${UID}/latest-task`);
     const task = (
@@ -133,10 +133,10 @@ describe('reference images and chips', () => {
     expect(await stripLabels(frame)).toEqual(['图1']);
     expect(await chipLabels(frame)).toEqual(['图1']);
 
-    await frame.getByRole('textbox', { name: 'prompt' }).click();
+    await frame.getByRole('textbox', { name: '视频描述' }).click();
     await host.keyboard.press('End');
     await host.keyboard.type('草地上的野餐');
-    await frame.getByRole('button', { name: 'start' }).click();
+    await frame.getByRole('button', { name: '开始生成' }).click();
     await expect.poll(() => chipLabels(frame), { timeout: 15_000 }).toEqual([]);
     const reply = await fetch(`${session.serviceUrl}/stand-in/admin/users/${uid}/latest-task`);
     const task = ((await reply.json()) as { data: { prompt: string; files: { file_id: string }[] } }).data;

@@ -21,14 +21,14 @@ async function openModule(query: string): Promise<{ host: Page; frame: FrameLoca
   const host = await session.open(query);
   const frame = moduleFrame(host);
   await expect
-    .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
     .toBe(true);
   return { host, frame };
 }
 
 async function send(frame: FrameLocator, text: string): Promise<void> {
-  await frame.getByRole('textbox', { name: 'prompt' }).fill(text);
-  await frame.getByRole('button', { name: 'start' }).click();
+  await frame.getByRole('textbox', { name: '视频描述' }).fill(text);
+  await frame.getByRole('button', { name: '开始生成' }).click();
 }
 
 type Look = Record<string, string>;
@@ -49,7 +49,7 @@ describe('the home screen at phone size', () => {
     await expect.poll(() => host.getByText('Credits: 10', { exact: true }).isVisible()).toBe(true);
     await host.reload();
     await expect
-      .poll(() => frame.getByRole('textbox', { name: 'prompt' }).isVisible(), { timeout: 30_000 })
+      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
       .toBe(true);
     await frame.locator('.kv-auto-run').click();
     await send(frame, PROMPT);
@@ -141,7 +141,7 @@ describe('the home screen at phone size', () => {
     const body = frame.locator('body');
     expect(await body.evaluate(() => matchMedia('(pointer: coarse)').matches)).toBe(true);
 
-    const prompt = frame.getByRole('textbox', { name: 'prompt' });
+    const prompt = frame.getByRole('textbox', { name: '视频描述' });
     await prompt.focus();
     const rest = await body.evaluate(() => window.innerHeight);
     // The host's WebView resizes for a 300 px keyboard: window and visual viewport shrink together.

@@ -37,6 +37,7 @@ export {
   type JsonMap,
   JsonMissingKeyError,
   JsonTypeError,
+  JsonValue,
   randomUuid,
   type UuidCrypto,
 } from './utils';
@@ -53,7 +54,6 @@ export {
 export {
   ApiResponse,
   BROWSER_FORBIDDEN,
-  DownloadRequestInterceptor,
   type DownloadTarget,
   ErrorType,
   Fetch,
@@ -74,10 +74,7 @@ export {
   processIdentity,
   readServiceSettings,
   type RequestIdentity,
-  RequestInterceptor,
   type RequestInterceptorDeps,
-  ResponseHandler,
-  ResponseInterceptor,
   type ResponseInterceptorDeps,
   SERVICE_SETTING_DEFAULTS,
   type ServiceSettingName,
@@ -96,7 +93,6 @@ export {
   TokenManager,
   type TokenManagerOptions,
   UserClientTokenData,
-  withoutAuthorization,
 } from './net';
 export { F, FieldAlreadyInitializedError, FieldNotInitializedError, Flavor } from './flavors';
 export { AppConstants, Environment, environmentNamed, Region } from './constants';

@@ -17,7 +17,8 @@ import {
   type Lifecycle,
 } from '@kinevo/module_common';
 import { HomeApi } from '../api/home-api';
-import { Message, MessageType, RatioCfgModel, ReportCfgItemModel, ReportCfgListModel } from '../model';
+import { Message, RatioCfgModel, ReportCfgItemModel, ReportCfgListModel } from '../model';
+import { ASSET_TITLES, MAX_SHOWN_SCENE_NUMBER } from '../util/asset-name';
 import { ElementListScroller } from './element-list-scroller';
 import { HomeController } from './home-controller';
 import type { ScrollCurve, ScrollNotification } from './home-ports';
@@ -49,19 +50,8 @@ const THUMB_HALF = 28;
 const STRIP_ANIMATION_MS = 100;
 /** Page swipes are followed only once the opening jump has settled. */
 const PAGE_LISTEN_DELAY_MS = 300;
-/** Scene numbers from here on are placeholders, not something to show. */
-export const MAX_SHOWN_SCENE_NUMBER = 998;
 
-/** The title key of each kind of page, and whether the scene number follows it. */
-const TITLES: Partial<Record<MessageType, readonly [key: string, numbered: boolean]>> = {
-  video_script: ['scripts', false],
-  image: ['storyboard_images', true],
-  reference_image: ['character_term', true],
-  scene_reference_image: ['scene_image', true],
-  audio: ['storyboard_audios', true],
-  video: ['storyboard_videos', true],
-  combine_video: ['videos', false],
-};
+export { MAX_SHOWN_SCENE_NUMBER };
 
 /** The scene number a page shows: 1 when the message has none. */
 export function sceneNumberOf(message: Message): number {
@@ -70,7 +60,7 @@ export function sceneNumberOf(message: Message): number {
 
 /** The title of a page, or null for a kind of message that keeps the current title. */
 export function detailTitle(message: Message): string | null {
-  const entry = TITLES[message.type];
+  const entry = ASSET_TITLES[message.type];
   if (!entry) return null;
   const [key, numbered] = entry;
   const n = sceneNumberOf(message);

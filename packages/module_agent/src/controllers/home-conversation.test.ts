@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { runInAction } from 'mobx';
+import { observe, runInAction, type IArraySplice } from 'mobx';
 import { JsonTypeError, ManualFrames, tr } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
-import { CreateTaskData, MessageGroup, TaskStatus, type Message } from '../model';
+import { BatchDownload, CreateTaskData, MessageGroup, TaskStatus, type Message } from '../model';
 import { conversationSnapshot } from '../util/conversation-snapshot';
 import { FakeEventStream, FakeVisibility, ev, makeConversation } from './home-conversation.fixtures';
 
@@ -306,6 +306,93 @@ describe('event handling', () => {
     expect(controller.totalSceneNumber).toBe(4);
     feed(ev('storyboard', 'complete', null));
     expect(controller.totalSceneNumber).toBe(1);
+  });
+
+  it('places step starts where a stable sort by scene would, also in a group that is out of order', () => {
+    const { controller, feed } = makeConversation();
+    // A result without a scene number takes the first placeholder and is numbered by its place,
+    // which leaves this group out of order.
+    feed(ev('image', 'start', {}), ev('image', 'start', {}), ev('image', 'start', { scene_number: 5 }));
+    feed(ev('image', 'complete', { file_id: 'a' }));
+    const group = groupAt(controller.displayList, 0);
+    expect(scenes(group)).toEqual([
+      [1, 'complete'],
+      [null, 'start'],
+      [5, 'start'],
+    ]);
+    feed(ev('image', 'start', { scene_number: 3 }));
+    expect(scenes(group).map(([scene]) => scene)).toEqual([null, 1, 3, 5]);
+
+    const tags = new Map<Message, string>(group.items.map((item) => [item, '']));
+    for (const [scene, tag] of [
+      [5, 'a'],
+      [2, 'b'],
+      [5, 'c'],
+      [0, 'd'],
+      [4, 'e'],
+    ] as const) {
+      feed(ev('image', 'start', { scene_number: scene }));
+      tags.set(
+        group.items.find((item) => !tags.has(item) && item.data?.sceneNumber === scene)!,
+        tag,
+      );
+    }
+    expect(group.items.map((item) => `${item.data?.sceneNumber}${tags.get(item)}`)).toEqual([
+      'null',
+      '0d',
+      '1',
+      '2b',
+      '3',
+      '4e',
+      '5',
+      '5a',
+      '5c',
+    ]);
+  });
+
+  it('writes only the range of links that changed', async () => {
+    const { controller, feed, resolver } = makeConversation();
+    const links = new Map<string, BatchDownload>();
+    vi.spyOn(resolver, 'resolvePaths').mockImplementation((fileIds) =>
+      Promise.resolve(
+        fileIds.map(
+          (id) => links.get(id) ?? links.set(id, new BatchDownload(id, `t/${id}`, `d/${id}`)).get(id)!,
+        ),
+      ),
+    );
+    const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
+    feed(ev('storyboard', 'complete', { total_scene_number: 4 }));
+    feed(...[1, 2, 3, 4].map((scene) => ev('image', 'start', { scene_number: scene })));
+    feed(...[1, 2, 4].map((scene) => ev('image', 'complete', { scene_number: scene, file_id: `f${scene}` })));
+    await turn();
+    const group = groupAt(controller.displayList, 1);
+    expect(group.downloads.map((link) => link?.fileId)).toEqual(['f1', 'f2', 'f4']);
+
+    const changes: IArraySplice[] = [];
+    observe(group.downloads, (change) => {
+      if (change.type === 'splice') changes.push(change);
+    });
+    feed(ev('image', 'complete', { scene_number: 3, file_id: 'f3' }));
+    await turn();
+    expect(group.downloads.map((link) => link?.fileId)).toEqual(['f1', 'f2', 'f3', 'f4']);
+    // The resolution of the last result and the one of the finished group: one insertion in all.
+    expect(changes.map(({ index, removedCount, addedCount }) => [index, removedCount, addedCount])).toEqual([
+      [2, 0, 1],
+    ]);
+  });
+
+  it.each([
+    ['a longer decimal id', '9', '10', '10'],
+    ['a shorter decimal id', '10', '9', '10'],
+    ['leading zeros', '8', '0009', '0009'],
+    ['ids beyond exact floating point', '9007199254740993', '9007199254740992', '9007199254740993'],
+    ['an equal id of another spelling', '12', '012', '12'],
+    ['an id that is not decimal', '12', 'a', 'a'],
+  ])('keeps the later resume point for %s', (_case, first, second, expected) => {
+    const { controller, feed } = makeConversation();
+    feed(ev('ai', 'complete', { content: 'x' }, { event_id: first }));
+    feed(ev('ai', 'complete', { content: 'y' }, { event_id: second }));
+    expect(controller.lastEventId).toBe(expected);
   });
 });
 

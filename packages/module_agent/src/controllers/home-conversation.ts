@@ -48,11 +48,25 @@ const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]
 
 const INLINE_IMAGE_TAG = /ref\d+/g;
 
+const DECIMAL = /^\d+$/;
+
 /** Ids are decimal counters; an id of another form is taken as it comes. */
 function isLaterEventId(id: string, current: string): boolean {
   if (!id) return false;
-  const decimal = /^\d+$/;
-  if (decimal.test(id) && decimal.test(current)) return BigInt(id) > BigInt(current);
+  if (!DECIMAL.test(id) || !DECIMAL.test(current)) return true;
+  // Compared as numbers of any length without making big integers of every id.
+  const a = id.replace(LEADING_ZEROS, '');
+  const b = current.replace(LEADING_ZEROS, '');
+  return a.length !== b.length ? a.length > b.length : a > b;
+}
+
+const LEADING_ZEROS = /^0+/;
+
+const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
+
+/** Whether `items` are in scene order, an absent number counting as 0. */
+function inSceneOrder(items: readonly Message[]): boolean {
+  for (let i = 1; i < items.length; i++) if (sceneOf(items[i - 1]) > sceneOf(items[i])) return false;
   return true;
 }
 
@@ -313,8 +327,7 @@ export class HomeConversation implements Lifecycle {
 
     if (message.status === StatusType.start) {
       if (group) {
-        group.items.push(message);
-        this.sort(group);
+        this._insertInOrder(group, message);
       } else {
         this._appendGroup(message, StatusType.start);
       }
@@ -334,8 +347,9 @@ export class HomeConversation implements Lifecycle {
       return;
     }
 
-    group.credits += message.credits ?? 0;
-    // Indexing an observable array costs far more than a plain one: work on one copy.
+    if (message.credits) group.credits += message.credits;
+    // Indexing an observable array costs far more than a plain one: one copy per result serves
+    // the search, the order check, the resolution and the count.
     const items = group.items.slice();
     const sceneNumber = message.data?.sceneNumber ?? null;
     if (sceneNumber === null) {
@@ -354,19 +368,21 @@ export class HomeConversation implements Lifecycle {
     if (slot < 0) return;
     items[slot] = message;
     group.items[slot] = message;
-    this.sort(group);
-    void this.groupDownload(group);
-    const complete = items.filter((item) => item.status === StatusType.complete).length;
-    if (complete === items.length) {
-      this._finishGroup(group);
+    const sorted = this._sortItems(group, items);
+    void this._resolve(group, sorted);
+    let complete = 0;
+    for (const item of sorted) if (item.status === StatusType.complete) complete += 1;
+    if (complete === sorted.length) {
+      this._finishGroup(group, sorted);
     } else {
       this.statusTitle = `${MessageType.taskStatusFromRaw(message.type)} (${complete}/${items.length}) `;
     }
   }
 
-  private _finishGroup(group: MessageGroup): void {
-    this.sort(group);
-    void this.groupDownload(group);
+  /** `items`: a copy of the group's items the caller already holds. */
+  private _finishGroup(group: MessageGroup, items?: Message[]): void {
+    const sorted = this._sortItems(group, items ?? group.items.slice());
+    void this._resolve(group, sorted);
     this.statusTitle = MessageType.taskStatusFromRaw('');
     this._scheduleScrollToBottom();
   }
@@ -544,11 +560,35 @@ export class HomeConversation implements Lifecycle {
 
   /** Orders a group's items by scene number, an absent number counting as 0. */
   sort(group: MessageGroup): void {
-    const items = group.items.slice();
-    const scene = (message: Message) => message.data?.sceneNumber ?? 0;
+    this._sortItems(group, group.items.slice());
+  }
+
+  /** Sorts the group by way of `items`, a copy of its items; gives the items in their new order. */
+  private _sortItems(group: MessageGroup, items: Message[]): Message[] {
     // Results mostly arrive in order; an ordered group is left alone so its card hears of no change.
-    if (items.every((item, i) => i === 0 || scene(items[i - 1]) <= scene(item))) return;
-    group.items.replace(items.sort((a, b) => scene(a) - scene(b)));
+    if (inSceneOrder(items)) return items;
+    items.sort((a, b) => sceneOf(a) - sceneOf(b));
+    group.items.replace(items);
+    return items;
+  }
+
+  /**
+   * Adds `message` where a stable sort by scene would put it: after every item of the same or a
+   * lower scene. A group that is out of order gets the full sort, as before.
+   */
+  private _insertInOrder(group: MessageGroup, message: Message): void {
+    const items = group.items.slice();
+    if (!inSceneOrder(items)) {
+      items.push(message);
+      items.sort((a, b) => sceneOf(a) - sceneOf(b));
+      group.items.replace(items);
+      return;
+    }
+    const scene = sceneOf(message);
+    let at = items.length;
+    while (at > 0 && sceneOf(items[at - 1]) > scene) at -= 1;
+    if (at === items.length) group.items.push(message);
+    else group.items.splice(at, 0, message);
   }
 
   /** Unfinished placeholders of a step disappear once the conversation has moved on. */
@@ -579,8 +619,12 @@ export class HomeConversation implements Lifecycle {
   }
 
   /** Resolves the group's file ids into download links; the latest call to finish wins. */
-  async groupDownload(group: MessageGroup): Promise<void> {
-    const items = group.items.slice();
+  groupDownload(group: MessageGroup): Promise<void> {
+    return this._resolve(group, group.items.slice());
+  }
+
+  /** `groupDownload` from a copy of the group's items the caller already holds. */
+  private async _resolve(group: MessageGroup, items: readonly Message[]): Promise<void> {
     const fileIds: string[] = [];
     if (MEDIA_TYPES.has(group.type)) {
       for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
@@ -600,16 +644,25 @@ export class HomeConversation implements Lifecycle {
       return;
     }
     runInAction(() => {
-      // Links come from a cache, so a repeat resolution mostly answers the very same records;
-      // leaving the list alone then spares the card a rebuild.
+      // Links come from a cache, so a repeat resolution mostly answers the very same records:
+      // only the range that differs is written, and an equal list not at all.
       const current = group.downloads.slice();
-      const unchanged =
-        current.length === downloads.length && current.every((entry, i) => entry === downloads[i]);
-      if (!unchanged) group.downloads.replace(downloads);
+      let start = 0;
+      const shorter = Math.min(current.length, downloads.length);
+      while (start < shorter && current[start] === downloads[start]) start += 1;
+      let currentEnd = current.length;
+      let end = downloads.length;
+      while (currentEnd > start && end > start && current[currentEnd - 1] === downloads[end - 1]) {
+        currentEnd -= 1;
+        end -= 1;
+      }
+      if (start < currentEnd || start < end) {
+        group.downloads.splice(start, currentEnd - start, ...downloads.slice(start, end));
+      }
       const full =
         group.type === MessageType.combineVideo ||
         (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
-      if (full) group.status = StatusType.complete;
+      if (full && group.status !== StatusType.complete) group.status = StatusType.complete;
     });
   }
 

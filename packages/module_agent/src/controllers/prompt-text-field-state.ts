@@ -37,10 +37,10 @@ export class PromptTextFieldState {
   showHint = true;
   private _isInternalUpdate = false;
   private _keyboardVisible = false;
-  private _cancelMetricsTimer: (() => void) | null = null;
   private _lastKeyboardHeight = 0;
   private _focused = false;
   private readonly _disposables = new Disposables();
+  private readonly _metricsTimer = this._disposables.slot();
   private _disposed = false;
 
   constructor(private readonly config: PromptTextFieldConfig) {
@@ -164,9 +164,7 @@ export class PromptTextFieldState {
   /** The window's bottom inset changed (the on-screen keyboard), in logical pixels. */
   didChangeMetrics(bottomInset: number): void {
     const height = Math.max(0, bottomInset);
-    this._cancelMetricsTimer?.();
-    this._cancelMetricsTimer = this._disposables.timeout(() => {
-      this._cancelMetricsTimer = null;
+    this._metricsTimer.timeout(() => {
       if (this._disposed || height === this._lastKeyboardHeight) return;
       this._lastKeyboardHeight = height;
       this.config.onKeyboardHeightChanged?.(height);

@@ -129,7 +129,7 @@ describe('ResourceManager', () => {
     );
   });
 
-  it('hands out an answer without a link but keeps nothing, so the next ask tries again', async () => {
+  it('keeps an answer without a link for the views to show as failed, and asks for it again next time', async () => {
     let downloadUrl = '';
     const service = fakeService((requested) =>
       requested.map((id) => new BatchDownload(id, `https://cdn.test/${id}.jpg`, downloadUrl)),
@@ -138,7 +138,7 @@ describe('ResourceManager', () => {
     const first = manager.resolvePaths(['a'], 1);
     await vi.advanceTimersByTimeAsync(100);
     expect((await first)[0]?.thumbnail).toBe('https://cdn.test/a.jpg');
-    expect(manager.cache.has('a')).toBe(false);
+    expect(manager.cache.get('a')?.downloadUrl).toBe('');
 
     downloadUrl = 'https://cdn.test/a.mp4';
     const again = manager.resolvePaths(['a'], 1);

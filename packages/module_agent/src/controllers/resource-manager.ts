@@ -1,5 +1,5 @@
 import { observable, runInAction, type ObservableMap } from 'mobx';
-import { Disposables, Registry, type Lifecycle } from '@kinevo/module_common';
+import { Disposables, Registry, usableMediaLink, type Lifecycle } from '@kinevo/module_common';
 import type { BatchDownload } from '../model';
 import type { PathResolver } from './home-ports';
 
@@ -93,7 +93,7 @@ export class ResourceManager implements Lifecycle, PathResolver {
 
   private usable(id: string): BatchDownload | null {
     const entry = this.cache.get(id);
-    if (!entry) return null;
+    if (!entry || usableMediaLink(entry.downloadUrl) === null) return null;
     const expiresAt = entry.expiresAt;
     if (expiresAt && this.now() > expiresAt.getTime() - REFRESH_MARGIN_MS) return null;
     return entry;
@@ -130,8 +130,9 @@ export class ResourceManager implements Lifecycle, PathResolver {
     runInAction(() => {
       ids.forEach((id, i) => {
         const answer = answers[i] ?? null;
-        // An answer without a link is handed to its askers but not kept: the next ask tries again.
-        if (answer?.downloadUrl?.trim()) this.cache.set(id, answer);
+        // An answer without a usable link is kept for the views, which show the file as failed,
+        // but it never counts as resolved: the next ask requests it again.
+        if (answer) this.cache.set(id, answer);
         // An unanswered id leaves the in-flight set too, so the next ask requests it again.
         const waiting = this.inFlight.get(id);
         this.inFlight.delete(id);

@@ -18,7 +18,7 @@ export class MessageGroup {
   readonly type: MessageType;
   /** Kept sorted by scene number. Shallow: the messages carry their own observable state. */
   readonly items: IObservableArray<Message>;
-  readonly id = randomUuid();
+  private _id: string | undefined;
   private readonly _status: IObservableValue<StatusType>;
   private readonly _expand = observable.box(false);
   ratio: number | null;
@@ -45,6 +45,11 @@ export class MessageGroup {
       openUntilDecided: action,
       open: action,
     });
+  }
+
+  /** Local identity, made when first read; keys the group's card. */
+  get id(): string {
+    return (this._id ??= randomUuid());
   }
 
   /** Moves only from start to complete. */

@@ -80,6 +80,8 @@ describe('Message.fromJson', () => {
       expand: true,
     });
     expect(message.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // Made on first read, then kept: a card's key must not change.
+    expect(message.id).toBe(message.id);
     expect(message.data).toMatchObject({ sceneNumber: 2, fileId: 'f2', estimatedSeconds: 30 });
     expect(message.data!.files.map((file) => file.fileId)).toEqual(['f2']);
     expect(message.data!.imageFiles!.map((file) => file.fileId)).toEqual(['f2']);
@@ -115,6 +117,28 @@ describe('Message.fromJson', () => {
     ['audio sentences with a text begin time', { data: { audio_sentences: { begin_time: '0' } } }],
   ])('fails the whole event for %s', (_case, json) => {
     expect(() => Message.fromJson(json)).toThrow(JsonTypeError);
+  });
+
+  it.each([
+    ['the session id before the rest', { event_id: 1, session_id: 2, credits: 'x' }, 'session_id'],
+    ['data before the keys that follow it', { credits: 'x', data: { voice: 1 } }, 'voice'],
+    ['kept data keys before unkept ones', { data: { area: 1, lang: 2 } }, 'lang'],
+    [
+      'an unkept key before duration and tools',
+      { data: { tools: 'x', duration: 'x', height: 'x' } },
+      'height',
+    ],
+    ['a list element by its place', { data: { plans: [{}, { content: 3 }], stories: [7] } }, 'content'],
+    ['the element itself when it is no object', { data: { files: [{}, 'f'], type: 1 } }, 'files[1]'],
+  ])('names the first key of a wrong type: %s', (_case, json, key) => {
+    let error: unknown;
+    try {
+      Message.fromJson(json);
+    } catch (caught) {
+      error = caught;
+    }
+    expect(error).toBeInstanceOf(JsonTypeError);
+    expect((error as JsonTypeError).key).toBe(key);
   });
 
   it('reads list keys leniently: a non-list is empty, null plans and stories are dropped', () => {

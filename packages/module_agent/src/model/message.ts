@@ -1,28 +1,6 @@
 import { observable, runInAction } from 'mobx';
-import { Json, randomUuid, type JsonMap } from '@kinevo/module_common';
+import { JsonValue as V, randomUuid, type JsonMap } from '@kinevo/module_common';
 import { MessageDataType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
-
-// Keys the wire carries that the module does not keep. They are still read, so a value of the
-// wrong JSON type fails the event just as it would for a kept key.
-const UNKEPT_TEXT_KEYS = [
-  'area',
-  'era',
-  'language',
-  'style',
-  'user_input',
-  'voice',
-  'bgm_style',
-  'resolution',
-  'generate_photo_task_id',
-  'generate_tts_task_id',
-  'audio_url',
-  'video_url',
-  'oss_file_id',
-  'srt_file_url',
-  'file_type',
-] as const;
-const UNKEPT_INTEGER_KEYS = ['width', 'height', 'user_credit'] as const;
-const UNKEPT_OBJECT_KEYS = ['storyboard', 'photo_prompts', 'video_prompts'] as const;
 
 export class MessageDataPlans {
   constructor(
@@ -31,7 +9,7 @@ export class MessageDataPlans {
   ) {}
 
   static fromJson(json: JsonMap): MessageDataPlans {
-    return new MessageDataPlans(Json.text(json, 'type'), Json.text(json, 'content'));
+    return new MessageDataPlans(V.text(json.type, 'type'), V.text(json.content, 'content'));
   }
 }
 
@@ -39,8 +17,8 @@ export class MessageDataStories {
   constructor(readonly content: string | null) {}
 
   static fromJson(json: JsonMap): MessageDataStories {
-    Json.integer(json, 'scene_number');
-    return new MessageDataStories(Json.text(json, 'content'));
+    V.integer(json.scene_number, 'scene_number');
+    return new MessageDataStories(V.text(json.content, 'content'));
   }
 }
 
@@ -48,9 +26,9 @@ export class Files {
   constructor(readonly fileId: string | null) {}
 
   static fromJson(json: JsonMap): Files {
-    Json.text(json, 'file_type');
-    Json.text(json, 'preview_file_id');
-    return new Files(Json.text(json, 'file_id'));
+    V.text(json.file_type, 'file_type');
+    V.text(json.preview_file_id, 'preview_file_id');
+    return new Files(V.text(json.file_id, 'file_id'));
   }
 }
 
@@ -63,7 +41,7 @@ export class MessageImageFile {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
     const map = json as JsonMap;
     if (map.file_type == null || map.file_id == null) return null;
-    Json.text(map, 'file_idx');
+    V.text(map.file_idx, 'file_idx');
     return new MessageImageFile(String(map.file_id));
   }
 }
@@ -72,10 +50,10 @@ export class MessageDataAudioSentences {
   constructor(readonly text: string | null) {}
 
   static fromJson(json: JsonMap): MessageDataAudioSentences {
-    Json.integer(json, 'begin_time');
-    Json.integer(json, 'end_time');
-    Json.text(json, 'words');
-    return new MessageDataAudioSentences(Json.text(json, 'text'));
+    V.integer(json.begin_time, 'begin_time');
+    V.integer(json.end_time, 'end_time');
+    V.text(json.words, 'words');
+    return new MessageDataAudioSentences(V.text(json.text, 'text'));
   }
 }
 
@@ -92,10 +70,10 @@ export class MessageOptions {
 
   static fromJson(json: JsonMap): MessageOptions {
     return new MessageOptions(
-      Json.text(json, 'key'),
-      Json.text(json, 'value'),
-      Json.integer(json, 'type'),
-      Json.integer(json, 'estimated_credits'),
+      V.text(json.key, 'key'),
+      V.text(json.value, 'value'),
+      V.integer(json.type, 'type'),
+      V.integer(json.estimated_credits, 'estimated_credits'),
     );
   }
 
@@ -111,7 +89,7 @@ export class MessageDataTools {
   ) {}
 
   static fromJson(json: JsonMap): MessageDataTools {
-    return new MessageDataTools(Json.text(json, 'tool_name'), Json.text(json, 'model'));
+    return new MessageDataTools(V.text(json.tool_name, 'tool_name'), V.text(json.model, 'model'));
   }
 
   toJson(): JsonMap {
@@ -146,18 +124,20 @@ export class MessageData {
   static fromJson(json: JsonMap | null | undefined): MessageData | null {
     if (json == null) return null;
     const data = new MessageData();
-    data.content = Json.text(json, 'content');
-    data.totalSceneNumber = Json.integer(json, 'total_scene_number');
-    data.sceneNumber = Json.integer(json, 'scene_number');
-    data.fileId = Json.text(json, 'file_id');
-    data.imageUrl = Json.text(json, 'image_url');
-    data.estimatedSeconds = Json.integer(json, 'estimated_seconds');
-    const sentences = Json.object(json, 'audio_sentences');
+    // Each key is read once, by name, in this fixed order: the first key of a wrong type is the
+    // one an error names.
+    data.content = V.text(json.content, 'content');
+    data.totalSceneNumber = V.integer(json.total_scene_number, 'total_scene_number');
+    data.sceneNumber = V.integer(json.scene_number, 'scene_number');
+    data.fileId = V.text(json.file_id, 'file_id');
+    data.imageUrl = V.text(json.image_url, 'image_url');
+    data.estimatedSeconds = V.integer(json.estimated_seconds, 'estimated_seconds');
+    const sentences = V.object(json.audio_sentences, 'audio_sentences');
     data.audioSentences = sentences && MessageDataAudioSentences.fromJson(sentences);
-    data.plans = Json.list(json, 'plans', MessageDataPlans.fromJson, { dropNulls: true });
-    data.stories = Json.list(json, 'stories', MessageDataStories.fromJson, { dropNulls: true });
-    data.files = Json.list(json, 'files', Files.fromJson);
+    data.plans = V.list(json.plans, 'plans', MessageDataPlans.fromJson, true);
+    data.stories = V.list(json.stories, 'stories', MessageDataStories.fromJson, true);
     const files = json.files;
+    data.files = V.list(files, 'files', Files.fromJson);
     if (Array.isArray(files)) {
       data.imageFiles = [];
       for (const item of files) {
@@ -165,19 +145,39 @@ export class MessageData {
         if (image) data.imageFiles.push(image);
       }
     }
-    data.type = MessageDataType.fromRaw(Json.text(json, 'type'));
-    data.closeType = TaskCloseType.fromRaw(Json.text(json, 'close_type'));
-    data.insufficientCredits = Json.flag(json, 'insufficient_credits');
-    data.requiredCredits = Json.integer(json, 'required_credits');
-    data.options = Json.list(json, 'options', MessageOptions.fromJson);
-    data.autoGenerate = Json.flag(json, 'auto_generate');
-    data.lang = Json.text(json, 'lang');
+    data.type = MessageDataType.fromRaw(V.text(json.type, 'type'));
+    data.closeType = TaskCloseType.fromRaw(V.text(json.close_type, 'close_type'));
+    data.insufficientCredits = V.flag(json.insufficient_credits, 'insufficient_credits');
+    data.requiredCredits = V.integer(json.required_credits, 'required_credits');
+    data.options = V.list(json.options, 'options', MessageOptions.fromJson);
+    data.autoGenerate = V.flag(json.auto_generate, 'auto_generate');
+    data.lang = V.text(json.lang, 'lang');
 
-    for (const key of UNKEPT_TEXT_KEYS) Json.text(json, key);
-    for (const key of UNKEPT_INTEGER_KEYS) Json.integer(json, key);
-    for (const key of UNKEPT_OBJECT_KEYS) Json.object(json, key);
-    Json.number(json, 'duration');
-    Json.list(json, 'tools', MessageDataTools.fromJson);
+    // Keys the wire carries that the module does not keep. They are still read, so a value of
+    // the wrong JSON type fails the event just as it would for a kept key.
+    V.text(json.area, 'area');
+    V.text(json.era, 'era');
+    V.text(json.language, 'language');
+    V.text(json.style, 'style');
+    V.text(json.user_input, 'user_input');
+    V.text(json.voice, 'voice');
+    V.text(json.bgm_style, 'bgm_style');
+    V.text(json.resolution, 'resolution');
+    V.text(json.generate_photo_task_id, 'generate_photo_task_id');
+    V.text(json.generate_tts_task_id, 'generate_tts_task_id');
+    V.text(json.audio_url, 'audio_url');
+    V.text(json.video_url, 'video_url');
+    V.text(json.oss_file_id, 'oss_file_id');
+    V.text(json.srt_file_url, 'srt_file_url');
+    V.text(json.file_type, 'file_type');
+    V.integer(json.width, 'width');
+    V.integer(json.height, 'height');
+    V.integer(json.user_credit, 'user_credit');
+    V.object(json.storyboard, 'storyboard');
+    V.object(json.photo_prompts, 'photo_prompts');
+    V.object(json.video_prompts, 'video_prompts');
+    V.number(json.duration, 'duration');
+    V.list(json.tools, 'tools', MessageDataTools.fromJson);
     return data;
   }
 }
@@ -206,8 +206,8 @@ export class Message {
   readonly toolName: string | null;
   readonly credits: number | null;
   readonly fake: boolean;
-  /** Local identity; keys the message's card. */
-  readonly id: string;
+  // Made when first read: most messages of a long conversation are never keyed by a card.
+  private _id: string | undefined;
   // A box rather than an observable property: conversations create messages by the thousand,
   // and a box costs a fraction of making the instance observable.
   private readonly _expand = observable.box(true);
@@ -222,7 +222,12 @@ export class Message {
     this.toolName = init.toolName ?? null;
     this.credits = init.credits ?? null;
     this.fake = init.fake ?? false;
-    this.id = init.id ?? randomUuid();
+    this._id = init.id;
+  }
+
+  /** Local identity; keys the message's card. */
+  get id(): string {
+    return (this._id ??= randomUuid());
   }
 
   /** Whether the message's card is shown expanded. */
@@ -242,17 +247,17 @@ export class Message {
   /** Throws `JsonTypeError` when a key holds a value of the wrong JSON type. */
   static fromJson(json: JsonMap | null | undefined): Message | null {
     if (json == null) return null;
-    Json.text(json, 'session_id');
+    V.text(json.session_id, 'session_id');
     return new Message({
-      eventId: Json.text(json, 'event_id'),
-      type: MessageType.fromRaw(Json.text(json, 'type')),
-      status: StatusType.fromRaw(Json.text(json, 'status')),
-      errCode: Json.integer(json, 'err_code'),
-      data: MessageData.fromJson(Json.object(json, 'data')),
-      visibility: VisibilityType.fromRaw(Json.text(json, 'visibility')),
-      toolName: Json.text(json, 'tool_name'),
-      credits: Json.integer(json, 'credits'),
-      fake: Json.flag(json, 'fake') ?? false,
+      eventId: V.text(json.event_id, 'event_id'),
+      type: MessageType.fromRaw(V.text(json.type, 'type')),
+      status: StatusType.fromRaw(V.text(json.status, 'status')),
+      errCode: V.integer(json.err_code, 'err_code'),
+      data: MessageData.fromJson(V.object(json.data, 'data')),
+      visibility: VisibilityType.fromRaw(V.text(json.visibility, 'visibility')),
+      toolName: V.text(json.tool_name, 'tool_name'),
+      credits: V.integer(json.credits, 'credits'),
+      fake: V.flag(json.fake, 'fake') ?? false,
     });
   }
 }

@@ -1,19 +1,28 @@
 import { tr } from '@kinevo/module_common';
 import { MessageType, type Message } from '../model';
 
-/** The translation key of each kind of generated asset, and whether its items are numbered. */
-const KINDS: Partial<Record<MessageType, readonly [key: string, numbered: boolean]>> = {
+/**
+ * The title key of each kind of generated asset, and whether its items are numbered: the detail
+ * screen's titles and the names a screen reader speaks come from the same table.
+ */
+export const ASSET_TITLES: Partial<Record<MessageType, readonly [key: string, numbered: boolean]>> = {
   video_script: ['scripts', false],
   image: ['storyboard_images', true],
   reference_image: ['character_term', true],
   scene_reference_image: ['scene_image', true],
   audio: ['storyboard_audios', true],
   video: ['storyboard_videos', true],
+  combine_video: ['videos', false],
+};
+
+/** Spoken, the final video is the finished film, not one video among the storyboard's. */
+const SPOKEN_TITLES: Partial<Record<MessageType, readonly [key: string, numbered: boolean]>> = {
+  ...ASSET_TITLES,
   combine_video: ['completed_video', false],
 };
 
-/** Scene numbers from here on mean "not a scene" and are never shown. */
-const FIRST_UNSHOWN_SCENE = 999;
+/** Scene numbers from here on are placeholders, not something to show. */
+export const MAX_SHOWN_SCENE_NUMBER = 998;
 
 /**
  * What a screen reader calls a generated asset: its kind and number ("分镜图片 2"). A scene shown
@@ -21,9 +30,9 @@ const FIRST_UNSHOWN_SCENE = 999;
  * `position` (1-based), so the tiles of one card never share a name.
  */
 export function assetName(message: Message, position = 1): string {
-  const [key, numbered] = KINDS[message.type] ?? ['image', true];
+  const [key, numbered] = SPOKEN_TITLES[message.type] ?? ['image', true];
   const scene = message.data?.sceneNumber ?? null;
-  if (!numbered || (scene !== null && scene >= FIRST_UNSHOWN_SCENE)) return tr(key);
+  if (!numbered || (scene !== null && scene > MAX_SHOWN_SCENE_NUMBER)) return tr(key);
   return `${tr(key)} ${message.data?.sceneLabel ?? scene ?? position}`;
 }
 

@@ -17,18 +17,10 @@ export {
   processIdentity,
   type RequestIdentity,
 } from './interceptors/request-identity';
-export {
-  RequestInterceptor,
-  type RequestInterceptorDeps,
-  withoutAuthorization,
-} from './interceptors/request-interceptor';
-export { DownloadRequestInterceptor } from './interceptors/download-request-interceptor';
-export {
-  ResponseHandler,
-  ResponseInterceptor,
-  type ResponseInterceptorDeps,
-  type TokenHost,
-} from './interceptors/response-interceptor';
+// The interceptors and the HTTP library they use load with the first request (see `Fetch`): a
+// value exported from here would put them in the start-up chunk.
+export type { RequestInterceptorDeps } from './interceptors/request-interceptor';
+export type { ResponseInterceptorDeps, TokenHost } from './interceptors/response-interceptor';
 export { frameSse, SseFramer, type SseRecord } from './utils/sse-framer';
 export {
   sseAddress,

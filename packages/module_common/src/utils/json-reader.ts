@@ -43,44 +43,80 @@ function kindOf(value: unknown): string {
 }
 
 /**
- * Typed reads of one JSON object. Absent keys and nulls give null; a value of another JSON type
- * throws `JsonTypeError`, so a caller that reads a key "only to check it" still fails the record.
+ * Typed checks of one value already read from its object by name, for decoders that read many
+ * keys: a named property read stays on the engine's fast path where a computed key does not.
+ * Same rules and errors as the `Json` reads; `key` names the value in the error.
  */
-export const Json = {
-  text(map: JsonMap, key: string): string | null {
-    const value = map[key];
+export const JsonValue = {
+  text(value: unknown, key: string): string | null {
     if (value === undefined || value === null) return null;
     if (typeof value !== 'string') throw new JsonTypeError(key, 'text', kindOf(value));
     return value;
   },
 
-  integer(map: JsonMap, key: string): number | null {
-    const value = map[key];
+  integer(value: unknown, key: string): number | null {
     if (value === undefined || value === null) return null;
     if (typeof value !== 'number' || !Number.isInteger(value))
       throw new JsonTypeError(key, 'integer', kindOf(value));
     return value;
   },
 
-  number(map: JsonMap, key: string): number | null {
-    const value = map[key];
+  number(value: unknown, key: string): number | null {
     if (value === undefined || value === null) return null;
     if (typeof value !== 'number') throw new JsonTypeError(key, 'number', kindOf(value));
     return value;
   },
 
-  flag(map: JsonMap, key: string): boolean | null {
-    const value = map[key];
+  flag(value: unknown, key: string): boolean | null {
     if (value === undefined || value === null) return null;
     if (typeof value !== 'boolean') throw new JsonTypeError(key, 'flag', kindOf(value));
     return value;
   },
 
-  object(map: JsonMap, key: string): JsonMap | null {
-    const value = map[key];
+  object(value: unknown, key: string): JsonMap | null {
     if (value === undefined || value === null) return null;
     if (!isJsonMap(value)) throw new JsonTypeError(key, 'object', kindOf(value));
     return value;
+  },
+
+  /** See `Json.list`. */
+  list<T>(value: unknown, key: string, decode: (item: JsonMap) => T | null, dropNulls = false): T[] {
+    if (!Array.isArray(value)) return [];
+    const out: T[] = [];
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item === null && dropNulls) continue;
+      if (!isJsonMap(item)) throw new JsonTypeError(`${key}[${i}]`, 'object', kindOf(item));
+      const decoded = decode(item);
+      if (decoded !== null) out.push(decoded);
+    }
+    return out;
+  },
+};
+
+/**
+ * Typed reads of one JSON object. Absent keys and nulls give null; a value of another JSON type
+ * throws `JsonTypeError`, so a caller that reads a key "only to check it" still fails the record.
+ */
+export const Json = {
+  text(map: JsonMap, key: string): string | null {
+    return JsonValue.text(map[key], key);
+  },
+
+  integer(map: JsonMap, key: string): number | null {
+    return JsonValue.integer(map[key], key);
+  },
+
+  number(map: JsonMap, key: string): number | null {
+    return JsonValue.number(map[key], key);
+  },
+
+  flag(map: JsonMap, key: string): boolean | null {
+    return JsonValue.flag(map[key], key);
+  },
+
+  object(map: JsonMap, key: string): JsonMap | null {
+    return JsonValue.object(map[key], key);
   },
 
   /**
@@ -94,17 +130,7 @@ export const Json = {
     decode: (item: JsonMap) => T | null,
     options: { dropNulls?: boolean } = {},
   ): T[] {
-    const value = map[key];
-    if (!Array.isArray(value)) return [];
-    const out: T[] = [];
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (item === null && options.dropNulls) continue;
-      if (!isJsonMap(item)) throw new JsonTypeError(`${key}[${i}]`, 'object', kindOf(item));
-      const decoded = decode(item);
-      if (decoded !== null) out.push(decoded);
-    }
-    return out;
+    return JsonValue.list(map[key], key, decode, options.dropNulls ?? false);
   },
 
   /** Like `text`, but a required key must be present. */

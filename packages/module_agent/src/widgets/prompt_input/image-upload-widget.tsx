@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { tr, trParams } from '@kinevo/module_common';
+import { Disposables, tr, trParams } from '@kinevo/module_common';
 import type { ImageUploadController, ImageUploadFlows, ImageUploadResult } from '../../controllers';
 import { usableMediaLink } from '../../util/media-link';
 import './image-upload-widget.css';
@@ -126,10 +126,10 @@ export function UploadVideoExample() {
   useEffect(() => {
     const element = video.current;
     if (!element) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    const owned = new Disposables();
+    const start = owned.slot();
     const onReady = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
+      start.timeout(() => {
         const ratio = element.videoHeight > 0 ? element.videoWidth / element.videoHeight : 0;
         if (!(ratio > 0)) console.debug(`Invalid aspectRatio: ${ratio}, using default 192:144 (4:3)`);
         setAspect(ratio > 0 ? ratio : 4 / 3);
@@ -145,7 +145,7 @@ export function UploadVideoExample() {
     element.addEventListener('ended', onEnded);
     if (element.readyState >= 2) onReady();
     return () => {
-      clearTimeout(timer);
+      owned.disposeAll();
       element.removeEventListener('loadeddata', onReady);
       element.removeEventListener('ended', onEnded);
       element.pause();

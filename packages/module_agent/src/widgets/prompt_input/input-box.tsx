@@ -1,6 +1,6 @@
 import { Suspense, lazy, useEffect, useRef, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { tr } from '@kinevo/module_common';
+import { Disposables, tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
 import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
 import { TaskStatus } from '../../model';
@@ -53,20 +53,18 @@ function useKeyboardHeight(controller: HomeController, focused: boolean): void {
       const found = inset();
       if (found.kind !== 'none') controller.setKeyboardHeight(found.height);
     };
-    // The keyboard animates in; the height settles a moment after the first resize.
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The keyboard animates in; the height settles a moment after the last resize.
+    const owned = new Disposables();
+    const settle = owned.slot();
     const onResize = () => {
       // Known at once, so that a shrunk page never gets the spacer on top of its own room.
       if (inset().kind === 'resized' && !controller.keyboardResizesPage)
         controller.setKeyboardResizesPage(true);
-      clearTimeout(timer);
-      timer = setTimeout(measure, 100);
+      settle.timeout(measure, 100);
     };
     viewport.addEventListener('resize', onResize);
-    return () => {
-      clearTimeout(timer);
-      viewport.removeEventListener('resize', onResize);
-    };
+    owned.add(() => viewport.removeEventListener('resize', onResize));
+    return () => owned.disposeAll();
   }, [controller, focused]);
 }
 
