@@ -112,4 +112,4 @@ export {
   type SaveContext,
 } from './download';
 export { CustomMarkdownParser, type SpanStyle, type TextSpan } from './util/custom-markdown-parser';
-export { AudioPlayerManager, CharacterImageCacheManager, type SignCharacterImage } from './managers';
+export { AudioPlayerManager } from './managers';

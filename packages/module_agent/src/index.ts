@@ -3,7 +3,6 @@ export {
   type AgentApi,
   type AgentEventStream,
   AudioPlayerManager,
-  CharacterImageCacheManager,
   type CharacterLibraryPorts,
   BatchDownload,
   type BatchDownloadRequest,

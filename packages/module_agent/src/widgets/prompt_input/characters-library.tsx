@@ -3,7 +3,8 @@ import { observer } from 'mobx-react-lite';
 import { Registry, tr, trParams, useDisposables } from '@kinevo/module_common';
 import { HOME_IMAGES, bundledImage } from '@kinevo/module_res';
 import { HomeController, type CharactersLibraryHandle, type ViewKey } from '../../controllers';
-import { CharacterImageCacheManager } from '../../managers';
+// Imported from its file, not the package's entry, so that it loads with the panel's chunk.
+import { CharacterImageCacheManager } from '../../managers/character-image-cache-manager';
 import type { ActorItemEntity } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
 import './characters-library.css';
