@@ -55,6 +55,12 @@ describe('RatioStyleWidget', () => {
     expect(screen.getByRole('tooltip').textContent).toBe('写实风格');
   });
 
+  it('offers no tip for a model without one', () => {
+    const { controller } = renderPanel();
+    act(() => controller.selectModel(new ModelSelectItemModel(3, '极速', '快', '', '')));
+    expect(screen.queryByRole('button', { name: '模型说明' })).toBeNull();
+  });
+
   it('draws a malformed ratio as a portrait tile that can still be picked', () => {
     const { controller } = renderPanel();
     const tile = screen.getByRole('button', { name: '0:0' });

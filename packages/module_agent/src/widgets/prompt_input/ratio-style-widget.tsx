@@ -82,7 +82,7 @@ const ModelTip = observer(function ModelTip({ open, onToggle }: { open: boolean;
       </button>
       {open && (
         <span role="tooltip" className="kv-model-tip">
-          {tips || controller.selectedModel?.showName || tr('model_select')}
+          {tips}
         </span>
       )}
     </span>
@@ -259,7 +259,8 @@ export const RatioStyleWidget = observer(function RatioStyleWidget() {
             title={tr('model_select')}
             value={(c) => c.selectedModel?.desc ?? ''}
           >
-            {controller.selectedModel && (
+            {/* A model without a tip has nothing to open. */}
+            {controller.selectedModel?.tips && (
               <ModelTip open={tipOpen} onToggle={() => setTipOpen((open) => !open)} />
             )}
           </TitleRow>
