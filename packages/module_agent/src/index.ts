@@ -3,6 +3,7 @@ export {
   type AgentApi,
   type AgentEventStream,
   AudioPlayerManager,
+  type CharacterLibraryPorts,
   BatchDownload,
   type BatchDownloadRequest,
   type ChatListScroller,

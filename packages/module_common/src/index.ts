@@ -41,7 +41,16 @@ export {
   randomUuid,
   type UuidCrypto,
 } from './utils';
-export { safeGet, SafeListAccess, toJsonMap, toRatio, usableMediaLink } from './extensions';
+export {
+  layoutRatio,
+  PORTRAIT_RATIO,
+  safeGet,
+  SafeListAccess,
+  toJsonMap,
+  toRatio,
+  usableMediaLink,
+  usableRatio,
+} from './extensions';
 export {
   ApiResponse,
   BROWSER_FORBIDDEN,

@@ -3,6 +3,7 @@ import { reaction } from 'mobx';
 import {
   CommonApi,
   ContainerNavigator,
+  DELETE_CHARACTER_CONFIRM_TAG,
   OverlayService,
   OverlayUtils,
   PageScope,
@@ -14,6 +15,7 @@ import {
   UserInfoService,
   SystemUiUtil,
   browserLocalStorage,
+  tr,
   defaultProtectedStore,
   type PageRoute,
   type RouteSettings,
@@ -28,6 +30,7 @@ import {
   ResourceManager,
   homeAgentApi,
   protectedRunningTaskMemory,
+  type CharacterLibraryPorts,
   type HomeControllerDeps,
   type NetworkStatus,
   type InspirationView,
@@ -90,6 +93,29 @@ function imageUploadPorts(host: CommonApi): ImageUploadFlowPorts {
   };
 }
 
+function characterLibraryPorts(host: CommonApi): CharacterLibraryPorts {
+  return {
+    actorList: (page) => HomeApi.actorList(page),
+    actorDelete: (actorIds) => HomeApi.actorDelete(actorIds),
+    fileSignUrl: (fileId) => HomeApi.fileSignUrl(fileId),
+    actorUpload: () => host.actorUpload({}),
+    confirmDelete: () =>
+      OverlayService.instance.showDialog(
+        {
+          message: tr('confirm_delete_role'),
+          cancelText: tr('cancel'),
+          confirmText: tr('confirm_isdelete'),
+          tone: 'danger',
+        },
+        { tag: DELETE_CHARACTER_CONFIRM_TAG, backDismissible: true },
+      ).result,
+    showLoading: () => {
+      const handle = OverlayUtils.showLoading();
+      return () => void handle.close();
+    },
+  };
+}
+
 /** The conversation's ports onto the agent service, the host and the module's services. */
 export function homeControllerDeps(pageId?: string): HomeControllerDeps {
   const host = new CommonApi();
@@ -98,6 +124,7 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     network: browserNetwork,
     host,
     imageUpload: imageUploadPorts(host),
+    characters: characterLibraryPorts(host),
     events: new HomeApiEventStream(),
     resolver: Registry.tryFind(ResourceManager) ?? unregisteredResolver,
     overlay: {

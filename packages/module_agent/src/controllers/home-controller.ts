@@ -25,6 +25,7 @@ import {
   type UserInfoService,
 } from '@kinevo/module_common';
 import {
+  ActorItemEntity,
   CreateTaskData,
   Message,
   MessageGroup,
@@ -86,6 +87,25 @@ const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 export const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
 
+/** The update ids the settings panel's title rows are redrawn on. */
+export const SettingsTitle = Object.freeze({
+  model: 'model_select_title',
+  ratio: 'video_ratio_title',
+  style: 'scene_style_title',
+} as const);
+export type SettingsTitle = (typeof SettingsTitle)[keyof typeof SettingsTitle];
+
+/** A handle a view fills while it is shown, so the controller can reach it (a view's key). */
+export class ViewKey<T> {
+  current: T | null = null;
+}
+
+/** What the settings panel asks of the character library row it shows. */
+export interface CharactersLibraryHandle {
+  /** Ends the delete mode, if it is on. */
+  setIsDeleteMode(): void;
+}
+
 function createDefaultStyle(): StyleCfgItemModel {
   return new StyleCfgItemModel(0, '', tr('smart_recommendation'), new StyleCfgPromptModel('', ''), '');
 }
@@ -140,6 +160,19 @@ export class HomeController extends HomeConversation {
   });
   /** -1 typed by the user, 1 taken from an example. */
   triggerMethod = -1;
+  /** How often each update id was announced; a title row reads its own. */
+  private readonly _updates = observable.map<string, number>();
+
+  /** The user's saved characters, in the service's order, page by page. */
+  readonly characterList: IObservableArray<ActorItemEntity> = observable.array([], { deep: false });
+  /** The next page to load. */
+  characterPage = 1;
+  /** As the service last reported it. */
+  characterTotal = 0;
+  characterLoading = false;
+  readonly charactersLibraryKey = new ViewKey<CharactersLibraryHandle>();
+  /** A first page asked for while another page loads: it is loaded once that one is done. */
+  private _characterReloadPending = false;
 
   readonly textEditingController: RichTextEditingController;
   readonly promptTextFieldController: PromptTextFieldController;
@@ -228,6 +261,13 @@ export class HomeController extends HomeConversation {
       switchTIModeValueChanged: action,
       parseNativeArgs: action,
       notifyPrompt: action,
+      characterPage: observable,
+      characterTotal: observable,
+      characterLoading: observable,
+      update: action,
+      selectModel: action,
+      selectRatio: action,
+      selectStyle: action,
     });
   }
 
@@ -438,8 +478,180 @@ export class HomeController extends HomeConversation {
         this.modelList.replace(modelList);
         if (modelList.length > 0) this.selectedModel = modelList[0];
       });
+      if (this.closed) return;
+      void this.requestCharacterList();
     } catch (error) {
       console.debug(`获取配置失败: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  // ---- Settings panel -----------------------------------------------------------------------------
+
+  /** Redraws what reads update id `id`. */
+  update(id: string): void {
+    this._updates.set(id, (this._updates.get(id) ?? 0) + 1);
+  }
+
+  /** How often `id` was announced; reading it makes the reader redraw on the next one. */
+  updateVersion(id: string): number {
+    return this._updates.get(id) ?? 0;
+  }
+
+  /** Settings may change only before a task exists. */
+  get settingsLocked(): boolean {
+    return this._taskId !== '';
+  }
+
+  /** A change asked for while a task exists says why nothing happens. */
+  private _refusedWhileLocked(): boolean {
+    if (!this.settingsLocked) return false;
+    this.deps.overlay.showToast(tr('cantClickTip'));
+    return true;
+  }
+
+  selectModel(model: ModelSelectItemModel): void {
+    if (this._refusedWhileLocked()) return;
+    this.selectedModel = model;
+    this.update(SettingsTitle.model);
+  }
+
+  selectRatio(ratio: string): void {
+    if (this._refusedWhileLocked()) return;
+    this.ratio = ratio;
+    this.update(SettingsTitle.ratio);
+  }
+
+  selectStyle(style: StyleCfgItemModel): void {
+    if (this._refusedWhileLocked()) return;
+    this.styleModelRx = style;
+    this.update(SettingsTitle.style);
+  }
+
+  // ---- Character library --------------------------------------------------------------------------
+
+  /** Loads the first page of characters, or with `isLoadMore` the next one. */
+  async requestCharacterList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+    const ports = this.deps.characters;
+    if (!ports) return;
+    if (this.characterLoading) {
+      // A reload (after a character was created) must not be lost to a page still loading.
+      if (!isLoadMore) this._characterReloadPending = true;
+      return;
+    }
+    if (isLoadMore && this.characterTotal > 0 && this.characterList.length >= this.characterTotal) {
+      console.debug(`没有更多角色: ${this.characterList.length}/${this.characterTotal}`);
+      return;
+    }
+    runInAction(() => {
+      this.characterLoading = true;
+      if (!isLoadMore) this.characterPage = 1;
+    });
+    const page = this.characterPage;
+    try {
+      const answer = await ports.actorList(page);
+      if (this.closed) return;
+      if (!answer.success) throw new Error(answer.message ?? `code ${String(answer.code)}`);
+      const data = isJsonMap(answer.data) ? answer.data : {};
+      const entries = Array.isArray(data.list) ? data.list : [];
+      const list = entries.flatMap((entry) => {
+        try {
+          return isJsonMap(entry) ? [ActorItemEntity.fromJson(entry)] : [];
+        } catch (error) {
+          console.debug(
+            `skipping a character entry: ${error instanceof Error ? error.message : String(error)}`,
+          );
+          return [];
+        }
+      });
+      runInAction(() => {
+        if (typeof data.total === 'number' && Number.isFinite(data.total)) this.characterTotal = data.total;
+        if (isLoadMore) {
+          // Deleting shifts the pages: an entry already shown may come again on the next one.
+          const known = new Set(this.characterList.map((item) => item.actorId));
+          this.characterList.push(...list.filter((item) => !known.has(item.actorId)));
+          console.debug(
+            `加载更多: 第${page}页，新增${list.length}条，总计${this.characterList.length}/${this.characterTotal}`,
+          );
+        } else {
+          this.characterList.replace(list);
+          console.debug(`重置数据: 第${page}页，共${list.length}条，总计${this.characterTotal}`);
+        }
+        if (list.length > 0) this.characterPage = page + 1;
+      });
+    } catch (error) {
+      console.debug(`获取角色库列表失败: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      runInAction(() => (this.characterLoading = false));
+      if (this._characterReloadPending && !this.closed) {
+        this._characterReloadPending = false;
+        void this.requestCharacterList();
+      }
+    }
+  }
+
+  /** Creates a character in the host app; a new one becomes a reference image at once. */
+  async onAddCharacter(): Promise<void> {
+    const ports = this.deps.characters;
+    if (!ports) return;
+    if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
+    if (this.closed) return;
+    let info: Awaited<ReturnType<typeof ports.actorUpload>>;
+    try {
+      info = await ports.actorUpload();
+    } catch (error) {
+      console.debug(`actorUpload failed: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    if (this.closed) return;
+    void this.requestCharacterList();
+    const fileId = info.fileId;
+    if (!info.actorId || !fileId) return;
+    try {
+      const answer = await ports.fileSignUrl(fileId);
+      if (this.closed) return;
+      const link = answer.success ? answer.data?.signUrl : null;
+      if (!link) return;
+      this.imageUploadController.addImageFromCharacter(fileId, link);
+      console.debug(`Added new character image: fileId=${fileId}`);
+    } catch (error) {
+      console.debug(`Failed to sign URL: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  /** Asks, then deletes one of the user's own characters. */
+  async handleDeleteCharacter(actorId: string, fileId: string): Promise<void> {
+    const ports = this.deps.characters;
+    if (!ports) return;
+    if (!(await ports.confirmDelete()) || this.closed) return;
+    await this._deleteCharacter(actorId, fileId);
+  }
+
+  private async _deleteCharacter(actorId: string, fileId: string): Promise<void> {
+    const ports = this.deps.characters;
+    if (!ports) return;
+    const hideLoading = ports.showLoading();
+    try {
+      const answer = await ports.actorDelete([actorId]);
+      hideLoading();
+      if (this.closed) return;
+      if (!answer.success) {
+        this.deps.overlay.showToast(answer.message || '删除失败');
+        return;
+      }
+      runInAction(() => {
+        const kept = this.characterList.filter((item) => item.actorId !== actorId);
+        this.characterTotal = Math.max(0, this.characterTotal - (this.characterList.length - kept.length));
+        this.characterList.replace(kept);
+      });
+      const images = this.imageUploadController;
+      const index = images.uploadResults.findIndex((result) => result.uploadInfo.fileId === fileId);
+      if (fileId && index >= 0) images.removeUploadResult(index);
+      this.deps.overlay.showToast('删除成功');
+    } catch (error) {
+      hideLoading();
+      const text = error instanceof Error ? error.message : String(error);
+      this.deps.overlay.showToast(`删除失败: ${text}`);
+      console.debug(`Error: ${text}`);
     }
   }
 

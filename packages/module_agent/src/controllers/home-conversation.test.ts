@@ -112,6 +112,18 @@ describe('event handling', () => {
   });
 
   it.each([
+    ['0:16', 9 / 16],
+    ['-16:9', 9 / 16],
+    ['16:abc', 9 / 16],
+    ['1e400:1', 9 / 16],
+    ['4:3', 4 / 3],
+  ])('a group made under the ratio setting %j is drawn at %d', (ratio, drawn) => {
+    const { controller, feed } = makeConversation({ ratio });
+    feed(ev('audio', 'complete', { scene_number: 1, file_id: 'a1' }));
+    expect(groupAt(controller.displayList, 0).ratio).toBeCloseTo(drawn);
+  });
+
+  it.each([
     ['ai', 'complete'],
     ['image', 'start'],
     ['close', 'complete'],

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
-import { Disposables, toJsonMap, toRatio, tr, type Lifecycle } from '@kinevo/module_common';
+import { Disposables, layoutRatio, toJsonMap, tr, type Lifecycle } from '@kinevo/module_common';
 import {
   CreateTaskData,
   Message,
@@ -421,7 +421,7 @@ export class HomeConversation implements Lifecycle {
       items: [message],
       status,
       index: this.displayList.length,
-      ratio: toRatio(this.ratio),
+      ratio: layoutRatio(this.ratio),
       credits: status === StatusType.start ? 0 : (message.credits ?? 0),
     });
     this._beforeAppend();
@@ -445,7 +445,7 @@ export class HomeConversation implements Lifecycle {
         items: [message],
         status: StatusType.complete,
         index: this.displayList.length,
-        ratio: toRatio(this.ratio),
+        ratio: layoutRatio(this.ratio),
         credits: message.credits ?? 0,
       });
       this._beforeAppend();
@@ -460,7 +460,7 @@ export class HomeConversation implements Lifecycle {
       const item = list[i];
       if (isGroup(item) && item.type === MessageType.combineVideo) {
         item.items.replace([message]);
-        item.ratio = toRatio(this.ratio);
+        item.ratio = layoutRatio(this.ratio);
         item.credits = message.credits ?? 0;
         void this.groupDownload(item);
         return;

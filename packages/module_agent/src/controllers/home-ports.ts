@@ -1,4 +1,4 @@
-import type { AppInfo, JsonMap, Language, UserInfo, UserInfoService } from '@kinevo/module_common';
+import type { ActorInfo, AppInfo, JsonMap, Language, UserInfo, UserInfoService } from '@kinevo/module_common';
 import type { BatchDownload, CreateTaskData, ModelSelectCfgModel, RatioCfgModel } from '../model';
 import type { ImageUploadFlowPorts } from './image-upload-flows';
 
@@ -181,6 +181,29 @@ export interface RunningTaskMemory {
   forget(): Promise<void>;
 }
 
+/** A service answer as the character library reads it. */
+export interface LibraryAnswer<T = unknown> {
+  readonly success: boolean;
+  readonly code?: number;
+  readonly message?: string;
+  readonly data?: T | null;
+}
+
+/** The service, host and overlay calls of the character library. */
+export interface CharacterLibraryPorts {
+  /** One page of ten characters; the data is read as an object with "total" and "list". */
+  actorList(page: number): Promise<LibraryAnswer>;
+  actorDelete(actorIds: readonly string[]): Promise<LibraryAnswer>;
+  /** A signed, viewable link for a stored file. */
+  fileSignUrl(fileId: string): Promise<LibraryAnswer<{ readonly signUrl: string | null }>>;
+  /** The host's own character creation; an answer without an `actorId` was cancelled. */
+  actorUpload(): Promise<ActorInfo>;
+  /** Asks before deleting; true when the user confirmed. */
+  confirmDelete(): Promise<boolean>;
+  /** A blocking loader; the returned function hides it. */
+  showLoading(): () => void;
+}
+
 export interface HomeControllerDeps extends ConversationDeps {
   overlay: HomeOverlay;
   api: AgentApi;
@@ -198,4 +221,6 @@ export interface HomeControllerDeps extends ConversationDeps {
   runningTask?: RunningTaskMemory;
   /** The host's picker and the face check, for the reference-image strip. */
   imageUpload?: ImageUploadFlowPorts;
+  /** Absent: the character library stays empty. */
+  characters?: CharacterLibraryPorts;
 }

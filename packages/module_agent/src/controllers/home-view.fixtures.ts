@@ -14,6 +14,7 @@ import { FakeEventStream } from './home-conversation.fixtures';
 import { ScrollAnimationInterrupted } from './element-list-scroller';
 import { HomeController } from './home-controller';
 import type {
+  CharacterLibraryPorts,
   ChatListScroller,
   CreateTaskRequest,
   HomeControllerDeps,
@@ -104,7 +105,9 @@ export class FakeChatScroller implements ChatListScroller {
   }
 }
 
-export function makeHomeForView(options: { openPage?: (name: string) => void } = {}) {
+export function makeHomeForView(
+  options: { openPage?: (name: string) => void; characters?: CharacterLibraryPorts } = {},
+) {
   const tracked: [string, Record<string, unknown>][] = [];
   const toasts: string[] = [];
   const created: CreateTaskRequest[] = [];
@@ -148,13 +151,14 @@ export function makeHomeForView(options: { openPage?: (name: string) => void } =
     session: () => session,
     tokens: { saveToken: async () => true, clearToken: async () => true },
     openPage: options.openPage,
+    characters: options.characters,
     track: (name, params = {}) => tracked.push([name, params]),
   };
   const controller = new HomeController(null, deps);
   closeAfterTest(() => controller.onClose());
   const scroller = new FakeChatScroller();
   controller.scrollController = scroller;
-  return { controller, scroller, tracked, toasts, created };
+  return { controller, scroller, tracked, toasts, created, session };
 }
 
 export function msg(type: MessageType, init: { status?: StatusType } = {}): Message {

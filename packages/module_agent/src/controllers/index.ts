@@ -1,8 +1,11 @@
 export { HomeConversation } from './home-conversation';
 export {
+  type CharactersLibraryHandle,
   DETAIL_PAGE,
   type ExamplePrompt,
   HomeController,
+  SettingsTitle,
+  ViewKey,
   InputStatus,
   MAX_PROMPT_LENGTH,
   PurchaseStatus,
@@ -11,6 +14,7 @@ export {
 export {
   type AgentApi,
   type AgentEventStream,
+  type CharacterLibraryPorts,
   type ChatListScroller,
   type ConversationDeps,
   type ConversationHost,
@@ -21,6 +25,7 @@ export {
   type ErrorReporter,
   type HomeControllerDeps,
   type HomeOverlay,
+  type LibraryAnswer,
   type ListScroller,
   type NetworkStatus,
   type PageVisibility,

@@ -20,6 +20,7 @@ import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
 import { ImageUploadWidget } from '../widgets/prompt_input/image-upload-widget';
+import { LazyRatioStyleWidget } from '../widgets/prompt_input/lazy-ratio-style-widget';
 import '../widgets/home/home.css';
 import '../widgets/common/accessibility.css';
 
@@ -128,7 +129,9 @@ const SettingsPanelSlot = observer(function SettingsPanelSlot() {
       data-tap-owner
       className="kv-keyboard-room"
       style={{ '--kv-room-height': `${Math.max(0, height)}px` } as CSSProperties}
-    />
+    >
+      <LazyRatioStyleWidget />
+    </div>
   );
 });
 

@@ -1,3 +1,3 @@
-export { toJsonMap, toRatio } from './string-extensions';
+export { layoutRatio, PORTRAIT_RATIO, toJsonMap, toRatio, usableRatio } from './string-extensions';
 export { safeGet, SafeListAccess } from './safe-list-access';
 export { usableMediaLink } from './media-link';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toJsonMap, toRatio } from './string-extensions';
+import { layoutRatio, PORTRAIT_RATIO, toJsonMap, toRatio, usableRatio } from './string-extensions';
 
 describe('toRatio', () => {
   it.each([
@@ -15,6 +15,40 @@ describe('toRatio', () => {
     [null, null],
   ])('%j gives %j', (text, ratio) => {
     expect(toRatio(text)).toBe(ratio);
+  });
+});
+
+describe('layoutRatio', () => {
+  it.each([
+    ['16:9', 16 / 9],
+    ['9:16', 9 / 16],
+    ['1:1', 1],
+    [' 4 : 3 ', 4 / 3],
+    ['0:16', PORTRAIT_RATIO],
+    ['16:0', PORTRAIT_RATIO],
+    ['-16:9', PORTRAIT_RATIO],
+    ['-16:-9', PORTRAIT_RATIO],
+    ['1e400:1', PORTRAIT_RATIO],
+    ['1:1e400', PORTRAIT_RATIO],
+    ['a:2', PORTRAIT_RATIO],
+    ['16:x', PORTRAIT_RATIO],
+    ['16/9', PORTRAIT_RATIO],
+    ['1:2:3', PORTRAIT_RATIO],
+    ['', PORTRAIT_RATIO],
+    [null, PORTRAIT_RATIO],
+  ])('%j is drawn at %j', (text, ratio) => {
+    expect(layoutRatio(text)).toBe(ratio);
+  });
+
+  it.each([
+    [16 / 9, 16 / 9],
+    [0, PORTRAIT_RATIO],
+    [-1, PORTRAIT_RATIO],
+    [NaN, PORTRAIT_RATIO],
+    [Infinity, PORTRAIT_RATIO],
+    [null, PORTRAIT_RATIO],
+  ])('the number %j is drawn at %j', (value, ratio) => {
+    expect(usableRatio(value)).toBe(ratio);
   });
 });
 

@@ -1,4 +1,4 @@
-import { toRatio, tr } from '@kinevo/module_common';
+import { layoutRatio, tr, usableRatio } from '@kinevo/module_common';
 import {
   Message,
   MessageGroup,
@@ -19,12 +19,13 @@ export function referenceColumns(itemCount: number): number {
 
 /** Columns of the storyboard image and video grids: narrow portrait tiles go three to a row. */
 export function storyboardColumns(itemCount: number, ratio: number | null): number {
-  return (ratio ?? DEFAULT_TILE_RATIO) < 1 && itemCount > 2 ? 3 : 2;
+  return (ratio === null ? DEFAULT_TILE_RATIO : usableRatio(ratio)) < 1 && itemCount > 2 ? 3 : 2;
 }
 
 /**
  * Height of a storyboard grid's box; null when unlimited. Only a collapsed card of more than three
- * items is limited, to 200 for a portrait ratio setting and 110 for any other or an unreadable one.
+ * items is limited, to 200 for a portrait ratio setting and 110 for any other. An unreadable
+ * setting is drawn as portrait 9:16, so it gets the portrait box.
  */
 export function storyboardBoxHeight(
   itemCount: number,
@@ -32,8 +33,7 @@ export function storyboardBoxHeight(
   ratioSetting: string,
 ): number | null {
   if (expanded || itemCount <= 3) return null;
-  const ratio = toRatio(ratioSetting);
-  return ratio !== null && ratio < 1 ? 200 : 110;
+  return layoutRatio(ratioSetting) < 1 ? 200 : 110;
 }
 
 export const AUDIO_COLLAPSED_HEIGHT = 206;

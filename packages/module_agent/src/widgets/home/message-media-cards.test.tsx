@@ -54,6 +54,9 @@ describe('grid rules', () => {
     [4, 16 / 9, 2],
     [2, 9 / 16, 2],
     [4, null, 3],
+    [4, -16 / 9, 3],
+    [4, Infinity, 3],
+    [4, 0, 3],
   ])('a storyboard grid of %s items at ratio %s has %s columns', (items, ratio, columns) => {
     expect(storyboardColumns(items, ratio)).toBe(columns);
   });
@@ -61,7 +64,11 @@ describe('grid rules', () => {
   it.each([
     [4, false, '9:16', 200],
     [4, false, '16:9', 110],
-    [4, false, 'square', 110],
+    [4, false, 'square', 200],
+    [4, false, '0:16', 200],
+    [4, false, '-16:9', 200],
+    [4, false, '16:0', 200],
+    [4, false, '1e400:1', 200],
     [4, true, '9:16', null],
     [3, false, '9:16', null],
   ])('%s items, expanded %s, setting %s: box height %s', (items, expanded, setting, height) => {

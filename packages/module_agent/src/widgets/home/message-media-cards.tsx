@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { compareStructural, computed, type IComputedValue } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { QtTrack, Registry, afterNextFrame, tr } from '@kinevo/module_common';
+import { QtTrack, Registry, afterNextFrame, tr, usableRatio } from '@kinevo/module_common';
 import { HomeController } from '../../controllers/home-controller';
 import type { ListScroller } from '../../controllers/home-ports';
 import { ResourceManager } from '../../controllers/resource-manager';
@@ -348,7 +348,7 @@ const StoryboardCard = observer(function StoryboardCard({
   const home = controller();
   const items = group.items.slice();
   const n = items.length;
-  const ratio = group.ratio ?? DEFAULT_TILE_RATIO;
+  const ratio = group.ratio === null ? DEFAULT_TILE_RATIO : usableRatio(group.ratio);
   const columns = storyboardColumns(n, group.ratio);
   const limit = storyboardBoxHeight(n, expanded, home?.ratio ?? '');
   const titles = useTagTitles(video ? 'video' : 'image', group);

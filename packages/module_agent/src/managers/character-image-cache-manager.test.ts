@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { runInAction } from 'mobx';
+import { Registry } from '@kinevo/module_common';
+import { ActorItemEntity } from '../model';
+import { HomeController } from '../controllers/home-controller';
+import { makeHomeForView } from '../controllers/home-view.fixtures';
+import { CharacterImageCacheManager } from './character-image-cache-manager';
+
+/** A signer whose answers the test releases one by one. */
+function signer(fail: ReadonlySet<string> = new Set()) {
+  const asked: string[] = [];
+  const waiting: Array<() => void> = [];
+  const sign = (fileId: string) => {
+    asked.push(fileId);
+    return new Promise<string | null>((resolve) =>
+      waiting.push(() => resolve(fail.has(fileId) ? null : `https://files.test/${fileId}`)),
+    );
+  };
+  const releaseAll = async () => {
+    for (const release of waiting.splice(0)) release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  return { sign, asked, releaseAll };
+}
+
+const actor = (fileId: string) => new ActorItemEntity(`a-${fileId}`, '', fileId, '', 0, 1, 0, '', '');
+
+describe('CharacterImageCacheManager', () => {
+  it('signs each id once, drops a preload asked for while one runs, and retries failed ids', async () => {
+    const { sign, asked, releaseAll } = signer(new Set(['f2']));
+    const cache = new CharacterImageCacheManager(sign);
+    const first = cache.preloadCharacterImages(['f1', 'f2', '']);
+    expect([cache.isLoading('f1'), cache.isLoading('f2')]).toEqual([true, true]);
+    await cache.preloadCharacterImages(['f3']);
+    await releaseAll();
+    await first;
+    expect(asked).toEqual(['f1', 'f2']);
+    expect(cache.getCachedSignedUrl('f1')).toBe('https://files.test/f1');
+    expect([cache.getCachedSignedUrl('f2'), cache.isLoading('f2')]).toEqual([undefined, false]);
+
+    const second = cache.preloadCharacterImages(['f1', 'f2', 'f3']);
+    await releaseAll();
+    await second;
+    expect(asked).toEqual(['f1', 'f2', 'f2', 'f3']);
+  });
+
+  it('preloads when the character list changes its file ids, and not for the same ids again', async () => {
+    const { controller } = makeHomeForView();
+    Registry.put(controller);
+    const { sign, asked, releaseAll } = signer(new Set(['f2']));
+    const cache = Registry.put(new CharacterImageCacheManager(sign));
+    expect(CharacterImageCacheManager.to).toBe(cache);
+
+    runInAction(() => controller.characterList.replace([actor('f1'), actor('f2')]));
+    await releaseAll();
+    // A reload with the same characters in the same order: nothing to do, not even the failed one.
+    runInAction(() => controller.characterList.replace([actor('f1'), actor('f2')]));
+    await releaseAll();
+    expect(asked).toEqual(['f1', 'f2']);
+
+    runInAction(() => controller.characterList.push(actor('f3')));
+    await releaseAll();
+    expect(asked).toEqual(['f1', 'f2', 'f2', 'f3']);
+    expect(Registry.tryFind(HomeController)).toBe(controller);
+  });
+});
