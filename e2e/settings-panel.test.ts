@@ -120,13 +120,7 @@ describe('the settings panel', () => {
       'true',
     );
     await shoot(host, 'settings-panel-locked-390');
-    // The chat list, shortened above the panel, is a scroll region without a focusable stop: that
-    // one belongs to the list, not to the panel.
-    expect(
-      (await seriousViolations(host)).filter(
-        (text) => !text.startsWith('scrollable-region-focusable: iframe » .kv-chat-list'),
-      ),
-    ).toEqual([]);
+    expect(await seriousViolations(host)).toEqual([]);
   });
 
   it.each([360, 430])('fits a %i wide phone', async (width) => {

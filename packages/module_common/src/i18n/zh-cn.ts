@@ -132,6 +132,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   full_screen: '全屏',
   exit_full_screen: '退出全屏',
   play_progress: '播放进度',
+  conversation: '对话内容',
   reference_image_upload: '上传参考图',
   reference_image_replace: '替换参考图@number',
   reference_image_remove: '移除参考图@number',

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from 'react';
 import { compareStructural, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Registry, UserInfoService } from '@kinevo/module_common';
+import { Registry, tr, UserInfoService } from '@kinevo/module_common';
 import { ElementListScroller } from '../../controllers';
 import { MessageGroup, MessageType, type DisplayItem } from '../../model';
 import { MessageBuyCredit } from './message-buy-credit';
@@ -119,7 +119,15 @@ export const ChatListWidget = observer(function ChatListWidget() {
 
   return (
     <CardTapContext.Provider value={taps}>
-      <div ref={attach} className="kv-chat-list" data-testid="chat-list">
+      {/* A tab stop, so the keyboard can scroll a conversation that has no control in view. */}
+      <div
+        ref={attach}
+        className="kv-chat-list"
+        data-testid="chat-list"
+        tabIndex={0}
+        role="region"
+        aria-label={tr('conversation')}
+      >
         {rows}
       </div>
     </CardTapContext.Provider>
