@@ -6,10 +6,20 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const RESULTS_DIR = path.join(root, 'test-results');
+/** Phone screenshots of the module's screens, for a person to look at (git-ignored). */
+export const SCREENSHOTS_DIR = path.join(import.meta.dirname, 'screenshots');
+
+/** Saves the module's frame, as the phone shows it, under `name`. */
+export async function shootModule(host: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  await host
+    .locator('iframe[title="Kinevo agent module"]')
+    .screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
+}
 
 /** CHROMIUM_PATH when set, else the first chromium on PATH; never a downloaded browser. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -156,6 +166,15 @@ export function browserSession(extraEnv: Record<string, string> = {}) {
     async open(query = ''): Promise<Page> {
       page = await openHostPage(browser!, `${standIns!.url}${query}`);
       return page;
+    },
+    /** Opens the host stand-in with `query` and waits until the module's prompt can be typed in. */
+    async openModule(query = ''): Promise<{ host: Page; frame: FrameLocator }> {
+      const host = await this.open(query);
+      const frame = moduleFrame(host);
+      await expect
+        .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
+        .toBe(true);
+      return { host, frame };
     },
     /** Opens a page of the dev server (such as a test page under e2e/) at phone size. */
     async openPhonePage(pathAndQuery: string): Promise<Page> {

@@ -1,23 +1,15 @@
 // What a host team relies on: the ready signal, the bridge self-check page, and a conversation
 // that survives the system killing the module's page mid-run.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession, moduleFrame, shootModule } from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
 // Slow enough to reopen the page between two steps, fast enough to reach the final video.
 const session = browserSession({ STEP_DELAY_MS: '150' });
 
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await host
-    .locator('iframe[title="Kinevo agent module"]')
-    .screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
+const shoot = shootModule;
 
 /** Opens a module page by name through the host stand-in's controls, as a fresh WebView. */
 async function openPage(host: Page, name: string): Promise<void> {

@@ -1,30 +1,15 @@
 // The welcome view's recommended prompts: served by the stand-in, shown at phone size, and a tap
 // that fills the prompt and the settings of the task the service then creates.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { INSPIRATIONS, MODELS, STYLES } from '../stand-ins/agent-service/src/catalog';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession, shootModule } from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const session = browserSession();
 
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await host
-    .locator('iframe[title="Kinevo agent module"]')
-    .screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
+const shoot = shootModule;
 
-async function openModule(query: string): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await session.open(query);
-  const frame = moduleFrame(host);
-  await expect
-    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-    .toBe(true);
-  return { host, frame };
-}
+const openModule = (query: string) => session.openModule(query);
 
 const feed = (frame: FrameLocator) => frame.getByTestId('inspiration-feed');
 const rowTitles = (frame: FrameLocator) => feed(frame).getByRole('button').allInnerTexts();

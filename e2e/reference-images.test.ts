@@ -1,29 +1,14 @@
 // Reference images through the host's picker, their chips in the prompt, and the task they make.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession, shootModule } from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const UID = 51;
 const session = browserSession();
 
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await host
-    .locator('iframe[title="Kinevo agent module"]')
-    .screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
+const shoot = shootModule;
 
-async function openModule(query: string): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await session.open(query);
-  const frame = moduleFrame(host);
-  await expect
-    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-    .toBe(true);
-  return { host, frame };
-}
+const openModule = (query: string) => session.openModule(query);
 
 const stripLabels = (frame: FrameLocator) => frame.getByTestId('reference-image').allInnerTexts();
 const chipLabels = (frame: FrameLocator) => frame.getByTestId('prompt-chip').allInnerTexts();

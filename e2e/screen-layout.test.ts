@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession } from './harness';
 
 const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
@@ -17,14 +17,7 @@ async function shoot(host: Page, name: string): Promise<void> {
   await phone.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
 }
 
-async function openModule(query: string): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await session.open(query);
-  const frame = moduleFrame(host);
-  await expect
-    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-    .toBe(true);
-  return { host, frame };
-}
+const openModule = (query: string) => session.openModule(query);
 
 async function send(frame: FrameLocator, text: string): Promise<void> {
   await frame.getByRole('textbox', { name: '视频描述' }).fill(text);

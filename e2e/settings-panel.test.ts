@@ -1,34 +1,21 @@
 // The settings panel and the character library at phone size, through both stand-ins: the task is
 // created with what was picked, the panel locks once it runs, and characters are created in the
 // host, used as reference images, paged in and deleted.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ServiceClient } from '../stand-ins/host/src/service-client';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession, shootModule } from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PICTURE = path.join(import.meta.dirname, '../stand-ins/agent-service/media/picker/portrait-1p.png');
 // Slow enough that the task is still running when the panel is opened again.
 const session = browserSession({ STEP_DELAY_MS: '400' });
 
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await host
-    .locator('iframe[title="Kinevo agent module"]')
-    .screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
+const shoot = shootModule;
 
-async function openModule(query: string): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await session.open(query);
-  const frame = moduleFrame(host);
-  await expect
-    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-    .toBe(true);
-  return { host, frame };
-}
+const openModule = (query: string) => session.openModule(query);
 
 /** The serious and critical axe violations inside the phone (the module's frame included). */
 async function seriousViolations(host: Page): Promise<string[]> {
