@@ -146,7 +146,11 @@ describe('the module for a host team', () => {
     expect(after.filter((kind) => kind === 'message-human-card')).toHaveLength(1);
     expect((await frame.getByTestId('chat-list').innerText()).split(PROMPT)).toHaveLength(2);
 
-    // The task has ended: a page opened once more starts empty.
+    // Once the task has ended (its close event, which comes after the final video), a page opened
+    // once more starts empty.
+    await expect
+      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 30_000 })
+      .toBe('任务已完成');
     await openPage(host, 'agent_home');
     await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => frame.getByTestId('chat-list').count()).toBe(0);
