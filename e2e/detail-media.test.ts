@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession, moduleFrame, startAutomaticTask, taskFinished } from './harness';
 
 const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '雪夜的小镇，一个送信的少年';
@@ -41,17 +41,16 @@ async function tapThumbOf(frame: FrameLocator, titleText: RegExp): Promise<void>
 async function detailOfFinishedRun(query: string): Promise<{ host: Page; frame: FrameLocator }> {
   const host = await session.open(query);
   const frame = moduleFrame(host);
-  const prompt = frame.getByRole('textbox', { name: '视频描述' });
-  await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
-  await frame.locator('.kv-auto-run').click();
-  await prompt.fill(PROMPT);
-  await frame.getByRole('button', { name: '开始生成' }).click();
-  await expect
-    .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
-    .toBe('任务已完成');
+  await runToDetail(frame);
+  return { host, frame };
+}
+
+/** Runs an automatic task to its end and opens the detail screen on its first picture. */
+async function runToDetail(frame: FrameLocator): Promise<void> {
+  await startAutomaticTask(frame, PROMPT);
+  await taskFinished(frame);
   await frame.getByTestId('message-image-card').getByTestId('media-tile').first().click();
   await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
-  return { host, frame };
 }
 
 /** What the one video of the screen shows, and whether it is still the element noted by `keep`. */
@@ -286,16 +285,7 @@ describe('saving', () => {
     const host = await session.open('?uid=84');
     await blankLinksOf(host, 'narration-1');
     const frame = moduleFrame(host);
-    const prompt = frame.getByRole('textbox', { name: '视频描述' });
-    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
-    await frame.locator('.kv-auto-run').click();
-    await prompt.fill(PROMPT);
-    await frame.getByRole('button', { name: '开始生成' }).click();
-    await expect
-      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
-      .toBe('任务已完成');
-    await frame.getByTestId('message-image-card').getByTestId('media-tile').first().click();
-    await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
+    await runToDetail(frame);
 
     await tapThumbOf(frame, /^分镜音频1$/);
     await frame.getByRole('button', { name: '保存', exact: true }).click();

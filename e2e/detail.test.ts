@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession, moduleFrame, startAutomaticTask, taskFinished } from './harness';
 import { clipPosition, controlsLayout, playedShare, type Box } from './player-probes';
 
 const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
@@ -62,14 +62,8 @@ async function swipeLeft(host: Page, pages: Locator): Promise<void> {
 async function finishedRun(query: string): Promise<{ host: Page; frame: FrameLocator }> {
   const host = await session.open(query);
   const frame = moduleFrame(host);
-  const prompt = frame.getByRole('textbox', { name: '视频描述' });
-  await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
-  await frame.locator('.kv-auto-run').click();
-  await prompt.fill(PROMPT);
-  await frame.getByRole('button', { name: '开始生成' }).click();
-  await expect
-    .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
-    .toBe('任务已完成');
+  await startAutomaticTask(frame, PROMPT);
+  await taskFinished(frame);
   return { host, frame };
 }
 

@@ -5,13 +5,33 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Page } from 'playwright-core';
+import { chromium, type Browser, type FrameLocator, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
 export const RESULTS_DIR = path.join(root, 'test-results');
 /** Phone screenshots of the module's screens, for a person to look at (git-ignored). */
 export const SCREENSHOTS_DIR = path.join(import.meta.dirname, 'screenshots');
+
+/** Waits until the module's prompt can be typed in, and gives it. */
+export async function promptReady(frame: FrameLocator): Promise<Locator> {
+  const prompt = frame.getByRole('textbox', { name: '视频描述' });
+  await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+  return prompt;
+}
+
+/** From a fresh conversation: automatic mode on, `text` typed and sent. */
+export async function startAutomaticTask(frame: FrameLocator, text: string): Promise<void> {
+  const prompt = await promptReady(frame);
+  await frame.locator('.kv-auto-run').click();
+  await prompt.fill(text);
+  await frame.getByRole('button', { name: '开始生成' }).click();
+}
+
+/** Waits until the status line says the task finished. */
+export async function taskFinished(frame: FrameLocator, timeout = 60_000): Promise<void> {
+  await expect.poll(() => frame.getByTestId('status-line').innerText(), { timeout }).toBe('任务已完成');
+}
 
 /** Saves the module's frame, as the phone shows it, under `name`. */
 export async function shootModule(host: Page, name: string): Promise<void> {
@@ -171,9 +191,7 @@ export function browserSession(extraEnv: Record<string, string> = {}) {
     async openModule(query = ''): Promise<{ host: Page; frame: FrameLocator }> {
       const host = await this.open(query);
       const frame = moduleFrame(host);
-      await expect
-        .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-        .toBe(true);
+      await promptReady(frame);
       return { host, frame };
     },
     /** Opens a page of the dev server (such as a test page under e2e/) at phone size. */

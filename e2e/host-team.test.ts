@@ -2,7 +2,7 @@
 // that survives the system killing the module's page mid-run.
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame, shootModule } from './harness';
+import { browserSession, moduleFrame, shootModule, startAutomaticTask, taskFinished } from './harness';
 
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
@@ -118,11 +118,8 @@ describe('the module for a host team', () => {
   it('comes back to a running task after its page was killed, with each card once, and runs it to the end', async () => {
     const host = await session.open('?uid=53');
     const frame = moduleFrame(host);
+    await startAutomaticTask(frame, PROMPT);
     const prompt = frame.getByRole('textbox', { name: '视频描述' });
-    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
-    await frame.locator('.kv-auto-run').click();
-    await prompt.fill(PROMPT);
-    await frame.getByRole('button', { name: '开始生成' }).click();
     // Wait for a few finished steps, then kill the page in the middle of the run.
     await expect
       .poll(async () => (await cardKinds(frame)).length, { timeout: 60_000 })
@@ -148,9 +145,7 @@ describe('the module for a host team', () => {
 
     // Once the task has ended (its close event, which comes after the final video), a page opened
     // once more starts empty.
-    await expect
-      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 30_000 })
-      .toBe('任务已完成');
+    await taskFinished(frame, 30_000);
     await openPage(host, 'agent_home');
     await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => frame.getByTestId('chat-list').count()).toBe(0);
