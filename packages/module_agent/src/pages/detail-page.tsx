@@ -7,6 +7,7 @@ import { HomeController } from '../controllers/home-controller';
 import { ResourceManager } from '../controllers/resource-manager';
 import { MessageType, type Message } from '../model';
 import { openFeedback, openReport, saveMessage, shareMessage } from '../widgets/detail/detail-actions';
+import '../widgets/common/button-reset.css';
 import '../widgets/detail/detail.css';
 import '../widgets/common/accessibility.css';
 import { DetailAssets, DetailPreview, DetailThumb } from '../widgets/detail/detail-views';

@@ -21,6 +21,7 @@ import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
 import { ImageUploadWidget } from '../widgets/prompt_input/image-upload-widget';
 import { LazyRatioStyleWidget } from '../widgets/prompt_input/lazy-ratio-style-widget';
+import '../widgets/common/button-reset.css';
 import '../widgets/home/home.css';
 import '../widgets/common/accessibility.css';
 
