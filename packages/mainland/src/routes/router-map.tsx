@@ -138,7 +138,10 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     tokens: TokenManager.instance,
     storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
     track: (name, params) => QtTrack.trackEvent(name, params),
-    runningTask: protectedRunningTaskMemory(defaultProtectedStore(browserLocalStorage())),
+    runningTask: protectedRunningTaskMemory(
+      defaultProtectedStore(browserLocalStorage()),
+      () => Registry.tryFind(UserInfoService)?.uid ?? '',
+    ),
   };
 }
 

@@ -237,8 +237,12 @@ describe('a page opened again after the system killed it', () => {
   /** The memory over a real (in-memory) protected store, with what it holds at hand. */
   function memoryHolding(taskId?: string) {
     const store = new MemoryProtectedStore();
-    if (taskId) void store.set('running_task_id', taskId);
-    return { memory: protectedRunningTaskMemory(store), stored: () => store.get('running_task_id') };
+    if (taskId) void store.set('running_task_id', JSON.stringify({ uid: '7', task_id: taskId }));
+    const stored = async () => {
+      const text = await store.get('running_task_id');
+      return text === undefined ? undefined : (JSON.parse(text) as { task_id: string }).task_id;
+    };
+    return { memory: protectedRunningTaskMemory(store, () => '7'), stored };
   }
 
   it('reopens the remembered running task as a history task when the host gives none', async () => {

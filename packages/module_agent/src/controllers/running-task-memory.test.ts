@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ProtectedStore } from '@kinevo/module_common';
+import { MemoryProtectedStore, type ProtectedStore } from '@kinevo/module_common';
 import { protectedRunningTaskMemory } from './running-task-memory';
 
 /** A store whose encryption (set) finishes only when the test lets it, as a real one takes time. */
@@ -28,7 +28,7 @@ function slowStore() {
 describe('the running task memory', () => {
   it('never brings back a task whose removal came while its write was still under way', async () => {
     const { store, values, writesUnderWay, finishWrites } = slowStore();
-    const memory = protectedRunningTaskMemory(store);
+    const memory = protectedRunningTaskMemory(store, () => '7');
     const remembered = memory.remember('4711');
     const forgotten = memory.forget();
     await vi.waitFor(() => expect(writesUnderWay()).toBe(1));
@@ -40,15 +40,37 @@ describe('the running task memory', () => {
 
   it('answers undefined when the store cannot be read, and keeps working', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    const memory = protectedRunningTaskMemory({
-      get: async () => {
-        throw new DOMException('gone', 'OperationError');
+    const memory = protectedRunningTaskMemory(
+      {
+        get: async () => {
+          throw new DOMException('gone', 'OperationError');
+        },
+        set: async () => {},
+        remove: async () => {},
       },
-      set: async () => {},
-      remove: async () => {},
-    });
+      () => '7',
+    );
     await expect(memory.recall()).resolves.toBeUndefined();
     await expect(memory.remember('1')).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('the running task could not be read:', 'OperationError');
+  });
+
+  it.each([
+    ['the user it ran for', '7', '7', '4711'],
+    ['another user', '7', '8', undefined],
+    ['nobody signed in', '7', '', undefined],
+    ['a task stored without its user', '', '', undefined],
+  ])('gives the task back only to %s', async (_case, rememberedBy, recalledBy, expected) => {
+    let uid = rememberedBy;
+    const memory = protectedRunningTaskMemory(new MemoryProtectedStore(), () => uid);
+    await memory.remember('4711');
+    uid = recalledBy;
+    await expect(memory.recall()).resolves.toBe(expected);
+  });
+
+  it('does not reopen a bare id stored before tasks carried their user', async () => {
+    const store = new MemoryProtectedStore();
+    await store.set('running_task_id', '4711');
+    await expect(protectedRunningTaskMemory(store, () => '7').recall()).resolves.toBeUndefined();
   });
 });

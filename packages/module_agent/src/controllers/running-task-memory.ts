@@ -1,11 +1,34 @@
 import { PreferenceKeys, type ProtectedStore } from '@kinevo/module_common';
 import type { RunningTaskMemory } from './home-ports';
 
+/** What is stored: the task and the user it ran for. */
+interface StoredTask {
+  readonly uid: string;
+  readonly task_id: string;
+}
+
+function storedTaskOf(text: string | undefined): StoredTask | undefined {
+  if (!text) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { uid, task_id: taskId } = value as Record<string, unknown>;
+    return typeof uid === 'string' && typeof taskId === 'string' && taskId !== ''
+      ? { uid, task_id: taskId }
+      : undefined;
+  } catch {
+    // A bare id from before tasks were stored with their user: nobody can tell whose it was.
+    return undefined;
+  }
+}
+
 /**
- * The running task's id in the protected store. Failures are logged and swallowed: a page that
- * cannot remember its task only loses the restore, never its conversation.
+ * The running task's id in the protected store, with the user it ran for: a device shared by two
+ * accounts never reopens one account's task for the other. `owner` gives the signed-in user's id
+ * ("" when nobody is signed in). Failures are logged and swallowed: a page that cannot remember
+ * its task only loses the restore, never its conversation.
  */
-export function protectedRunningTaskMemory(store: ProtectedStore): RunningTaskMemory {
+export function protectedRunningTaskMemory(store: ProtectedStore, owner: () => string): RunningTaskMemory {
   const key = PreferenceKeys.runningTaskId;
   const quietly = async <T>(what: string, step: () => Promise<T>): Promise<T | undefined> => {
     try {
@@ -26,9 +49,14 @@ export function protectedRunningTaskMemory(store: ProtectedStore): RunningTaskMe
   return {
     recall: async () => {
       await writes;
-      return (await quietly('read', () => store.get(key))) || undefined;
+      const stored = storedTaskOf(await quietly('read', () => store.get(key)));
+      const uid = owner();
+      return stored && uid !== '' && stored.uid === uid ? stored.task_id : undefined;
     },
-    remember: (taskId) => write('stored', () => store.set(key, taskId)),
+    remember: (taskId) => {
+      const stored: StoredTask = { uid: owner(), task_id: taskId };
+      return write('stored', () => store.set(key, JSON.stringify(stored)));
+    },
     forget: () => write('forgotten', () => store.remove(key)),
   };
 }
