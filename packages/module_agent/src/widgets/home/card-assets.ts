@@ -13,5 +13,4 @@ export const CardAssets = {
   image: bundledImage(`${HOME}/icon24_image.png`),
   video: bundledImage(`${HOME}/icon24_video.png`),
   audio: bundledImage(`${HOME}/icon24_audio.png`),
-  error: bundledImage('packages/module_res/assets/images/svg/icon_error.svg'),
 } as const;

@@ -52,8 +52,8 @@ export function MessageLoading({ tag }: { tag: string }) {
 
 export function MessageError({ tag }: { tag: string }) {
   return (
-    <div className="mc-tile mc-error-tile" data-testid="message-error">
-      <GenerateFailed icon={CardAssets.error} size={32} />
+    <div className="mc-tile" data-testid="message-error">
+      <GenerateFailed tile />
       <MessageTag text={tag} />
     </div>
   );

@@ -1,9 +1,9 @@
 import './media.css';
 import { useState, type CSSProperties } from 'react';
-import { tr, useDisposables } from '@kinevo/module_common';
+import { useDisposables } from '@kinevo/module_common';
 import { usableMediaLink } from '../../util/media-link';
+import { GenerateFailed } from '../common/generate-failed';
 import { CustomLoadingWidget } from '../common/loading-views';
-import { MediaAssets } from './media-assets';
 
 /** After a picture is drawn the loading view stays this long, so it does not flash. */
 const SETTLE_MS = 100;
@@ -29,13 +29,11 @@ function useImageState(url: string) {
   return { ...state, onLoad, onError };
 }
 
-/** The failure placeholder of a picture: the loading picture under the error icon and 生成失败. */
+/** A picture whose file does not load looks like any other failed tile beside it. */
 function ImageFailed() {
   return (
-    <div className="ma-image-error" style={{ backgroundImage: `url("${MediaAssets.loading}")` }}>
-      <img src={MediaAssets.error} alt="" width={24} height={24} />
-      <div style={{ height: 6 }} />
-      <span>{tr('generate_fail')}</span>
+    <div className="ma-image-error">
+      <GenerateFailed tile />
     </div>
   );
 }
