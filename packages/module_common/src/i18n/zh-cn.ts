@@ -140,6 +140,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   reference_image_uploading: '参考图上传中',
   reference_image_example: '参考图示例视频',
   reference_image_load_failed: '参考图@number加载失败',
+  image_load_failed: '图片加载失败',
   settings_panel: '设置面板',
   model_tip: '模型说明',
   character_add: '新建角色',

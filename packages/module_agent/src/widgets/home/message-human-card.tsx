@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { CommonApi, langValue } from '@kinevo/module_common';
+import { CommonApi, langValue, tr } from '@kinevo/module_common';
+import { bundledImage } from '@kinevo/module_res';
 import { HomeApi } from '../../api';
 import type { Message } from '../../model';
 import './cards.css';
@@ -57,10 +58,30 @@ function isShowable(location: string): boolean {
   return /^(https?:|blob:)/i.test(location);
 }
 
-function ImageSlot({ location }: { location: string | undefined }) {
+const BROKEN_IMAGE = bundledImage('packages/module_res/assets/images/home/ic24_broken_image.png');
+
+/**
+ * One reference image of the prompt. A slot whose image could not be found, or does not load,
+ * says so once the card has heard from every file: a spinner there would promise a picture that
+ * never comes.
+ */
+function ImageSlot({ location, settled }: { location: string | undefined; settled: boolean }) {
   const [failed, setFailed] = useState(false);
-  if (!location || failed || !isShowable(location)) {
-    if (location && !isShowable(location)) console.debug(`Path: ${location}, Error: not a showable location`);
+  const showable = location !== undefined && isShowable(location);
+  if (location && !showable) console.debug(`Path: ${location}, Error: not a showable location`);
+  if (failed || (settled && !showable)) {
+    return (
+      <div
+        className="mc-human-slot mc-human-slot-failed"
+        data-testid="human-image-failed"
+        role="img"
+        aria-label={tr('image_load_failed')}
+      >
+        <img src={BROKEN_IMAGE} alt="" width={24} height={24} />
+      </div>
+    );
+  }
+  if (!showable) {
     return (
       <div className="mc-human-slot" data-testid="human-image-placeholder">
         <span className="mc-spinner" aria-hidden="true" />
@@ -90,6 +111,7 @@ export function MessageHumanCard({ message }: { message: Message }) {
   const files = message.data?.imageFiles ?? [];
   const [slots] = useState(files.length);
   const [locations, setLocations] = useState<string[]>([]);
+  const [settled, setSettled] = useState(false);
 
   useEffect(() => {
     if (files.length === 0) return;
@@ -99,6 +121,7 @@ export function MessageHumanCard({ message }: { message: Message }) {
       if (!alive) return;
       const found = resolved.filter((location): location is string => !!location);
       if (found.length > 0) setLocations((current) => [...current, ...found]);
+      setSettled(true);
     });
     return () => {
       alive = false;
@@ -112,7 +135,7 @@ export function MessageHumanCard({ message }: { message: Message }) {
       {slots > 0 ? (
         <div className="mc-human-images">
           {Array.from({ length: slots }, (_, i) => (
-            <ImageSlot key={i} location={locations[i]} />
+            <ImageSlot key={i} location={locations[i]} settled={settled} />
           ))}
         </div>
       ) : null}

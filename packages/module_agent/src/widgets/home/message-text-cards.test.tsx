@@ -52,11 +52,12 @@ describe('MessageHumanCard', () => {
     expect(screen.getAllByTestId('human-image-placeholder')).toHaveLength(3);
     await act(async () => {});
     const images = [...container.querySelectorAll('img')].map((img) => img.getAttribute('src'));
-    expect(images).toEqual(['https://cdn.test/pcloud/a', 'https://host.test/host/c']);
-    expect(screen.getAllByTestId('human-image-placeholder')).toHaveLength(1);
+    expect(images.slice(0, 2)).toEqual(['https://cdn.test/pcloud/a', 'https://host.test/host/c']);
+    expect(screen.queryAllByTestId('human-image-placeholder')).toHaveLength(0);
+    expect(screen.getAllByRole('img', { name: '图片加载失败' })).toHaveLength(1);
   });
 
-  it('keeps placeholders for a host that fails and for locations that are no web links', async () => {
+  it('shows the failure for a host that fails and for locations that are no web links', async () => {
     const source: ReferenceImageSource = {
       signUrl: async () => {
         throw new Error('offline');
@@ -65,8 +66,25 @@ describe('MessageHumanCard', () => {
     };
     const { container } = renderWithImages(source);
     await act(async () => {});
-    expect(container.querySelectorAll('img')).toHaveLength(0);
+    expect(container.querySelector('img[src^="javascript:"]')).toBeNull();
+    expect(screen.getAllByRole('img', { name: '图片加载失败' })).toHaveLength(3);
+  });
+
+  it('keeps the spinner while the files are still being found, then fails a picture that does not load', async () => {
+    const answers: ((link: string) => void)[] = [];
+    const source: ReferenceImageSource = {
+      signUrl: () => new Promise((resolve) => answers.push(resolve)),
+      cloudImage: async (id) => `https://host.test/${id}`,
+    };
+    const { container } = renderWithImages(source);
+    await act(async () => {});
     expect(screen.getAllByTestId('human-image-placeholder')).toHaveLength(3);
+    await act(async () => answers.forEach((answer, i) => answer(`https://cdn.test/${i}`)));
+    expect(screen.queryAllByRole('img', { name: '图片加载失败' })).toHaveLength(0);
+    const first = container.querySelector('img[src="https://cdn.test/0"]')!;
+    fireEvent.error(first);
+    expect(screen.getAllByRole('img', { name: '图片加载失败' })).toHaveLength(1);
+    expect(container.querySelectorAll('img[src^="https:"]')).toHaveLength(2);
   });
 });
 
