@@ -13,6 +13,13 @@ describe('usableMediaLink', () => {
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],
     ['//evil.example/x.png', null],
+    // What the browser's URL parser strips or rewrites before it reads the scheme or the host.
+    ['java\nscript:alert(1)', null],
+    ['\u0001javascript:alert(1)', null],
+    ['da\tta:text/html,x', null],
+    ['/\\evil.example/x.png', null],
+    ['\\\\evil.example/x.png', null],
+    ['media/file/a b.png', 'media/file/a b.png'],
     ['', null],
     [null, null],
   ])('%s is %s', (link, expected) => {

@@ -1,3 +1,6 @@
+/** Stands for the page's own origin while a path is resolved; it is never contacted. */
+const OWN_ORIGIN = 'http://own.invalid';
+
 /**
  * A link from the service or the host, or null when it may not be used: only web links, object
  * links and paths of our own (relative, under this origin) are loaded into a view.
@@ -7,7 +10,15 @@ export function usableMediaLink(link: string | null | undefined): string | null 
   const trimmed = link.trim();
   if (trimmed === '') return null;
   if (/^(https?:|blob:)/i.test(trimmed)) return URL.canParse(trimmed) ? trimmed : null;
-  // A scheme of any other kind (javascript:, data:, file:) is refused; "//host" would leave our origin.
-  if (/^[a-z][a-z0-9+.-]*:/i.test(trimmed) || trimmed.startsWith('//')) return null;
-  return trimmed;
+  // Anything else must be a path under our origin. The browser's URL parser drops tabs, line feeds
+  // and leading control characters and reads "\\" as "/", so "java\nscript:" or "/\\host" only
+  // looks like a path: the parser itself decides, and a scheme of any other kind (javascript:,
+  // data:, file:) or another host is refused.
+  let resolved: URL;
+  try {
+    resolved = new URL(trimmed, OWN_ORIGIN);
+  } catch {
+    return null;
+  }
+  return resolved.origin === OWN_ORIGIN ? trimmed : null;
 }
