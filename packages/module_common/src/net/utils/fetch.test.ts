@@ -1,4 +1,4 @@
-import { AxiosError, CanceledError } from 'axios';
+import axios, { AxiosError, CanceledError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ResponseInterceptor } from '../interceptors/response-interceptor';
 import { ApiResponse } from '../models/api-response';
@@ -68,6 +68,23 @@ beforeAll(async () => {
       case '/gone.html':
         res.writeHead(404, { 'Content-Type': 'text/html' });
         return res.end('<!doctype html><h1>not here</h1>');
+      case '/trickle.bin': {
+        // Six bytes over about 1.2 s, never silent for long.
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '6' });
+        let sent = 0;
+        const next = setInterval(() => {
+          res.write(Buffer.from([sent]));
+          if (++sent === 6) {
+            clearInterval(next);
+            res.end();
+          }
+        }, 200);
+        res.on('close', () => clearInterval(next));
+        return;
+      }
+      case '/stalls.bin':
+        res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '6' });
+        return res.write(Buffer.from([1]));
       case '/file.bin':
         res.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': '5' });
         return res.end(Buffer.from([1, 2, 3, 4, 5]));
@@ -233,6 +250,29 @@ describe('Fetch.download', () => {
     ]);
     // The raw bytes never reach the log as a list of numbers.
     expect(logLines.join('\n')).not.toMatch(/Buffer|\d+,\d+,\d+/);
+  });
+
+  // The browser's client counts its time-out over the whole request, body included; the fetch
+  // client does the same under Node, so it stands in for the browser here.
+  it.each([
+    ['a file still arriving after the time-out is saved whole', '/trickle.bin', [true, '下载成功']],
+    ['a file that stops arriving is a receive time-out', '/stalls.bin', [false, '响应超时，请稍后重试']],
+    ['a server that never answers is a connect time-out', '/v1/silent', [false, '连接超时，请检查网络设置']],
+  ])('on a slow link: %s', async (_, path, expected) => {
+    const adapter = axios.defaults.adapter;
+    axios.defaults.adapter = 'fetch';
+    try {
+      const saved = new Map<string, Uint8Array>();
+      const { fetch } = await netWorld(server.origin, {
+        timeoutMs: 600,
+        downloadTarget: { save: async (at, bytes) => void saved.set(at, bytes), read: async () => null },
+      });
+      const response = await fetch.download(`${server.origin}${path}`, 'videos/slow.mp4');
+      expect([response.success, response.message]).toEqual(expected);
+      expect(saved.get('videos/slow.mp4')?.length).toBe(response.success ? 6 : undefined);
+    } finally {
+      axios.defaults.adapter = adapter;
+    }
   });
 
   it('answers a failed write with its text', async () => {

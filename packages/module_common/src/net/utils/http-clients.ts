@@ -36,9 +36,11 @@ function errorText(error: unknown): string {
 export class HttpClients {
   private readonly dio: AxiosInstance;
   private readonly downloadDio: AxiosInstance;
+  private readonly timeoutMs: number;
 
   constructor(config: HttpClientsConfig) {
     const { timeoutMs: timeout, identity, tokens, host } = config;
+    this.timeoutMs = timeout;
 
     this.dio = axios.create({
       timeout,
@@ -55,7 +57,9 @@ export class HttpClients {
     this.dio.interceptors.request.use(request.onRequest);
     this.dio.interceptors.response.use(response.onResponse, response.onError);
 
-    this.downloadDio = axios.create({ timeout, responseType: 'arraybuffer' });
+    // No whole-request time-out: in the browser it would cut off a large file still arriving on a
+    // slow link. A download ends only when it has heard nothing for the time-out (`download`).
+    this.downloadDio = axios.create({ timeout: 0, responseType: 'arraybuffer' });
     const download = new DownloadRequestInterceptor(config.downloadReferer);
     const downloadResponse = new ResponseInterceptor({
       client: () => this.dio,
@@ -89,17 +93,39 @@ export class HttpClients {
     target: DownloadTarget,
     onReceiveProgress?: (received: number, total: number) => void,
   ): Promise<ApiResponse<string>> {
+    const silence = new AbortController();
+    let received = false;
+    let silent = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const listen = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        silent = true;
+        silence.abort();
+      }, this.timeoutMs);
+    };
+    listen();
     try {
       const response = await this.downloadDio.get<ArrayBuffer>(url, {
-        onDownloadProgress: onReceiveProgress
-          ? (event) => onReceiveProgress(event.loaded, event.total ?? -1)
-          : undefined,
+        signal: silence.signal,
+        onDownloadProgress: (event) => {
+          received = true;
+          listen();
+          onReceiveProgress?.(event.loaded, event.total ?? -1);
+        },
       });
+      clearTimeout(timer);
       await target.save(savePath, new Uint8Array(response.data));
       return ApiResponse.success(savePath, '下载成功');
     } catch (error) {
+      if (silent) {
+        const exception = received ? NetException.receiveTimeout : NetException.connectTimeout;
+        return ApiResponse.error(exception.message, exception.code ?? -1);
+      }
       if (error instanceof AxiosError) return this._handleError<string>(error, false);
       return ApiResponse.error(errorText(error));
+    } finally {
+      clearTimeout(timer);
     }
   }
 
