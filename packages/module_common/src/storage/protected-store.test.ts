@@ -79,4 +79,20 @@ describe('EncryptedStore', () => {
     await expect(blocked.get('user_token')).rejects.toThrow('IndexedDB blocked');
     expect(await store.get('user_token')).toBe(TOKEN);
   });
+
+  it('drops an unreadable entry, but never a value written while it was being read', async () => {
+    const storage = new MemoryStorage();
+    const keys = new MemoryKeySource();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The reader gets its key only after the writer has finished.
+    const slowReader = new EncryptedStore(storage, { getKey: () => gate.then(() => keys.getKey()) });
+    const writer = new EncryptedStore(storage, keys);
+    storage.setItem('running_task_id', 'v1:not:ours');
+    const reading = slowReader.get('running_task_id');
+    await writer.set('running_task_id', 'task-4711');
+    release();
+    expect(await reading).toBeUndefined();
+    expect(await writer.get('running_task_id')).toBe('task-4711');
+  });
 });

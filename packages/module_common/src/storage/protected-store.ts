@@ -124,8 +124,9 @@ export class EncryptedStore implements ProtectedStore {
       return decoder.decode(plain);
     } catch {
       // Written under a key that is gone (site data partly cleared), tampered with, or not ours:
-      // it can never be read, so drop it rather than trip over it on every start.
-      this.storage.removeItem(key);
+      // it can never be read, so drop it rather than trip over it on every start. A value written
+      // while this one was being read is the newer one and stays.
+      if (this.storage.getItem(key) === stored) this.storage.removeItem(key);
       return undefined;
     }
   }
