@@ -1,60 +1,24 @@
 // Every screen the module shows, and the host pages it opens, checked with axe in Chromium; the
 // stage announcements a screen reader hears during a run; media opened from the keyboard; and
 // the user's motion preference.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame } from './harness';
+import { seriousViolations } from './axe';
+import {
+  browserSession,
+  reloadWithCredits,
+  sendPrompt,
+  shootModule,
+  startAutomaticTask,
+  taskFinished,
+} from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '黄昏的山谷里，一只小狐狸追着萤火虫';
 
 // Slow enough to look at a running step, fast enough for a whole run.
 const session = browserSession({ STEP_DELAY_MS: '60' });
 
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await host
-    .locator('iframe[title="Kinevo agent module"]')
-    .screenshot({ path: path.join(SCREENSHOTS, `a11y-${name}.png`) });
-}
-
-/** The serious and critical axe violations inside the phone (the module's frame included). */
-async function seriousViolations(host: Page, scope = '.phone'): Promise<string[]> {
-  const results = await new AxeBuilder({ page: host }).setLegacyMode(true).include(scope).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id} (${violation.impact}): ${violation.nodes
-          .slice(0, 4)
-          .map((node) => `${node.target.join(' » ')} ${node.failureSummary ?? ''}`)
-          .join(' | ')}`,
-    );
-}
-
-async function openModule(uid: number): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await session.open(`?uid=${uid}`);
-  const frame = moduleFrame(host);
-  await expect
-    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-    .toBe(true);
-  return { host, frame };
-}
-
-async function send(frame: FrameLocator, text: string, automatic: boolean): Promise<void> {
-  if (automatic) await frame.getByRole('switch').click();
-  await frame.getByRole('textbox', { name: '视频描述' }).fill(text);
-  await frame.getByRole('button', { name: '开始生成' }).click();
-}
-
 const statusLine = (frame: FrameLocator) => frame.getByTestId('status-line');
-
-async function waitForTheEnd(frame: FrameLocator): Promise<void> {
-  await expect.poll(() => statusLine(frame).innerText(), { timeout: 60_000 }).toBe('任务已完成');
-}
 
 /** Every text the live region said, in order, recorded inside the module's frame. */
 async function recordAnnouncements(frame: FrameLocator): Promise<() => Promise<string[]>> {
@@ -72,17 +36,17 @@ async function recordAnnouncements(frame: FrameLocator): Promise<() => Promise<s
 
 describe('accessibility of the home screen', () => {
   it('has no serious violation while empty', async () => {
-    const { host } = await openModule(81);
-    await shoot(host, 'home-empty');
+    const { host } = await session.openModule('?uid=81');
+    await shootModule(host, 'a11y-home-empty');
     expect(await seriousViolations(host)).toEqual([]);
   });
 
   it('while streaming, announces each stage once in one polite region, never the countdown', async () => {
-    const { host, frame } = await openModule(82);
+    const { host, frame } = await session.openModule('?uid=82');
     const announcements = await recordAnnouncements(frame);
-    await send(frame, PROMPT, true);
+    await startAutomaticTask(frame, PROMPT);
     await expect.poll(() => frame.getByTestId('media-tile').count(), { timeout: 30_000 }).toBeGreaterThan(0);
-    await shoot(host, 'home-streaming');
+    await shootModule(host, 'a11y-home-streaming');
     expect(await seriousViolations(host)).toEqual([]);
 
     // The status line ticks but is not live; on the screen the announcer is the only live region
@@ -100,7 +64,7 @@ describe('accessibility of the home screen', () => {
       );
     expect(live).toEqual(['stage-announcer']);
 
-    await waitForTheEnd(frame);
+    await taskFinished(frame);
     const said = await announcements();
     expect(said.every((text) => !/预估|\d+\s*s$/.test(text))).toBe(true);
     expect(said.filter((text, i) => text === said[i - 1])).toEqual([]);
@@ -109,30 +73,23 @@ describe('accessibility of the home screen', () => {
   });
 
   it('has no serious violation while waiting for a reply, and the quick replies are buttons', async () => {
-    const { host, frame } = await openModule(83);
+    const { host, frame } = await session.openModule('?uid=83');
     const announcements = await recordAnnouncements(frame);
-    await send(frame, PROMPT, false);
+    await sendPrompt(frame, PROMPT);
     const reply = frame.getByRole('button', { name: /继续/ }).first();
     await expect.poll(() => reply.isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(async () => (await announcements()).at(-1)).toBe('等待你的回复');
-    await shoot(host, 'home-awaiting-reply');
+    await shootModule(host, 'a11y-home-awaiting-reply');
     expect(await seriousViolations(host)).toEqual([]);
   });
 
   it('has no serious violation out of credits, nor on the host purchase page it opens', async () => {
-    const { host } = await openModule(84);
-    await host.getByLabel('Set credits').fill('10');
-    await host.getByRole('button', { name: 'Set', exact: true }).click();
-    await expect.poll(() => host.getByText('Credits: 10', { exact: true }).isVisible()).toBe(true);
-    await host.reload();
-    const frame = moduleFrame(host);
-    await expect
-      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-      .toBe(true);
-    await send(frame, PROMPT, true);
+    const { host, frame } = await session.openModule('?uid=84');
+    await reloadWithCredits(host, 10);
+    await startAutomaticTask(frame, PROMPT);
     const buy = frame.getByRole('button', { name: '前往购买' });
     await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(true);
-    await shoot(host, 'home-out-of-credits');
+    await shootModule(host, 'a11y-home-out-of-credits');
     expect(await seriousViolations(host)).toEqual([]);
 
     await buy.click();
@@ -143,12 +100,8 @@ describe('accessibility of the home screen', () => {
 
 describe('accessibility of the host sign-in page', () => {
   it('has no serious violation on the sign-in page a signed-out user is sent to', async () => {
-    const host = await session.open('?uid=0');
-    const frame = moduleFrame(host);
-    await expect
-      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-      .toBe(true);
-    await send(frame, PROMPT, false);
+    const { host, frame } = await session.openModule('?uid=0');
+    await sendPrompt(frame, PROMPT);
     await expect
       .poll(() => host.getByRole('dialog', { name: 'Sign in' }).isVisible(), { timeout: 10_000 })
       .toBe(true);
@@ -158,9 +111,9 @@ describe('accessibility of the host sign-in page', () => {
 
 describe('accessibility of the detail screen', () => {
   it('opens a generated picture from the keyboard, names it, and has no serious violation on its pages or the host pages', async () => {
-    const { host, frame } = await openModule(85);
-    await send(frame, PROMPT, true);
-    await waitForTheEnd(frame);
+    const { host, frame } = await session.openModule('?uid=85');
+    await startAutomaticTask(frame, PROMPT);
+    await taskFinished(frame);
 
     // The tiles are buttons named by kind and number, reached with Tab and opened with Enter.
     const tile = frame.getByTestId('message-image-card').getByRole('button', { name: '分镜图片 2' });
@@ -169,11 +122,11 @@ describe('accessibility of the detail screen', () => {
     await frame.getByTestId('message-image-card').getByRole('button', { name: '分镜图片 1' }).focus();
     await host.keyboard.press('Tab');
     await expect.poll(() => tile.evaluate((element) => element === document.activeElement)).toBe(true);
-    await shoot(host, 'tile-focused');
+    await shootModule(host, 'a11y-tile-focused');
     await host.keyboard.press('Enter');
     await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
     await expect.poll(() => frame.getByRole('img', { name: '分镜图片 2' }).count()).toBeGreaterThan(0);
-    await shoot(host, 'detail-image');
+    await shootModule(host, 'a11y-detail-image');
     expect(await seriousViolations(host)).toEqual([]);
 
     for (const [thumb, title, name] of [
@@ -184,7 +137,7 @@ describe('accessibility of the detail screen', () => {
     ] as const) {
       await frame.getByTestId('detail-strip').getByRole('button', { name: thumb, exact: true }).click();
       await expect.poll(() => frame.getByTestId('detail-title').innerText()).toBe(title);
-      await shoot(host, `detail-${name}`);
+      await shootModule(host, `a11y-detail-${name}`);
       expect(await seriousViolations(host)).toEqual([]);
     }
 
@@ -202,9 +155,9 @@ describe('accessibility of the detail screen', () => {
 
 describe('the motion preference', () => {
   it('stops the shimmer and the spinners when the user asks for less motion', async () => {
-    const { host, frame } = await openModule(86);
+    const { host, frame } = await session.openModule('?uid=86');
     await host.emulateMedia({ reducedMotion: 'reduce' });
-    await send(frame, PROMPT, true);
+    await startAutomaticTask(frame, PROMPT);
     await expect.poll(() => statusLine(frame).count(), { timeout: 30_000 }).toBe(1);
     const animations = () =>
       frame

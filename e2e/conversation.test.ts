@@ -1,80 +1,53 @@
 // A newcomer's conversation in the host stand-in: type, start, answer, pause, reopen.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame } from './harness';
+import {
+  browserSession,
+  reloadWithCredits,
+  sendPrompt,
+  shootModule,
+  startAutomaticTask,
+  taskFinished,
+} from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
 // Slow enough that a running step can be watched and paused, fast enough for a test.
 const session = browserSession({ STEP_DELAY_MS: '120' });
 
-/** The phone of the host page, as a person sees it. */
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const phone = host.locator('iframe[title="Kinevo agent module"]');
-  await phone.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
-
-async function openModule(query = '?uid=42'): Promise<{ host: Page; frame: FrameLocator }> {
-  const page = await session.open(query);
-  const frame = moduleFrame(page);
-  await expect
-    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-    .toBe(true);
-  return { host: page, frame };
-}
-
-async function send(frame: FrameLocator, text: string): Promise<void> {
-  await frame.getByRole('textbox', { name: '视频描述' }).fill(text);
-  await frame.getByRole('button', { name: '开始生成' }).click();
-}
-
 const cardTexts = (frame: FrameLocator) => frame.getByTestId('chat-list').innerText();
-
-async function switchFaults(faults: Record<string, unknown> | null): Promise<void> {
-  const response = await fetch(`${session.serviceUrl}/stand-in/admin/faults`, {
-    method: faults ? 'POST' : 'DELETE',
-    headers: { 'Content-Type': 'application/json' },
-    body: faults ? JSON.stringify(faults) : undefined,
-  });
-  expect(response.status).toBe(200);
-}
 
 describe('a conversation in the host stand-in', () => {
   it('runs a step-by-step task: the prompt, the plan, the reply and a quick reply that sends at once', async () => {
-    const { host, frame } = await openModule();
-    await shoot(host, 'welcome');
-    await send(frame, PROMPT);
+    const { host, frame } = await session.openModule('?uid=42');
+    await shootModule(host, 'welcome');
+    await sendPrompt(frame, PROMPT);
     await expect.poll(() => cardTexts(frame)).toContain(PROMPT);
     await expect.poll(() => cardTexts(frame), { timeout: 30_000 }).toContain('智能规划');
     // The turn ends with the agent's question and its quick replies.
     const reply = frame.getByRole('button', { name: /继续/ }).first();
     await expect.poll(() => reply.isVisible(), { timeout: 30_000 }).toBe(true);
-    await shoot(host, 'step-by-step-question');
+    await shootModule(host, 'step-by-step-question');
     const before = (await cardTexts(frame)).length;
     await reply.click();
     await expect
       .poll(async () => (await cardTexts(frame)).length, { timeout: 30_000 })
       .toBeGreaterThan(before);
     await expect.poll(() => frame.getByTestId('status-line').count(), { timeout: 30_000 }).toBeGreaterThan(0);
-    await shoot(host, 'step-by-step-answered');
+    await shootModule(host, 'step-by-step-answered');
   });
 
   it('pauses a running automatic task, then reopens it from the host by its id', async () => {
-    const { host, frame } = await openModule('?uid=43');
-    await frame.getByRole('switch').or(frame.locator('.kv-auto-run')).first().click();
-    await send(frame, PROMPT);
+    const { host, frame } = await session.openModule('?uid=43');
+    await startAutomaticTask(frame, PROMPT);
     const pause = frame.getByRole('button', { name: '暂停任务' });
     await expect.poll(() => pause.isVisible(), { timeout: 30_000 }).toBe(true);
-    await shoot(host, 'automatic-running');
+    await shootModule(host, 'automatic-running');
     await pause.click();
     await expect
       .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 30_000 })
       .toMatch(/暂停|已停止/);
-    await shoot(host, 'paused');
+    await shootModule(host, 'paused');
 
     const taskId = await host.getByText(/chatting with task \d+/).innerText();
     const id = /(\d+)/.exec(taskId)![1];
@@ -82,50 +55,38 @@ describe('a conversation in the host stand-in', () => {
     await host.getByRole('button', { name: 'Open page' }).click();
     await expect.poll(() => cardTexts(frame), { timeout: 30_000 }).toContain(PROMPT);
     await expect.poll(() => frame.getByRole('button', { name: '新建会话' }).isVisible()).toBe(true);
-    await shoot(host, 'reopened');
+    await shootModule(host, 'reopened');
   });
 
   it('runs out of credits, buys them in the host stand-in and continues', async () => {
-    const { host } = await openModule('?uid=44');
-    // Too few credits for the first paid step, known to the host, the service and, after a
-    // reload, the module.
-    await host.getByLabel('Set credits').fill('10');
-    await host.getByRole('button', { name: 'Set', exact: true }).click();
-    await expect.poll(() => host.getByText('Credits: 10', { exact: true }).isVisible()).toBe(true);
-    await host.reload();
-    const frame = moduleFrame(host);
-    await expect
-      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-      .toBe(true);
-    await frame.locator('.kv-auto-run').click();
-    await send(frame, PROMPT);
+    const { host, frame } = await session.openModule('?uid=44');
+    // Too few credits for the first paid step.
+    await reloadWithCredits(host, 10);
+    await startAutomaticTask(frame, PROMPT);
     const buy = frame.getByRole('button', { name: '前往购买' });
     await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(true);
-    await shoot(host, 'out-of-credits');
+    await shootModule(host, 'out-of-credits');
     await buy.click();
     await host.getByRole('button', { name: 'Pay', exact: true }).click();
     // The module reloads the user after the purchase; with enough credits now the card has done
     // its work and the conversation simply goes on with "继续".
     await expect.poll(() => host.getByText(/Credits: \d{3,}/).isVisible(), { timeout: 30_000 }).toBe(true);
     await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(false);
-    await shoot(host, 'purchased');
+    await shootModule(host, 'purchased');
     const before = (await cardTexts(frame)).length;
-    await send(frame, '继续');
+    await sendPrompt(frame, '继续');
     await expect
       .poll(async () => (await cardTexts(frame)).length, { timeout: 30_000 })
       .toBeGreaterThan(before);
     // The paid steps run to the final video this time.
     await expect.poll(() => cardTexts(frame), { timeout: 60_000 }).toContain('成片视频');
-    await shoot(host, 'continued');
+    await shootModule(host, 'continued');
   });
 
   it('offers the way back to the end after scrolling up a long conversation', async () => {
-    const { host, frame } = await openModule('?uid=45');
-    await frame.locator('.kv-auto-run').click();
-    await send(frame, PROMPT);
-    await expect
-      .poll(() => frame.getByTestId('status-line').innerText(), { timeout: 60_000 })
-      .toBe('任务已完成');
+    const { host, frame } = await session.openModule('?uid=45');
+    await startAutomaticTask(frame, PROMPT);
+    await taskFinished(frame);
     const back = frame.getByRole('button', { name: '回到底部' });
     // Pictures that finish loading after the last scroll can leave the end just out of view.
     // It may also vanish as the list settles at its end, so a missed click is fine.
@@ -133,34 +94,33 @@ describe('a conversation in the host stand-in', () => {
     await expect.poll(() => back.isVisible()).toBe(false);
     await frame.getByTestId('chat-list').evaluate((list) => list.scrollTo({ top: 0 }));
     await expect.poll(() => back.isVisible()).toBe(true);
-    await shoot(host, 'back-to-bottom');
+    await shootModule(host, 'back-to-bottom');
     await back.click();
     await expect.poll(() => back.isVisible()).toBe(false);
   });
 
   it('says it reconnects while the network is gone, a pause that cannot get through says why, and coming back online resumes', async () => {
-    const { host, frame } = await openModule('?uid=46');
+    const { host, frame } = await session.openModule('?uid=46');
     // A stream that breaks every other event, as behind a proxy that cuts long responses; with
     // the network gone, the next reconnection cannot get through.
-    await switchFaults({ dropEvery: 2 });
+    await session.switchFaults({ dropEvery: 2 });
     try {
-      await frame.locator('.kv-auto-run').click();
-      await send(frame, PROMPT);
+      await startAutomaticTask(frame, PROMPT);
       await expect.poll(() => cardTexts(frame), { timeout: 30_000 }).toContain(PROMPT);
       const status = () => frame.getByTestId('status-line').innerText();
       await host.context().setOffline(true);
       await expect.poll(status, { timeout: 30_000 }).toBe('网络连接中断，正在重新连接...');
-      await shoot(host, 'reconnecting');
+      await shootModule(host, 'reconnecting');
       await frame.getByRole('button', { name: '暂停任务' }).click();
       await expect.poll(() => frame.getByText('网络连接失败').isVisible(), { timeout: 10_000 }).toBe(true);
-      await shoot(host, 'pause-unreachable');
-      await switchFaults(null);
+      await shootModule(host, 'pause-unreachable');
+      await session.switchFaults(null);
       await host.context().setOffline(false);
       // Back online the stream picks up at once where it broke off, and the task runs to its end.
       await expect.poll(status, { timeout: 5_000 }).not.toBe('网络连接中断，正在重新连接...');
-      await expect.poll(status, { timeout: 60_000 }).toBe('任务已完成');
+      await taskFinished(frame);
     } finally {
-      await switchFaults(null);
+      await session.switchFaults(null);
       await host.context().setOffline(false);
     }
   });

@@ -1,46 +1,25 @@
 // The detail screen's media where they go wrong for a person at phone size: full screen and the
 // system back button, the progress slider under a finger, swipes over pictures and videos, clips
 // without a link, and media that fail or cannot be reached.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame, startAutomaticTask, taskFinished } from './harness';
+import { currentPage, shownPage, tapThumbOf, title } from './detail-screen';
+import {
+  browserSession,
+  moduleFrame,
+  shootModule,
+  startAutomaticTask,
+  taskFinished,
+  undrawnPictures,
+} from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '雪夜的小镇，一个送信的少年';
 
 const session = browserSession();
 
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await host
-    .locator('iframe[title="Kinevo agent module"]')
-    .screenshot({ path: path.join(SCREENSHOTS, `detail-media-${name}.png`) });
-}
-
-const title = (frame: FrameLocator) => frame.getByTestId('detail-title').innerText();
-
-const shownPage = (frame: FrameLocator) =>
-  frame.getByTestId('detail-pages').evaluate((pages) => Math.round(pages.scrollLeft / pages.clientWidth));
-
-const currentPage = async (frame: FrameLocator) =>
-  frame.locator(`[data-testid="detail-page"][data-index="${await shownPage(frame)}"]`);
-
-async function tapThumbOf(frame: FrameLocator, titleText: RegExp): Promise<void> {
-  const thumbs = frame.getByTestId('detail-thumb');
-  const count = await thumbs.count();
-  for (let i = 0; i < count; i++) {
-    await thumbs.nth(i).click();
-    if (titleText.test(await title(frame))) return;
-  }
-  throw new Error(`no thumbnail titled ${String(titleText)}`);
-}
-
 /** The host stand-in (with `query`) showing the detail screen of a finished automatic run. */
 async function detailOfFinishedRun(query: string): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await session.open(query);
-  const frame = moduleFrame(host);
+  const { host, frame } = await session.openModule(query);
   await runToDetail(frame);
   return { host, frame };
 }
@@ -89,7 +68,7 @@ describe('full screen', () => {
     await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(true);
     await host.waitForTimeout(300);
     expect(await videoState(frame)).toEqual({ same: true, fullScreen: true, paused: true, time: pausedAt });
-    await shoot(host, 'full-screen-paused');
+    await shootModule(host, 'detail-media-full-screen-paused');
     await frame.locator('.mv-fullscreen').getByRole('button', { name: '返回', exact: true }).click();
     await expect.poll(async () => (await videoState(frame)).fullScreen).toBe(false);
     await host.waitForTimeout(300);
@@ -163,7 +142,7 @@ describe('the progress slider under a finger', () => {
     const value = () => slider.evaluate((element: HTMLInputElement) => Number(element.value));
     const before = await value();
     await expect.poll(value).toBeGreaterThan(before);
-    await shoot(host, 'slider-after-pan');
+    await shootModule(host, 'detail-media-slider-after-pan');
   });
 });
 
@@ -245,7 +224,7 @@ describe('swipes between detail pages', () => {
         return Math.round(new DOMMatrix(getComputedStyle(content).transform).e);
       });
     const offset = await panned();
-    await shoot(host, 'zoomed-picture');
+    await shootModule(host, 'detail-media-zoomed-picture');
     await touchSwipeLeft(host, frame, 'middle');
     await host.waitForTimeout(500);
     expect(await shownPage(frame)).toBe(page);
@@ -292,7 +271,7 @@ describe('saving', () => {
     await expect.poll(() => frame.getByText('保存失败').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await frame.getByText('保存成功').count()).toBe(0);
     expect(await savedFiles(frame)).toEqual([]);
-    await shoot(host, 'clip-without-link-save-failed');
+    await shootModule(host, 'detail-media-clip-without-link-save-failed');
 
     await tapThumbOf(frame, /^分镜音频2$/);
     await frame.getByRole('button', { name: '保存', exact: true }).click();
@@ -301,34 +280,12 @@ describe('saving', () => {
   });
 });
 
-async function switchFaults(faults: Record<string, unknown> | null): Promise<void> {
-  const response = await fetch(`${session.serviceUrl}/stand-in/admin/faults`, {
-    method: faults ? 'POST' : 'DELETE',
-    headers: { 'Content-Type': 'application/json' },
-    body: faults ? JSON.stringify(faults) : undefined,
-  });
-  expect(response.status).toBe(200);
-}
-
-/** The pictures inside `scope` the browser has not drawn: a broken-image glyph, or still loading. */
-const undrawnPictures = (scope: Locator) =>
-  scope.evaluate((element) =>
-    [...element.querySelectorAll('img')]
-      .filter((img) => !(img.complete && img.naturalWidth > 0))
-      .map((img) => img.src.slice(0, 80)),
-  );
-
 describe('failed and missing media', () => {
   it('a failed step and files whose links fail show 生成失败 in the chat and on the detail screen, never a broken picture or an endless loading tile', async () => {
-    await switchFaults({ missingMedia: ['shot-2', 'clip-3', 'narration-1'] });
+    await session.switchFaults({ missingMedia: ['shot-2', 'clip-3', 'narration-1'] });
     try {
-      const host = await session.open('?uid=86');
-      const frame = moduleFrame(host);
-      const prompt = frame.getByRole('textbox', { name: '视频描述' });
-      await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
-      await frame.locator('.kv-auto-run').click();
-      await prompt.fill(`${PROMPT} #fail`);
-      await frame.getByRole('button', { name: '开始生成' }).click();
+      const { host, frame } = await session.openModule('?uid=86');
+      await startAutomaticTask(frame, `${PROMPT} #fail`);
 
       // In the chat: the failed second clip, the third clip's missing still, the second picture.
       const list = frame.getByTestId('chat-list');
@@ -352,7 +309,7 @@ describe('failed and missing media', () => {
         .toBe('error');
       await expect.poll(() => undrawnPictures(list)).toEqual([]);
       await list.getByTestId('message-video-card').first().scrollIntoViewIfNeeded();
-      await shoot(host, 'chat-failed-media');
+      await shootModule(host, 'detail-media-chat-failed-media');
 
       // On the detail screen: each of them shows the failure, centred, with its text.
       await imageTiles.first().click();
@@ -373,14 +330,14 @@ describe('failed and missing media', () => {
         const [failedBox, pageBox] = [(await failed.boundingBox())!, (await page.boundingBox())!];
         const centre = (box: { x: number; width: number }) => box.x + box.width / 2;
         expect(Math.abs(centre(failedBox) - centre(pageBox))).toBeLessThan(2);
-        await shoot(host, name);
+        await shootModule(host, `detail-media-${name}`);
       }
       // The strip shows the failure too: no thumbnail keeps its spinner or breaks.
       const strip = frame.getByTestId('detail-strip');
       await expect.poll(() => strip.locator('.dt-thumb-spinner').count()).toBe(0);
       await expect.poll(() => undrawnPictures(strip)).toEqual([]);
     } finally {
-      await switchFaults(null);
+      await session.switchFaults(null);
     }
   });
 
@@ -403,7 +360,7 @@ describe('failed and missing media', () => {
           .toBe(true);
         await expect.poll(() => undrawnPictures(page)).toEqual([]);
         await expect.poll(() => undrawnPictures(frame.locator('.dt-bar'))).toEqual([]);
-        await shoot(host, `offline-${failed}`);
+        await shootModule(host, `detail-media-offline-${failed}`);
       }
     } finally {
       await host.context().setOffline(false);

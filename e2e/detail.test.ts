@@ -2,33 +2,15 @@
 // the host's share, report and feedback pages, the system back button; its narration and video
 // players, with the app going to the background; and the home and detail screens at the
 // narrowest and widest phones.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame, startAutomaticTask, taskFinished } from './harness';
+import { currentPage, shownPage, tapThumbOf, title } from './detail-screen';
+import { browserSession, shootModule, startAutomaticTask, taskFinished } from './harness';
 import { clipPosition, controlsLayout, playedShare, type Box } from './player-probes';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '清晨的海边，一位老渔夫和他的小狗';
 
 const session = browserSession();
-
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await host
-    .locator('iframe[title="Kinevo agent module"]')
-    .screenshot({ path: path.join(SCREENSHOTS, `detail-${name}.png`) });
-}
-
-const title = (frame: FrameLocator) => frame.getByTestId('detail-title').innerText();
-
-/** The page the pager shows, by its index. */
-async function shownPage(frame: FrameLocator): Promise<number> {
-  return frame
-    .getByTestId('detail-pages')
-    .evaluate((pages) => Math.round(pages.scrollLeft / pages.clientWidth));
-}
 
 async function currentThumb(frame: FrameLocator): Promise<string | null> {
   return frame.locator('[data-testid="detail-thumb"][aria-current="true"]').getAttribute('data-index');
@@ -41,16 +23,6 @@ async function hostArguments(host: Page, name: string): Promise<Record<string, u
   return JSON.parse(await screen.locator('pre').innerText()) as Record<string, unknown>;
 }
 
-async function tapThumbOf(frame: FrameLocator, titleText: RegExp): Promise<void> {
-  const thumbs = frame.getByTestId('detail-thumb');
-  const count = await thumbs.count();
-  for (let i = 0; i < count; i++) {
-    await thumbs.nth(i).click();
-    if (titleText.test(await title(frame))) return;
-  }
-  throw new Error(`no thumbnail titled ${String(titleText)}`);
-}
-
 /** A sideways swipe of one page: the wheel over the pages, as a trackpad sends it. */
 async function swipeLeft(host: Page, pages: Locator): Promise<void> {
   const box = (await pages.boundingBox())!;
@@ -60,8 +32,7 @@ async function swipeLeft(host: Page, pages: Locator): Promise<void> {
 
 /** The host stand-in (with `query`) showing the conversation of a finished automatic run. */
 async function finishedRun(query: string): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await session.open(query);
-  const frame = moduleFrame(host);
+  const { host, frame } = await session.openModule(query);
   await startAutomaticTask(frame, PROMPT);
   await taskFinished(frame);
   return { host, frame };
@@ -71,11 +42,6 @@ async function finishedRun(query: string): Promise<{ host: Page; frame: FrameLoc
 async function openDetail(frame: FrameLocator): Promise<void> {
   await frame.getByTestId('message-image-card').getByTestId('media-tile').nth(2).click();
   await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 10_000 }).toBe(true);
-}
-
-/** The page the pager shows. */
-async function currentPage(frame: FrameLocator): Promise<Locator> {
-  return frame.locator(`[data-testid="detail-page"][data-index="${await shownPage(frame)}"]`);
 }
 
 describe('the detail screen in the host stand-in', () => {
@@ -96,7 +62,7 @@ describe('the detail screen in the host stand-in', () => {
     const stripBox = (await frame.getByTestId('detail-strip').boundingBox())!;
     expect(thumbBox.x).toBeGreaterThanOrEqual(stripBox.x);
     expect(thumbBox.x + thumbBox.width).toBeLessThanOrEqual(stripBox.x + stripBox.width);
-    await shoot(host, 'storyboard-image');
+    await shootModule(host, 'detail-storyboard-image');
 
     // Swiping on reaches the storyboard videos, which play on their page.
     const pages = frame.getByTestId('detail-pages');
@@ -112,14 +78,14 @@ describe('the detail screen in the host stand-in', () => {
         timeout: 20_000,
       })
       .toBeGreaterThan(0);
-    await shoot(host, 'storyboard-video');
+    await shootModule(host, 'detail-storyboard-video');
 
     // The script page: no save button and no side buttons.
     await tapThumbOf(frame, /^视频脚本$/);
     await expect.poll(() => frame.getByTestId('detail-script').isVisible()).toBe(true);
     expect(await frame.getByRole('button', { name: '保存' }).count()).toBe(0);
     expect(await frame.getByTestId('detail-side-buttons').count()).toBe(0);
-    await shoot(host, 'script');
+    await shootModule(host, 'detail-script');
 
     // A narration clip is saved by the module itself, behind its progress dialog.
     await tapThumbOf(frame, /^分镜音频\d$/);
@@ -140,7 +106,7 @@ describe('the detail screen in the host stand-in', () => {
     );
     expect(progress[0]).toMatch(/^0%/);
     expect(progress.every((text) => text.endsWith('下载中...'))).toBe(true);
-    await shoot(host, 'audio-saved');
+    await shootModule(host, 'detail-audio-saved');
     const saved = await screen.evaluate(async () => {
       let folder = await navigator.storage.getDirectory();
       for (const name of ['storage', 'emulated', '0', 'Download'])
@@ -163,7 +129,7 @@ describe('the detail screen in the host stand-in', () => {
     expect(download).toMatchObject({ type: 'storyboardImg', switchBgm: true, switchITMode: false });
     expect(download.taskId).toMatch(/^\d+$/);
     expect(download.fileId).not.toBe('');
-    await shoot(host, 'host-download');
+    await shootModule(host, 'detail-host-download');
     await host.getByRole('button', { name: 'Save to gallery' }).click();
 
     // The final video is shared through the host's page, which covers the module: the video
@@ -186,13 +152,13 @@ describe('the detail screen in the host stand-in', () => {
 
     await frame.getByRole('button', { name: '举报' }).click();
     expect(await hostArguments(host, 'Report')).toMatchObject({ taskId: download.taskId });
-    await shoot(host, 'host-report');
+    await shootModule(host, 'detail-host-report');
     await host.getByRole('button', { name: 'Submit report' }).click();
 
     await frame.getByRole('button', { name: '反馈' }).click();
     await hostArguments(host, 'Feedback');
     await host.getByRole('button', { name: 'Send feedback' }).click();
-    await shoot(host, 'final-video');
+    await shootModule(host, 'detail-final-video');
 
     // The system back button closes the detail screen and shows the conversation again.
     await host.getByRole('button', { name: 'System back' }).click();
@@ -272,7 +238,7 @@ describe('the players on the detail screen', () => {
     const before = await playedShare(first);
     await expect.poll(() => clipPosition(first)).not.toBe('00:00');
     await expect.poll(() => playedShare(first)).toBeGreaterThan(before);
-    await shoot(host, 'narration-playing');
+    await shootModule(host, 'detail-narration-playing');
 
     await swipeLeft(host, frame.getByTestId('detail-pages'));
     await expect.poll(() => title(frame)).toBe('分镜音频2');
@@ -307,7 +273,7 @@ describe('the players on the detail screen', () => {
     expect(await paused(page)).toBe(true);
     // Part-way in, the next one is not fully visible either.
     expect(await paused(next)).toBe(true);
-    await shoot(host, 'storyboard-video-swiped');
+    await shootModule(host, 'detail-storyboard-video-swiped');
     await lift();
     await expect.poll(() => visibleShare(view)).toBe(1);
     await expect.poll(() => playState(view)).toBe('playing');
@@ -328,12 +294,12 @@ describe('the players on the detail screen', () => {
       // A portrait video on a page this wide leaves bars on both sides for the controls to respect.
       const { picture } = await controlsLayout(player);
       expect(picture.width).toBeLessThan((await player.boundingBox())!.width - 10);
-      await shoot(host, name);
+      await shootModule(host, `detail-${name}`);
 
       await page.getByRole('button', { name: '全屏' }).click();
       const fullScreen = frame.locator('.mv-fullscreen');
       await expectControlsOnPicture(fullScreen.locator('.mv-player'), 24);
-      await shoot(host, `${name}-full-screen`);
+      await shootModule(host, `detail-${name}-full-screen`);
       await fullScreen.getByRole('button', { name: '返回' }).click();
       await expect.poll(() => fullScreen.count()).toBe(0);
     }
@@ -352,7 +318,7 @@ describe('the players on the detail screen', () => {
     await host.getByRole('button', { name: 'Home' }).click();
     await expect.poll(visibility).toBe('hidden');
     await expect.poll(() => playState(view)).toBe('paused');
-    await shoot(host, 'app-in-background');
+    await shootModule(host, 'detail-app-in-background');
     await home.getByRole('button', { name: 'Kinevo' }).click();
     await expect.poll(visibility).toBe('visible');
     await expect.poll(() => playState(view)).toBe('playing');
@@ -419,7 +385,7 @@ describe('the home and detail screens at phone widths', () => {
     for (const card of ['message-image-card', 'message-audio-card', 'message-video-card']) {
       await list.getByTestId(card).first().scrollIntoViewIfNeeded();
       expect(await sidewaysOverflow(frame), card).toEqual([]);
-      await shoot(host, `${width}-home-${card.replace('message-', '')}`);
+      await shootModule(host, `detail-${width}-home-${card.replace('message-', '')}`);
     }
 
     await openDetail(frame);
@@ -434,7 +400,7 @@ describe('the home and detail screens at phone widths', () => {
       // Every page is exactly one screen wide, so a swipe moves by whole pages.
       const page = await currentPage(frame);
       expect(Math.round((await page.boundingBox())!.width)).toBe(width);
-      await shoot(host, `${width}-${name}`);
+      await shootModule(host, `detail-${width}-${name}`);
     }
     const thumb = (await frame.getByTestId('detail-thumb').first().boundingBox())!;
     expect([thumb.width, thumb.height]).toEqual([56, 56]);

@@ -13,19 +13,45 @@ export const RESULTS_DIR = path.join(root, 'test-results');
 /** Phone screenshots of the module's screens, for a person to look at (git-ignored). */
 export const SCREENSHOTS_DIR = path.join(import.meta.dirname, 'screenshots');
 
+export const moduleFrame = (page: Page): FrameLocator =>
+  page.frameLocator('iframe[title="Kinevo agent module"]');
+
+const promptBox = (frame: FrameLocator): Locator => frame.getByRole('textbox', { name: '视频描述' });
+
 /** Waits until the module's prompt can be typed in, and gives it. */
 export async function promptReady(frame: FrameLocator): Promise<Locator> {
-  const prompt = frame.getByRole('textbox', { name: '视频描述' });
+  const prompt = promptBox(frame);
   await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
   return prompt;
 }
 
+/** Types `text` into the module's prompt and taps 开始生成. */
+export async function sendPrompt(frame: FrameLocator, text: string): Promise<void> {
+  await promptBox(frame).fill(text);
+  await frame.getByRole('button', { name: '开始生成' }).click();
+}
+
+/** The pill under the prompt that turns automatic mode on and off. */
+export const autoRunSwitch = (frame: FrameLocator): Locator =>
+  frame.getByRole('switch', { name: '自动执行' });
+
 /** From a fresh conversation: automatic mode on, `text` typed and sent. */
 export async function startAutomaticTask(frame: FrameLocator, text: string): Promise<void> {
-  const prompt = await promptReady(frame);
-  await frame.locator('.kv-auto-run').click();
-  await prompt.fill(text);
-  await frame.getByRole('button', { name: '开始生成' }).click();
+  await promptReady(frame);
+  await autoRunSwitch(frame).click();
+  await sendPrompt(frame, text);
+}
+
+/**
+ * Leaves the user `credits` credits, known to the host, the service and, after the reload this
+ * does, the module; returns once the reloaded module's prompt can be typed in.
+ */
+export async function reloadWithCredits(host: Page, credits: number): Promise<void> {
+  await host.getByLabel('Set credits').fill(String(credits));
+  await host.getByRole('button', { name: 'Set', exact: true }).click();
+  await expect.poll(() => host.getByText(`Credits: ${credits}`, { exact: true }).isVisible()).toBe(true);
+  await host.reload();
+  await promptReady(moduleFrame(host));
 }
 
 /** Waits until the status line says the task finished. */
@@ -33,12 +59,29 @@ export async function taskFinished(frame: FrameLocator, timeout = 60_000): Promi
   await expect.poll(() => frame.getByTestId('status-line').innerText(), { timeout }).toBe('任务已完成');
 }
 
+/** Saves what `target` shows under `name`. */
+export async function saveScreenshot(target: Page | Locator, name: string): Promise<void> {
+  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
+  await target.screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
+}
+
 /** Saves the module's frame, as the phone shows it, under `name`. */
 export async function shootModule(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS_DIR, { recursive: true });
-  await host
-    .locator('iframe[title="Kinevo agent module"]')
-    .screenshot({ path: path.join(SCREENSHOTS_DIR, `${name}.png`) });
+  await saveScreenshot(host.locator('iframe[title="Kinevo agent module"]'), name);
+}
+
+/** The pictures inside `scope` the browser has not drawn: a broken-image glyph, or still loading. */
+export const undrawnPictures = (scope: Locator): Promise<string[]> =>
+  scope.evaluate((element) =>
+    [...element.querySelectorAll('img')]
+      .filter((img) => !(img.complete && img.naturalWidth > 0))
+      .map((img) => img.src.slice(0, 80)),
+  );
+
+/** The host stand-in's bridge log, oldest first, without the time stamps. */
+export async function bridgeCalls(host: Page): Promise<string[]> {
+  const lines = await host.getByRole('region', { name: 'Bridge calls' }).locator('li').allInnerTexts();
+  return lines.reverse().map((line) => line.replace(/^\S+ (AM|PM) /, ''));
 }
 
 /** CHROMIUM_PATH when set, else the first chromium on PATH; never a downloaded browser. */
@@ -148,9 +191,6 @@ export async function openHostPage(browser: Browser, url: string): Promise<Page>
   return page;
 }
 
-export const moduleFrame = (page: Page): FrameLocator =>
-  page.frameLocator('iframe[title="Kinevo agent module"]');
-
 export async function screenshotOnFailure(page: Page | undefined, name: string): Promise<void> {
   if (!page) return;
   mkdirSync(RESULTS_DIR, { recursive: true });
@@ -202,6 +242,15 @@ export function browserSession(extraEnv: Record<string, string> = {}) {
     },
     get serviceUrl(): string {
       return standIns!.serviceUrl;
+    },
+    /** Sets the agent service stand-in's faults, or clears them all with `null`. */
+    async switchFaults(faults: Record<string, unknown> | null): Promise<void> {
+      const response = await fetch(`${standIns!.serviceUrl}/stand-in/admin/faults`, {
+        method: faults ? 'POST' : 'DELETE',
+        headers: { 'Content-Type': 'application/json' },
+        body: faults ? JSON.stringify(faults) : undefined,
+      });
+      expect(response.status).toBe(200);
     },
   };
 }

@@ -1,6 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame } from './harness';
+import { bridgeCalls, browserSession, moduleFrame } from './harness';
 
 // The module's own source modules, as the dev server serves them to its frame: importing one
 // again from the frame gives the very instances the running module uses.
@@ -26,12 +26,6 @@ function inModule<T>(frame: Frame, body: string): Promise<T> {
   return frame.evaluate(
     `(async () => { const common = await import('${COMMON}'); ${body} })()`,
   ) as Promise<T>;
-}
-
-/** The bridge log, oldest first. */
-async function bridgeCalls(host: Page): Promise<string[]> {
-  const lines = await host.getByRole('region', { name: 'Bridge calls' }).locator('li').allInnerTexts();
-  return lines.reverse().map((line) => line.replace(/^\S+ (AM|PM) /, ''));
 }
 
 async function openModule(query = ''): Promise<{ host: Page; frame: Frame }> {

@@ -2,14 +2,19 @@
 // that survives the system killing the module's page mid-run.
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame, shootModule, startAutomaticTask, taskFinished } from './harness';
+import {
+  bridgeCalls,
+  browserSession,
+  moduleFrame,
+  shootModule,
+  startAutomaticTask,
+  taskFinished,
+} from './harness';
 
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
 // Slow enough to reopen the page between two steps, fast enough to reach the final video.
 const session = browserSession({ STEP_DELAY_MS: '150' });
-
-const shoot = shootModule;
 
 /** Opens a module page by name through the host stand-in's controls, as a fresh WebView. */
 async function openPage(host: Page, name: string): Promise<void> {
@@ -47,12 +52,6 @@ const cardKinds = (frame: FrameLocator) =>
     .locator('[data-testid="chat-list"] .mc-card[data-testid]')
     .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')!));
 
-/** The stand-in's bridge log, oldest first, without the time stamps. */
-async function bridgeCalls(host: Page): Promise<string[]> {
-  const lines = await host.getByRole('region', { name: 'Bridge calls' }).locator('li').allInnerTexts();
-  return lines.reverse().map((line) => line.replace(/^\S+ (AM|PM) /, ''));
-}
-
 describe('the module for a host team', () => {
   it('holds a host call made while it starts, answers it once ready, and says when it is ready', async () => {
     const host = await session.open('?uid=50&identityDelayMs=2500');
@@ -77,7 +76,7 @@ describe('the module for a host team', () => {
     const automatic = await frame.getByRole('table', { name: 'Automatic calls' }).locator('tbody tr').count();
     expect(automatic).toBeGreaterThan(10);
     expect(await summaryText(frame)).toBe(`${automatic} passed, 0 failed`);
-    await shoot(host, 'bridge-check-pass');
+    await shootModule(host, 'bridge-check-pass');
 
     // A page that would leave the module waits for a tap, then for the person on the host page.
     expect(await checkRow(frame, 'openNative buyCredits').status()).toBe('Run');
@@ -93,7 +92,7 @@ describe('the module for a host team', () => {
     for (const width of ['360', '430']) {
       await host.getByLabel('Width').selectOption(width);
       await frame.getByTestId('bridge-check').evaluate((page) => page.scrollTo(0, 0));
-      await shoot(host, `bridge-check-${width}`);
+      await shootModule(host, `bridge-check-${width}`);
     }
   });
 
@@ -112,12 +111,11 @@ describe('the module for a host team', () => {
       /^answered after \d{4} ms; an answer should come within 1000 ms$/,
     );
     expect(await checkRow(frame, 'getAppInfo').status()).toBe('PASS');
-    await shoot(host, 'bridge-check-faults');
+    await shootModule(host, 'bridge-check-faults');
   });
 
   it('comes back to a running task after its page was killed, with each card once, and runs it to the end', async () => {
-    const host = await session.open('?uid=53');
-    const frame = moduleFrame(host);
+    const { host, frame } = await session.openModule('?uid=53');
     await startAutomaticTask(frame, PROMPT);
     const prompt = frame.getByRole('textbox', { name: '视频描述' });
     // Wait for a few finished steps, then kill the page in the middle of the run.
@@ -134,7 +132,7 @@ describe('the module for a host team', () => {
     await expect
       .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 90_000 })
       .toContain('成片视频');
-    await shoot(host, 'restored-and-finished');
+    await shootModule(host, 'restored-and-finished');
     const after = await cardKinds(frame);
     // The replay gives the cards seen before the kill, in their order, and nothing twice (the
     // last one seen may have been a step still under way, which its next event replaces).

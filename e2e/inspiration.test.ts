@@ -7,10 +7,6 @@ import { browserSession, shootModule } from './harness';
 
 const session = browserSession();
 
-const shoot = shootModule;
-
-const openModule = (query: string) => session.openModule(query);
-
 const feed = (frame: FrameLocator) => frame.getByTestId('inspiration-feed');
 const rowTitles = (frame: FrameLocator) => feed(frame).getByRole('button').allInnerTexts();
 
@@ -35,7 +31,7 @@ describe('inspiration feed', () => {
   it.each([360, 390, 430])(
     'shows the recommendations to a signed-out visitor at %i px, in a 265 px box that scrolls',
     async (width) => {
-      const { host, frame } = await openModule(`?phoneWidth=${width}`);
+      const { host, frame } = await session.openModule(`?phoneWidth=${width}`);
       await expect
         .poll(() => rowTitles(frame), { timeout: 15_000 })
         .toEqual(INSPIRATIONS.map((i) => i.title));
@@ -68,7 +64,7 @@ describe('inspiration feed', () => {
       expect(rows.every((row) => row.height === 53 && row.lines === 1)).toBe(true);
       // The long stand-in title is cut on one line rather than wrapped or spilling out of its row.
       expect(rows.at(-1)!.cut).toBe(true);
-      await shoot(host, `inspiration-feed-${width}`);
+      await shootModule(host, `inspiration-feed-${width}`);
       // Scrolled to its end, the last row sits clear of the box's edge, above the trailing gap.
       const end = await feed(frame)
         .locator('ul')
@@ -80,13 +76,13 @@ describe('inspiration feed', () => {
           );
         });
       expect(end).toBe(38 + 8);
-      await shoot(host, `inspiration-feed-${width}-end`);
+      await shootModule(host, `inspiration-feed-${width}-end`);
     },
   );
 
   it('a tap fills the prompt and the settings, and the task is created as an example with them', async () => {
     const uid = 71;
-    const { host, frame } = await openModule(`?uid=${uid}&phoneWidth=390`);
+    const { host, frame } = await session.openModule(`?uid=${uid}&phoneWidth=390`);
     const entry = INSPIRATIONS.find((item) => item.radio !== '9:16' && item.model_id !== 1)!;
     const editor = frame.getByRole('textbox', { name: '视频描述' });
     await editor.click();
@@ -99,7 +95,7 @@ describe('inspiration feed', () => {
     await expect
       .poll(() => analytics(host, 'prompt_demo_click'))
       .toEqual([{ demo_name: entry.prompt, page_name: 'agent_task' }]);
-    await shoot(host, 'inspiration-filled');
+    await shootModule(host, 'inspiration-filled');
 
     const created = host.waitForResponse((response) => response.url().includes('/agent/task/create'));
     await frame.getByRole('button', { name: '开始生成' }).click();

@@ -2,27 +2,17 @@
 // host stand-in, the collapse of a long storyboard card, links that fail, narration players side
 // by side, and every clip the service serves. The players on the detail screen are tested with it
 // in detail.test.ts.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Client } from '../stand-ins/agent-service/src/test-kit';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession, saveScreenshot, shootModule, startAutomaticTask, undrawnPictures } from './harness';
 import { clipPosition, playedShare } from './player-probes';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
 // Fast steps: these tests look at what a run leaves behind, not at the steps themselves; the
 // countdown test has slow stand-ins of its own.
 const session = browserSession({ STEP_DELAY_MS: '40' });
-
-async function shoot(target: Page | Locator, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await target.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
-
-const phone = (host: Page) => host.locator('iframe[title="Kinevo agent module"]');
 
 /**
  * Notes every state each media tile, picture and clip row of the page shows, old values included,
@@ -83,22 +73,12 @@ async function mediaStates(frame: FrameLocator): Promise<MediaState[]> {
 
 async function openModule(
   uid: number,
-  from: { open(query: string): Promise<Page> } = session,
+  from: Pick<typeof session, 'openModule'> = session,
 ): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await from.open(`?uid=${uid}`);
-  const frame = moduleFrame(host);
-  await expect
-    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-    .toBe(true);
+  const { host, frame } = await from.openModule(`?uid=${uid}`);
   // Media appears only after a prompt is sent, so watching from here on misses nothing.
   await frame.locator('body').evaluate(recordMediaStates);
   return { host, frame };
-}
-
-async function runAutomatically(frame: FrameLocator, prompt: string): Promise<void> {
-  await frame.locator('.kv-auto-run').click();
-  await frame.getByRole('textbox', { name: '视频描述' }).fill(prompt);
-  await frame.getByRole('button', { name: '开始生成' }).click();
 }
 
 const statusLine = (frame: FrameLocator) => frame.getByTestId('status-line');
@@ -118,28 +98,10 @@ async function scrollCardToTop(frame: FrameLocator, card: Locator): Promise<void
   await list.evaluate((element, by) => element.scrollBy({ top: by }), offset);
 }
 
-/** The pictures inside `scope` that the browser has not drawn (still loading, or failed). */
-async function undrawnPictures(scope: Locator): Promise<string[]> {
-  return scope.evaluate((element) =>
-    [...element.querySelectorAll('img')]
-      .filter((img) => !(img.complete && img.naturalWidth > 0))
-      .map((img) => img.src),
-  );
-}
-
-async function switchFaults(serviceUrl: string, faults: Record<string, unknown> | null): Promise<void> {
-  const response = await fetch(`${serviceUrl}/stand-in/admin/faults`, {
-    method: faults ? 'POST' : 'DELETE',
-    headers: { 'Content-Type': 'application/json' },
-    body: faults ? JSON.stringify(faults) : undefined,
-  });
-  expect(response.status).toBe(200);
-}
-
 describe('media cards in a conversation', () => {
   it('a full automatic run shows the character, scene, storyboard image, narration and storyboard video cards and the final video, every tile resolving from its loading tile to its picture or player', async () => {
     const { host, frame } = await openModule(71);
-    await runAutomatically(frame, PROMPT);
+    await startAutomaticTask(frame, PROMPT);
     await waitForTheEnd(frame);
 
     const list = frame.getByTestId('chat-list');
@@ -193,13 +155,13 @@ describe('media cards in a conversation', () => {
     ];
     for (const [card, name] of cards) {
       await scrollCardToTop(frame, card);
-      await shoot(phone(host), name);
+      await shootModule(host, name);
     }
   });
 
   it('collapsing a seven-image card scrolls the list to its start', async () => {
     const { host, frame } = await openModule(72);
-    await runAutomatically(frame, `${PROMPT} #scenes7`);
+    await startAutomaticTask(frame, `${PROMPT} #scenes7`);
     await waitForTheEnd(frame);
     const list = frame.getByTestId('chat-list');
     const card = list.getByTestId('message-image-card');
@@ -225,20 +187,20 @@ describe('media cards in a conversation', () => {
         return Math.round(element.getBoundingClientRect().top - list.getBoundingClientRect().top);
       });
     expect(await cardTop()).toBeLessThan(-100);
-    await shoot(phone(host), 'media-seven-images-expanded');
+    await shootModule(host, 'media-seven-images-expanded');
 
     await toggle.click();
     await expect.poll(() => toggle.innerText()).toBe('展开');
     await expect.poll(() => card.getByTestId('media-grid-box').getAttribute('data-limit')).toBe('200');
     await expect.poll(cardTop).toBe(0);
-    await shoot(phone(host), 'media-seven-images-collapsed');
+    await shootModule(host, 'media-seven-images-collapsed');
   });
 
   it('shows the error tile for pictures and videos whose links fail, and the rest of the run as usual', async () => {
-    await switchFaults(session.serviceUrl, { missingMedia: ['character-1', 'shot-2', 'clip-2'] });
+    await session.switchFaults({ missingMedia: ['character-1', 'shot-2', 'clip-2'] });
     try {
       const { host, frame } = await openModule(74);
-      await runAutomatically(frame, PROMPT);
+      await startAutomaticTask(frame, PROMPT);
       await waitForTheEnd(frame);
       const list = frame.getByTestId('chat-list');
       await expect.poll(() => list.locator('[data-testid=media-tile][data-tile=picture]').count()).toBe(11);
@@ -264,9 +226,9 @@ describe('media cards in a conversation', () => {
       expect(await brokenImage.innerText()).toContain('生成失败');
       expect(await list.getByTestId('message-video-card').nth(1).innerText()).toContain('成片视频');
       await scrollCardToTop(frame, list.getByTestId('message-image-card'));
-      await shoot(phone(host), 'media-broken-links');
+      await shootModule(host, 'media-broken-links');
     } finally {
-      await switchFaults(session.serviceUrl, null);
+      await session.switchFaults(null);
     }
   });
 });
@@ -277,7 +239,7 @@ describe('the status line', () => {
 
   it('counts the remaining time down step by step in the status line while a task runs', async () => {
     const { host, frame } = await openModule(73, slowSession);
-    await runAutomatically(frame, PROMPT);
+    await startAutomaticTask(frame, PROMPT);
     const seen: number[] = [];
     const countdown = () => {
       // Three successive seconds of one estimate, each one less than the one before.
@@ -300,7 +262,7 @@ describe('the status line', () => {
         { timeout: 60_000, interval: 150 },
       )
       .toBe(true);
-    await shoot(phone(host), 'media-countdown');
+    await shootModule(host, 'media-countdown');
     await frame.getByRole('button', { name: '暂停任务' }).click();
     await expect.poll(() => statusLine(frame).innerText(), { timeout: 30_000 }).toMatch(/暂停|已停止/);
   });
@@ -374,7 +336,7 @@ describe('the narration and video players', () => {
     await expect.poll(() => loud.getByRole('button', { name: '播放' }).isVisible()).toBe(true);
 
     await expect.poll(() => clipPosition(quiet)).not.toBe('00:00');
-    await shoot(page, 'media-narration-playing');
+    await saveScreenshot(page, 'media-narration-playing');
 
     await loud.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => playing(loud)).toBe('playing');

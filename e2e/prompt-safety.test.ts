@@ -1,48 +1,19 @@
 // Where money and the user's own words are involved: a refused prompt stays in the field, a
 // prompt past the limit is never sent, and running out of credits mid-task offers the purchase.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { Client } from '../stand-ins/agent-service/src/test-kit';
-import { browserSession, moduleFrame } from './harness';
+import { browserSession, sendPrompt, shootModule, startAutomaticTask } from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
 const session = browserSession({ STEP_DELAY_MS: '40' });
 
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  await host.locator('iframe[title="Kinevo agent module"]').screenshot({
-    path: path.join(SCREENSHOTS, `${name}.png`),
-  });
-}
-
-async function openModule(uid: number): Promise<{ host: Page; frame: FrameLocator }> {
-  const host = await session.open(`?uid=${uid}`);
-  const frame = moduleFrame(host);
-  await expect
-    .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-    .toBe(true);
-  return { host, frame };
-}
-
 const prompt = (frame: FrameLocator) => frame.getByRole('textbox', { name: '视频描述' });
 const toast = (frame: FrameLocator, text: string) => frame.getByRole('status').filter({ hasText: text });
 
-async function setFaults(change: Record<string, unknown> | null): Promise<void> {
-  const response = await fetch(`${session.serviceUrl}/stand-in/admin/faults`, {
-    method: change ? 'POST' : 'DELETE',
-    headers: { 'Content-Type': 'application/json' },
-    body: change ? JSON.stringify(change) : undefined,
-  });
-  expect(response.status).toBe(200);
-}
-
 /** Sends `text` and waits until the service has answered the task creation and the send ended. */
 async function sendAndSettle(host: Page, frame: FrameLocator, text: string): Promise<void> {
-  await prompt(frame).fill(text);
   const created = host.waitForEvent('requestfinished', {
     predicate: (request) => request.url().includes('/agent/task/create'),
     timeout: 30_000,
@@ -51,7 +22,7 @@ async function sendAndSettle(host: Page, frame: FrameLocator, text: string): Pro
     predicate: (request) => request.url().includes('/agent/task/create'),
     timeout: 30_000,
   });
-  await frame.getByRole('button', { name: '开始生成' }).click();
+  await sendPrompt(frame, text);
   await Promise.race([created, failed]);
   created.catch(() => {});
   failed.catch(() => {});
@@ -82,8 +53,8 @@ describe('the prompt when a send fails', () => {
       'a service error',
       73,
       async () => {
-        await setFaults({ errorShare: 1 });
-        return () => setFaults(null);
+        await session.switchFaults({ errorShare: 1 });
+        return () => session.switchFaults(null);
       },
       null,
     ],
@@ -97,30 +68,29 @@ describe('the prompt when a send fails', () => {
       null,
     ],
   ])('keeps the text after %s', async (name, uid, arrange, message) => {
-    const { host, frame } = await openModule(uid);
+    const { host, frame } = await session.openModule(`?uid=${uid}`);
     const words = name === 'a forbidden word' ? `${PROMPT}，违禁` : PROMPT;
     const undo = await arrange(host);
     try {
       await sendAndSettle(host, frame, words);
       if (message) await expect.poll(() => toast(frame, message).isVisible(), { timeout: 10_000 }).toBe(true);
       expect(await prompt(frame).innerText()).toBe(words);
-      await shoot(host, `prompt-kept-${name.replace(/\s+/g, '-')}`);
+      await shootModule(host, `prompt-kept-${name.replace(/\s+/g, '-')}`);
     } finally {
       await undo();
     }
   });
 
   it('never sends a prompt above 2000 characters, and says why', async () => {
-    const { host, frame } = await openModule(75);
+    const { host, frame } = await session.openModule('?uid=75');
     const created: string[] = [];
     host.on('request', (request) => {
       if (request.url().includes('/agent/task/create')) created.push(request.url());
     });
     const long = '雨夜'.repeat(5000);
-    await prompt(frame).fill(long);
-    await frame.getByRole('button', { name: '开始生成' }).click();
+    await sendPrompt(frame, long);
     await expect.poll(() => toast(frame, '内容超出长度限制').isVisible(), { timeout: 10_000 }).toBe(true);
-    await shoot(host, 'prompt-too-long');
+    await shootModule(host, 'prompt-too-long');
     expect(created).toEqual([]);
     expect(await prompt(frame).innerText()).toBe(long);
   });
@@ -128,17 +98,15 @@ describe('the prompt when a send fails', () => {
 
 describe('credits running out in a live session', () => {
   it('offers the purchase once the host says the balance is short', async () => {
-    const { host, frame } = await openModule(76);
+    const { host, frame } = await session.openModule('?uid=76');
     // The page opened with 1000 credits; the scenario leaves fewer than the storyboard needs.
     await expect.poll(() => host.getByText('Credits: 1000', { exact: true }).isVisible()).toBe(true);
-    await frame.locator('.kv-auto-run').click();
-    await prompt(frame).fill(`${PROMPT} #credits`);
-    await frame.getByRole('button', { name: '开始生成' }).click();
+    await startAutomaticTask(frame, `${PROMPT} #credits`);
     await expect
       .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 60_000 })
       .toContain('积分不足');
     const buy = frame.getByRole('button', { name: '前往购买' });
     await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(true);
-    await shoot(host, 'out-of-credits-live');
+    await shootModule(host, 'out-of-credits-live');
   });
 });

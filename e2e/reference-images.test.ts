@@ -6,10 +6,6 @@ import { browserSession, shootModule } from './harness';
 const UID = 51;
 const session = browserSession();
 
-const shoot = shootModule;
-
-const openModule = (query: string) => session.openModule(query);
-
 const stripLabels = (frame: FrameLocator) => frame.getByTestId('reference-image').allInnerTexts();
 const chipLabels = (frame: FrameLocator) => frame.getByTestId('prompt-chip').allInnerTexts();
 
@@ -27,7 +23,7 @@ async function centre(host: Page, frame: FrameLocator, testId: string, index: nu
 
 describe('reference images and chips', () => {
   it('attaches, removes, renumbers, deletes, drags and sends them in the order of their markers', async () => {
-    const { host, frame } = await openModule(`?uid=${UID}&phoneWidth=360`);
+    const { host, frame } = await session.openModule(`?uid=${UID}&phoneWidth=360`);
     const editor = frame.getByRole('textbox', { name: '视频描述' });
 
     for (let i = 0; i < 3; i++) {
@@ -35,7 +31,7 @@ describe('reference images and chips', () => {
       await expect.poll(() => chipLabels(frame), { timeout: 15_000 }).toHaveLength(i + 1);
     }
     expect(await stripLabels(frame)).toEqual(['图1', '图2', '图3']);
-    await shoot(host, 'reference-images-three');
+    await shootModule(host, 'reference-images-three');
 
     await frame.getByRole('button', { name: '移除参考图2' }).click();
     await expect.poll(() => chipLabels(frame)).toEqual(['图1', '图3']);
@@ -61,7 +57,7 @@ describe('reference images and chips', () => {
     await touch('touchStart', [from]);
     await host.waitForTimeout(650);
     await expect.poll(() => frame.locator('.kv-chip-feedback').count()).toBe(1);
-    await shoot(host, 'reference-images-dragging');
+    await shootModule(host, 'reference-images-dragging');
     const target = { x: past.x + 20, y: past.y };
     await touch('touchMove', [{ x: (from.x + target.x) / 2, y: from.y }]);
     await touch('touchMove', [target]);
@@ -79,7 +75,7 @@ describe('reference images and chips', () => {
     await host.keyboard.type(' 一起散步');
     await expect.poll(() => editor.innerText()).toContain('你好 一起散步');
     expect(await chipLabels(frame)).toEqual(['图3', '图1']);
-    await shoot(host, 'reference-images-chips');
+    await shootModule(host, 'reference-images-chips');
 
     const strip = await frame
       .getByTestId('reference-image')
@@ -106,7 +102,7 @@ describe('reference images and chips', () => {
 
   it('replaces an image in its place: the chip keeps its number and the task gets the new file', async () => {
     const uid = UID + 2;
-    const { host, frame } = await openModule(`?uid=${uid}`);
+    const { host, frame } = await session.openModule(`?uid=${uid}`);
     await attach(host, frame, 'portrait-1p.png');
     await expect.poll(() => chipLabels(frame), { timeout: 15_000 }).toEqual(['图1']);
     const thumbnail = frame.getByTestId('reference-image').locator('img').first();
@@ -139,10 +135,10 @@ describe('reference images and chips', () => {
   ])(
     'rejects a picture of %s with its toast, leaving strip and prompt empty',
     async (_, sample, toast, width) => {
-      const { host, frame } = await openModule(`?uid=${UID + 1}&phoneWidth=${width}`);
+      const { host, frame } = await session.openModule(`?uid=${UID + 1}&phoneWidth=${width}`);
       await attach(host, frame, sample);
       await expect.poll(() => frame.getByText(toast).count(), { timeout: 15_000 }).toBeGreaterThan(0);
-      await shoot(host, `reference-images-rejected-${width}`);
+      await shootModule(host, `reference-images-rejected-${width}`);
       expect(await frame.getByTestId('reference-image').count()).toBe(0);
       expect(await chipLabels(frame)).toEqual([]);
       await expect.poll(() => frame.getByRole('button', { name: '上传参考图' }).isVisible()).toBe(true);

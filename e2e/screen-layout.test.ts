@@ -1,28 +1,19 @@
 // How the home screen's cards, toasts and keyboard space are laid out at phone size: what the
 // style sheets give each element, measured in the browser rather than read from the sheets.
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import type { FrameLocator, Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession } from './harness';
+import {
+  autoRunSwitch,
+  browserSession,
+  reloadWithCredits,
+  sendPrompt,
+  shootModule,
+  startAutomaticTask,
+} from './harness';
 
-const SCREENSHOTS = path.join(import.meta.dirname, 'screenshots');
 const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
 
 const session = browserSession({ STEP_DELAY_MS: '40' });
-
-async function shoot(host: Page, name: string): Promise<void> {
-  mkdirSync(SCREENSHOTS, { recursive: true });
-  const phone = host.locator('iframe[title="Kinevo agent module"]');
-  await phone.screenshot({ path: path.join(SCREENSHOTS, `${name}.png`) });
-}
-
-const openModule = (query: string) => session.openModule(query);
-
-async function send(frame: FrameLocator, text: string): Promise<void> {
-  await frame.getByRole('textbox', { name: '视频描述' }).fill(text);
-  await frame.getByRole('button', { name: '开始生成' }).click();
-}
 
 type Look = Record<string, string>;
 
@@ -36,16 +27,9 @@ function look(target: Locator, names: string[]): Promise<Look> {
 
 describe('the home screen at phone size', () => {
   it('draws the purchase card’s buttons as buttons, and the storyboard text as a reading card of separate lines at 390 px', async () => {
-    const { host, frame } = await openModule('?uid=61');
-    await host.getByLabel('Set credits').fill('10');
-    await host.getByRole('button', { name: 'Set', exact: true }).click();
-    await expect.poll(() => host.getByText('Credits: 10', { exact: true }).isVisible()).toBe(true);
-    await host.reload();
-    await expect
-      .poll(() => frame.getByRole('textbox', { name: '视频描述' }).isVisible(), { timeout: 30_000 })
-      .toBe(true);
-    await frame.locator('.kv-auto-run').click();
-    await send(frame, PROMPT);
+    const { host, frame } = await session.openModule('?uid=61');
+    await reloadWithCredits(host, 10);
+    await startAutomaticTask(frame, PROMPT);
     const buy = frame.getByRole('button', { name: '前往购买' });
     await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(true);
     const goOn = frame.getByTestId('message-buy-credit').getByRole('button', { name: '继续生成' });
@@ -88,12 +72,12 @@ describe('the home screen at phone size', () => {
     // width (the list's padding aside).
     if (layout.wrapped) expect(layout.width).toBeGreaterThan(layout.listWidth - 24);
     expect(layout.width).toBeGreaterThan(200);
-    await shoot(host, 'layout-out-of-credits');
+    await shootModule(host, 'layout-out-of-credits');
   });
 
   it('draws the quick replies as chips', async () => {
-    const { host, frame } = await openModule('?uid=62');
-    await send(frame, PROMPT);
+    const { host, frame } = await session.openModule('?uid=62');
+    await sendPrompt(frame, PROMPT);
     const chip = frame.locator('.mc-option').first();
     await expect.poll(() => chip.isVisible(), { timeout: 30_000 }).toBe(true);
     expect(
@@ -105,12 +89,12 @@ describe('the home screen at phone size', () => {
       'background-color': 'rgba(255, 255, 255, 0.08)',
       'text-align': 'left',
     });
-    await shoot(host, 'layout-quick-replies');
+    await shootModule(host, 'layout-quick-replies');
   });
 
   it('shows the mode toast attached to the automatic-mode pill', async () => {
-    const { host, frame } = await openModule('?uid=63');
-    const pill = frame.locator('.kv-auto-run');
+    const { host, frame } = await session.openModule('?uid=63');
+    const pill = autoRunSwitch(frame);
     await pill.click();
     const toast = frame.getByText('任务将按顺序自动完成所有步骤。');
     await expect.poll(() => toast.isVisible()).toBe(true);
@@ -119,12 +103,12 @@ describe('the home screen at phone size', () => {
     expect(anchor!.y - (bubble!.y + bubble!.height)).toBeGreaterThanOrEqual(0);
     expect(anchor!.y - (bubble!.y + bubble!.height)).toBeLessThan(24);
     expect(Math.abs(bubble!.x - anchor!.x)).toBeLessThan(24);
-    await shoot(host, 'layout-mode-toast');
+    await shootModule(host, 'layout-mode-toast');
   });
 
   it('adds no keyboard spacer when the host shrinks the page for the keyboard', async () => {
-    const { host, frame } = await openModule('?uid=64');
-    await send(frame, PROMPT);
+    const { host, frame } = await session.openModule('?uid=64');
+    await sendPrompt(frame, PROMPT);
     await expect
       .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 30_000 })
       .toContain(PROMPT);
@@ -154,6 +138,6 @@ describe('the home screen at phone size', () => {
     // The conversation keeps its room and the input box ends at the shrunk page's bottom edge.
     expect(room.list).toBeGreaterThan(150);
     expect(room.window - room.inputBottom).toBeLessThan(40);
-    await shoot(host, 'layout-keyboard-resized');
+    await shootModule(host, 'layout-keyboard-resized');
   });
 });

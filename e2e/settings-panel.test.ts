@@ -3,29 +3,15 @@
 // host, used as reference images, paged in and deleted.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ServiceClient } from '../stand-ins/host/src/service-client';
+import { seriousViolations } from './axe';
 import { browserSession, shootModule } from './harness';
 
 const PICTURE = path.join(import.meta.dirname, '../stand-ins/agent-service/media/picker/portrait-1p.png');
 // Slow enough that the task is still running when the panel is opened again.
 const session = browserSession({ STEP_DELAY_MS: '400' });
-
-const shoot = shootModule;
-
-const openModule = (query: string) => session.openModule(query);
-
-/** The serious and critical axe violations inside the phone (the module's frame included). */
-async function seriousViolations(host: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page: host }).setLegacyMode(true).include('.phone').analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' » ')).join(' | ')}`,
-    );
-}
 
 const panel = (frame: FrameLocator) => frame.getByRole('region', { name: '设置面板' });
 const chipLabels = (frame: FrameLocator) => frame.getByTestId('prompt-chip').allInnerTexts();
@@ -50,7 +36,7 @@ async function seedCharacters(uid: number, count: number): Promise<void> {
 describe('the settings panel', () => {
   it('creates the task with the picked model, ratio, style and switches, then locks', async () => {
     const uid = 81;
-    const { host, frame } = await openModule(`?uid=${uid}&phoneWidth=390`);
+    const { host, frame } = await session.openModule(`?uid=${uid}&phoneWidth=390`);
     await openPanel(frame);
     const settings = panel(frame);
 
@@ -78,7 +64,7 @@ describe('the settings panel', () => {
     expect(await settings.getByRole('switch', { name: '背景音乐' }).getAttribute('aria-checked')).toBe(
       'false',
     );
-    await shoot(host, 'settings-panel-open-390');
+    await shootModule(host, 'settings-panel-open-390');
     expect(await seriousViolations(host)).toEqual([]);
 
     // Focusing the prompt closes the panel.
@@ -106,12 +92,12 @@ describe('the settings panel', () => {
     expect(await panel(frame).getByRole('button', { name: '16:9' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
-    await shoot(host, 'settings-panel-locked-390');
+    await shootModule(host, 'settings-panel-locked-390');
     expect(await seriousViolations(host)).toEqual([]);
   });
 
   it.each([360, 430])('fits a %i wide phone', async (width) => {
-    const { host, frame } = await openModule(`?uid=82&phoneWidth=${width}`);
+    const { host, frame } = await session.openModule(`?uid=82&phoneWidth=${width}`);
     await openPanel(frame);
     const settings = panel(frame);
     await expect.poll(() => settings.getByRole('button', { name: '9:16' }).isVisible()).toBe(true);
@@ -121,7 +107,7 @@ describe('the settings panel', () => {
     const [first, second] = await Promise.all(tiles.slice(0, 2).map((tile) => tile.boundingBox()));
     expect(first!.y).toBe(second!.y);
     expect(second!.x + second!.width).toBeLessThanOrEqual(box.x + box.width);
-    await shoot(host, `settings-panel-open-${width}`);
+    await shootModule(host, `settings-panel-open-${width}`);
   });
 });
 
@@ -129,7 +115,7 @@ describe('the character library', () => {
   it('pages in, creates a character in the host as 图1, and deletes it with its chip', async () => {
     const uid = 83;
     await seedCharacters(uid, 8);
-    const { host, frame } = await openModule(`?uid=${uid}&phoneWidth=390`);
+    const { host, frame } = await session.openModule(`?uid=${uid}&phoneWidth=390`);
     await openPanel(frame);
     await expect.poll(() => avatars(frame).count(), { timeout: 10_000 }).toBe(10);
     // Scrolling the row to its end loads the second page: 8 own and 4 samples in all.
@@ -156,7 +142,7 @@ describe('the character library', () => {
     await host.waitForTimeout(700);
     await host.mouse.up();
     await expect.poll(() => frame.locator('.kv-character-delete').count()).toBe(9);
-    await shoot(host, 'settings-panel-delete-mode-390');
+    await shootModule(host, 'settings-panel-delete-mode-390');
     expect(await seriousViolations(host)).toEqual([]);
 
     await panel(frame).getByRole('button', { name: '删除角色小满' }).click();
