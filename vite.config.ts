@@ -54,6 +54,14 @@ export default defineConfig({
         test: {
           name: 'unit',
           setupFiles: ['tools/test-setup/unit-setup.ts'],
+          // A test that reaches the service without a stand-in of its own is refused on loopback
+          // at once, never looked up in DNS or sent off the machine.
+          env: {
+            VITE_MAINLAND_API_HOST: 'http://127.0.0.1:9',
+            VITE_MAINLAND_AGENT_HOST: 'http://127.0.0.1:9',
+            VITE_OVERSEAS_API_HOST: 'http://127.0.0.1:9',
+            VITE_OVERSEAS_AGENT_HOST: 'http://127.0.0.1:9',
+          },
           include: [
             'packages/**/*.test.{ts,tsx}',
             'stand-ins/**/*.test.{ts,tsx}',
