@@ -5,6 +5,8 @@ import type { Faults } from './faults';
 import { badRequest, notFound } from './http';
 
 const KEEP_ALIVE_MS = 15_000;
+/** How long after its last bytes a dropped connection is cut. */
+const CUT_AFTER_MS = 100;
 
 export const frame = (row: EventRow) => `id: ${row.event_id}\nevent: message\ndata: ${row.payload}\n\n`;
 
@@ -79,8 +81,16 @@ export function openStream(
     }).then(() => {
       delay = null;
     });
-  // Ends the connection once what was written has reached the socket.
-  const drop = (last: string) => res.write(last, () => res.destroy());
+  // Cuts the connection a moment after its last bytes, as a proxy that ends long responses does.
+  // Cut in the same instant, the browser would throw away bytes it had not yet handed to the page
+  // (an errored stream drops its queue), and with a cut after every few events no event might
+  // ever get through.
+  const drop = (last: string) => {
+    res.write(last);
+    void pause(CUT_AFTER_MS).then(() => {
+      if (!closed) res.destroy();
+    });
+  };
 
   const run = async () => {
     let sentMax = lastId;
