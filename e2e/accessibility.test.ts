@@ -68,7 +68,9 @@ describe('accessibility of the home screen', () => {
     const said = await announcements();
     expect(said.every((text) => !/预估|\d+\s*s$/.test(text))).toBe(true);
     expect(said.filter((text, i) => text === said[i - 1])).toEqual([]);
-    expect(said).toContain('正在生成图片');
+    // Stages that pass within one network read are not said at all (only where the task is now
+    // is worth hearing), so which steps are heard depends on timing; that several are is not.
+    expect(new Set(said.filter((text) => text.startsWith('正在生成'))).size).toBeGreaterThan(2);
     expect(said.at(-1)).toBe('任务已完成');
   });
 
