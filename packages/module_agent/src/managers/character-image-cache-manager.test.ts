@@ -63,4 +63,20 @@ describe('CharacterImageCacheManager', () => {
     expect(asked).toEqual(['f1', 'f2', 'f2', 'f3']);
     expect(Registry.tryFind(HomeController)).toBe(controller);
   });
+
+  it('follows the conversation of a page opened again, not the closed one', async () => {
+    const { sign, asked, releaseAll } = signer();
+    const first = makeHomeForView().controller;
+    Registry.put(first);
+    const cache = Registry.put(new CharacterImageCacheManager(sign));
+    Registry.delete(HomeController);
+    const second = makeHomeForView().controller;
+    Registry.put(second);
+    expect(CharacterImageCacheManager.to).toBe(cache);
+
+    runInAction(() => first.characterList.replace([actor('old')]));
+    runInAction(() => second.characterList.replace([actor('f1')]));
+    await releaseAll();
+    expect(asked).toEqual(['f1']);
+  });
 });

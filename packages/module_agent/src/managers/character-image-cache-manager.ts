@@ -28,6 +28,8 @@ export class CharacterImageCacheManager {
   private _isPreloading = false;
   private _lastListHash: number | null = null;
   private readonly _disposables = new Disposables();
+  private readonly _listener = this._disposables.slot();
+  private _conversation: HomeController | null = null;
 
   constructor(private readonly _sign: SignCharacterImage = signWithService) {
     makeObservable<CharacterImageCacheManager, '_markLoading'>(this, { _markLoading: action });
@@ -35,7 +37,12 @@ export class CharacterImageCacheManager {
 
   /** The one instance, made and registered on first use. */
   static get to(): CharacterImageCacheManager {
-    return Registry.tryFind(CharacterImageCacheManager) ?? Registry.put(new CharacterImageCacheManager());
+    const manager =
+      Registry.tryFind(CharacterImageCacheManager) ?? Registry.put(new CharacterImageCacheManager());
+    // The instance outlives the page: a page opened again has a conversation of its own, and the
+    // closed one must be neither watched nor kept alive.
+    manager._setupCharactersListener();
+    return manager;
   }
 
   onInit(): void {
@@ -44,6 +51,7 @@ export class CharacterImageCacheManager {
 
   onClose(): void {
     this._disposables.disposeAll();
+    this._conversation = null;
   }
 
   getCachedSignedUrl(fileId: string): string | undefined {
@@ -91,12 +99,15 @@ export class CharacterImageCacheManager {
     }
   }
 
-  /** Preloads whenever the conversation's character list changes its file ids. */
+  /** Preloads whenever the registered conversation's character list changes its file ids. */
   private _setupCharactersListener(): void {
     try {
       const controller = Registry.tryFind(HomeController);
+      if (controller === this._conversation) return;
+      this._conversation = controller;
+      this._listener.clear();
       if (!controller) return;
-      this._disposables.add(
+      this._listener.set(
         reaction(
           () => controller.characterList.map((item) => item.fileId),
           (fileIds) => {
