@@ -215,6 +215,24 @@ describe('DetailPage saving a narration clip', () => {
     expect(save).not.toHaveBeenCalled();
   });
 
+  it('saves with the link the clip got while the user answered the permission request', async () => {
+    let answer: ((status: PermissionStatus) => void) | null = null;
+    PermissionService.instance.setHost({
+      ...hostPermissions('denied'),
+      request: () => new Promise<PermissionStatus>((resolve) => (answer = resolve)),
+    });
+    const save = vi.spyOn(DownloadManager.shared, 'saveFile').mockResolvedValue();
+    const message = clip();
+    renderDetail([message]);
+    const tapped = tapSave();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    act(() => runInAction(() => Registry.find(ResourceManager).cache.set(link.fileId!, link)));
+    answer!('granted');
+    await tapped;
+    expect(toasts()).toEqual([]);
+    expect(save).toHaveBeenCalledWith(message, link, expect.any(Function), expect.anything());
+  });
+
   it.each([
     ['granted', 'granted', true, false],
     ['denied and then granted', 'denied', true, false, 'granted'],
