@@ -13,6 +13,12 @@ describe('usableMediaLink', () => {
     ['javascript:alert(1)', null],
     ['data:image/png;base64,AAAA', null],
     ['//evil.example/x.png', null],
+    // The browser drops tabs and line breaks inside a link and reads a backslash as a slash.
+    ['java\tscript:alert(1)', null],
+    ['java\nscript:alert(1)', null],
+    ['\u0001javascript:alert(1)', null],
+    ['\\\\evil.example/x.png', null],
+    ['/\\evil.example/x.png', null],
     ['', null],
     [null, null],
   ])('%s is %s', (link, expected) => {
