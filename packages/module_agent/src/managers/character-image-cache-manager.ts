@@ -26,6 +26,7 @@ export class CharacterImageCacheManager {
   readonly signedUrls = observable.map<string, string>();
   readonly loadingFileIds = observable.set<string>();
   private _isPreloading = false;
+  private readonly _askedWhilePreloading = new Set<string>();
   private _lastListHash: number | null = null;
   private readonly _disposables = new Disposables();
   private readonly _listener = this._disposables.slot();
@@ -62,9 +63,16 @@ export class CharacterImageCacheManager {
     return this.loadingFileIds.has(fileId);
   }
 
-  /** Signs every id that has no link and is not being signed; dropped while a batch runs. */
+  /**
+   * Signs every id that has no link and is not being signed. One batch runs at a time: ids given
+   * meanwhile are signed once it ends, for a page loaded by scrolling must not keep person icons.
+   */
   async preloadCharacterImages(fileIds: readonly string[]): Promise<void> {
-    if (this._isPreloading || fileIds.length === 0) return;
+    if (fileIds.length === 0) return;
+    if (this._isPreloading) {
+      for (const fileId of fileIds) this._askedWhilePreloading.add(fileId);
+      return;
+    }
     this._isPreloading = true;
     try {
       const wanted = [...new Set(fileIds)].filter(
@@ -76,6 +84,9 @@ export class CharacterImageCacheManager {
       await Promise.all(wanted.map((fileId) => this._signSingleImage(fileId)));
     } finally {
       this._isPreloading = false;
+      const next = [...this._askedWhilePreloading];
+      this._askedWhilePreloading.clear();
+      if (next.length > 0) void this.preloadCharacterImages(next);
     }
   }
 
