@@ -124,6 +124,17 @@ export class DetailController implements Lifecycle {
     const index = home.detailIndex ?? 0;
     runInAction(() => this._selectState(SafeListAccess.safeGet(home.detailList, index) ?? null, index));
     this.setTitle(this.currentMessage);
+    // The conversation rebuilds the list while the page is open: a step's result takes its
+    // placeholder's place. The page in the shown place is then that entry, and saving, sharing
+    // and the title must act on it, not on the message it replaced.
+    this._disposables.add(
+      reaction(
+        () => SafeListAccess.safeGet(home.detailList, this.currentIndex ?? 0) ?? null,
+        (message) => {
+          if (message) runInAction(() => this._selectState(message, this.currentIndex ?? 0));
+        },
+      ),
+    );
     void this.getReportData();
   }
 

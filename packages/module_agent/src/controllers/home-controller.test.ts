@@ -364,6 +364,40 @@ describe('sending', () => {
     expect(home.session.isLogin).toBe(true);
   });
 
+  it.each([
+    ['keeps the ratio and model the user chose while the signed-in configuration offers them', [], '9:16', 5],
+    ['falls back to the first entries for choices the signed-in configuration lacks', ['9:16', 5], '16:9', 3],
+  ])('a login %s', async (_name, withdrawn: (string | number)[], ratio, modelId) => {
+    // The second load is the one after the login; it offers everything but `withdrawn`.
+    const loads = { ratio: 0, model: 0 };
+    const home = makeHome({
+      signedIn: false,
+      api: {
+        agentRatioConfig: async () => {
+          if (++loads.ratio === 1) return ratioAnswer;
+          const offered = ['16:9', '9:16', '1:1'].filter((entry) => !withdrawn.includes(entry));
+          return { data: new RatioCfgModel('agent_radio_cfg_list', JSON.stringify({ list: offered }), '') };
+        },
+        agentModelConfig: async () => {
+          if (++loads.model === 1) return modelAnswer;
+          const offered = modelAnswer.data.list.filter((model) => !withdrawn.includes(model.id));
+          return { data: new ModelSelectCfgModel(offered) };
+        },
+      },
+    });
+    await home.controller.onInit();
+    const { controller } = home;
+    controller.selectRatio('9:16');
+    controller.selectModel(controller.modelList[1]);
+    home.type('hello');
+    await controller.onCLickSendMessage(screen, true);
+    expect(home.opened).toEqual(['login']);
+    expect(loads).toEqual({ ratio: 2, model: 2 });
+    expect(controller.ratio).toBe(ratio);
+    expect(controller.selectedModel?.id).toBe(modelId);
+    controller.onClose();
+  });
+
   it('goes back to idle when the service refuses the task', async () => {
     const home = makeHome({ api: { createTask: async () => null } });
     home.type('违禁');

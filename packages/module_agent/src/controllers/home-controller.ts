@@ -404,8 +404,11 @@ export class HomeController extends HomeConversation {
     }
   }
 
-  /** Called after a login: the configuration may differ for the signed-in user. */
-  refreshAfterLogin = (): Promise<void> => this._fetchAgentConfig();
+  /**
+   * Called after a login: the configuration may differ for the signed-in user. The ratio and
+   * model the user had chosen stay while it still offers them; the login interrupted their send.
+   */
+  refreshAfterLogin = (): Promise<void> => this._fetchAgentConfig({ keepChoices: true });
 
   /** Applies the arguments the host opened the page with. */
   parseNativeArgs(): void {
@@ -455,7 +458,7 @@ export class HomeController extends HomeConversation {
 
   // ---- Settings configuration -------------------------------------------------------------------
 
-  private async _fetchAgentConfig(): Promise<void> {
+  private async _fetchAgentConfig({ keepChoices = false }: { keepChoices?: boolean } = {}): Promise<void> {
     try {
       if (!this._session.isLogin) await this.deps.api.getTemporaryToken();
       const [ratios, styles, models] = await Promise.all([
@@ -466,7 +469,8 @@ export class HomeController extends HomeConversation {
       const ratioList = configList(ratios.data?.configValue ?? '').map(String);
       runInAction(() => {
         this.ratioList.replace(ratioList);
-        if (ratioList.length > 0) this.ratio = ratioList[0];
+        const kept = keepChoices && ratioList.includes(this.ratio);
+        if (ratioList.length > 0 && !kept) this.ratio = ratioList[0];
       });
       const styleList = configList((styles.data as RatioCfgModel | null | undefined)?.configValue ?? '')
         .filter(isJsonMap)
@@ -476,7 +480,10 @@ export class HomeController extends HomeConversation {
       const modelList = models.data?.list ?? [];
       runInAction(() => {
         this.modelList.replace(modelList);
-        if (modelList.length > 0) this.selectedModel = modelList[0];
+        const chosenId = this.selectedModel?.id;
+        const kept = keepChoices ? modelList.find((model) => model.id === chosenId) : undefined;
+        if (kept) this.selectedModel = kept;
+        else if (modelList.length > 0) this.selectedModel = modelList[0];
       });
       if (this.closed) return;
       void this.requestCharacterList();

@@ -26,22 +26,26 @@ function signer(fail: ReadonlySet<string> = new Set()) {
 const actor = (fileId: string) => new ActorItemEntity(`a-${fileId}`, '', fileId, '', 0, 1, 0, '', '');
 
 describe('CharacterImageCacheManager', () => {
-  it('signs each id once, drops a preload asked for while one runs, and retries failed ids', async () => {
+  it('signs each id once, signs what was asked for during a preload after it, and retries failed ids', async () => {
     const { sign, asked, releaseAll } = signer(new Set(['f2']));
     const cache = new CharacterImageCacheManager(sign);
     const first = cache.preloadCharacterImages(['f1', 'f2', '']);
     expect([cache.isLoading('f1'), cache.isLoading('f2')]).toEqual([true, true]);
-    await cache.preloadCharacterImages(['f3']);
+    // One batch at a time: a list given meanwhile (a page loaded by scrolling) waits for it.
+    await cache.preloadCharacterImages(['f1', 'f3']);
+    expect(asked).toEqual(['f1', 'f2']);
     await releaseAll();
     await first;
-    expect(asked).toEqual(['f1', 'f2']);
+    expect(asked).toEqual(['f1', 'f2', 'f3']);
+    await releaseAll();
     expect(cache.getCachedSignedUrl('f1')).toBe('https://files.test/f1');
+    expect(cache.getCachedSignedUrl('f3')).toBe('https://files.test/f3');
     expect([cache.getCachedSignedUrl('f2'), cache.isLoading('f2')]).toEqual([undefined, false]);
 
     const second = cache.preloadCharacterImages(['f1', 'f2', 'f3']);
     await releaseAll();
     await second;
-    expect(asked).toEqual(['f1', 'f2', 'f2', 'f3']);
+    expect(asked).toEqual(['f1', 'f2', 'f3', 'f2']);
   });
 
   it('preloads when the character list changes its file ids, and not for the same ids again', async () => {
@@ -62,5 +66,21 @@ describe('CharacterImageCacheManager', () => {
     await releaseAll();
     expect(asked).toEqual(['f1', 'f2', 'f2', 'f3']);
     expect(Registry.tryFind(HomeController)).toBe(controller);
+  });
+
+  it('follows the conversation of a page opened again, not the closed one', async () => {
+    const { sign, asked, releaseAll } = signer();
+    const first = makeHomeForView().controller;
+    Registry.put(first);
+    const cache = Registry.put(new CharacterImageCacheManager(sign));
+    Registry.delete(HomeController);
+    const second = makeHomeForView().controller;
+    Registry.put(second);
+    expect(CharacterImageCacheManager.to).toBe(cache);
+
+    runInAction(() => first.characterList.replace([actor('old')]));
+    runInAction(() => second.characterList.replace([actor('f1')]));
+    await releaseAll();
+    expect(asked).toEqual(['f1']);
   });
 });

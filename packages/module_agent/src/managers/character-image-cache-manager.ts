@@ -26,8 +26,11 @@ export class CharacterImageCacheManager {
   readonly signedUrls = observable.map<string, string>();
   readonly loadingFileIds = observable.set<string>();
   private _isPreloading = false;
+  private readonly _askedWhilePreloading = new Set<string>();
   private _lastListHash: number | null = null;
   private readonly _disposables = new Disposables();
+  private readonly _listener = this._disposables.slot();
+  private _conversation: HomeController | null = null;
 
   constructor(private readonly _sign: SignCharacterImage = signWithService) {
     makeObservable<CharacterImageCacheManager, '_markLoading'>(this, { _markLoading: action });
@@ -35,7 +38,12 @@ export class CharacterImageCacheManager {
 
   /** The one instance, made and registered on first use. */
   static get to(): CharacterImageCacheManager {
-    return Registry.tryFind(CharacterImageCacheManager) ?? Registry.put(new CharacterImageCacheManager());
+    const manager =
+      Registry.tryFind(CharacterImageCacheManager) ?? Registry.put(new CharacterImageCacheManager());
+    // The instance outlives the page: a page opened again has a conversation of its own, and the
+    // closed one must be neither watched nor kept alive.
+    manager._setupCharactersListener();
+    return manager;
   }
 
   onInit(): void {
@@ -44,6 +52,7 @@ export class CharacterImageCacheManager {
 
   onClose(): void {
     this._disposables.disposeAll();
+    this._conversation = null;
   }
 
   getCachedSignedUrl(fileId: string): string | undefined {
@@ -54,9 +63,16 @@ export class CharacterImageCacheManager {
     return this.loadingFileIds.has(fileId);
   }
 
-  /** Signs every id that has no link and is not being signed; dropped while a batch runs. */
+  /**
+   * Signs every id that has no link and is not being signed. One batch runs at a time: ids given
+   * meanwhile are signed once it ends, for a page loaded by scrolling must not keep person icons.
+   */
   async preloadCharacterImages(fileIds: readonly string[]): Promise<void> {
-    if (this._isPreloading || fileIds.length === 0) return;
+    if (fileIds.length === 0) return;
+    if (this._isPreloading) {
+      for (const fileId of fileIds) this._askedWhilePreloading.add(fileId);
+      return;
+    }
     this._isPreloading = true;
     try {
       const wanted = [...new Set(fileIds)].filter(
@@ -68,6 +84,9 @@ export class CharacterImageCacheManager {
       await Promise.all(wanted.map((fileId) => this._signSingleImage(fileId)));
     } finally {
       this._isPreloading = false;
+      const next = [...this._askedWhilePreloading];
+      this._askedWhilePreloading.clear();
+      if (next.length > 0) void this.preloadCharacterImages(next);
     }
   }
 
@@ -91,12 +110,15 @@ export class CharacterImageCacheManager {
     }
   }
 
-  /** Preloads whenever the conversation's character list changes its file ids. */
+  /** Preloads whenever the registered conversation's character list changes its file ids. */
   private _setupCharactersListener(): void {
     try {
       const controller = Registry.tryFind(HomeController);
+      if (controller === this._conversation) return;
+      this._conversation = controller;
+      this._listener.clear();
       if (!controller) return;
-      this._disposables.add(
+      this._listener.set(
         reaction(
           () => controller.characterList.map((item) => item.fileId),
           (fileIds) => {

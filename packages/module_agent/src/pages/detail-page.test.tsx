@@ -151,6 +151,18 @@ describe('DetailPage save button', () => {
     expect(tracked).toEqual([]);
     expect(openNative).not.toHaveBeenCalled();
   });
+
+  it('saves the result that took the shown placeholder’s place while the page was open', async () => {
+    const waiting = item(MessageType.image, { status: StatusType.start });
+    const { home, controller } = renderDetail([item(MessageType.image, { fileId: 'f/1' }), waiting], 1);
+    // The step's result arrives: the conversation rebuilds the list with a new message in that place.
+    const result = item(MessageType.image, { fileId: 'f/2' });
+    act(() => runInAction(() => home.detailList.replace([home.detailList[0], result])));
+    expect(controller.currentMessage).toBe(result);
+    await tapSave();
+    expect(toasts()).toEqual([]);
+    expect(openNative).toHaveBeenCalledWith('download', expect.objectContaining({ type: 'storyboardImg' }));
+  });
 });
 
 describe('DetailPage saving a narration clip', () => {
@@ -201,6 +213,24 @@ describe('DetailPage saving a narration clip', () => {
     await tapSave();
     expect(toasts()).toEqual([tr('message_error')]);
     expect(save).not.toHaveBeenCalled();
+  });
+
+  it('saves with the link the clip got while the user answered the permission request', async () => {
+    let answer: ((status: PermissionStatus) => void) | null = null;
+    PermissionService.instance.setHost({
+      ...hostPermissions('denied'),
+      request: () => new Promise<PermissionStatus>((resolve) => (answer = resolve)),
+    });
+    const save = vi.spyOn(DownloadManager.shared, 'saveFile').mockResolvedValue();
+    const message = clip();
+    renderDetail([message]);
+    const tapped = tapSave();
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    act(() => runInAction(() => Registry.find(ResourceManager).cache.set(link.fileId!, link)));
+    answer!('granted');
+    await tapped;
+    expect(toasts()).toEqual([]);
+    expect(save).toHaveBeenCalledWith(message, link, expect.any(Function), expect.anything());
   });
 
   it.each([

@@ -14,6 +14,7 @@ describe('usableMediaLink', () => {
     ['data:image/png;base64,AAAA', null],
     ['//evil.example/x.png', null],
     // What the browser's URL parser strips or rewrites before it reads the scheme or the host.
+    ['java\tscript:alert(1)', null],
     ['java\nscript:alert(1)', null],
     ['\u0001javascript:alert(1)', null],
     ['da\tta:text/html,x', null],

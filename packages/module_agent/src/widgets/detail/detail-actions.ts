@@ -93,15 +93,17 @@ export async function saveMessage(controller: DetailController, message: Message
     task_type: 'cinetide_agent_general',
     page_name: 'agent_details_age',
   });
-  const download = downloadOf(message);
   if (HOST_DOWNLOAD_TYPES.has(message.type)) {
-    await JumpUtil.jumpDownload(taskId, taskInfoId, download?.fileId ?? '', message.type, switches()).catch(
+    const fileId = downloadOf(message)?.fileId ?? '';
+    await JumpUtil.jumpDownload(taskId, taskInfoId, fileId, message.type, switches()).catch(
       logFailure('opening the download page'),
     );
     return;
   }
   if (message.type !== MessageType.audio) return;
   if (!(await ensurePermission(message))) return;
+  // Read once the user has answered: the link may have arrived, or been renewed, meanwhile.
+  const download = downloadOf(message);
   if (!download) {
     OverlayUtils.showToast(tr('message_error'));
     return;
