@@ -7,9 +7,7 @@ const OWN_ORIGIN = 'http://own.invalid';
  */
 export function usableMediaLink(link: string | null | undefined): string | null {
   if (!link) return null;
-  // Judged as the browser will read it: it drops tabs and line breaks anywhere in a link, so
-  // "java\tscript:" names a scheme too.
-  const trimmed = stripControls(link.replace(/[\t\n\r]/g, '')).trim();
+  const trimmed = link.trim();
   if (trimmed === '') return null;
   if (/^(https?:|blob:)/i.test(trimmed)) return URL.canParse(trimmed) ? trimmed : null;
   // Anything else must be a path under our origin. The browser's URL parser drops tabs, line feeds
