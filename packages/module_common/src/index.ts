@@ -43,6 +43,7 @@ export {
 } from './utils';
 export {
   layoutRatio,
+  loggableLink,
   PORTRAIT_RATIO,
   safeGet,
   SafeListAccess,

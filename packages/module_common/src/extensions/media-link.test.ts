@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { usableMediaLink } from './media-link';
+import { loggableLink, usableMediaLink } from './media-link';
 
 describe('usableMediaLink', () => {
   it.each([
@@ -25,5 +25,15 @@ describe('usableMediaLink', () => {
     [null, null],
   ])('%s is %s', (link, expected) => {
     expect(usableMediaLink(link)).toBe(expected);
+  });
+});
+
+describe('loggableLink', () => {
+  it.each([
+    ['https://cdn.test/a.png?X-Signature=abc&Expires=1', 'https://cdn.test/a.png'],
+    ['https://cdn.test/a.png#part?x=1', 'https://cdn.test/a.png'],
+    ['media/file/a.png', 'media/file/a.png'],
+  ])('writes %s as %s', (link, logged) => {
+    expect(loggableLink(link)).toBe(logged);
   });
 });

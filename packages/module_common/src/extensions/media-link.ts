@@ -22,3 +22,11 @@ export function usableMediaLink(link: string | null | undefined): string | null 
   }
   return resolved.origin === OWN_ORIGIN ? trimmed : null;
 }
+
+/**
+ * A link as it may stand in a log line: a signed link carries its signature in the query, which is
+ * a credential for as long as it lives, so only the part before the query is written.
+ */
+export function loggableLink(link: string): string {
+  return link.split(/[?#]/, 1)[0];
+}

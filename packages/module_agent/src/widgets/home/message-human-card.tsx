@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { CommonApi, langValue, tr } from '@kinevo/module_common';
+import { CommonApi, langValue, loggableLink, tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
 import { HomeApi } from '../../api';
 import type { Message } from '../../model';
@@ -68,7 +68,7 @@ const BROKEN_IMAGE = bundledImage('packages/module_res/assets/images/home/ic24_b
 function ImageSlot({ location, settled }: { location: string | undefined; settled: boolean }) {
   const [failed, setFailed] = useState(false);
   const showable = location !== undefined && isShowable(location);
-  if (location && !showable) console.debug(`Path: ${location}, Error: not a showable location`);
+  if (location && !showable) console.debug(`Path: ${loggableLink(location)}, Error: not a showable location`);
   if (failed || (settled && !showable)) {
     return (
       <div
@@ -95,7 +95,7 @@ function ImageSlot({ location, settled }: { location: string | undefined; settle
         alt=""
         loading="lazy"
         onError={(event) => {
-          console.debug(`URL: ${location}, Error: ${event.type}`);
+          console.debug(`URL: ${loggableLink(location)}, Error: ${event.type}`);
           setFailed(true);
         }}
       />

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Registry, tr, trParams, useDisposables } from '@kinevo/module_common';
+import { loggableLink, Registry, tr, trParams, useDisposables } from '@kinevo/module_common';
 import { HOME_IMAGES, bundledImage } from '@kinevo/module_res';
 import { HomeController, type CharactersLibraryHandle, type ViewKey } from '../../controllers';
 // Imported from its file, not the package's entry, so that it loads with the panel's chunk.
@@ -63,7 +63,7 @@ const CharacterPicture = observer(function CharacterPicture({ fileId }: { fileId
       src={link}
       alt=""
       onError={(event) => {
-        console.debug(`Image load error, URL: ${link}, Error: ${event.type}`);
+        console.debug(`Image load error, URL: ${loggableLink(link)}, Error: ${event.type}`);
         setFailed(link);
       }}
     />
