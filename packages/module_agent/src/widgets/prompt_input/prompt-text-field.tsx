@@ -5,10 +5,10 @@ import { EditorView, type NodeView } from 'prosemirror-view';
 import { keymap } from 'prosemirror-keymap';
 import type { Node as ProseNode } from 'prosemirror-model';
 import { afterNextFrame } from '@kinevo/module_common';
+import { PARAGRAPH_START, promptSchema } from '../../controllers/prompt-editor-state';
 import {
   PromptTextFieldState,
   chipLabel,
-  promptSchema,
   type ImageUploadController,
   type PromptTextFieldController,
   type RichTextEditingController,
@@ -34,7 +34,6 @@ export const LONG_PRESS_MS = 500;
 const LIFT_PX = 40;
 /** A finger that moves farther than this before the long press fires is scrolling, not pressing. */
 const PRESS_SLOP_PX = 8;
-const PARAGRAPH_START = 1;
 
 /** The ordinal of the chip at document position `pos`. */
 function chipOrdinal(doc: ProseNode, pos: number): number {
