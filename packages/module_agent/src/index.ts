@@ -107,8 +107,4 @@ export {
 } from './core';
 export { HomePage, type InspirationView, LazyDetailPage } from './pages';
 export { HomeRoutes } from './routes';
-export {
-  type CardInstrumentation,
-  CardInstrumentationContext,
-  MessageAudioCardPreview,
-} from './widgets/home';
+export { type CardInstrumentation, CardInstrumentationContext } from './widgets/home';

@@ -20,16 +20,36 @@ import { downloadOf } from './detail-actions';
 
 /** The pictures the detail screen shows besides the players' own, carried in the bundle. */
 export const DetailAssets = {
-  back: MediaAssets.back,
-  error: bundledImage(`${HOME}/generate_error.png`),
-  sprite: bundledImage(`${HOME}/icon24_sprite.png`),
-  image: bundledImage(`${HOME}/icon40_image.png`),
-  video: bundledImage(`${HOME}/icon40_video.png`),
-  audio: MediaAssets.audioCover,
-  download: bundledImage(`${HOME}/icon20_download.png`),
-  share: bundledImage(`${HOME}/ic32_share.png`),
-  feedback: bundledImage(`${HOME}/ic32_feedback2.png`),
-  report: bundledImage(`${HOME}/icon32_report.png`),
+  get back() {
+    return MediaAssets.back;
+  },
+  get error() {
+    return bundledImage(`${HOME}/generate_error.png`);
+  },
+  get sprite() {
+    return bundledImage(`${HOME}/icon24_sprite.png`);
+  },
+  get image() {
+    return bundledImage(`${HOME}/icon40_image.png`);
+  },
+  get video() {
+    return bundledImage(`${HOME}/icon40_video.png`);
+  },
+  get audio() {
+    return MediaAssets.audioCover;
+  },
+  get download() {
+    return bundledImage(`${HOME}/icon20_download.png`);
+  },
+  get share() {
+    return bundledImage(`${HOME}/ic32_share.png`);
+  },
+  get feedback() {
+    return bundledImage(`${HOME}/ic32_feedback2.png`);
+  },
+  get report() {
+    return bundledImage(`${HOME}/icon32_report.png`);
+  },
 } as const;
 
 const IMAGE_TYPES: ReadonlySet<MessageType> = new Set([

@@ -1,17 +1,44 @@
 import { HOME_IMAGES as HOME, bundledImage } from '@kinevo/module_res';
 
-/** The pictures the cards show, carried in the bundle (named by the paths they are served at). */
+/**
+ * The pictures the cards show, named by the paths they are served at; read at each use, so a
+ * drawing that arrives after the first screen is drawn from then on.
+ */
 export const CardAssets = {
-  warning: bundledImage(`${HOME}/icon12_warning.png`),
-  arrow: bundledImage(`${HOME}/ic20_arrow.png`),
-  plan: bundledImage(`${HOME}/icon24_plan.png`),
-  story: bundledImage(`${HOME}/icon24_story.png`),
-  whiteRight: bundledImage(`${HOME}/icon48_whiteRight.png`),
-  doc: bundledImage(`${HOME}/icon80_doc.png`),
-  collapse: bundledImage(`${HOME}/icon48_collapse.png`),
-  character: bundledImage(`${HOME}/character.png`),
-  image: bundledImage(`${HOME}/icon24_image.png`),
-  video: bundledImage(`${HOME}/icon24_video.png`),
-  audio: bundledImage(`${HOME}/icon24_audio.png`),
-  error: bundledImage('packages/module_res/assets/images/svg/icon_error.svg'),
+  get warning() {
+    return bundledImage(`${HOME}/icon12_warning.png`);
+  },
+  get arrow() {
+    return bundledImage(`${HOME}/ic20_arrow.png`);
+  },
+  get plan() {
+    return bundledImage(`${HOME}/icon24_plan.png`);
+  },
+  get story() {
+    return bundledImage(`${HOME}/icon24_story.png`);
+  },
+  get whiteRight() {
+    return bundledImage(`${HOME}/icon48_whiteRight.png`);
+  },
+  get doc() {
+    return bundledImage(`${HOME}/icon80_doc.png`);
+  },
+  get collapse() {
+    return bundledImage(`${HOME}/icon48_collapse.png`);
+  },
+  get character() {
+    return bundledImage(`${HOME}/character.png`);
+  },
+  get image() {
+    return bundledImage(`${HOME}/icon24_image.png`);
+  },
+  get video() {
+    return bundledImage(`${HOME}/icon24_video.png`);
+  },
+  get audio() {
+    return bundledImage(`${HOME}/icon24_audio.png`);
+  },
+  get error() {
+    return bundledImage('packages/module_res/assets/images/svg/icon_error.svg');
+  },
 } as const;

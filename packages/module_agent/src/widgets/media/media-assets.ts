@@ -1,18 +1,47 @@
 import { HOME_IMAGES as HOME, bundledImage } from '@kinevo/module_res';
 
-/** The pictures the players show, carried in the bundle (named by the paths they are served at). */
+/**
+ * The pictures the players show, named by the paths they are served at; read at each use, so a
+ * drawing that arrives after the first screen is drawn from then on.
+ */
 export const MediaAssets = {
-  playNoBg: bundledImage(`${HOME}/icon40_playNoBg.png`),
-  play: bundledImage(`${HOME}/icon40_play.png`),
-  pause: bundledImage(`${HOME}/icon40_pause.png`),
-  fullscreen: bundledImage(`${HOME}/ic20_fullscreen.png`),
-  exitFullscreen: bundledImage(`${HOME}/ic20_exit_fullscreen.png`),
-  back: bundledImage(`${HOME}/icon_back.png`),
-  watermarkCn: bundledImage(`${HOME}/water_mark_cn.png`),
-  loading: bundledImage(`${HOME}/loading.png`),
-  error: bundledImage(`${HOME}/ic24_error.png`),
-  generateError: bundledImage(`${HOME}/generate_error.png`),
-  expand: bundledImage(`${HOME}/icon24_expand.png`),
-  collapse: bundledImage(`${HOME}/icon48_collapse.png`),
-  audioCover: bundledImage(`${HOME}/icon144_audio.png`),
+  get playNoBg() {
+    return bundledImage(`${HOME}/icon40_playNoBg.png`);
+  },
+  get play() {
+    return bundledImage(`${HOME}/icon40_play.png`);
+  },
+  get pause() {
+    return bundledImage(`${HOME}/icon40_pause.png`);
+  },
+  get fullscreen() {
+    return bundledImage(`${HOME}/ic20_fullscreen.png`);
+  },
+  get exitFullscreen() {
+    return bundledImage(`${HOME}/ic20_exit_fullscreen.png`);
+  },
+  get back() {
+    return bundledImage(`${HOME}/icon_back.png`);
+  },
+  get watermarkCn() {
+    return bundledImage(`${HOME}/water_mark_cn.png`);
+  },
+  get loading() {
+    return bundledImage(`${HOME}/loading.png`);
+  },
+  get error() {
+    return bundledImage(`${HOME}/ic24_error.png`);
+  },
+  get generateError() {
+    return bundledImage(`${HOME}/generate_error.png`);
+  },
+  get expand() {
+    return bundledImage(`${HOME}/icon24_expand.png`);
+  },
+  get collapse() {
+    return bundledImage(`${HOME}/icon48_collapse.png`);
+  },
+  get audioCover() {
+    return bundledImage(`${HOME}/icon144_audio.png`);
+  },
 } as const;

@@ -11,6 +11,7 @@ import {
 } from '../../controllers';
 import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
+import { whenIdle } from '../common/lazy-chunk';
 import { useHomeController } from '../home/use-home-controller';
 import { keyboardInset } from './keyboard-inset';
 import { PlainPromptField } from './plain-prompt-field';
@@ -20,16 +21,6 @@ import './prompt-text-field.css';
 // first paint; the plain field takes the typing until they are here.
 const loadEditorView = () => import('./prompt-text-field');
 type EditorView = Awaited<ReturnType<typeof loadEditorView>>['PromptTextField'];
-
-/** Runs `callback` when the page is idle (or after `timeoutMs` at the latest); returns a cancel. */
-function whenIdle(callback: () => void, timeoutMs = 1000): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(callback, 1);
-  return () => clearTimeout(handle);
-}
 
 /** Holds the field's place, at its size, for the moment before its rules exist. */
 function PromptFieldPlaceholder() {
@@ -102,6 +93,7 @@ const PromptField = observer(function PromptField() {
   const [editor, setEditor] = useState<{ View: EditorView } | null>(null);
   const [focused, setFocused] = useState(false);
   const load = useRef<(() => void) | null>(null);
+  const handedOver = useRef(false);
   const hintText = controller.filterHintText(controller.taskStatus);
   const startHint = useRef(hintText);
 
@@ -160,7 +152,9 @@ const PromptField = observer(function PromptField() {
 
   const label = tr('prompt_input');
   let shown = <PromptFieldPlaceholder />;
-  if (field && editor && textController.editorReady && !focused) {
+  // Once the editor shows, it stays: its own focus must not bring the plain field back.
+  handedOver.current ||= !!(field && editor && textController.editorReady && !focused);
+  if (field && editor && handedOver.current) {
     shown = <editor.View textController={textController} field={field} hintText={hintText} label={label} />;
   } else if (field) {
     shown = (
