@@ -2,7 +2,13 @@ import { Fragment, Schema, type Node as ProseNode } from 'prosemirror-model';
 import { EditorState, TextSelection, type Plugin, type Transaction } from 'prosemirror-state';
 import { history, redo, undo } from 'prosemirror-history';
 import { chipLabel } from './chip-label';
-import { OBJECT_CHARACTER, type PromptContent, type PromptEdit, type PromptStore } from './prompt-store';
+import {
+  countObjects,
+  OBJECT_CHARACTER,
+  type PromptContent,
+  type PromptEdit,
+  type PromptStore,
+} from './prompt-store';
 
 // The editor engine behind the prompt's text model. It loads as its own chunk after the first
 // paint; until then the plain store of prompt-store.ts holds the same content.
@@ -65,31 +71,23 @@ function nodesOf(content: PromptContent): Fragment {
 
 /** A transaction of the editor state, seen as a prompt edit. */
 export class EditorPromptEdit implements PromptEdit {
-  private _text: string | null = null;
-  private _chips: number[] | null = null;
+  private _read: { doc: ProseNode; text: string; chips: number[] } | null = null;
 
   constructor(readonly tr: Transaction) {}
 
   get text(): string {
-    if (this._text === null || !this._fresh()) this._read();
-    return this._text ?? '';
+    return this._content().text;
   }
 
   get chips(): readonly number[] {
-    if (this._chips === null || !this._fresh()) this._read();
-    return this._chips ?? [];
+    return this._content().chips;
   }
 
-  private _readDoc: ProseNode | null = null;
-
-  private _fresh(): boolean {
-    return this._readDoc === this.tr.doc;
-  }
-
-  private _read(): void {
-    this._readDoc = this.tr.doc;
-    this._text = textOf(this.tr.doc);
-    this._chips = chipsOf(this.tr.doc);
+  /** Read once for each document the transaction has reached. */
+  private _content(): { text: string; chips: number[] } {
+    const doc = this.tr.doc;
+    if (this._read?.doc !== doc) this._read = { doc, text: textOf(doc), chips: chipsOf(doc) };
+    return this._read;
   }
 
   replace(from: number, to: number, content: PromptContent): this {
@@ -106,12 +104,11 @@ export class EditorPromptEdit implements PromptEdit {
   }
 
   slice(from: number, to: number): PromptContent {
-    const text = this.text;
-    let k = 0;
-    for (let i = 0; i < from; i++) if (text[i] === OBJECT_CHARACTER) k++;
-    let n = 0;
-    for (let i = from; i < to; i++) if (text[i] === OBJECT_CHARACTER) n++;
-    return { text: text.slice(from, to), chips: this.chips.slice(k, k + n) };
+    const k = countObjects(this.text, 0, from);
+    return {
+      text: this.text.slice(from, to),
+      chips: this.chips.slice(k, k + countObjects(this.text, from, to)),
+    };
   }
 
   outsideHistory(): this {
