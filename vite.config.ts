@@ -37,6 +37,10 @@ export default defineConfig({
       { find: '@kinevo/module_common/wire', replacement: here('./packages/module_common/src/wire.ts') },
       { find: '@kinevo/module_common/testing', replacement: here('./packages/module_common/src/testing.ts') },
       { find: '@kinevo/module_agent/core', replacement: here('./packages/module_agent/src/core.ts') },
+      {
+        find: '@kinevo/module_agent/media-cards',
+        replacement: here('./packages/module_agent/src/media-cards.ts'),
+      },
       ...PACKAGES.map((name) => ({
         find: new RegExp(`^@kinevo/${name}$`),
         replacement: here(`./packages/${name}/src/index.ts`),

@@ -2,7 +2,8 @@
 // with signed links of a real run that the browser tests pass in the address: "audio", repeated.
 import { createRoot } from 'react-dom/client';
 import { Registry } from '@kinevo/module_common';
-import { AudioPlayerManager, BatchDownload, Message, MessageAudioCardPreview } from '@kinevo/module_agent';
+import { AudioPlayerManager, BatchDownload, Message } from '@kinevo/module_agent';
+import { MessageAudioCardPreview } from '@kinevo/module_agent/media-cards';
 
 const query = new URLSearchParams(location.search);
 Registry.put(new AudioPlayerManager());

@@ -42,3 +42,24 @@ describe('the size budget', () => {
     ]);
   });
 });
+
+describe('a chunk both imported and loaded lazily', () => {
+  it('is weighed as a lazy chunk of its own, and inside the screen that imports it', () => {
+    const shared: Manifest = {
+      'index.html': { file: 'assets/index.js', isEntry: true, dynamicImports: ['screen.tsx', '_cards'] },
+      'screen.tsx': { file: 'assets/screen.js', name: 'screen', isDynamicEntry: true, imports: ['_cards'] },
+      _cards: { file: 'assets/cards.js', name: 'cards' },
+    };
+    const kb: Record<string, number> = {
+      'assets/index.js': 100_000,
+      'assets/screen.js': 10_000,
+      'assets/cards.js': 8_000,
+    };
+    const rows = weigh(shared, (file) => kb[file], { startUpKb: 150, lazyKb: { cards: 9 }, otherLazyKb: 5 });
+    expect(rows.map((row) => [row.label, row.kb, row.limitKb])).toEqual([
+      ['start-up', 100, 150],
+      ['lazy screen', 18, 5],
+      ['lazy cards', 8, 9],
+    ]);
+  });
+});

@@ -54,8 +54,11 @@ export function weigh(manifest: Manifest, gzipBytes: (file: string) => number, b
   const result: Weighed[] = [
     { label: 'start-up', files: files(startUp), kb: kbOf(startUp), limitKb: budget.startUpKb },
   ];
+  // A chunk that one screen imports statically and another loads lazily is listed as shared, not
+  // as a dynamic entry; the dynamic import that names it makes it a lazy chunk of its own all the same.
+  const lazy = new Set(Object.values(manifest).flatMap((chunk) => chunk.dynamicImports ?? []));
   for (const [key, chunk] of Object.entries(manifest)) {
-    if (!chunk.isDynamicEntry || startUp.has(key)) continue;
+    if (!(chunk.isDynamicEntry || lazy.has(key)) || startUp.has(key)) continue;
     const added = [...staticClosure(manifest, key)].filter((k) => !startUp.has(k));
     const label = chunk.name ?? key;
     result.push({

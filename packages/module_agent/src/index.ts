@@ -107,8 +107,5 @@ export {
 } from './core';
 export { HomePage, type InspirationView, LazyDetailPage } from './pages';
 export { HomeRoutes } from './routes';
-export {
-  type CardInstrumentation,
-  CardInstrumentationContext,
-  MessageAudioCardPreview,
-} from './widgets/home';
+// Straight from its file: the widgets' index would bring every card into the first chunk.
+export { type CardInstrumentation, CardInstrumentationContext } from './widgets/home/card-instrumentation';

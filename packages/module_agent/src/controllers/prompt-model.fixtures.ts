@@ -2,10 +2,21 @@ import { UploadInfo } from '@kinevo/module_common';
 import { ImageUploadController } from './image-upload-controller';
 import { PromptTextFieldController } from './prompt-text-field-controller';
 import { PromptTextFieldState } from './prompt-text-field-state';
-import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
+import * as editorEngine from './prompt-editor-state';
+import {
+  OBJECT_CHARACTER,
+  type PromptEditorEngine,
+  RichTextEditingController,
+} from './rich-text-editing-controller';
 
-/** The prompt's objects wired as the conversation wires them, with a started field. */
-export function makePrompt() {
+/**
+ * The prompt's objects wired as the conversation wires them, with a started field; the editor
+ * engine holds the content from the start unless `plain` keeps the stand-in store.
+ */
+export function makePrompt({
+  plain = false,
+  loadEditorEngine,
+}: { plain?: boolean; loadEditorEngine?: () => Promise<PromptEditorEngine> } = {}) {
   const events: { name: string; params: Record<string, unknown> }[] = [];
   const toasts: string[] = [];
   const removedIds: string[] = [];
@@ -19,7 +30,9 @@ export function makePrompt() {
       images.removeUploadResultByImageId(fileId);
     },
     onTagRestored: (number) => images.restoreRemovedImage(number),
+    loadEditorEngine,
   });
+  if (!plain) text.adoptEditor(editorEngine);
   const fieldController = new PromptTextFieldController(images);
   images.onImageAdded = () => fieldController.reserveTagSlotValue();
   const changes: string[] = [];

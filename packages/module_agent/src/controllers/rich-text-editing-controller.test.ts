@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { UploadInfo, langValue, setLangValue } from '@kinevo/module_common';
 import { makePrompt } from './prompt-model.fixtures';
+import * as editorEngine from './prompt-editor-state';
 import { OBJECT_CHARACTER, ZERO_WIDTH_SPACE, chipLabel } from './rich-text-editing-controller';
 
 beforeEach(() => {
@@ -336,85 +337,184 @@ function expectPaired(p: ReturnType<typeof makePrompt>) {
   if (chips > 0) expect([...attached.keys()].sort()).toEqual([...named].sort());
 }
 
-describe('any sequence of edits', () => {
-  const offset = fc.nat(40);
-  const edit = fc.oneof(
-    fc.record({
-      kind: fc.constant('type' as const),
-      at: offset,
-      text: fc.constantFrom('a', '中', ' ', '\n', `x${OBJECT_CHARACTER}`),
-    }),
-    fc.record({ kind: fc.constant('backspace' as const), from: offset, to: offset }),
-    fc.record({ kind: fc.constant('delete' as const), from: offset, to: offset }),
-    fc.record({
-      kind: fc.constant('paste' as const),
-      from: offset,
-      to: offset,
-      text: fc.constantFrom('pasted', '', OBJECT_CHARACTER),
-    }),
-    fc.record({ kind: fc.constant('tag' as const), at: offset }),
-    fc.record({ kind: fc.constant('removeImage' as const), index: fc.nat(4) }),
-    fc.record({ kind: fc.constant('moveChip' as const), tag: fc.nat(4), to: offset }),
-    fc.record({ kind: fc.constant('moveText' as const), from: offset, to: offset, target: offset }),
-    fc.record({ kind: fc.constant('setText' as const), keep: offset }),
-    fc.record({ kind: fc.constantFrom('undo' as const, 'redo' as const) }),
-  );
+const offset = fc.nat(40);
+const textEdit = fc.oneof(
+  fc.record({
+    kind: fc.constant('type' as const),
+    at: offset,
+    text: fc.constantFrom('a', '中', ' ', '\n', `x${OBJECT_CHARACTER}`),
+  }),
+  fc.record({ kind: fc.constant('backspace' as const), from: offset, to: offset }),
+  fc.record({ kind: fc.constant('delete' as const), from: offset, to: offset }),
+  fc.record({
+    kind: fc.constant('paste' as const),
+    from: offset,
+    to: offset,
+    text: fc.constantFrom('pasted', '', OBJECT_CHARACTER),
+  }),
+  fc.record({ kind: fc.constant('tag' as const), at: offset }),
+  fc.record({ kind: fc.constant('removeImage' as const), index: fc.nat(4) }),
+  fc.record({ kind: fc.constant('moveChip' as const), tag: fc.nat(4), to: offset }),
+  fc.record({ kind: fc.constant('moveText' as const), from: offset, to: offset, target: offset }),
+  fc.record({ kind: fc.constant('setText' as const), keep: offset }),
+  fc.record({ kind: fc.constant('caret' as const), from: offset, to: offset }),
+  fc.record({ kind: fc.constant('compose' as const), at: offset, text: fc.constantFrom('你', 'ni') }),
+);
+const edit = fc.oneof(textEdit, fc.record({ kind: fc.constantFrom('undo' as const, 'redo' as const) }));
+type Edit = typeof edit extends fc.Arbitrary<infer T> ? T : never;
 
+function runEdit(p: ReturnType<typeof makePrompt>, e: Edit): void {
+  switch (e.kind) {
+    case 'type':
+      p.text.select(e.at);
+      p.text.insertText(e.text);
+      break;
+    case 'backspace':
+      p.text.select(e.from, e.to);
+      p.text.deleteBackward();
+      break;
+    case 'delete':
+      p.text.select(e.from, e.to);
+      p.text.deleteForward();
+      break;
+    case 'paste':
+      p.text.select(e.from, e.to);
+      p.text.insertText(e.text);
+      break;
+    case 'tag':
+      p.text.select(e.at);
+      p.addImage();
+      break;
+    case 'removeImage':
+      p.images.removeUploadResult(e.index);
+      break;
+    case 'moveChip':
+      p.field.handleTagMove(e.tag, e.to);
+      break;
+    case 'moveText': {
+      const length = p.text.text.length;
+      p.text.moveText(
+        Math.min(e.from, e.to, length),
+        Math.min(Math.max(e.from, e.to), length),
+        Math.min(e.target, length),
+      );
+      break;
+    }
+    case 'setText':
+      p.text.setText(p.text.text.slice(0, e.keep));
+      break;
+    case 'caret':
+      p.text.select(e.from, e.to);
+      break;
+    case 'compose':
+      p.text.select(e.at);
+      p.text.setComposing(true);
+      p.text.insertText(e.text);
+      p.text.setComposing(false);
+      break;
+    case 'undo':
+      p.text.undo();
+      break;
+    case 'redo':
+      p.text.redo();
+      break;
+  }
+}
+
+describe('any sequence of edits', () => {
   it('keeps chips, tags, images and markers paired', () => {
     fc.assert(
       fc.property(fc.array(edit, { maxLength: 30 }), (edits) => {
         const p = makePrompt();
         for (const e of edits) {
-          switch (e.kind) {
-            case 'type':
-              p.text.select(e.at);
-              p.text.insertText(e.text);
-              break;
-            case 'backspace':
-              p.text.select(e.from, e.to);
-              p.text.deleteBackward();
-              break;
-            case 'delete':
-              p.text.select(e.from, e.to);
-              p.text.deleteForward();
-              break;
-            case 'paste':
-              p.text.select(e.from, e.to);
-              p.text.insertText(e.text);
-              break;
-            case 'tag':
-              p.text.select(e.at);
-              p.addImage();
-              break;
-            case 'removeImage':
-              p.images.removeUploadResult(e.index);
-              break;
-            case 'moveChip':
-              p.field.handleTagMove(e.tag, e.to);
-              break;
-            case 'moveText': {
-              const length = p.text.text.length;
-              p.text.moveText(
-                Math.min(e.from, e.to, length),
-                Math.min(Math.max(e.from, e.to), length),
-                Math.min(e.target, length),
-              );
-              break;
-            }
-            case 'setText':
-              p.text.setText(p.text.text.slice(0, e.keep));
-              break;
-            case 'undo':
-              p.text.undo();
-              break;
-            case 'redo':
-              p.text.redo();
-              break;
-          }
+          runEdit(p, e);
           expectPaired(p);
         }
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('before the editor engine has loaded', () => {
+  /** Everything a reader of the prompt can see. */
+  const seen = (p: ReturnType<typeof makePrompt>) => ({
+    value: p.text.value,
+    tags: p.images.imageTags.map((tag) => [tag.showOrderNumber, tag.fileId]),
+    images: p.numbers(),
+    removed: [...p.removedIds],
+    changes: [...p.changes],
+    submit: p.fieldController.getSubmitText?.(),
+    before: p.fieldController.getTagCountBeforeCursorValue(),
+  });
+
+  it('edits exactly as the engine does, and hands over to it at any point without a change', () => {
+    fc.assert(
+      fc.property(fc.array(textEdit, { maxLength: 30 }), fc.nat(30), (edits, handOver) => {
+        const engine = makePrompt();
+        const standIn = makePrompt({ plain: true });
+        edits.forEach((e, i) => {
+          if (i === handOver) standIn.text.adoptEditor(editorEngine);
+          runEdit(engine, e);
+          runEdit(standIn, e);
+          expect(seen(standIn)).toEqual(seen(engine));
+        });
+        standIn.text.adoptEditor(editorEngine);
+        expect(seen(standIn)).toEqual(seen(engine));
+        expect(standIn.text.state.doc.eq(engine.text.state.doc)).toBe(true);
+        expect(standIn.text.state.selection.eq(engine.text.state.selection)).toBe(true);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('keeps what was typed and tagged while the engine loaded, and goes on from there with undo', async () => {
+    let arrive!: (engine: typeof editorEngine) => void;
+    const p = makePrompt({
+      plain: true,
+      loadEditorEngine: () => new Promise((resolve) => (arrive = resolve)),
+    });
+    const loaded = p.text.loadEditor();
+    p.text.insertText('画一只');
+    p.addImage();
+    p.text.insertText('猫');
+    p.text.select(1, 3);
+    expect(p.text.editorReady).toBe(false);
+    const changes = p.changes.length;
+    arrive(editorEngine);
+    expect(await loaded).toBe(true);
+    expect(p.text.editorReady).toBe(true);
+    expect(p.shown()).toBe('画一只[1]猫');
+    expect(p.text.selection).toEqual({ baseOffset: 1, extentOffset: 3 });
+    expect(p.text.state.doc.textContent).toBe('画一只猫');
+    expect(p.changes).toHaveLength(changes);
+    p.text.insertText('条');
+    expect(p.shown()).toBe('画条[1]猫');
+    expect(p.text.undo()).toBe(true);
+    expect(p.shown()).toBe('画一只[1]猫');
+  });
+
+  it('goes on without the engine when its chunk fails, and loads it on the next try', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    let attempts = 0;
+    const p = makePrompt({
+      plain: true,
+      loadEditorEngine: () =>
+        ++attempts === 1 ? Promise.reject(new Error('chunk failed')) : Promise.resolve(editorEngine),
+    });
+    p.text.insertText('ab');
+    expect(await p.text.loadEditor()).toBe(false);
+    expect(warn).toHaveBeenCalledWith('Prompt editor failed to load: Error: chunk failed');
+    p.addImage();
+    p.text.deleteBackward();
+    p.text.insertText('c');
+    expect(p.shown()).toBe('abc');
+    expect(p.removedIds).toEqual(['f1']);
+    expect(p.text.undo()).toBe(false);
+    expect(await p.text.loadEditor()).toBe(true);
+    expect(attempts).toBe(2);
+    expect(p.text.state.doc.textContent).toBe('abc');
+    expect(await p.text.loadEditor()).toBe(true);
+    expect(attempts).toBe(2);
   });
 });

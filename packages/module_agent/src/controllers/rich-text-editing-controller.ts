@@ -1,48 +1,24 @@
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
-import { Schema, type Node as ProseNode } from 'prosemirror-model';
-import { EditorState, TextSelection, type Plugin, type Transaction } from 'prosemirror-state';
-import { history, redo as historyRedo, undo as historyUndo } from 'prosemirror-history';
-import { langValue } from '@kinevo/module_common';
+import type { EditorState, Plugin, Transaction } from 'prosemirror-state';
 import { ImageTagInfo } from './image-upload-controller';
 import type { PromptText } from './prompt-input';
+import {
+  countObjects,
+  EMPTY_CONTENT,
+  OBJECT_CHARACTER,
+  objectOffsets,
+  PlainPromptStore,
+  type PromptEdit,
+} from './prompt-store';
+import type { EditorPromptStore } from './prompt-editor-state';
 
-/** The one character a tag takes in the editable text. */
-export const OBJECT_CHARACTER = '\uFFFC';
+export { chipLabel } from './chip-label';
+export { OBJECT_CHARACTER } from './prompt-store';
 /** Gives the caret a place after a chip that ends the text; never part of what is sent. */
 export const ZERO_WIDTH_SPACE = '\u200B';
 
-/**
- * One paragraph of inline content: text (line breaks included, kept as "\n") and tag chips. An
- * inline leaf takes one position, so a text offset is its document position minus the opening of
- * the paragraph, and a chip is exactly one object character.
- */
-export const promptSchema = new Schema({
-  nodes: {
-    doc: { content: 'paragraph' },
-    paragraph: {
-      content: 'inline*',
-      whitespace: 'pre',
-      parseDOM: [{ tag: 'p' }],
-      toDOM: () => ['p', 0],
-    },
-    text: { group: 'inline' },
-    image_tag: {
-      group: 'inline',
-      inline: true,
-      atom: true,
-      selectable: true,
-      attrs: { showOrderNumber: { default: 0 } },
-      toDOM: (node) => ['span', { class: 'kv-chip' }, chipLabel(Number(node.attrs.showOrderNumber))],
-    },
-  },
-});
-
-const PARAGRAPH_START = 1;
-
-/** The chip's text: 图N in Simplified Chinese, "image N" otherwise. */
-export function chipLabel(showOrderNumber: number): string {
-  return `${langValue() === 'zh-cn' ? '图' : 'image '}${showOrderNumber}`;
-}
+/** The editor engine's module, which loads as its own chunk. */
+export type PromptEditorEngine = typeof import('./prompt-editor-state');
 
 export interface TextSelectionValue {
   /** -1 while the field never had a caret. */
@@ -68,30 +44,6 @@ export function getFormattedContent(spans: readonly PromptSpan[]): string {
     else content += `[[@img${span.tag.showOrderNumber}]]`;
   }
   return content;
-}
-
-function textOf(doc: ProseNode): string {
-  let text = '';
-  doc.firstChild?.forEach((node) => {
-    text += node.isText ? (node.text ?? '') : OBJECT_CHARACTER;
-  });
-  return text;
-}
-
-function chipNumbers(doc: ProseNode): { pos: number; number: number }[] {
-  const chips: { pos: number; number: number }[] = [];
-  doc.descendants((node, pos) => {
-    if (node.type === promptSchema.nodes.image_tag)
-      chips.push({ pos, number: Number(node.attrs.showOrderNumber) });
-    return true;
-  });
-  return chips;
-}
-
-function count(text: string, from = 0, to = text.length): number {
-  let n = 0;
-  for (let i = from; i < to; i++) if (text.charCodeAt(i) === 0xfffc) n++;
-  return n;
 }
 
 /** Where a new text differs from the old one: old [from, oldTo) became `inserted`. */
@@ -140,28 +92,39 @@ export interface RichTextEditingOptions {
   onTagRemoved?: (fileId: string) => void;
   /** A chip came back (an undo) whose tag is gone: the tag it stands for, or null to drop it. */
   onTagRestored?: (showOrderNumber: number) => ImageTagInfo | null;
+  /** Brings the editor engine; tests pass their own. */
+  loadEditorEngine?: () => Promise<PromptEditorEngine>;
 }
+
+type ContentStore = PlainPromptStore | EditorPromptStore;
+
+const loadEditorEngine = () => import('./prompt-editor-state');
 
 /**
  * The prompt's text model: plain text with one object character per tag, paired in order with the
- * shared `imageTags` list. An editor state of its own holds the text, the selection and the undo
- * history; the editor view, and tests, change it only through `dispatch`, where the tags are
- * brought back in line with the chips after every edit, whatever kind of edit it was.
+ * shared `imageTags` list. Its content lives in a store: a plain one from the start, so that the
+ * field takes typing and tags before the editor engine is here, then the engine's state with the
+ * undo history, which takes over the plain store's exact content when its chunk arrives. Every
+ * edit, the editor view's included, goes through one path where the tags are brought back in line
+ * with the chips, whatever kind of edit it was.
  */
 export class RichTextEditingController implements PromptText {
   onTagRemoved: ((fileId: string) => void) | null;
   onTagRestored: ((showOrderNumber: number) => ImageTagInfo | null) | null;
   /** Index of the chip being long-pressed or dragged. */
   draggingTagIndex: number | null = null;
-  /** The live editor state, composition included; the view renders it. */
-  state: EditorState;
+  /** Whether the editor engine's state holds the content (observable: the field swaps its view). */
+  editorReady = false;
   /** The value as the rest of the module sees it: never in the middle of a composition. */
   private _value: TextEditingValue = { text: '', selection: { baseOffset: -1, extentOffset: -1 } };
+  private _store: ContentStore = new PlainPromptStore();
   private _composing = false;
   private _hadCaret = false;
+  private _viewPlugins: readonly Plugin[] = [];
+  private _loading: Promise<boolean> | null = null;
+  private readonly _loadEngine: () => Promise<PromptEditorEngine>;
   private readonly _listeners = new Set<() => void>();
   private readonly _stateListeners = new Set<(state: EditorState) => void>();
-  private readonly _history = history();
 
   constructor(
     readonly imageTags: IObservableArray<ImageTagInfo>,
@@ -169,12 +132,49 @@ export class RichTextEditingController implements PromptText {
   ) {
     this.onTagRemoved = options.onTagRemoved ?? null;
     this.onTagRestored = options.onTagRestored ?? null;
-    this.state = EditorState.create({ schema: promptSchema, plugins: [this._history] });
+    this._loadEngine = options.loadEditorEngine ?? loadEditorEngine;
     makeObservable<RichTextEditingController, '_value'>(this, {
       _value: observableRef,
       draggingTagIndex: observable,
+      editorReady: observable,
       setDraggingTagIndex: action,
     });
+  }
+
+  /**
+   * Loads the editor engine once and hands the content over to it; true once it holds the
+   * content. A failed load leaves the plain store working and is tried again on the next call.
+   */
+  loadEditor(): Promise<boolean> {
+    if (this._store.kind === 'editor') return Promise.resolve(true);
+    this._loading ??= this._loadEngine().then(
+      (engine) => {
+        this.adoptEditor(engine);
+        return true;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        console.warn(`Prompt editor failed to load: ${String(error)}`);
+        return false;
+      },
+    );
+    return this._loading;
+  }
+
+  /**
+   * The engine's state takes over the content as it stands now, the edits made while the chunk
+   * loaded included; text, chips and selection are the same, so nothing changes for a reader.
+   */
+  adoptEditor(engine: PromptEditorEngine): void {
+    if (this._store.kind === 'editor') return;
+    this._store = engine.EditorPromptStore.from(this._store, this._viewPlugins);
+    runTagAction(() => (this.editorReady = true));
+  }
+
+  /** The engine's state, which the editor view renders; the view starts only once it is here. */
+  get state(): EditorState {
+    if (this._store.kind !== 'editor') throw new Error('the prompt editor has not loaded');
+    return this._store.state;
   }
 
   get text(): string {
@@ -198,20 +198,15 @@ export class RichTextEditingController implements PromptText {
       this._hadCaret ? this.selection : { baseOffset: old.length, extentOffset: old.length },
     );
     const inserted = change.inserted.replaceAll(OBJECT_CHARACTER, '');
-    const tr = this.state.tr;
-    const from = change.from + PARAGRAPH_START;
-    const to = change.oldTo + PARAGRAPH_START;
-    if (inserted) tr.replaceWith(from, to, promptSchema.text(inserted));
-    else if (from < to) tr.delete(from, to);
-    const length = tr.doc.content.size - 2;
-    const clamp = (offset: number) => Math.max(0, Math.min(offset, length)) + PARAGRAPH_START;
+    const edit = this._store.edit();
+    edit.replace(change.from, change.oldTo, { text: inserted, chips: [] });
+    const length = edit.text.length;
+    const clamp = (offset: number) => Math.max(0, Math.min(offset, length));
     const dropped = change.inserted.length - inserted.length;
     const base =
       next.selection.baseOffset < 0 ? change.from + inserted.length : next.selection.baseOffset - dropped;
     const extent = next.selection.extentOffset < 0 ? base : next.selection.extentOffset - dropped;
-    tr.setSelection(TextSelection.create(tr.doc, clamp(base), clamp(extent)));
-    tr.setMeta('addToHistory', false);
-    this.dispatch(tr);
+    this._apply(edit.select(clamp(base), clamp(extent)).outsideHistory());
   }
 
   /** The text with the caret at its end; chips outside the changed part stay. */
@@ -266,7 +261,8 @@ export class RichTextEditingController implements PromptText {
 
   /** The editor view's own plugins (its keys); a view started later replaces those of the one before. */
   setViewPlugins(plugins: readonly Plugin[]): void {
-    this.state = this.state.reconfigure({ plugins: [this._history, ...plugins] });
+    this._viewPlugins = plugins;
+    if (this._store.kind === 'editor') this._store = this._store.reconfigure(plugins);
   }
 
   get composing(): boolean {
@@ -277,28 +273,33 @@ export class RichTextEditingController implements PromptText {
   setComposing(composing: boolean): void {
     if (this._composing === composing) return;
     this._composing = composing;
-    if (!composing) this.dispatch(this.state.tr.setMeta('addToHistory', false));
+    if (!composing) this._apply(this._store.edit().outsideHistory());
   }
 
-  /** The one way the editor state changes. */
+  /** A transaction of the editor view. */
   dispatch(tr: Transaction): void {
-    let state = this.state.apply(tr);
+    if (this._store.kind !== 'editor') throw new Error('the prompt editor has not loaded');
+    this._apply(this._store.wrap(tr));
+  }
+
+  /** The one way the content changes. */
+  private _apply(edit: PromptEdit): void {
+    let store = this._store.apply(edit);
     if (this._composing) {
-      this._setState(state);
+      this._setStore(store);
       return;
     }
-    const { state: settled, kept, removed } = this._reconcile(state);
-    state = settled;
-    this._setState(state);
-    this._hadCaret ||= tr.selectionSet || tr.docChanged;
-    const sel = state.selection;
+    const { store: settled, kept, removed } = this._reconcile(store);
+    store = settled;
+    this._setStore(store);
+    this._hadCaret ||= edit.selectionSet || edit.changed;
     const tagsChanged =
       kept.length !== this.imageTags.length || kept.some((tag, i) => tag !== this.imageTags[i]);
     runTagAction(() => {
       this._value = {
-        text: textOf(state.doc),
+        text: store.text,
         selection: this._hadCaret
-          ? { baseOffset: sel.anchor - PARAGRAPH_START, extentOffset: sel.head - PARAGRAPH_START }
+          ? { baseOffset: store.anchor, extentOffset: store.head }
           : { baseOffset: -1, extentOffset: -1 },
       };
       if (tagsChanged) this.imageTags.replace(kept);
@@ -307,17 +308,19 @@ export class RichTextEditingController implements PromptText {
     for (const listener of [...this._listeners]) listener();
   }
 
-  private _setState(state: EditorState): void {
-    this.state = state;
+  private _setStore(store: ContentStore): void {
+    this._store = store;
+    if (this._store.kind !== 'editor') return;
+    const state = this._store.state;
     for (const listener of [...this._stateListeners]) listener(state);
   }
 
   /**
-   * Pairs the tags with the chips of `state`: a tag whose chip is gone is removed, a chip without a
+   * Pairs the tags with the chips of `store`: a tag whose chip is gone is removed, a chip without a
    * tag (a duplicate, or one an undo brought back after its image went) is dropped from the text.
    */
-  private _reconcile(state: EditorState): {
-    state: EditorState;
+  private _reconcile(store: ContentStore): {
+    store: ContentStore;
     kept: ImageTagInfo[];
     removed: ImageTagInfo[];
   } {
@@ -325,133 +328,131 @@ export class RichTextEditingController implements PromptText {
     const kept: ImageTagInfo[] = [];
     const seen = new Set<number>();
     const drop: number[] = [];
-    for (const chip of chipNumbers(state.doc)) {
-      let tag = seen.has(chip.number) ? undefined : byNumber.get(chip.number);
-      if (!tag && !seen.has(chip.number)) tag = this.onTagRestored?.(chip.number) ?? undefined;
+    const offsets = objectOffsets(store.text);
+    store.chips.forEach((number, i) => {
+      let tag = seen.has(number) ? undefined : byNumber.get(number);
+      if (!tag && !seen.has(number)) tag = this.onTagRestored?.(number) ?? undefined;
       if (!tag) {
-        drop.push(chip.pos);
-        continue;
+        drop.push(offsets[i]);
+        return;
       }
-      seen.add(chip.number);
+      seen.add(number);
       kept.push(tag);
-    }
+    });
     const removed = this.imageTags.filter((tag) => !seen.has(tag.showOrderNumber));
     if (drop.length > 0) {
-      const fix = state.tr;
-      for (const pos of drop.reverse()) fix.delete(pos, pos + 1);
-      fix.setMeta('addToHistory', false);
-      state = state.apply(fix);
+      const fix = store.edit();
+      for (const offset of drop.reverse()) fix.replace(offset, offset + 1, EMPTY_CONTENT);
+      store = store.apply(fix.outsideHistory());
     }
-    return { state, kept, removed };
+    return { store, kept, removed };
   }
 
   // ---- Edits, as the editor view makes them -----------------------------------------------------
 
   /** A collapsed or ranged selection, offsets clamped to the text. */
   select(baseOffset: number, extentOffset = baseOffset): void {
-    const length = this.state.doc.content.size - 2;
-    const clamp = (offset: number) => Math.max(0, Math.min(offset, length)) + PARAGRAPH_START;
-    this.dispatch(
-      this.state.tr.setSelection(
-        TextSelection.create(this.state.doc, clamp(baseOffset), clamp(extentOffset)),
-      ),
-    );
+    const length = this._store.text.length;
+    const clamp = (offset: number) => Math.max(0, Math.min(offset, length));
+    this._apply(this._store.edit().select(clamp(baseOffset), clamp(extentOffset)));
   }
 
   /** Typing, or plain text pasted over the selection: object characters never come in this way. */
   insertText(text: string): void {
     const clean = text.replaceAll(OBJECT_CHARACTER, '');
-    const { from, to } = this.state.selection;
-    const tr = clean ? this.state.tr.insertText(clean, from, to) : this.state.tr.deleteSelection();
-    this.dispatch(tr.scrollIntoView());
+    const [from, to] = this._range();
+    const edit = this._store.edit();
+    if (clean || from < to) edit.replace(from, to, { text: clean, chips: [] }).select(from + clean.length);
+    this._apply(edit.scrollIntoView());
   }
 
   /** Backspace: the selection, or the character (or chip) before the caret. */
   deleteBackward(): void {
-    const { from, to, empty } = this.state.selection;
-    if (!empty) return this.dispatch(this.state.tr.deleteSelection());
-    if (from > PARAGRAPH_START)
-      this.dispatch(this.state.tr.delete(from - characterBefore(this.text, from - PARAGRAPH_START), to));
+    const [from, to] = this._range();
+    if (from < to) return this._apply(this._store.edit().replace(from, to, EMPTY_CONTENT).select(from));
+    if (from > 0) {
+      const start = from - characterBefore(this.text, from);
+      this._apply(this._store.edit().replace(start, to, EMPTY_CONTENT));
+    }
   }
 
   /** Forward delete: the selection, or the character (or chip) after the caret. */
   deleteForward(): void {
-    const { from, to, empty } = this.state.selection;
-    if (!empty) return this.dispatch(this.state.tr.deleteSelection());
-    if (to - PARAGRAPH_START < this.text.length)
-      this.dispatch(this.state.tr.delete(from, to + characterAfter(this.text, to - PARAGRAPH_START)));
+    const [from, to] = this._range();
+    if (from < to) return this._apply(this._store.edit().replace(from, to, EMPTY_CONTENT).select(from));
+    if (to < this.text.length)
+      this._apply(this._store.edit().replace(from, to + characterAfter(this.text, to), EMPTY_CONTENT));
   }
 
   /** Moves text [from, to) to `target` (an offset of the text before the move), as a drop does. */
   moveText(from: number, to: number, target: number): void {
     if (from >= to || (target >= from && target <= to)) return;
-    const slice = this.state.doc.slice(from + PARAGRAPH_START, to + PARAGRAPH_START);
-    const tr = this.state.tr;
+    const edit = this._store.edit();
+    const moved = edit.slice(from, to);
     const at = target > to ? target - (to - from) : target;
-    tr.delete(from + PARAGRAPH_START, to + PARAGRAPH_START);
-    tr.insert(at + PARAGRAPH_START, slice.content);
-    this.dispatch(tr);
+    edit.replace(from, to, EMPTY_CONTENT).replace(at, at, moved);
+    this._apply(edit);
   }
 
   undo(): boolean {
-    return historyUndo(this.state, (tr) => this.dispatch(tr));
+    const edit = this._store.kind === 'editor' ? this._store.undo() : null;
+    if (edit) this._apply(edit);
+    return edit !== null;
   }
 
   redo(): boolean {
-    return historyRedo(this.state, (tr) => this.dispatch(tr));
+    const edit = this._store.kind === 'editor' ? this._store.redo() : null;
+    if (edit) this._apply(edit);
+    return edit !== null;
   }
 
   // ---- Tag operations of the field ----------------------------------------------------------------
 
   /** Inserts a chip at `offset` and its tag at its ordinal; the caret goes right after it. */
   insertTagAt(offset: number, tag: ImageTagInfo): void {
-    const length = this.text.length;
-    const p = Math.max(0, Math.min(offset, length));
-    const k = count(this.text, 0, p);
+    const p = Math.max(0, Math.min(offset, this.text.length));
+    const k = countObjects(this.text, 0, p);
     runTagAction(() => this.imageTags.splice(k, 0, tag));
-    const tr = this.state.tr.insert(
-      p + PARAGRAPH_START,
-      promptSchema.nodes.image_tag.create({ showOrderNumber: tag.showOrderNumber }),
-    );
-    tr.setSelection(TextSelection.create(tr.doc, p + 1 + PARAGRAPH_START));
-    tr.setMeta('addToHistory', false);
-    this.dispatch(tr);
+    const edit = this._store.edit().replace(p, p, chipContent(tag.showOrderNumber));
+    this._apply(edit.select(p + 1).outsideHistory());
   }
 
   /** Removes the chip of ordinal `k` and its tag without telling `onTagRemoved`; caret at the end. */
   removeTagAt(k: number): boolean {
-    const chip = chipNumbers(this.state.doc)[k];
+    const offset = objectOffsets(this._store.text)[k];
     const tag = this.imageTags[k];
-    if (!chip || !tag) return false;
+    if (offset === undefined || !tag) return false;
     runTagAction(() => this.imageTags.splice(k, 1));
-    const tr = this.state.tr.delete(chip.pos, chip.pos + 1);
-    tr.setSelection(TextSelection.atEnd(tr.doc));
-    tr.setMeta('addToHistory', false);
-    this.dispatch(tr);
+    const edit = this._store.edit().replace(offset, offset + 1, EMPTY_CONTENT);
+    this._apply(edit.select(edit.text.length).outsideHistory());
     return true;
   }
 
   /** Moves the chip of ordinal `t` to the drop offset `d`; the caret goes right after it. */
   moveTag(t: number, d: number): boolean {
-    const chip = chipNumbers(this.state.doc)[t];
+    const c = objectOffsets(this._store.text)[t];
     const tag = this.imageTags[t];
-    if (!chip || !tag) return false;
-    const c = chip.pos - PARAGRAPH_START;
-    const tr = this.state.tr.delete(chip.pos, chip.pos + 1);
-    const length = tr.doc.content.size - 2;
-    const target = Math.max(0, Math.min(c < d ? d - 1 : d, length));
-    tr.insert(
-      target + PARAGRAPH_START,
-      promptSchema.nodes.image_tag.create({ showOrderNumber: tag.showOrderNumber }),
-    );
-    tr.setSelection(TextSelection.create(tr.doc, target + 1 + PARAGRAPH_START));
-    this.dispatch(tr);
+    if (c === undefined || !tag) return false;
+    const edit = this._store.edit().replace(c, c + 1, EMPTY_CONTENT);
+    const target = Math.max(0, Math.min(c < d ? d - 1 : d, edit.text.length));
+    edit.replace(target, target, chipContent(tag.showOrderNumber));
+    this._apply(edit.select(target + 1));
     return true;
   }
 
   setDraggingTagIndex(index: number | null): void {
     this.draggingTagIndex = index;
   }
+
+  /** The selection as [from, to), whichever way it was made. */
+  private _range(): [number, number] {
+    const { anchor, head } = this._store;
+    return [Math.min(anchor, head), Math.max(anchor, head)];
+  }
+}
+
+function chipContent(showOrderNumber: number) {
+  return { text: OBJECT_CHARACTER, chips: [showOrderNumber] };
 }
 
 /** Code units of the character before `offset`: 2 for a surrogate pair, else 1. */

@@ -34,11 +34,15 @@ function renderHome(inspiration?: InspirationView) {
   return home;
 }
 
-/** The editor view comes in its own chunk; this waits until the page shows it. */
-async function editorLoaded() {
+/** The editor comes in its own chunks after the first frame, when the page is idle; this waits for it. */
+async function editorLoaded(controller: ReturnType<typeof renderHome>['controller']) {
   await act(async () => {
+    frames.flush();
+    vi.advanceTimersByTime(1000);
+    await controller.textEditingController.loadEditor();
     await import('../widgets/prompt_input/prompt-text-field');
   });
+  expect(document.querySelector('[data-editor="rich"]')).not.toBeNull();
 }
 
 /** Gives the list element the layout happy-dom does not compute. */
@@ -227,7 +231,7 @@ describe('the input box', () => {
 
   it('opens the settings slot from its button, and closes it on prompt focus or a tap outside', async () => {
     const { controller } = renderHome();
-    await editorLoaded();
+    await editorLoaded(controller);
     const panel = () => document.querySelector('[data-slot="settings-panel"]');
     fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     expect((panel() as HTMLElement).style.getPropertyValue('--kv-room-height')).toBe('372px');
@@ -260,7 +264,7 @@ describe('the reference-image strip', () => {
 
   it('shows numbered thumbnails, tags each in the prompt, and hides the upload button at four', async () => {
     const { controller } = renderHome();
-    await editorLoaded();
+    await editorLoaded(controller);
     expect(screen.getByRole('button', { name: tr('reference_image_upload') })).toBeTruthy();
     for (const id of ['a', 'b', 'c']) addImage(controller, id);
     expect(screen.getAllByTestId('reference-image').map((item) => item.textContent)).toEqual([

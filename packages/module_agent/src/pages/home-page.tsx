@@ -10,12 +10,15 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { OverlayService, Registry, afterNextFrame, langValue, setUpBackChannel } from '@kinevo/module_common';
+import { loadDrawings } from '@kinevo/module_res';
 import { HomeController } from '../controllers';
 import { TaskStatus } from '../model';
 import { BackToBottom } from '../widgets/home/back-to-bottom';
 import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
 import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
+import { buyCreditChunk, mediaCardsChunk } from '../widgets/home/lazy-cards';
+import { LazyChunk, preloadAtIdle } from '../widgets/common/lazy-chunk';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
@@ -172,6 +175,8 @@ function HomeScreen({ controller }: { controller: HomeController }) {
  * The conversation screen. The route registers its `HomeController` with the host's arguments;
  * a page opened without one makes its own through `createController`, and then also removes it.
  */
+const drawingsChunk = new LazyChunk(loadDrawings);
+
 export function HomePage({
   createController,
   inspiration,
@@ -183,6 +188,8 @@ export function HomePage({
   });
 
   useEffect(() => setUpBackChannel(), []);
+  // The drawings and cards a task brings later are fetched once the first screen is up.
+  useEffect(() => preloadAtIdle([drawingsChunk, mediaCardsChunk, buyCreditChunk]), []);
 
   useEffect(
     () => () => {

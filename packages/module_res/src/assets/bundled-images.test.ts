@@ -1,12 +1,26 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME_IMAGES } from './asset-paths';
-import { bundledImage } from './bundled-images';
+import { bundledImage, loadDrawings } from './bundled-images';
 
 const images = path.resolve(import.meta.dirname, '../../assets/images');
 
 describe('bundledImage', () => {
+  it.each([
+    ['loading', 'home/loading.png'],
+    ['failure', 'home/generate_error.png'],
+    ['error', 'svg/icon_error.svg'],
+    ['broken image', 'home/icon24_default_image.png'],
+  ])('draws the %s picture from the first chunk, before the other drawings come', (_, served) => {
+    expect(bundledImage(`packages/module_res/assets/images/${served}`)).toMatch(/^data:image\/svg\+xml,/);
+    expect(bundledImage(`${HOME_IMAGES}/icon40_play.png`)).toBe(`${HOME_IMAGES}/icon40_play.png`);
+  });
+});
+
+describe('bundledImage once every drawing is here', () => {
+  beforeAll(() => loadDrawings());
+
   it.each(['home', 'logos', 'svg'])(
     'carries every picture served under images/%s as its drawing',
     (folder) => {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { HOME_IMAGES as HOME, bundledImage } from '@kinevo/module_res';
+import { HOME_IMAGES as HOME, bundledImages } from '@kinevo/module_res';
 import { MAX_SHOWN_SCENE_NUMBER, sceneNumberOf } from '../../controllers/detail-controller';
 import type { ResourceManager } from '../../controllers/resource-manager';
 import { MessageType, StatusType, type Message } from '../../model';
@@ -13,24 +13,23 @@ import { MessageAudioCardPreview } from '../home/message-media-cards';
 import { MessageScriptCard } from '../home/message-script-card';
 import { CardSpinner } from '../home/message-shared-views';
 import { _AdaptiveWatermarkPhotoView } from '../media/adaptive-watermark-photo-view';
-import { MediaAssets } from '../media/media-assets';
 import { MessageVideoCardPlayView } from '../media/message-video-card-play-view';
 import { Tag } from '../prompt_input/tag';
 import { downloadOf } from './detail-actions';
 
-/** The pictures the detail screen shows besides the players' own, carried in the bundle. */
-export const DetailAssets = {
-  back: MediaAssets.back,
-  error: bundledImage(`${HOME}/generate_error.png`),
-  sprite: bundledImage(`${HOME}/icon24_sprite.png`),
-  image: bundledImage(`${HOME}/icon40_image.png`),
-  video: bundledImage(`${HOME}/icon40_video.png`),
-  audio: MediaAssets.audioCover,
-  download: bundledImage(`${HOME}/icon20_download.png`),
-  share: bundledImage(`${HOME}/ic32_share.png`),
-  feedback: bundledImage(`${HOME}/ic32_feedback2.png`),
-  report: bundledImage(`${HOME}/icon32_report.png`),
-} as const;
+/** The pictures the detail screen shows besides the players' own. */
+export const DetailAssets = bundledImages({
+  back: `${HOME}/icon_back.png`,
+  error: `${HOME}/generate_error.png`,
+  sprite: `${HOME}/icon24_sprite.png`,
+  image: `${HOME}/icon40_image.png`,
+  video: `${HOME}/icon40_video.png`,
+  audio: `${HOME}/icon144_audio.png`,
+  download: `${HOME}/icon20_download.png`,
+  share: `${HOME}/ic32_share.png`,
+  feedback: `${HOME}/ic32_feedback2.png`,
+  report: `${HOME}/icon32_report.png`,
+});
 
 const IMAGE_TYPES: ReadonlySet<MessageType> = new Set([
   MessageType.image,

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Registry, tr, UserInfoService } from '@kinevo/module_common';
 import { ElementListScroller } from '../../controllers';
 import { MessageGroup, MessageType, type DisplayItem } from '../../model';
-import { MessageBuyCredit } from './message-buy-credit';
+import { LazyBuyCredit } from './lazy-cards';
 import { CardTapContext, MessageItemView, type CardTapHandlers } from './message-item-view';
 import { MessageOption } from './message-option';
 import { ThinkingMsgCard } from './thinking-msg-card';
@@ -97,7 +97,7 @@ export const ChatListWidget = observer(function ChatListWidget() {
         rows.push(<ThinkingMsgCard key="thinking" />);
         break;
       case 'buyCredit':
-        rows.push(<MessageBuyCredit key="buy-credit" item={lastItem} />);
+        rows.push(<LazyBuyCredit key="buy-credit" item={lastItem} />);
         break;
       case 'option': {
         // The options may have changed under the index: that row shows nothing.

@@ -16,15 +16,19 @@ export {
   MessageLoading,
   MessageTag,
 } from './message-shared-views';
+// The media cards and the purchase card load as chunks of their own (lazy-cards.tsx); exporting
+// them here would bring them back into the first chunk.
 export {
-  MessageAudioCard,
-  MessageAudioCardPlayView,
-  MessageAudioCardPreview,
-  MessageCharacterCard,
-  MessageImageCard,
-  MessageSceneCard,
-  MessageVideoCard,
-} from './message-media-cards';
+  buyCreditChunk,
+  CardLoadFailed,
+  LazyAudioCard,
+  LazyBuyCredit,
+  LazyCharacterCard,
+  LazyImageCard,
+  LazySceneCard,
+  LazyVideoCard,
+  mediaCardsChunk,
+} from './lazy-cards';
 export {
   AUDIO_COLLAPSED_HEIGHT,
   AUDIO_COLLAPSED_ROWS,
@@ -63,11 +67,6 @@ export {
   type TextHeightMeasure,
 } from './message-storyboard-card';
 export { MessageWebCard } from './message-web-card';
-export {
-  defaultPurchaseHost,
-  MessageBuyCredit,
-  type MessageBuyCreditProps,
-  type PurchaseHost,
-} from './message-buy-credit';
+export type { MessageBuyCreditProps, PurchaseHost } from './message-buy-credit';
 export { currentTaskId, useHomeController } from './use-home-controller';
 export { CardAssets } from './card-assets';

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
 import { Message, MessageType, StatusType, type DisplayItem } from '../../model';
 import { group, message } from './card-test-kit.fixtures';
+import { LazyChunk } from '../common/lazy-chunk';
+import { lazyMediaCard, mediaCardsChunk } from './lazy-cards';
 import { MessageItemView } from './message-item-view';
 import { MessageWidgetCache } from './message-widget-cache';
 
@@ -67,6 +69,9 @@ describe('MessageWidgetCache fingerprint', () => {
     expect(build(g)).not.toBe(rebuilt);
   });
 });
+
+// The media cards are a chunk of their own; the page fetches it at its first idle moment.
+beforeAll(() => mediaCardsChunk.load());
 
 describe('MessageWidgetCache dispatch', () => {
   it.each<[MessageType, string]>([
@@ -185,5 +190,31 @@ describe('MessageItemView', () => {
     );
     act(() => screen.getByText('查看详情').click());
     expect(onScriptDetails).toHaveBeenCalledWith(5);
+  });
+});
+
+describe('a media card whose chunk is not here', () => {
+  it('holds its place while the chunk loads, says so when it fails, and draws the card on retry', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cards = await mediaCardsChunk.load();
+    let attempts = 0;
+    let fail!: (error: Error) => void;
+    const chunk = new LazyChunk<typeof cards>(() =>
+      ++attempts === 1 ? new Promise((_, reject) => (fail = reject)) : Promise.resolve(cards),
+    );
+    const Card = lazyMediaCard('MessageImageCard', chunk);
+    render(<Card group={group(MessageType.image, 2)} onAssetTap={() => {}} />);
+    expect(screen.getByTestId('card-loading')).toBeTruthy();
+    await act(async () => fail(new Error('offline')));
+    const failed = screen.getByRole('alert');
+    expect(failed.textContent).toContain('网络连接失败');
+    expect(screen.queryByTestId('card-loading')).toBeNull();
+    expect(warn).toHaveBeenCalledWith('A view failed to load: Error: offline');
+    await act(async () => screen.getByRole('button', { name: '重试' }).click());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(
+      screen.getByTestId('message-image-card').querySelectorAll('[data-testid="media-tile"]'),
+    ).toHaveLength(2);
+    expect(attempts).toBe(2);
   });
 });

@@ -12,13 +12,7 @@ import { Message, MessageGroup, MessageType } from '../../model';
 import { MessageAICard } from './message-ai-card';
 import { MessageCloseCard } from './message-close-card';
 import { MessageHumanCard } from './message-human-card';
-import {
-  MessageAudioCard,
-  MessageCharacterCard,
-  MessageImageCard,
-  MessageSceneCard,
-  MessageVideoCard,
-} from './message-media-cards';
+import { LazyAudioCard, LazyCharacterCard, LazyImageCard, LazySceneCard, LazyVideoCard } from './lazy-cards';
 import { MessagePlanCard } from './message-plan-card';
 import { MessageScriptCard } from './message-script-card';
 import { MessageStoryboardCard } from './message-storyboard-card';
@@ -152,16 +146,16 @@ export class MessageWidgetCache {
     } else if (item instanceof MessageGroup) {
       switch (item.type) {
         case MessageType.referenceImage:
-          return <MessageCharacterCard key={key} group={item} onAssetTap={onAssetTap} />;
+          return <LazyCharacterCard key={key} group={item} onAssetTap={onAssetTap} />;
         case MessageType.sceneImage:
-          return <MessageSceneCard key={key} group={item} onAssetTap={onAssetTap} />;
+          return <LazySceneCard key={key} group={item} onAssetTap={onAssetTap} />;
         case MessageType.image:
-          return <MessageImageCard key={key} group={item} onAssetTap={onAssetTap} />;
+          return <LazyImageCard key={key} group={item} onAssetTap={onAssetTap} />;
         case MessageType.audio:
-          return <MessageAudioCard key={key} group={item} onAssetTap={onAssetTap} />;
+          return <LazyAudioCard key={key} group={item} onAssetTap={onAssetTap} />;
         case MessageType.video:
         case MessageType.combineVideo:
-          return <MessageVideoCard key={key} group={item} onAssetTap={onAssetTap} />;
+          return <LazyVideoCard key={key} group={item} onAssetTap={onAssetTap} />;
       }
     }
     // The literal key, not its translation: this is a developer's marker, not a user's text.

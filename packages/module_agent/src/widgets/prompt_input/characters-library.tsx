@@ -9,8 +9,6 @@ import type { ActorItemEntity } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
 import './characters-library.css';
 
-const ADD_ICON = bundledImage('packages/module_res/assets/images/svg/add_charactor.svg');
-const DELETE_ICON = bundledImage('packages/module_res/assets/images/svg/icon20_delete.svg');
 const PERSON_ICON = bundledImage(`${HOME_IMAGES}/character.png`);
 /** Scrolled this close to its end, the row asks for the next page. */
 export const LOAD_MORE_EDGE_PX = 200;
@@ -134,7 +132,12 @@ export const CharactersLibrary = observer(function CharactersLibrary(props: Char
       }}
     >
       <button type="button" className="kv-character-add" aria-label={tr('character_add')} onClick={onAdd}>
-        <img src={ADD_ICON} alt="" width={48} height={48} />
+        <img
+          src={bundledImage('packages/module_res/assets/images/svg/add_charactor.svg')}
+          alt=""
+          width={48}
+          height={48}
+        />
       </button>
       <div className="kv-characters-row" ref={rowRef} onScroll={onScroll} data-testid="characters-row">
         {characters.map((item) => {
@@ -181,7 +184,12 @@ export const CharactersLibrary = observer(function CharactersLibrary(props: Char
                     setDeleteMode(false);
                   }}
                 >
-                  <img src={DELETE_ICON} alt="" width={20} height={20} />
+                  <img
+                    src={bundledImage('packages/module_res/assets/images/svg/icon20_delete.svg')}
+                    alt=""
+                    width={20}
+                    height={20}
+                  />
                 </button>
               )}
             </div>

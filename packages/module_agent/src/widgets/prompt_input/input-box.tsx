@@ -1,20 +1,28 @@
-import { Suspense, lazy, useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Disposables, tr } from '@kinevo/module_common';
+import { Disposables, afterNextFrame, tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
-import { InputStatus, MAX_PROMPT_LENGTH, type HomeController, type ScreenContext } from '../../controllers';
+import {
+  InputStatus,
+  MAX_PROMPT_LENGTH,
+  PromptTextFieldState,
+  type HomeController,
+  type ScreenContext,
+} from '../../controllers';
 import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
+import { whenIdle } from '../common/lazy-chunk';
 import { useHomeController } from '../home/use-home-controller';
 import { keyboardInset } from './keyboard-inset';
+import { PlainPromptField } from './plain-prompt-field';
 import './prompt-text-field.css';
 
-// The editor engine's view loads as its own chunk; the text model it renders is already here.
-const PromptTextField = lazy(() =>
-  import('./prompt-text-field').then((module) => ({ default: module.PromptTextField })),
-);
+// The editor engine and its view load as their own chunks, at the first idle moment after the
+// first paint; the plain field takes the typing until they are here.
+const loadEditorView = () => import('./prompt-text-field');
+type EditorView = Awaited<ReturnType<typeof loadEditorView>>['PromptTextField'];
 
-/** Holds the editor's place, at its size, while its chunk loads. */
+/** Holds the field's place, at its size, for the moment before its rules exist. */
 function PromptFieldPlaceholder() {
   return (
     <div className="kv-prompt-field" aria-busy>
@@ -68,23 +76,101 @@ function useKeyboardHeight(controller: HomeController, focused: boolean): void {
   }, [controller, focused]);
 }
 
+/**
+ * The prompt: the field's rules live as long as this place does, first under the plain field,
+ * then under the editor view, which replaces the plain one once its chunks are here and the plain
+ * one does not have the focus, so that no keystroke and no input method is cut off by the swap.
+ * A chunk that fails to load leaves the plain field working; the next focus tries again.
+ */
 const PromptField = observer(function PromptField() {
   const controller = useHomeController();
   // The field's own keyboard reports only end editing; the page's room for the keyboard is
   // measured here, where a page the host shrinks is told apart from one the keyboard covers.
   useKeyboardHeight(controller, controller.inputFocused);
+  const textController = controller.textEditingController;
+  const place = useRef<HTMLDivElement>(null);
+  const [field, setField] = useState<PromptTextFieldState | null>(null);
+  const [editor, setEditor] = useState<{ View: EditorView } | null>(null);
+  const [focused, setFocused] = useState(false);
+  const load = useRef<(() => void) | null>(null);
+  const handedOver = useRef(false);
+  const hintText = controller.filterHintText(controller.taskStatus);
+  const startHint = useRef(hintText);
+
+  useLayoutEffect(() => {
+    const state = new PromptTextFieldState({
+      controller: controller.promptTextFieldController,
+      imageUploadController: controller.imageUploadController,
+      textController,
+      hintText: startHint.current,
+      onChanged: (text, plainText) => controller.onPromptChanged(text, plainText),
+      onFocusChange: (next) => {
+        controller.setInputFocused(next);
+        setFocused(next);
+      },
+      unfocus: () => {
+        const active = document.activeElement;
+        if (active instanceof HTMLElement && place.current?.contains(active)) active.blur();
+      },
+    });
+    setField(state);
+    const viewport = globalThis.visualViewport;
+    const onMetrics = () => {
+      if (!viewport) return;
+      state.didChangeMetrics(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    };
+    viewport?.addEventListener('resize', onMetrics);
+    const cancelFrame = afterNextFrame(onMetrics);
+    return () => {
+      cancelFrame();
+      viewport?.removeEventListener('resize', onMetrics);
+      state.dispose();
+      setField(null);
+    };
+  }, [controller, textController]);
+
+  useEffect(() => {
+    let live = true;
+    const start = () => {
+      void Promise.all([textController.loadEditor(), loadEditorView()]).then(
+        ([ready, module]) => {
+          if (live && ready) setEditor({ View: module.PromptTextField });
+        },
+        (error: unknown) => console.warn(`Prompt editor view failed to load: ${String(error)}`),
+      );
+    };
+    load.current = start;
+    let cancelIdle = () => {};
+    const cancelFrame = afterNextFrame(() => (cancelIdle = whenIdle(start)));
+    return () => {
+      live = false;
+      load.current = null;
+      cancelFrame();
+      cancelIdle();
+    };
+  }, [textController]);
+
+  const label = tr('prompt_input');
+  let shown = <PromptFieldPlaceholder />;
+  // Once the editor shows, it stays: its own focus must not bring the plain field back.
+  handedOver.current ||= !!(field && editor && textController.editorReady && !focused);
+  if (field && editor && handedOver.current) {
+    shown = <editor.View textController={textController} field={field} hintText={hintText} label={label} />;
+  } else if (field) {
+    shown = (
+      <PlainPromptField textController={textController} field={field} hintText={hintText} label={label} />
+    );
+  }
   return (
-    <Suspense fallback={<PromptFieldPlaceholder />}>
-      <PromptTextField
-        controller={controller.promptTextFieldController}
-        imageUploadController={controller.imageUploadController}
-        textController={controller.textEditingController}
-        hintText={controller.filterHintText(controller.taskStatus)}
-        label={tr('prompt_input')}
-        onChanged={(text, plainText) => controller.onPromptChanged(text, plainText)}
-        onFocusChange={(focused) => controller.setInputFocused(focused)}
-      />
-    </Suspense>
+    <div
+      ref={place}
+      className="kv-prompt-place"
+      onFocus={() => {
+        if (!editor) load.current?.();
+      }}
+    >
+      {shown}
+    </div>
   );
 });
 

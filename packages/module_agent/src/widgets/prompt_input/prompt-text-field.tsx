@@ -4,28 +4,18 @@ import { observer } from 'mobx-react-lite';
 import { EditorView, type NodeView } from 'prosemirror-view';
 import { keymap } from 'prosemirror-keymap';
 import type { Node as ProseNode } from 'prosemirror-model';
-import { afterNextFrame } from '@kinevo/module_common';
-import {
-  PromptTextFieldState,
-  chipLabel,
-  promptSchema,
-  type ImageUploadController,
-  type PromptTextFieldController,
-  type RichTextEditingController,
-} from '../../controllers';
+import { PARAGRAPH_START, promptSchema } from '../../controllers/prompt-editor-state';
+import { chipLabel, type PromptTextFieldState, type RichTextEditingController } from '../../controllers';
 import 'prosemirror-view/style/prosemirror.css';
 import './prompt-text-field.css';
 
 export interface PromptTextFieldProps {
-  controller: PromptTextFieldController;
-  imageUploadController: ImageUploadController;
   textController: RichTextEditingController;
+  /** The field's rules and reports; it outlives this view, which may replace a plain one. */
+  field: PromptTextFieldState;
   hintText?: string | null;
   /** The accessible name of the editor. */
   label: string;
-  onChanged?: (text: string, plainText: string) => void;
-  onFocusChange?: (focused: boolean) => void;
-  onKeyboardHeightChanged?: (height: number) => void;
 }
 
 /** A long press of this long lifts a chip. */
@@ -34,7 +24,6 @@ export const LONG_PRESS_MS = 500;
 const LIFT_PX = 40;
 /** A finger that moves farther than this before the long press fires is scrolling, not pressing. */
 const PRESS_SLOP_PX = 8;
-const PARAGRAPH_START = 1;
 
 /** The ordinal of the chip at document position `pos`. */
 function chipOrdinal(doc: ProseNode, pos: number): number {
@@ -248,17 +237,7 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
     if (!mount) return;
     let view: EditorView | null = null;
     const timers = new Set<ReturnType<typeof setTimeout>>();
-    const config = latest.current;
-    const field = new PromptTextFieldState({
-      controller: config.controller,
-      imageUploadController: config.imageUploadController,
-      textController,
-      hintText: config.hintText,
-      onChanged: (text, plain) => latest.current.onChanged?.(text, plain),
-      onFocusChange: (focused) => latest.current.onFocusChange?.(focused),
-      onKeyboardHeightChanged: (height) => latest.current.onKeyboardHeightChanged?.(height),
-      unfocus: () => view?.dom.blur(),
-    });
+    const { field } = latest.current;
     textController.setViewPlugins([
       keymap({
         'Mod-z': () => textController.undo(),
@@ -325,19 +304,9 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
     const stopFollowing = textController.onState((state) => {
       if (editor.state !== state) editor.updateState(state);
     });
-    const viewport = globalThis.visualViewport;
-    const onMetrics = () => {
-      if (!viewport) return;
-      field.didChangeMetrics(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
-    };
-    viewport?.addEventListener('resize', onMetrics);
-    const cancelFrame = afterNextFrame(onMetrics);
     return () => {
-      cancelFrame();
-      viewport?.removeEventListener('resize', onMetrics);
       for (const timer of timers) clearTimeout(timer);
       stopFollowing();
-      field.dispose();
       editor.destroy();
       viewRef.current = null;
       view = null;
@@ -346,7 +315,7 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
 
   const hint = textController.text === '' ? props.hintText : null;
   return (
-    <div className="kv-prompt-field">
+    <div className="kv-prompt-field" data-editor="rich">
       <div ref={host} className="kv-prompt-scroll" />
       {hint && (
         <div className="kv-prompt-hint" aria-hidden>

@@ -9,7 +9,6 @@ import { useHomeController } from '../home/use-home-controller';
 import { CharactersLibrary, characterItemOf } from './characters-library';
 import './ratio-style-widget.css';
 
-const TIP_ICON = bundledImage('packages/module_res/assets/images/svg/icon16_detail.svg');
 const CUSTOM_STYLE_IMAGE = bundledImage(`${HOME_IMAGES}/custom.png`);
 /** The width of the model tip. */
 export const MODEL_TIP_WIDTH = 232;
@@ -78,7 +77,12 @@ const ModelTip = observer(function ModelTip({ open, onToggle }: { open: boolean;
         onClick={onToggle}
         data-tip-toggle
       >
-        <img src={TIP_ICON} alt="" width={16} height={16} />
+        <img
+          src={bundledImage('packages/module_res/assets/images/svg/icon16_detail.svg')}
+          alt=""
+          width={16}
+          height={16}
+        />
       </button>
       {open && (
         <span role="tooltip" className="kv-model-tip">

@@ -1,0 +1,6 @@
+import { langValue } from '@kinevo/module_common';
+
+/** The chip's text: 图N in Simplified Chinese, "image N" otherwise. */
+export function chipLabel(showOrderNumber: number): string {
+  return `${langValue() === 'zh-cn' ? '图' : 'image '}${showOrderNumber}`;
+}
