@@ -1,6 +1,15 @@
-import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  observe,
+  runInAction,
+  type IObservableArray,
+} from 'mobx';
 import { Disposables, layoutRatio, toJsonMap, tr, type Lifecycle } from '@kinevo/module_common';
 import {
+  type BatchDownload,
   CreateTaskData,
   Message,
   MessageGroup,
@@ -48,19 +57,39 @@ const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]
 
 const INLINE_IMAGE_TAG = /ref\d+/g;
 
-const DECIMAL = /^\d+$/;
+/** Whether `text` is one or more ASCII digits. */
+function isDecimal(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
+/** Index of the first character that is not "0" (the length when all are). */
+function firstSignificant(digits: string): number {
+  let at = 0;
+  while (at < digits.length && digits.charCodeAt(at) === 48) at += 1;
+  return at;
+}
 
 /** Ids are decimal counters; an id of another form is taken as it comes. */
 function isLaterEventId(id: string, current: string): boolean {
   if (!id) return false;
-  if (!DECIMAL.test(id) || !DECIMAL.test(current)) return true;
-  // Compared as numbers of any length without making big integers of every id.
-  const a = id.replace(LEADING_ZEROS, '');
-  const b = current.replace(LEADING_ZEROS, '');
-  return a.length !== b.length ? a.length > b.length : a > b;
+  if (!isDecimal(id) || !isDecimal(current)) return true;
+  // Compared as numbers of any length, in place: every event is compared, so no big integers
+  // and no trimmed copies.
+  const a = firstSignificant(id);
+  const b = firstSignificant(current);
+  const length = id.length - a;
+  if (length !== current.length - b) return length > current.length - b;
+  for (let i = 0; i < length; i++) {
+    const difference = id.charCodeAt(a + i) - current.charCodeAt(b + i);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
 }
-
-const LEADING_ZEROS = /^0+/;
 
 const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
 
@@ -85,19 +114,12 @@ function isSettled(message: Message): boolean {
 export class HomeConversation implements Lifecycle {
   // Conversation state driven by the stream.
   taskName = '';
-  taskStatus: TaskStatus = TaskStatus.idle;
-  isThinking = false;
   readonly displayList: IObservableArray<DisplayItem> = observable.array([], { deep: false });
-  /** Bumped when something inside `displayList` changed in place (a group's items). */
-  displayListVersion = 0;
   lastEventId = '';
   readonly receivedEventIds: IObservableArray<string> = observable.array([], { deep: false });
   readonly estimatedTimeMessages: IObservableArray<Message> = observable.array([], { deep: false });
-  remainingSeconds = 0;
-  statusTitle = '';
   totalSceneNumber = 0;
   readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
-  lastMessage: Message | null = null;
   lang = '';
   taskStep = 'plan';
   triggerTaskType = '';
@@ -121,6 +143,14 @@ export class HomeConversation implements Lifecycle {
   protected readonly disposables = new Disposables();
   private readonly _scheduledScroll = this.disposables.slot();
   private readonly _reconnector: StreamReconnector;
+  // The state every event writes lives in boxes: a write to a box costs a fraction of a write to
+  // an observable property, and an event makes several.
+  private readonly _taskStatus = observable.box<TaskStatus>(TaskStatus.idle);
+  private readonly _isThinking = observable.box(false);
+  private readonly _displayListVersion = observable.box(0);
+  private readonly _remainingSeconds = observable.box(0);
+  private readonly _statusTitle = observable.box('');
+  private readonly _lastMessage = observable.box<Message | null>(null, { deep: false });
 
   constructor(
     readonly nativeArgs: Record<string, unknown> | null,
@@ -136,12 +166,6 @@ export class HomeConversation implements Lifecycle {
     });
     makeObservable(this, {
       taskName: observable,
-      taskStatus: observable,
-      isThinking: observable,
-      displayListVersion: observable,
-      remainingSeconds: observable,
-      statusTitle: observable,
-      lastMessage: observableRef,
       insufficientCredits: observable,
       continuePressed: observable,
       currentTask: observableRef,
@@ -159,6 +183,60 @@ export class HomeConversation implements Lifecycle {
       removeFakeHumanMsg: action,
       resetConversation: action,
     });
+  }
+
+  get taskStatus(): TaskStatus {
+    return this._taskStatus.get();
+  }
+
+  set taskStatus(value: TaskStatus) {
+    this._taskStatus.set(value);
+  }
+
+  get isThinking(): boolean {
+    return this._isThinking.get();
+  }
+
+  set isThinking(value: boolean) {
+    this._isThinking.set(value);
+  }
+
+  /** Bumped when something inside `displayList` changed in place (a group's items). */
+  get displayListVersion(): number {
+    return this._displayListVersion.get();
+  }
+
+  set displayListVersion(value: number) {
+    this._displayListVersion.set(value);
+  }
+
+  /** Calls `listener` at once on every change of `displayListVersion`; returns the unsubscribe. */
+  observeDisplayListVersion(listener: () => void): () => void {
+    return observe(this._displayListVersion, () => listener());
+  }
+
+  get remainingSeconds(): number {
+    return this._remainingSeconds.get();
+  }
+
+  set remainingSeconds(value: number) {
+    this._remainingSeconds.set(value);
+  }
+
+  get statusTitle(): string {
+    return this._statusTitle.get();
+  }
+
+  set statusTitle(value: string) {
+    this._statusTitle.set(value);
+  }
+
+  get lastMessage(): Message | null {
+    return this._lastMessage.get();
+  }
+
+  set lastMessage(value: Message | null) {
+    this._lastMessage.set(value);
   }
 
   onInit(): void | Promise<void> {
@@ -306,7 +384,8 @@ export class HomeConversation implements Lifecycle {
     if (message.type === MessageType.storyboard && message.status === StatusType.complete) {
       this.totalSceneNumber = message.data?.totalSceneNumber ?? 1;
     }
-    this.statusTitle = MessageType.taskStatusFromRaw(message.type);
+    const title = MessageType.taskStatusFromRaw(message.type);
+    this.statusTitle = title;
 
     if (message.data?.type === MessageDataType.taskName) {
       this.taskName = message.data.content ?? '';
@@ -315,7 +394,7 @@ export class HomeConversation implements Lifecycle {
     } else if (message.type === MessageType.pause && message.status === StatusType.complete) {
       // The status was set to pause above.
     } else if (MEDIA_TYPES.has(message.type)) {
-      this._handleMedia(message);
+      this._handleMedia(message, title);
       this.refreshDisplayList();
     } else if (message.type === MessageType.combineVideo) {
       this._handleFinalVideo(message);
@@ -344,7 +423,8 @@ export class HomeConversation implements Lifecycle {
     this.displayListVersion += 1;
   }
 
-  private _handleMedia(message: Message): void {
+  /** `title`: the title of the message's type, as the status shows it. */
+  private _handleMedia(message: Message, title: string): void {
     if (this.continuePressed) {
       this.deps.overlay.showToast(tr('insufficient_credits_alert'));
       this.continuePressed = false;
@@ -402,7 +482,7 @@ export class HomeConversation implements Lifecycle {
     if (complete === sorted.length) {
       this._finishGroup(group, sorted);
     } else {
-      this.statusTitle = `${MessageType.taskStatusFromRaw(message.type)} (${complete}/${items.length}) `;
+      this.statusTitle = `${title} (${complete}/${items.length}) `;
     }
   }
 
@@ -576,7 +656,7 @@ export class HomeConversation implements Lifecycle {
 
   checkOptions(message: Message): void {
     const offered = message.data?.options;
-    if (offered && offered.length > 0) this.options.replace(offered);
+    if (offered && offered.length > 0) this.options.replace([...offered]);
   }
 
   clearOptions(): void {
@@ -650,8 +730,12 @@ export class HomeConversation implements Lifecycle {
     return this._resolve(group, group.items.slice());
   }
 
-  /** `groupDownload` from a copy of the group's items the caller already holds. */
-  private async _resolve(group: MessageGroup, items: readonly Message[]): Promise<void> {
+  /**
+   * `groupDownload` from a copy of the group's items the caller already holds. Not an async
+   * function: a resolution that waits must hold on to nothing but the group, since a burst of
+   * results leaves one waiting per event.
+   */
+  private _resolve(group: MessageGroup, items: readonly Message[]): Promise<void> {
     const fileIds: string[] = [];
     if (MEDIA_TYPES.has(group.type)) {
       for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
@@ -661,15 +745,21 @@ export class HomeConversation implements Lifecycle {
         if (fileId != null) fileIds.push(fileId);
       }
     } else {
-      return;
+      return Promise.resolve();
     }
-    let downloads;
+    let answer: Promise<(BatchDownload | null)[]>;
     try {
-      downloads = await this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0);
+      answer = Promise.resolve(this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0));
     } catch (error) {
-      this.deps.reportError(error);
-      return;
+      answer = Promise.reject(error);
     }
+    return answer.then(
+      (downloads) => this._storeDownloads(group, downloads),
+      (error: unknown) => this.deps.reportError(error),
+    );
+  }
+
+  private _storeDownloads(group: MessageGroup, downloads: readonly (BatchDownload | null)[]): void {
     runInAction(() => {
       // Links come from a cache, so a repeat resolution mostly answers the very same records:
       // only the range that differs is written, and an equal list not at all.

@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { JsonValue as V, randomUuid, type JsonMap } from '@kinevo/module_common';
 import { MessageDataType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
 
@@ -97,6 +97,13 @@ export class MessageDataTools {
   }
 }
 
+// Most events carry none of the lists: they share one empty list each rather than keep four
+// of their own for as long as the conversation lasts.
+const NO_PLANS: readonly MessageDataPlans[] = Object.freeze([]);
+const NO_STORIES: readonly MessageDataStories[] = Object.freeze([]);
+const NO_FILES: readonly Files[] = Object.freeze([]);
+const NO_OPTIONS: readonly MessageOptions[] = Object.freeze([]);
+
 /** The payload of one event. */
 export class MessageData {
   content: string | null = null;
@@ -106,16 +113,16 @@ export class MessageData {
   imageUrl: string | null = null;
   estimatedSeconds: number | null = null;
   audioSentences: MessageDataAudioSentences | null = null;
-  plans: MessageDataPlans[] = [];
-  stories: MessageDataStories[] = [];
-  files: Files[] = [];
+  plans: readonly MessageDataPlans[] = NO_PLANS;
+  stories: readonly MessageDataStories[] = NO_STORIES;
+  files: readonly Files[] = NO_FILES;
   /** The `files` entries read as the reference images of a human prompt; null when `files` is no list. */
   imageFiles: MessageImageFile[] | null = null;
   type: MessageDataType = MessageDataType.normal;
   closeType: TaskCloseType = TaskCloseType.chatEnd;
   insufficientCredits: boolean | null = null;
   requiredCredits: number | null = null;
-  options: MessageOptions[] = [];
+  options: readonly MessageOptions[] = NO_OPTIONS;
   autoGenerate: boolean | null = null;
   lang: string | null = null;
   /** Scene number and repeat count of a scene shown again ("3-1"); local only, never on the wire. */
@@ -134,10 +141,12 @@ export class MessageData {
     data.estimatedSeconds = V.integer(json.estimated_seconds, 'estimated_seconds');
     const sentences = V.object(json.audio_sentences, 'audio_sentences');
     data.audioSentences = sentences && MessageDataAudioSentences.fromJson(sentences);
-    data.plans = V.list(json.plans, 'plans', MessageDataPlans.fromJson, true);
-    data.stories = V.list(json.stories, 'stories', MessageDataStories.fromJson, true);
+    const plans = json.plans;
+    if (Array.isArray(plans)) data.plans = V.list(plans, 'plans', MessageDataPlans.fromJson, true);
+    const stories = json.stories;
+    if (Array.isArray(stories)) data.stories = V.list(stories, 'stories', MessageDataStories.fromJson, true);
     const files = json.files;
-    data.files = V.list(files, 'files', Files.fromJson);
+    if (Array.isArray(files)) data.files = V.list(files, 'files', Files.fromJson);
     if (Array.isArray(files)) {
       data.imageFiles = [];
       for (const item of files) {
@@ -149,7 +158,8 @@ export class MessageData {
     data.closeType = TaskCloseType.fromRaw(V.text(json.close_type, 'close_type'));
     data.insufficientCredits = V.flag(json.insufficient_credits, 'insufficient_credits');
     data.requiredCredits = V.integer(json.required_credits, 'required_credits');
-    data.options = V.list(json.options, 'options', MessageOptions.fromJson);
+    const options = json.options;
+    if (Array.isArray(options)) data.options = V.list(options, 'options', MessageOptions.fromJson);
     data.autoGenerate = V.flag(json.auto_generate, 'auto_generate');
     data.lang = V.text(json.lang, 'lang');
 
@@ -209,8 +219,10 @@ export class Message {
   // Made when first read: most messages of a long conversation are never keyed by a card.
   private _id: string | undefined;
   // A box rather than an observable property: conversations create messages by the thousand,
-  // and a box costs a fraction of making the instance observable.
-  private readonly _expand = observable.box(true);
+  // and a box costs a fraction of making the instance observable. Made when first read: until a
+  // card reads the flag nothing can be observing it, and most messages are never shown.
+  private _expandBox: IObservableValue<boolean> | undefined;
+  private _expandValue = true;
 
   constructor(init: MessageInit = {}) {
     this.eventId = init.eventId ?? null;
@@ -232,11 +244,12 @@ export class Message {
 
   /** Whether the message's card is shown expanded. */
   get expand(): boolean {
-    return this._expand.get();
+    return (this._expandBox ??= observable.box(this._expandValue)).get();
   }
 
   set expand(value: boolean) {
-    this._expand.set(value);
+    if (this._expandBox) this._expandBox.set(value);
+    else this._expandValue = value;
   }
 
   /** The user folds the card away. */
