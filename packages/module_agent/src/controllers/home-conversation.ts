@@ -755,7 +755,9 @@ export class HomeConversation implements Lifecycle {
     }
     return answer.then(
       (downloads) => this._storeDownloads(group, downloads),
-      (error: unknown) => this.deps.reportError(error),
+      (error: unknown) => {
+        this.deps.reportError(error);
+      },
     );
   }
 

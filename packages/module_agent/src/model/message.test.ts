@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { autorun, runInAction } from 'mobx';
 import { JsonTypeError } from '@kinevo/module_common';
 import { MsgUtil } from '../util/msg-util';
 import { Message, MessageData, MessageDataTools, MessageOptions } from './message';
@@ -177,6 +178,51 @@ describe('Message.fromJson', () => {
     });
     expect(option.toJson()).toEqual({ key: 'k', value: '继续', type: 1, estimated_credits: 20 });
     expect(MessageDataTools.fromJson({ tool_name: 't' }).toJson()).toEqual({ tool_name: 't', model: null });
+  });
+});
+
+describe('observable state of messages and groups', () => {
+  /** What an autorun reading `read` saw, first on its own and then after `change`. */
+  function seenBy<T>(read: () => T, change: () => void): T[] {
+    const seen: T[] = [];
+    const stop = autorun(() => seen.push(read()));
+    runInAction(change);
+    stop();
+    return seen;
+  }
+
+  it('shows a message expansion set before any reader, and tells its reader of later ones', () => {
+    const message = new Message();
+    runInAction(() => (message.expand = false));
+    expect(
+      seenBy(
+        () => message.expand,
+        () => (message.expand = true),
+      ),
+    ).toEqual([false, true]);
+    expect(
+      seenBy(
+        () => message.expand,
+        () => message.collapse(),
+      ),
+    ).toEqual([true, false]);
+  });
+
+  const groupCases: [string, (g: MessageGroup) => unknown, (g: MessageGroup) => void, unknown[]][] = [
+    ['credits', (g) => g.credits, (g) => (g.credits = 4), [0, 4]],
+    ['ratio', (g) => g.ratio, (g) => (g.ratio = 0.5), [null, 0.5]],
+    ["the user's decision", (g) => g.userManualExpanded, (g) => g.toggleExpandByUser(), [false, true]],
+    ['expansion', (g) => g.expand, (g) => g.openUntilDecided(false), [false, true]],
+    ['status', (g) => g.status, (g) => (g.status = StatusType.complete), ['start', 'complete']],
+  ];
+  it.each(groupCases)("tells the readers of a group's %s of a change", (_case, read, change, expected) => {
+    const item = new MessageGroup({ type: MessageType.image, items: [], status: StatusType.start, index: 0 });
+    expect(
+      seenBy(
+        () => read(item),
+        () => change(item),
+      ),
+    ).toEqual(expected);
   });
 });
 
