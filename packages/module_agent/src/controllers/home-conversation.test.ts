@@ -5,6 +5,7 @@ import { manualFrames } from '@kinevo/module_common/testing';
 import { BatchDownload, CreateTaskData, Message, MessageGroup, TaskStatus } from '../model';
 import { conversationSnapshot } from '../util/conversation-snapshot';
 import { FakeEventStream, FakeVisibility, ev, makeConversation } from './home-conversation.fixtures';
+import type { HomeConversation } from './home-conversation';
 
 let frames: ManualFrames;
 beforeEach(() => {
@@ -329,6 +330,25 @@ describe('event handling', () => {
     feed(ev('image', 'start', { scene_number: 1 }, { tool_name: 'img' }));
     expect(controller.remainingSeconds).toBe(25);
     expect(controller.displayList).toHaveLength(1);
+  });
+
+  it.each([
+    ['a new conversation', (c: HomeConversation) => c.resetConversation(), 0],
+    ['a list emptied elsewhere', (c: HomeConversation) => c.estimatedTimeMessages.clear(), 0],
+    [
+      'a list given another estimate elsewhere',
+      (c: HomeConversation) =>
+        c.estimatedTimeMessages.push(
+          Message.fromJson({ type: 'estimated_time', tool_name: 'img', data: { estimated_seconds: 7 } })!,
+        ),
+      7,
+    ],
+  ])('takes the estimates the list holds after %s', (_case, change, expected) => {
+    const { controller, feed } = makeConversation();
+    feed(ev('estimated_time', 'complete', { estimated_seconds: 40 }, { tool_name: 'img' }));
+    runInAction(() => change(controller));
+    feed(ev('image', 'start', { scene_number: 1 }, { tool_name: 'img' }));
+    expect(controller.remainingSeconds).toBe(expected);
   });
 
   it('sets the scene count from a storyboard, 1 when it names none', () => {

@@ -99,6 +99,11 @@ function inSceneOrder(items: readonly Message[]): boolean {
   return true;
 }
 
+function newestOfTool(messages: readonly Message[], toolName: string): Message | undefined {
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i].toolName === toolName) return messages[i];
+  return undefined;
+}
+
 function isGroup(item: DisplayItem | undefined): item is MessageGroup {
   return item instanceof MessageGroup;
 }
@@ -138,6 +143,9 @@ export class HomeConversation implements Lifecycle {
   /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
   private readonly _receivedEventIdSet = new Set<string>();
   private _fakeHumanMessages = 0;
+  /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
+  private readonly _latestEstimates = new Map<string | null, Message>();
+  private _indexedEstimates = 0;
   /** Set by `onClose`: work that finishes later must not open anything again. */
   protected closed = false;
   protected readonly disposables = new Disposables();
@@ -408,6 +416,8 @@ export class HomeConversation implements Lifecycle {
     this._scheduledScroll.clear();
     this.displayList.clear();
     this.estimatedTimeMessages.clear();
+    this._latestEstimates.clear();
+    this._indexedEstimates = 0;
     this.receivedEventIds.clear();
     this._receivedEventIdSet.clear();
     this._fakeHumanMessages = 0;
@@ -638,16 +648,21 @@ export class HomeConversation implements Lifecycle {
   }
 
   updateEstimatedSeconds(message: Message): void {
-    if (message.data?.estimatedSeconds != null) this.estimatedTimeMessages.push(message);
-    if (!message.toolName || message.status !== StatusType.start) return;
-    const candidates = this.estimatedTimeMessages.slice();
-    for (let i = candidates.length - 1; i >= 0; i--) {
-      const candidate = candidates[i];
-      if (candidate.toolName !== message.toolName) continue;
-      const seconds = candidate.data?.estimatedSeconds ?? 0;
-      if (seconds > 0) this.updateSeconds(seconds);
-      return;
+    if (message.data?.estimatedSeconds != null) {
+      this.estimatedTimeMessages.push(message);
+      this._latestEstimates.set(message.toolName, message);
+      this._indexedEstimates += 1;
     }
+    if (!message.toolName || message.status !== StatusType.start) return;
+    // Every start of a scene asks; the newest estimate of each tool answers without a search,
+    // as long as the list grew only here.
+    const candidate =
+      this.estimatedTimeMessages.length === this._indexedEstimates
+        ? this._latestEstimates.get(message.toolName)
+        : newestOfTool(this.estimatedTimeMessages.slice(), message.toolName);
+    if (!candidate) return;
+    const seconds = candidate.data?.estimatedSeconds ?? 0;
+    if (seconds > 0) this.updateSeconds(seconds);
   }
 
   updateSeconds(seconds: number): void {
