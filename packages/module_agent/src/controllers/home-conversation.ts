@@ -104,6 +104,13 @@ function newestOfTool(messages: readonly Message[], toolName: string): Message |
   return undefined;
 }
 
+/** The file ids of a media group's items, in item order. */
+function mediaFileIds(items: readonly Message[]): string[] {
+  const fileIds: string[] = [];
+  for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
+  return fileIds;
+}
+
 function isGroup(item: DisplayItem | undefined): item is MessageGroup {
   return item instanceof MessageGroup;
 }
@@ -481,25 +488,52 @@ export class HomeConversation implements Lifecycle {
       return;
     }
 
-    const slot = items.findIndex((item) => item.data?.sceneNumber === sceneNumber);
-    if (slot < 0) return;
-    items[slot] = message;
-    group.items[slot] = message;
-    const sorted = this._sortItems(group, items);
-    void this._resolve(group, sorted);
+    // One pass finds the slot and, with the result in it, tells the order, counts the finished
+    // items and collects the file ids: the slot keeps its scene number, so the order is the
+    // group's own.
+    let slot = -1;
+    let ordered = true;
+    let previousScene = -Infinity;
     let complete = 0;
-    for (const item of sorted) if (item.status === StatusType.complete) complete += 1;
+    let fileIds: string[] = [];
+    for (let i = 0; i < items.length; i++) {
+      let item = items[i];
+      if (slot < 0 && item.data?.sceneNumber === sceneNumber) {
+        slot = i;
+        item = items[i] = message;
+      }
+      const data = item.data;
+      const scene = data?.sceneNumber ?? 0;
+      if (scene < previousScene) ordered = false;
+      previousScene = scene;
+      if (item.status === StatusType.complete) complete += 1;
+      if (data?.fileId != null) fileIds.push(data.fileId);
+    }
+    if (slot < 0) return;
+    group.items[slot] = message;
+    let sorted = items;
+    if (!ordered) {
+      sorted = this._sortItems(group, items);
+      fileIds = mediaFileIds(sorted);
+    }
+    void this._resolveIds(group, fileIds);
     if (complete === sorted.length) {
-      this._finishGroup(group, sorted);
+      this._finishGroup(group, sorted, fileIds);
     } else {
       this.statusTitle = `${title} (${complete}/${items.length}) `;
     }
   }
 
-  /** `items`: a copy of the group's items the caller already holds. */
-  private _finishGroup(group: MessageGroup, items?: Message[]): void {
-    const sorted = this._sortItems(group, items ?? group.items.slice());
-    void this._resolve(group, sorted);
+  /**
+   * `items`: a copy of the group's items the caller already holds; with `fileIds`, the caller
+   * also knows them in scene order and holds their file ids.
+   */
+  private _finishGroup(group: MessageGroup, items?: Message[], fileIds?: readonly string[]): void {
+    if (items && fileIds) {
+      void this._resolveIds(group, fileIds.slice());
+    } else {
+      void this._resolve(group, this._sortItems(group, items ?? group.items.slice()));
+    }
     this.statusTitle = MessageType.taskStatusFromRaw('');
     this._scheduleScrollToBottom();
   }
@@ -751,17 +785,20 @@ export class HomeConversation implements Lifecycle {
    * results leaves one waiting per event.
    */
   private _resolve(group: MessageGroup, items: readonly Message[]): Promise<void> {
-    const fileIds: string[] = [];
-    if (MEDIA_TYPES.has(group.type)) {
-      for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
-    } else if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
+    if (MEDIA_TYPES.has(group.type)) return this._resolveIds(group, mediaFileIds(items));
+    if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
+      const fileIds: string[] = [];
       for (const item of items) {
         const fileId = item.data?.files[0]?.fileId;
         if (fileId != null) fileIds.push(fileId);
       }
-    } else {
-      return Promise.resolve();
+      return this._resolveIds(group, fileIds);
     }
+    return Promise.resolve();
+  }
+
+  /** Resolves `fileIds`, which the resolver may keep, and stores the links in the group. */
+  private _resolveIds(group: MessageGroup, fileIds: string[]): Promise<void> {
     let answer: Promise<(BatchDownload | null)[]>;
     try {
       answer = Promise.resolve(this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0));
