@@ -97,6 +97,16 @@ export class MessageDataTools {
   }
 }
 
+/** The entries of a `files` list that are reference images. */
+function imageFilesOf(files: readonly unknown[]): MessageImageFile[] {
+  const images: MessageImageFile[] = [];
+  for (const item of files) {
+    const image = MessageImageFile.fromJson(item);
+    if (image) images.push(image);
+  }
+  return images;
+}
+
 // Most events carry none of the lists: they share one empty list each rather than keep four
 // of their own for as long as the conversation lasts.
 const NO_PLANS: readonly MessageDataPlans[] = Object.freeze([]);
@@ -130,6 +140,117 @@ export class MessageData {
 
   static fromJson(json: JsonMap | null | undefined): MessageData | null {
     if (json == null) return null;
+    // An event carries a few of the keys below: visiting only those is the common path. Should
+    // one be of a wrong type, the reads in the fixed order run instead, so the error names the
+    // key that order finds first, whatever order the wire had.
+    try {
+      return MessageData._fromPresentKeys(json);
+    } catch {
+      return MessageData._fromAllKeys(json);
+    }
+  }
+
+  /** The same reads as `_fromAllKeys`, in the wire's order and for the keys present only. */
+  private static _fromPresentKeys(json: JsonMap): MessageData {
+    const data = new MessageData();
+    for (const key in json) {
+      const value = json[key];
+      switch (key) {
+        case 'content':
+          data.content = V.text(value, key);
+          break;
+        case 'total_scene_number':
+          data.totalSceneNumber = V.integer(value, key);
+          break;
+        case 'scene_number':
+          data.sceneNumber = V.integer(value, key);
+          break;
+        case 'file_id':
+          data.fileId = V.text(value, key);
+          break;
+        case 'image_url':
+          data.imageUrl = V.text(value, key);
+          break;
+        case 'estimated_seconds':
+          data.estimatedSeconds = V.integer(value, key);
+          break;
+        case 'audio_sentences': {
+          const sentences = V.object(value, key);
+          data.audioSentences = sentences && MessageDataAudioSentences.fromJson(sentences);
+          break;
+        }
+        case 'plans':
+          if (Array.isArray(value)) data.plans = V.list(value, key, MessageDataPlans.fromJson, true);
+          break;
+        case 'stories':
+          if (Array.isArray(value)) data.stories = V.list(value, key, MessageDataStories.fromJson, true);
+          break;
+        case 'files':
+          if (Array.isArray(value)) {
+            data.files = V.list(value, key, Files.fromJson);
+            data.imageFiles = imageFilesOf(value);
+          }
+          break;
+        case 'type':
+          data.type = MessageDataType.fromRaw(V.text(value, key));
+          break;
+        case 'close_type':
+          data.closeType = TaskCloseType.fromRaw(V.text(value, key));
+          break;
+        case 'insufficient_credits':
+          data.insufficientCredits = V.flag(value, key);
+          break;
+        case 'required_credits':
+          data.requiredCredits = V.integer(value, key);
+          break;
+        case 'options':
+          if (Array.isArray(value)) data.options = V.list(value, key, MessageOptions.fromJson);
+          break;
+        case 'auto_generate':
+          data.autoGenerate = V.flag(value, key);
+          break;
+        case 'lang':
+          data.lang = V.text(value, key);
+          break;
+        case 'area':
+        case 'era':
+        case 'language':
+        case 'style':
+        case 'user_input':
+        case 'voice':
+        case 'bgm_style':
+        case 'resolution':
+        case 'generate_photo_task_id':
+        case 'generate_tts_task_id':
+        case 'audio_url':
+        case 'video_url':
+        case 'oss_file_id':
+        case 'srt_file_url':
+        case 'file_type':
+          V.text(value, key);
+          break;
+        case 'width':
+        case 'height':
+        case 'user_credit':
+          V.integer(value, key);
+          break;
+        case 'storyboard':
+        case 'photo_prompts':
+        case 'video_prompts':
+          V.object(value, key);
+          break;
+        case 'duration':
+          V.number(value, key);
+          break;
+        case 'tools':
+          V.list(value, key, MessageDataTools.fromJson);
+          break;
+      }
+    }
+    return data;
+  }
+
+  private static _fromAllKeys(json: JsonMap): MessageData {
     const data = new MessageData();
     // Each key is read once, by name, in this fixed order: the first key of a wrong type is the
     // one an error names.
@@ -147,13 +268,7 @@ export class MessageData {
     if (Array.isArray(stories)) data.stories = V.list(stories, 'stories', MessageDataStories.fromJson, true);
     const files = json.files;
     if (Array.isArray(files)) data.files = V.list(files, 'files', Files.fromJson);
-    if (Array.isArray(files)) {
-      data.imageFiles = [];
-      for (const item of files) {
-        const image = MessageImageFile.fromJson(item);
-        if (image) data.imageFiles.push(image);
-      }
-    }
+    if (Array.isArray(files)) data.imageFiles = imageFilesOf(files);
     data.type = MessageDataType.fromRaw(V.text(json.type, 'type'));
     data.closeType = TaskCloseType.fromRaw(V.text(json.close_type, 'close_type'));
     data.insufficientCredits = V.flag(json.insufficient_credits, 'insufficient_credits');
