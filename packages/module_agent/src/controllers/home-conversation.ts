@@ -814,26 +814,27 @@ export class HomeConversation implements Lifecycle {
   }
 
   private _storeDownloads(group: MessageGroup, downloads: readonly (BatchDownload | null)[]): void {
+    // Links come from a cache, so a repeat resolution mostly answers the very same records:
+    // only the range that differs is written, and an equal list not at all.
+    const current = group.downloads.slice();
+    let start = 0;
+    const shorter = Math.min(current.length, downloads.length);
+    while (start < shorter && current[start] === downloads[start]) start += 1;
+    let currentEnd = current.length;
+    let end = downloads.length;
+    while (currentEnd > start && end > start && current[currentEnd - 1] === downloads[end - 1]) {
+      currentEnd -= 1;
+      end -= 1;
+    }
+    const changed = start < currentEnd || start < end;
+    const full =
+      group.type === MessageType.combineVideo ||
+      (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
+    const completes = full && group.status !== StatusType.complete;
+    if (!changed && !completes) return;
     runInAction(() => {
-      // Links come from a cache, so a repeat resolution mostly answers the very same records:
-      // only the range that differs is written, and an equal list not at all.
-      const current = group.downloads.slice();
-      let start = 0;
-      const shorter = Math.min(current.length, downloads.length);
-      while (start < shorter && current[start] === downloads[start]) start += 1;
-      let currentEnd = current.length;
-      let end = downloads.length;
-      while (currentEnd > start && end > start && current[currentEnd - 1] === downloads[end - 1]) {
-        currentEnd -= 1;
-        end -= 1;
-      }
-      if (start < currentEnd || start < end) {
-        group.downloads.splice(start, currentEnd - start, ...downloads.slice(start, end));
-      }
-      const full =
-        group.type === MessageType.combineVideo ||
-        (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
-      if (full && group.status !== StatusType.complete) group.status = StatusType.complete;
+      if (changed) group.downloads.splice(start, currentEnd - start, ...downloads.slice(start, end));
+      if (completes) group.status = StatusType.complete;
     });
   }
 
