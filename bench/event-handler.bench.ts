@@ -71,8 +71,12 @@ function memoryStream(
     });
     return Promise.resolve(new Response(body, { status: 200 }));
   };
+  let opened = false;
   return {
     open(_taskId, _lastEventId, handlers) {
+      // A second connection would replay the stream and count its events twice.
+      if (opened) throw new Error('the stream was opened twice');
+      opened = true;
       return new SseConnection(fetchImpl).open(
         { url: 'memory:', headers: {} },
         {
