@@ -1,9 +1,21 @@
-import { ManualFrames, setFrameScheduler } from '@kinevo/module_common';
-import { BatchDownload, HomeConversation, type PathResolver } from '@kinevo/module_agent/core';
-import { sideBySide, type Benchmark } from './harness';
+import { ManualFrames, SseConnection, setFrameScheduler } from '@kinevo/module_common';
+import {
+  BatchDownload,
+  HomeConversation,
+  type AgentEventStream,
+  type PathResolver,
+} from '@kinevo/module_agent/core';
+import { bestRate, type Benchmark } from './harness';
 import { realisticEvents } from './event-mix';
 
 const EVENTS = 20_000;
+const ROUNDS = 7;
+/**
+ * Bytes per network read on the app's path. A TLS record carries at most 16 KiB of payload and
+ * the body reader hands over what one record decrypted, so a busy stream arrives in reads of
+ * about this size; a quiet one in smaller reads, which the per-event figure covers.
+ */
+const READ_BYTES = 16 * 1024;
 
 /**
  * Answers at once from a cache, as the link resolver does for ids it has seen, so the figure is
@@ -19,24 +31,87 @@ function instantResolver(): PathResolver {
   return { resolvePaths: (fileIds) => Promise.resolve(fileIds.map(linkOf)) };
 }
 
+function conversation(events: AgentEventStream): HomeConversation {
+  return new HomeConversation(null, {
+    events,
+    resolver: instantResolver(),
+    overlay: { showToast() {}, closeTopmost() {} },
+    reportError: (error) => {
+      throw error;
+    },
+  });
+}
+
+/** The event texts as the service sends them: one block with an id line and a data line each. */
+function streamBytes(texts: readonly string[]): Uint8Array[] {
+  const blocks = texts.map((text) => `id: ${/"event_id":"(\d+)"/.exec(text)?.[1] ?? ''}\ndata: ${text}\n\n`);
+  const bytes = new TextEncoder().encode(blocks.join(''));
+  // Cut where the sizes fall, mid-line and mid-character, as a network does.
+  const reads: Uint8Array[] = [];
+  for (let at = 0; at < bytes.length; at += READ_BYTES) reads.push(bytes.subarray(at, at + READ_BYTES));
+  return reads;
+}
+
+/**
+ * The event-stream port over the real connection, framer and batching, fed from memory; frames
+ * advance once per read, as a page whose reads arrive between frames sees them.
+ */
+function memoryStream(
+  reads: readonly Uint8Array[],
+  frames: ManualFrames,
+  done: () => void,
+): AgentEventStream {
+  const fetchImpl: typeof fetch = () => {
+    let next = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (next < reads.length) controller.enqueue(reads[next++]);
+        else controller.close();
+      },
+    });
+    return Promise.resolve(new Response(body, { status: 200 }));
+  };
+  let opened = false;
+  return {
+    open(_taskId, _lastEventId, handlers) {
+      // A second connection would replay the stream and count its events twice.
+      if (opened) throw new Error('the stream was opened twice');
+      opened = true;
+      return new SseConnection(fetchImpl).open(
+        { url: 'memory:', headers: {} },
+        {
+          onData: (event) => {
+            if (event.data) handlers.onData(event.data);
+          },
+          onError: (error) => handlers.onError(error),
+          onDone: () => {
+            handlers.onDone();
+            done();
+          },
+          batch: (deliver) => {
+            if (handlers.batch) handlers.batch(deliver);
+            else deliver();
+            frames.flush();
+          },
+        },
+      );
+    },
+  };
+}
+
 export const benchmark: Benchmark = {
   name: 'event-handler',
   async run() {
     const texts = realisticEvents(EVENTS);
+    const reads = streamBytes(texts);
     const frames = new ManualFrames();
     setFrameScheduler(frames);
     const parseAll = () => {
       for (const text of texts) JSON.parse(text);
     };
-    const handleAll = async () => {
-      const controller = new HomeConversation(null, {
-        events: { open: () => ({ cancel() {} }) },
-        resolver: instantResolver(),
-        overlay: { showToast() {}, closeTopmost() {} },
-        reportError: (error) => {
-          throw error;
-        },
-      });
+    // The worst case: every event its own read, with a frame after each.
+    const handleEach = async () => {
+      const controller = conversation({ open: () => ({ cancel() {} }) });
       for (const text of texts) {
         controller.handleStreamEvent({ id: '', data: text });
         frames.flush();
@@ -44,14 +119,40 @@ export const benchmark: Benchmark = {
       await new Promise((resolve) => setTimeout(resolve, 0));
       controller.onClose();
     };
-    const rates = await sideBySide(EVENTS, 7, handleAll, parseAll);
+    // The app's path: bytes through the connection and framer, one change per read.
+    const handleReads = async () => {
+      let finished!: () => void;
+      const ended = new Promise<void>((resolve) => (finished = resolve));
+      const controller = conversation(memoryStream(reads, frames, () => finished()));
+      controller.stream();
+      await ended;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (controller.receivedEventIds.length === 0) throw new Error('the stream delivered no event');
+      controller.onClose();
+    };
+    let reference = 0;
+    let each = 0;
+    let perRead = 0;
+    // Alternating rounds, so all three see the same machine state.
+    for (let round = 0; round < ROUNDS; round++) {
+      reference = Math.max(reference, await bestRate(EVENTS, 1, parseAll));
+      each = Math.max(each, await bestRate(EVENTS, 1, handleEach));
+      perRead = Math.max(perRead, await bestRate(EVENTS, 1, handleReads));
+    }
     return [
       {
-        figure: 'events handled per second (reference: JSON.parse alone)',
-        value: rates.subject,
+        figure: 'events handled per second, one event per read (reference: JSON.parse alone)',
+        value: each,
         unit: 'events/s',
-        reference: rates.reference,
-        ratio: rates.subject / rates.reference,
+        reference,
+        ratio: each / reference,
+      },
+      {
+        figure: `events handled per second, SSE bytes in ${READ_BYTES / 1024} KiB reads (reference: JSON.parse alone)`,
+        value: perRead,
+        unit: 'events/s',
+        reference,
+        ratio: perRead / reference,
       },
     ];
   },

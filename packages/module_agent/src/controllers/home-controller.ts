@@ -1056,7 +1056,7 @@ export class HomeController extends HomeConversation {
     );
     const changed = () => (this._listChanges += 1);
     this.disposables.add(observe(this.displayList, changed));
-    this.disposables.add(observe(this, 'displayListVersion', changed));
+    this.disposables.add(this.observeDisplayListVersion(changed));
   }
 
   /**

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { observe, reaction, runInAction, type IArraySplice } from 'mobx';
+import { autorun, observe, reaction, runInAction, type IArraySplice } from 'mobx';
 import { JsonTypeError, ManualFrames, tr } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
-import { BatchDownload, CreateTaskData, MessageGroup, TaskStatus, type Message } from '../model';
+import { BatchDownload, CreateTaskData, Message, MessageGroup, TaskStatus } from '../model';
 import { conversationSnapshot } from '../util/conversation-snapshot';
 import { FakeEventStream, FakeVisibility, ev, makeConversation } from './home-conversation.fixtures';
+import type { HomeConversation } from './home-conversation';
 
 let frames: ManualFrames;
 beforeEach(() => {
@@ -29,6 +30,37 @@ describe('event handling', () => {
     await resolver.settled();
     expect(conversationSnapshot(controller)).toEqual(before);
     expect(controller.receivedEventIds.slice()).toEqual(events.map((event) => event.event_id));
+  });
+
+  it.each([
+    ['taskStatus', TaskStatus.streaming],
+    ['isThinking', true],
+    ['statusTitle', 'title'],
+    ['lastMessage', new Message({ eventId: 'm' })],
+    ['remainingSeconds', 30],
+    ['displayListVersion', 1],
+  ] as const)('tells the readers of %s of each change', (field, value) => {
+    const { controller } = makeConversation();
+    const state = controller as unknown as Record<typeof field, unknown>;
+    const seen: unknown[] = [];
+    const stop = autorun(() => seen.push(state[field]));
+    const initial = seen[0];
+    runInAction(() => (state[field] = value));
+    runInAction(() => (state[field] = initial));
+    stop();
+    expect(seen).toEqual([initial, value, initial]);
+  });
+
+  it('gives one observer of the link-list version each bump, until it unsubscribes', () => {
+    const { controller } = makeConversation();
+    let heard = 0;
+    const stop = controller.observeDisplayListVersion(() => (heard += 1));
+    const bump = () => runInAction(() => controller.refreshDisplayList());
+    bump();
+    bump();
+    stop();
+    bump();
+    expect(heard).toBe(2);
   });
 
   it('collects out-of-order scene results into one sorted group with progress in the title', async () => {
@@ -300,6 +332,25 @@ describe('event handling', () => {
     expect(controller.displayList).toHaveLength(1);
   });
 
+  it.each([
+    ['a new conversation', (c: HomeConversation) => c.resetConversation(), 0],
+    ['a list emptied elsewhere', (c: HomeConversation) => c.estimatedTimeMessages.clear(), 0],
+    [
+      'a list given another estimate elsewhere',
+      (c: HomeConversation) =>
+        c.estimatedTimeMessages.push(
+          Message.fromJson({ type: 'estimated_time', tool_name: 'img', data: { estimated_seconds: 7 } })!,
+        ),
+      7,
+    ],
+  ])('takes the estimates the list holds after %s', (_case, change, expected) => {
+    const { controller, feed } = makeConversation();
+    feed(ev('estimated_time', 'complete', { estimated_seconds: 40 }, { tool_name: 'img' }));
+    runInAction(() => change(controller));
+    feed(ev('image', 'start', { scene_number: 1 }, { tool_name: 'img' }));
+    expect(controller.remainingSeconds).toBe(expected);
+  });
+
   it('sets the scene count from a storyboard, 1 when it names none', () => {
     const { controller, feed } = makeConversation();
     feed(ev('storyboard', 'complete', { total_scene_number: 4 }));
@@ -397,6 +448,25 @@ describe('event handling', () => {
 });
 
 describe('group helpers', () => {
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('refused');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('refused'))],
+  ])('reports a resolver that %s and leaves the links as they were', async (_case, failing) => {
+    const { controller, feed, resolver, errors } = makeConversation();
+    feed(ev('image', 'complete', { scene_number: 1, file_id: 'f1' }));
+    await resolver.settled();
+    const group = groupAt(controller.displayList, 0);
+    vi.spyOn(resolver, 'resolvePaths').mockImplementation(failing);
+    await expect(controller.groupDownload(group)).resolves.toBeUndefined();
+    expect(errors).toEqual([new Error('refused')]);
+    expect(group.downloads.map((link) => link?.fileId)).toEqual(['f1']);
+  });
+
   it('drops the placeholders of the previous group when the conversation moves on', () => {
     const { controller, feed } = makeConversation();
     feed(ev('image', 'start', { scene_number: 1 }), ev('image', 'start', { scene_number: 2 }));

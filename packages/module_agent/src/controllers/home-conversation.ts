@@ -1,6 +1,15 @@
-import { action, makeObservable, observable, observableRef, runInAction, type IObservableArray } from 'mobx';
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  observe,
+  runInAction,
+  type IObservableArray,
+} from 'mobx';
 import { Disposables, layoutRatio, toJsonMap, tr, type Lifecycle } from '@kinevo/module_common';
 import {
+  type BatchDownload,
   CreateTaskData,
   Message,
   MessageGroup,
@@ -48,19 +57,39 @@ const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]
 
 const INLINE_IMAGE_TAG = /ref\d+/g;
 
-const DECIMAL = /^\d+$/;
+/** Whether `text` is one or more ASCII digits. */
+function isDecimal(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
+/** Index of the first character that is not "0" (the length when all are). */
+function firstSignificant(digits: string): number {
+  let at = 0;
+  while (at < digits.length && digits.charCodeAt(at) === 48) at += 1;
+  return at;
+}
 
 /** Ids are decimal counters; an id of another form is taken as it comes. */
 function isLaterEventId(id: string, current: string): boolean {
   if (!id) return false;
-  if (!DECIMAL.test(id) || !DECIMAL.test(current)) return true;
-  // Compared as numbers of any length without making big integers of every id.
-  const a = id.replace(LEADING_ZEROS, '');
-  const b = current.replace(LEADING_ZEROS, '');
-  return a.length !== b.length ? a.length > b.length : a > b;
+  if (!isDecimal(id) || !isDecimal(current)) return true;
+  // Compared as numbers of any length, in place: every event is compared, so no big integers
+  // and no trimmed copies.
+  const a = firstSignificant(id);
+  const b = firstSignificant(current);
+  const length = id.length - a;
+  if (length !== current.length - b) return length > current.length - b;
+  for (let i = 0; i < length; i++) {
+    const difference = id.charCodeAt(a + i) - current.charCodeAt(b + i);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
 }
-
-const LEADING_ZEROS = /^0+/;
 
 const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
 
@@ -68,6 +97,18 @@ const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
 function inSceneOrder(items: readonly Message[]): boolean {
   for (let i = 1; i < items.length; i++) if (sceneOf(items[i - 1]) > sceneOf(items[i])) return false;
   return true;
+}
+
+function newestOfTool(messages: readonly Message[], toolName: string): Message | undefined {
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i].toolName === toolName) return messages[i];
+  return undefined;
+}
+
+/** The file ids of a media group's items, in item order. */
+function mediaFileIds(items: readonly Message[]): string[] {
+  const fileIds: string[] = [];
+  for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
+  return fileIds;
 }
 
 function isGroup(item: DisplayItem | undefined): item is MessageGroup {
@@ -85,19 +126,12 @@ function isSettled(message: Message): boolean {
 export class HomeConversation implements Lifecycle {
   // Conversation state driven by the stream.
   taskName = '';
-  taskStatus: TaskStatus = TaskStatus.idle;
-  isThinking = false;
   readonly displayList: IObservableArray<DisplayItem> = observable.array([], { deep: false });
-  /** Bumped when something inside `displayList` changed in place (a group's items). */
-  displayListVersion = 0;
   lastEventId = '';
   readonly receivedEventIds: IObservableArray<string> = observable.array([], { deep: false });
   readonly estimatedTimeMessages: IObservableArray<Message> = observable.array([], { deep: false });
-  remainingSeconds = 0;
-  statusTitle = '';
   totalSceneNumber = 0;
   readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
-  lastMessage: Message | null = null;
   lang = '';
   taskStep = 'plan';
   triggerTaskType = '';
@@ -116,11 +150,22 @@ export class HomeConversation implements Lifecycle {
   /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
   private readonly _receivedEventIdSet = new Set<string>();
   private _fakeHumanMessages = 0;
+  /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
+  private readonly _latestEstimates = new Map<string | null, Message>();
+  private _indexedEstimates = 0;
   /** Set by `onClose`: work that finishes later must not open anything again. */
   protected closed = false;
   protected readonly disposables = new Disposables();
   private readonly _scheduledScroll = this.disposables.slot();
   private readonly _reconnector: StreamReconnector;
+  // The state every event writes lives in boxes: a write to a box costs a fraction of a write to
+  // an observable property, and an event makes several.
+  private readonly _taskStatus = observable.box<TaskStatus>(TaskStatus.idle);
+  private readonly _isThinking = observable.box(false);
+  private readonly _displayListVersion = observable.box(0);
+  private readonly _remainingSeconds = observable.box(0);
+  private readonly _statusTitle = observable.box('');
+  private readonly _lastMessage = observable.box<Message | null>(null, { deep: false });
 
   constructor(
     readonly nativeArgs: Record<string, unknown> | null,
@@ -136,12 +181,6 @@ export class HomeConversation implements Lifecycle {
     });
     makeObservable(this, {
       taskName: observable,
-      taskStatus: observable,
-      isThinking: observable,
-      displayListVersion: observable,
-      remainingSeconds: observable,
-      statusTitle: observable,
-      lastMessage: observableRef,
       insufficientCredits: observable,
       continuePressed: observable,
       currentTask: observableRef,
@@ -159,6 +198,60 @@ export class HomeConversation implements Lifecycle {
       removeFakeHumanMsg: action,
       resetConversation: action,
     });
+  }
+
+  get taskStatus(): TaskStatus {
+    return this._taskStatus.get();
+  }
+
+  set taskStatus(value: TaskStatus) {
+    this._taskStatus.set(value);
+  }
+
+  get isThinking(): boolean {
+    return this._isThinking.get();
+  }
+
+  set isThinking(value: boolean) {
+    this._isThinking.set(value);
+  }
+
+  /** Bumped when something inside `displayList` changed in place (a group's items). */
+  get displayListVersion(): number {
+    return this._displayListVersion.get();
+  }
+
+  set displayListVersion(value: number) {
+    this._displayListVersion.set(value);
+  }
+
+  /** Calls `listener` at once on every change of `displayListVersion`; returns the unsubscribe. */
+  observeDisplayListVersion(listener: () => void): () => void {
+    return observe(this._displayListVersion, () => listener());
+  }
+
+  get remainingSeconds(): number {
+    return this._remainingSeconds.get();
+  }
+
+  set remainingSeconds(value: number) {
+    this._remainingSeconds.set(value);
+  }
+
+  get statusTitle(): string {
+    return this._statusTitle.get();
+  }
+
+  set statusTitle(value: string) {
+    this._statusTitle.set(value);
+  }
+
+  get lastMessage(): Message | null {
+    return this._lastMessage.get();
+  }
+
+  set lastMessage(value: Message | null) {
+    this._lastMessage.set(value);
   }
 
   onInit(): void | Promise<void> {
@@ -306,7 +399,8 @@ export class HomeConversation implements Lifecycle {
     if (message.type === MessageType.storyboard && message.status === StatusType.complete) {
       this.totalSceneNumber = message.data?.totalSceneNumber ?? 1;
     }
-    this.statusTitle = MessageType.taskStatusFromRaw(message.type);
+    const title = MessageType.taskStatusFromRaw(message.type);
+    this.statusTitle = title;
 
     if (message.data?.type === MessageDataType.taskName) {
       this.taskName = message.data.content ?? '';
@@ -315,7 +409,7 @@ export class HomeConversation implements Lifecycle {
     } else if (message.type === MessageType.pause && message.status === StatusType.complete) {
       // The status was set to pause above.
     } else if (MEDIA_TYPES.has(message.type)) {
-      this._handleMedia(message);
+      this._handleMedia(message, title);
       this.refreshDisplayList();
     } else if (message.type === MessageType.combineVideo) {
       this._handleFinalVideo(message);
@@ -329,6 +423,8 @@ export class HomeConversation implements Lifecycle {
     this._scheduledScroll.clear();
     this.displayList.clear();
     this.estimatedTimeMessages.clear();
+    this._latestEstimates.clear();
+    this._indexedEstimates = 0;
     this.receivedEventIds.clear();
     this._receivedEventIdSet.clear();
     this._fakeHumanMessages = 0;
@@ -344,7 +440,8 @@ export class HomeConversation implements Lifecycle {
     this.displayListVersion += 1;
   }
 
-  private _handleMedia(message: Message): void {
+  /** `title`: the title of the message's type, as the status shows it. */
+  private _handleMedia(message: Message, title: string): void {
     if (this.continuePressed) {
       this.deps.overlay.showToast(tr('insufficient_credits_alert'));
       this.continuePressed = false;
@@ -391,25 +488,52 @@ export class HomeConversation implements Lifecycle {
       return;
     }
 
-    const slot = items.findIndex((item) => item.data?.sceneNumber === sceneNumber);
-    if (slot < 0) return;
-    items[slot] = message;
-    group.items[slot] = message;
-    const sorted = this._sortItems(group, items);
-    void this._resolve(group, sorted);
+    // One pass finds the slot and, with the result in it, tells the order, counts the finished
+    // items and collects the file ids: the slot keeps its scene number, so the order is the
+    // group's own.
+    let slot = -1;
+    let ordered = true;
+    let previousScene = -Infinity;
     let complete = 0;
-    for (const item of sorted) if (item.status === StatusType.complete) complete += 1;
+    let fileIds: string[] = [];
+    for (let i = 0; i < items.length; i++) {
+      let item = items[i];
+      if (slot < 0 && item.data?.sceneNumber === sceneNumber) {
+        slot = i;
+        item = items[i] = message;
+      }
+      const data = item.data;
+      const scene = data?.sceneNumber ?? 0;
+      if (scene < previousScene) ordered = false;
+      previousScene = scene;
+      if (item.status === StatusType.complete) complete += 1;
+      if (data?.fileId != null) fileIds.push(data.fileId);
+    }
+    if (slot < 0) return;
+    group.items[slot] = message;
+    let sorted = items;
+    if (!ordered) {
+      sorted = this._sortItems(group, items);
+      fileIds = mediaFileIds(sorted);
+    }
+    void this._resolveIds(group, fileIds);
     if (complete === sorted.length) {
-      this._finishGroup(group, sorted);
+      this._finishGroup(group, sorted, fileIds);
     } else {
-      this.statusTitle = `${MessageType.taskStatusFromRaw(message.type)} (${complete}/${items.length}) `;
+      this.statusTitle = `${title} (${complete}/${items.length}) `;
     }
   }
 
-  /** `items`: a copy of the group's items the caller already holds. */
-  private _finishGroup(group: MessageGroup, items?: Message[]): void {
-    const sorted = this._sortItems(group, items ?? group.items.slice());
-    void this._resolve(group, sorted);
+  /**
+   * `items`: a copy of the group's items the caller already holds; with `fileIds`, the caller
+   * also knows them in scene order and holds their file ids.
+   */
+  private _finishGroup(group: MessageGroup, items?: Message[], fileIds?: readonly string[]): void {
+    if (items && fileIds) {
+      void this._resolveIds(group, fileIds.slice());
+    } else {
+      void this._resolve(group, this._sortItems(group, items ?? group.items.slice()));
+    }
     this.statusTitle = MessageType.taskStatusFromRaw('');
     this._scheduleScrollToBottom();
   }
@@ -558,16 +682,21 @@ export class HomeConversation implements Lifecycle {
   }
 
   updateEstimatedSeconds(message: Message): void {
-    if (message.data?.estimatedSeconds != null) this.estimatedTimeMessages.push(message);
-    if (!message.toolName || message.status !== StatusType.start) return;
-    const candidates = this.estimatedTimeMessages.slice();
-    for (let i = candidates.length - 1; i >= 0; i--) {
-      const candidate = candidates[i];
-      if (candidate.toolName !== message.toolName) continue;
-      const seconds = candidate.data?.estimatedSeconds ?? 0;
-      if (seconds > 0) this.updateSeconds(seconds);
-      return;
+    if (message.data?.estimatedSeconds != null) {
+      this.estimatedTimeMessages.push(message);
+      this._latestEstimates.set(message.toolName, message);
+      this._indexedEstimates += 1;
     }
+    if (!message.toolName || message.status !== StatusType.start) return;
+    // Every start of a scene asks; the newest estimate of each tool answers without a search,
+    // as long as the list grew only here.
+    const candidate =
+      this.estimatedTimeMessages.length === this._indexedEstimates
+        ? this._latestEstimates.get(message.toolName)
+        : newestOfTool(this.estimatedTimeMessages.slice(), message.toolName);
+    if (!candidate) return;
+    const seconds = candidate.data?.estimatedSeconds ?? 0;
+    if (seconds > 0) this.updateSeconds(seconds);
   }
 
   updateSeconds(seconds: number): void {
@@ -576,7 +705,7 @@ export class HomeConversation implements Lifecycle {
 
   checkOptions(message: Message): void {
     const offered = message.data?.options;
-    if (offered && offered.length > 0) this.options.replace(offered);
+    if (offered && offered.length > 0) this.options.replace([...offered]);
   }
 
   clearOptions(): void {
@@ -650,46 +779,62 @@ export class HomeConversation implements Lifecycle {
     return this._resolve(group, group.items.slice());
   }
 
-  /** `groupDownload` from a copy of the group's items the caller already holds. */
-  private async _resolve(group: MessageGroup, items: readonly Message[]): Promise<void> {
-    const fileIds: string[] = [];
-    if (MEDIA_TYPES.has(group.type)) {
-      for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
-    } else if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
+  /**
+   * `groupDownload` from a copy of the group's items the caller already holds. Not an async
+   * function: a resolution that waits must hold on to nothing but the group, since a burst of
+   * results leaves one waiting per event.
+   */
+  private _resolve(group: MessageGroup, items: readonly Message[]): Promise<void> {
+    if (MEDIA_TYPES.has(group.type)) return this._resolveIds(group, mediaFileIds(items));
+    if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
+      const fileIds: string[] = [];
       for (const item of items) {
         const fileId = item.data?.files[0]?.fileId;
         if (fileId != null) fileIds.push(fileId);
       }
-    } else {
-      return;
+      return this._resolveIds(group, fileIds);
     }
-    let downloads;
+    return Promise.resolve();
+  }
+
+  /** Resolves `fileIds`, which the resolver may keep, and stores the links in the group. */
+  private _resolveIds(group: MessageGroup, fileIds: string[]): Promise<void> {
+    let answer: Promise<(BatchDownload | null)[]>;
     try {
-      downloads = await this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0);
+      answer = Promise.resolve(this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0));
     } catch (error) {
-      this.deps.reportError(error);
-      return;
+      answer = Promise.reject(error);
     }
+    return answer.then(
+      (downloads) => this._storeDownloads(group, downloads),
+      (error: unknown) => {
+        this.deps.reportError(error);
+      },
+    );
+  }
+
+  private _storeDownloads(group: MessageGroup, downloads: readonly (BatchDownload | null)[]): void {
+    // Links come from a cache, so a repeat resolution mostly answers the very same records:
+    // only the range that differs is written, and an equal list not at all.
+    const current = group.downloads.slice();
+    let start = 0;
+    const shorter = Math.min(current.length, downloads.length);
+    while (start < shorter && current[start] === downloads[start]) start += 1;
+    let currentEnd = current.length;
+    let end = downloads.length;
+    while (currentEnd > start && end > start && current[currentEnd - 1] === downloads[end - 1]) {
+      currentEnd -= 1;
+      end -= 1;
+    }
+    const changed = start < currentEnd || start < end;
+    const full =
+      group.type === MessageType.combineVideo ||
+      (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
+    const completes = full && group.status !== StatusType.complete;
+    if (!changed && !completes) return;
     runInAction(() => {
-      // Links come from a cache, so a repeat resolution mostly answers the very same records:
-      // only the range that differs is written, and an equal list not at all.
-      const current = group.downloads.slice();
-      let start = 0;
-      const shorter = Math.min(current.length, downloads.length);
-      while (start < shorter && current[start] === downloads[start]) start += 1;
-      let currentEnd = current.length;
-      let end = downloads.length;
-      while (currentEnd > start && end > start && current[currentEnd - 1] === downloads[end - 1]) {
-        currentEnd -= 1;
-        end -= 1;
-      }
-      if (start < currentEnd || start < end) {
-        group.downloads.splice(start, currentEnd - start, ...downloads.slice(start, end));
-      }
-      const full =
-        group.type === MessageType.combineVideo ||
-        (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
-      if (full && group.status !== StatusType.complete) group.status = StatusType.complete;
+      if (changed) group.downloads.splice(start, currentEnd - start, ...downloads.slice(start, end));
+      if (completes) group.status = StatusType.complete;
     });
   }
 

@@ -55,7 +55,6 @@ export class StreamReconnector {
       reconnecting: observable,
       gaveUp: observable,
       reset: action,
-      connected: action,
       interrupted: action,
       ended: action,
     });
@@ -92,7 +91,8 @@ export class StreamReconnector {
 
   /** The connection answered. `delivered`: an event came, so the pacing starts afresh. */
   connected(delivered: boolean): void {
-    this.reconnecting = false;
+    // Runs for every event: only a change is written, and only a change pays for an action.
+    if (this.reconnecting) runInAction(() => (this.reconnecting = false));
     if (!delivered) return;
     this._failedAttempts = 0;
     this._unauthorizedInRow = 0;

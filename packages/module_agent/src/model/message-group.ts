@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, type IObservableArray, type IObservableValue } from 'mobx';
+import { observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
 import { randomUuid } from '@kinevo/module_common';
 import type { BatchDownload } from './batch-download';
 import type { Message } from './message';
@@ -13,7 +13,11 @@ export interface MessageGroupInit {
   credits?: number;
 }
 
-/** One card that collects the media results of one step, one item per scene or file. */
+/**
+ * One card that collects the media results of one step, one item per scene or file. Its
+ * observable state lives in boxes, as a message's does: a long conversation makes hundreds of
+ * groups, and making each instance observable would cost several times the boxes.
+ */
 export class MessageGroup {
   readonly type: MessageType;
   /** Kept sorted by scene number. Shallow: the messages carry their own observable state. */
@@ -21,12 +25,11 @@ export class MessageGroup {
   private _id: string | undefined;
   private readonly _status: IObservableValue<StatusType>;
   private readonly _expand = observable.box(false);
-  ratio: number | null;
+  private readonly _ratio: IObservableValue<number | null>;
+  private readonly _credits: IObservableValue<number>;
+  private readonly _userManualExpanded = observable.box(false);
   /** Resolved downloads, one per item that has a file id, in item order. */
   readonly downloads: IObservableArray<BatchDownload | null> = observable.array([], { deep: false });
-  /** The expansion was decided by the user or by the auto-collapse rule. */
-  userManualExpanded = false;
-  credits: number;
   /** Position in the conversation when the group was created. */
   readonly index: number;
 
@@ -35,16 +38,33 @@ export class MessageGroup {
     this.items = observable.array(init.items, { deep: false });
     this._status = observable.box(init.status);
     this.index = init.index;
-    this.ratio = init.ratio ?? null;
-    this.credits = init.credits ?? 0;
-    makeObservable(this, {
-      ratio: observable,
-      credits: observable,
-      userManualExpanded: observable,
-      toggleExpandByUser: action,
-      openUntilDecided: action,
-      open: action,
-    });
+    this._ratio = observable.box(init.ratio ?? null);
+    this._credits = observable.box(init.credits ?? 0);
+  }
+
+  get ratio(): number | null {
+    return this._ratio.get();
+  }
+
+  set ratio(value: number | null) {
+    this._ratio.set(value);
+  }
+
+  get credits(): number {
+    return this._credits.get();
+  }
+
+  set credits(value: number) {
+    this._credits.set(value);
+  }
+
+  /** The expansion was decided by the user or by the auto-collapse rule. */
+  get userManualExpanded(): boolean {
+    return this._userManualExpanded.get();
+  }
+
+  set userManualExpanded(value: boolean) {
+    this._userManualExpanded.set(value);
   }
 
   /** Local identity, made when first read; keys the group's card. */
@@ -72,17 +92,21 @@ export class MessageGroup {
 
   /** The user's tap on the card's toggle: from now on the card keeps what the user chose. */
   toggleExpandByUser(): void {
-    this.expand = !this.expand;
-    this.userManualExpanded = true;
+    runInAction(() => {
+      this.expand = !this.expand;
+      this.userManualExpanded = true;
+    });
   }
 
   /** Opens the card unless the user or the auto-collapse rule has decided (or `always`). */
   openUntilDecided(always: boolean): void {
-    if ((always || !this.userManualExpanded) && !this.expand) this.expand = true;
+    runInAction(() => {
+      if ((always || !this.userManualExpanded) && !this.expand) this.expand = true;
+    });
   }
 
   open(): void {
-    this.expand = true;
+    runInAction(() => (this.expand = true));
   }
 
   get isComplete(): boolean {

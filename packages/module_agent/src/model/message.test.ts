@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
+import { autorun, runInAction } from 'mobx';
 import { JsonTypeError } from '@kinevo/module_common';
 import { MsgUtil } from '../util/msg-util';
 import { Message, MessageData, MessageDataTools, MessageOptions } from './message';
@@ -85,6 +87,47 @@ describe('Message.fromJson', () => {
     expect(message.data).toMatchObject({ sceneNumber: 2, fileId: 'f2', estimatedSeconds: 30 });
     expect(message.data!.files.map((file) => file.fileId)).toEqual(['f2']);
     expect(message.data!.imageFiles!.map((file) => file.fileId)).toEqual(['f2']);
+  });
+
+  it('decodes the keys an event carries, in any order, as the reads in the fixed order do', () => {
+    const text = fc.option(fc.string({ maxLength: 4 }), { nil: null });
+    const integer = fc.option(fc.integer(), { nil: null });
+    const record = (keys: Record<string, fc.Arbitrary<unknown>>) => fc.record(keys, { requiredKeys: [] });
+    const data = record({
+      content: text,
+      total_scene_number: integer,
+      scene_number: integer,
+      file_id: text,
+      image_url: text,
+      estimated_seconds: integer,
+      audio_sentences: fc.option(record({ text, begin_time: integer }), { nil: null }),
+      plans: fc.array(fc.option(record({ type: text, content: text }), { nil: null }), { maxLength: 2 }),
+      stories: fc.oneof(fc.constant('none'), fc.array(record({ scene_number: integer, content: text }))),
+      files: fc.array(record({ file_id: text, file_type: text, file_idx: text }), { maxLength: 2 }),
+      type: fc.constantFrom('normal', 'task_name', 'other', null),
+      close_type: fc.constantFrom('chat_end', 'task_paused', 'x', null),
+      insufficient_credits: fc.option(fc.boolean(), { nil: null }),
+      required_credits: integer,
+      options: fc.array(record({ key: text, value: text, type: integer, estimated_credits: integer })),
+      auto_generate: fc.option(fc.boolean(), { nil: null }),
+      lang: text,
+      voice: text,
+      width: integer,
+      duration: fc.option(fc.double({ noNaN: true }), { nil: null }),
+      photo_prompts: fc.option(fc.constant({}), { nil: null }),
+      tools: fc.array(record({ tool_name: text, model: text }), { maxLength: 1 }),
+    });
+    const inAllOrders = data.chain((json) =>
+      fc
+        .shuffledSubarray(Object.entries(json), { minLength: Object.keys(json).length })
+        .map(Object.fromEntries),
+    );
+    const ordered = (MessageData as unknown as { _fromAllKeys(json: object): MessageData })._fromAllKeys;
+    fc.assert(
+      fc.property(inAllOrders, (json: Record<string, unknown>) => {
+        expect(MessageData.fromJson(json)).toEqual(ordered(json));
+      }),
+    );
   });
 
   it('gives defaults for a bare event', () => {
@@ -177,6 +220,51 @@ describe('Message.fromJson', () => {
     });
     expect(option.toJson()).toEqual({ key: 'k', value: '继续', type: 1, estimated_credits: 20 });
     expect(MessageDataTools.fromJson({ tool_name: 't' }).toJson()).toEqual({ tool_name: 't', model: null });
+  });
+});
+
+describe('observable state of messages and groups', () => {
+  /** What an autorun reading `read` saw, first on its own and then after `change`. */
+  function seenBy<T>(read: () => T, change: () => void): T[] {
+    const seen: T[] = [];
+    const stop = autorun(() => seen.push(read()));
+    runInAction(change);
+    stop();
+    return seen;
+  }
+
+  it('shows a message expansion set before any reader, and tells its reader of later ones', () => {
+    const message = new Message();
+    runInAction(() => (message.expand = false));
+    expect(
+      seenBy(
+        () => message.expand,
+        () => (message.expand = true),
+      ),
+    ).toEqual([false, true]);
+    expect(
+      seenBy(
+        () => message.expand,
+        () => message.collapse(),
+      ),
+    ).toEqual([true, false]);
+  });
+
+  const groupCases: [string, (g: MessageGroup) => unknown, (g: MessageGroup) => void, unknown[]][] = [
+    ['credits', (g) => g.credits, (g) => (g.credits = 4), [0, 4]],
+    ['ratio', (g) => g.ratio, (g) => (g.ratio = 0.5), [null, 0.5]],
+    ["the user's decision", (g) => g.userManualExpanded, (g) => g.toggleExpandByUser(), [false, true]],
+    ['expansion', (g) => g.expand, (g) => g.openUntilDecided(false), [false, true]],
+    ['status', (g) => g.status, (g) => (g.status = StatusType.complete), ['start', 'complete']],
+  ];
+  it.each(groupCases)("tells the readers of a group's %s of a change", (_case, read, change, expected) => {
+    const item = new MessageGroup({ type: MessageType.image, items: [], status: StatusType.start, index: 0 });
+    expect(
+      seenBy(
+        () => read(item),
+        () => change(item),
+      ),
+    ).toEqual(expected);
   });
 });
 

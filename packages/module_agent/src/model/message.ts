@@ -1,4 +1,4 @@
-import { observable, runInAction } from 'mobx';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { JsonValue as V, randomUuid, type JsonMap } from '@kinevo/module_common';
 import { MessageDataType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
 
@@ -97,6 +97,23 @@ export class MessageDataTools {
   }
 }
 
+/** The entries of a `files` list that are reference images. */
+function imageFilesOf(files: readonly unknown[]): MessageImageFile[] {
+  const images: MessageImageFile[] = [];
+  for (const item of files) {
+    const image = MessageImageFile.fromJson(item);
+    if (image) images.push(image);
+  }
+  return images;
+}
+
+// Most events carry none of the lists: they share one empty list each rather than keep four
+// of their own for as long as the conversation lasts.
+const NO_PLANS: readonly MessageDataPlans[] = Object.freeze([]);
+const NO_STORIES: readonly MessageDataStories[] = Object.freeze([]);
+const NO_FILES: readonly Files[] = Object.freeze([]);
+const NO_OPTIONS: readonly MessageOptions[] = Object.freeze([]);
+
 /** The payload of one event. */
 export class MessageData {
   content: string | null = null;
@@ -106,16 +123,16 @@ export class MessageData {
   imageUrl: string | null = null;
   estimatedSeconds: number | null = null;
   audioSentences: MessageDataAudioSentences | null = null;
-  plans: MessageDataPlans[] = [];
-  stories: MessageDataStories[] = [];
-  files: Files[] = [];
+  plans: readonly MessageDataPlans[] = NO_PLANS;
+  stories: readonly MessageDataStories[] = NO_STORIES;
+  files: readonly Files[] = NO_FILES;
   /** The `files` entries read as the reference images of a human prompt; null when `files` is no list. */
   imageFiles: MessageImageFile[] | null = null;
   type: MessageDataType = MessageDataType.normal;
   closeType: TaskCloseType = TaskCloseType.chatEnd;
   insufficientCredits: boolean | null = null;
   requiredCredits: number | null = null;
-  options: MessageOptions[] = [];
+  options: readonly MessageOptions[] = NO_OPTIONS;
   autoGenerate: boolean | null = null;
   lang: string | null = null;
   /** Scene number and repeat count of a scene shown again ("3-1"); local only, never on the wire. */
@@ -123,6 +140,117 @@ export class MessageData {
 
   static fromJson(json: JsonMap | null | undefined): MessageData | null {
     if (json == null) return null;
+    // An event carries a few of the keys below: visiting only those is the common path. Should
+    // one be of a wrong type, the reads in the fixed order run instead, so the error names the
+    // key that order finds first, whatever order the wire had.
+    try {
+      return MessageData._fromPresentKeys(json);
+    } catch {
+      return MessageData._fromAllKeys(json);
+    }
+  }
+
+  /** The same reads as `_fromAllKeys`, in the wire's order and for the keys present only. */
+  private static _fromPresentKeys(json: JsonMap): MessageData {
+    const data = new MessageData();
+    for (const key in json) {
+      const value = json[key];
+      switch (key) {
+        case 'content':
+          data.content = V.text(value, key);
+          break;
+        case 'total_scene_number':
+          data.totalSceneNumber = V.integer(value, key);
+          break;
+        case 'scene_number':
+          data.sceneNumber = V.integer(value, key);
+          break;
+        case 'file_id':
+          data.fileId = V.text(value, key);
+          break;
+        case 'image_url':
+          data.imageUrl = V.text(value, key);
+          break;
+        case 'estimated_seconds':
+          data.estimatedSeconds = V.integer(value, key);
+          break;
+        case 'audio_sentences': {
+          const sentences = V.object(value, key);
+          data.audioSentences = sentences && MessageDataAudioSentences.fromJson(sentences);
+          break;
+        }
+        case 'plans':
+          if (Array.isArray(value)) data.plans = V.list(value, key, MessageDataPlans.fromJson, true);
+          break;
+        case 'stories':
+          if (Array.isArray(value)) data.stories = V.list(value, key, MessageDataStories.fromJson, true);
+          break;
+        case 'files':
+          if (Array.isArray(value)) {
+            data.files = V.list(value, key, Files.fromJson);
+            data.imageFiles = imageFilesOf(value);
+          }
+          break;
+        case 'type':
+          data.type = MessageDataType.fromRaw(V.text(value, key));
+          break;
+        case 'close_type':
+          data.closeType = TaskCloseType.fromRaw(V.text(value, key));
+          break;
+        case 'insufficient_credits':
+          data.insufficientCredits = V.flag(value, key);
+          break;
+        case 'required_credits':
+          data.requiredCredits = V.integer(value, key);
+          break;
+        case 'options':
+          if (Array.isArray(value)) data.options = V.list(value, key, MessageOptions.fromJson);
+          break;
+        case 'auto_generate':
+          data.autoGenerate = V.flag(value, key);
+          break;
+        case 'lang':
+          data.lang = V.text(value, key);
+          break;
+        case 'area':
+        case 'era':
+        case 'language':
+        case 'style':
+        case 'user_input':
+        case 'voice':
+        case 'bgm_style':
+        case 'resolution':
+        case 'generate_photo_task_id':
+        case 'generate_tts_task_id':
+        case 'audio_url':
+        case 'video_url':
+        case 'oss_file_id':
+        case 'srt_file_url':
+        case 'file_type':
+          V.text(value, key);
+          break;
+        case 'width':
+        case 'height':
+        case 'user_credit':
+          V.integer(value, key);
+          break;
+        case 'storyboard':
+        case 'photo_prompts':
+        case 'video_prompts':
+          V.object(value, key);
+          break;
+        case 'duration':
+          V.number(value, key);
+          break;
+        case 'tools':
+          V.list(value, key, MessageDataTools.fromJson);
+          break;
+      }
+    }
+    return data;
+  }
+
+  private static _fromAllKeys(json: JsonMap): MessageData {
     const data = new MessageData();
     // Each key is read once, by name, in this fixed order: the first key of a wrong type is the
     // one an error names.
@@ -134,22 +262,19 @@ export class MessageData {
     data.estimatedSeconds = V.integer(json.estimated_seconds, 'estimated_seconds');
     const sentences = V.object(json.audio_sentences, 'audio_sentences');
     data.audioSentences = sentences && MessageDataAudioSentences.fromJson(sentences);
-    data.plans = V.list(json.plans, 'plans', MessageDataPlans.fromJson, true);
-    data.stories = V.list(json.stories, 'stories', MessageDataStories.fromJson, true);
+    const plans = json.plans;
+    if (Array.isArray(plans)) data.plans = V.list(plans, 'plans', MessageDataPlans.fromJson, true);
+    const stories = json.stories;
+    if (Array.isArray(stories)) data.stories = V.list(stories, 'stories', MessageDataStories.fromJson, true);
     const files = json.files;
-    data.files = V.list(files, 'files', Files.fromJson);
-    if (Array.isArray(files)) {
-      data.imageFiles = [];
-      for (const item of files) {
-        const image = MessageImageFile.fromJson(item);
-        if (image) data.imageFiles.push(image);
-      }
-    }
+    if (Array.isArray(files)) data.files = V.list(files, 'files', Files.fromJson);
+    if (Array.isArray(files)) data.imageFiles = imageFilesOf(files);
     data.type = MessageDataType.fromRaw(V.text(json.type, 'type'));
     data.closeType = TaskCloseType.fromRaw(V.text(json.close_type, 'close_type'));
     data.insufficientCredits = V.flag(json.insufficient_credits, 'insufficient_credits');
     data.requiredCredits = V.integer(json.required_credits, 'required_credits');
-    data.options = V.list(json.options, 'options', MessageOptions.fromJson);
+    const options = json.options;
+    if (Array.isArray(options)) data.options = V.list(options, 'options', MessageOptions.fromJson);
     data.autoGenerate = V.flag(json.auto_generate, 'auto_generate');
     data.lang = V.text(json.lang, 'lang');
 
@@ -209,8 +334,10 @@ export class Message {
   // Made when first read: most messages of a long conversation are never keyed by a card.
   private _id: string | undefined;
   // A box rather than an observable property: conversations create messages by the thousand,
-  // and a box costs a fraction of making the instance observable.
-  private readonly _expand = observable.box(true);
+  // and a box costs a fraction of making the instance observable. Made when first read: until a
+  // card reads the flag nothing can be observing it, and most messages are never shown.
+  private _expandBox: IObservableValue<boolean> | undefined;
+  private _expandValue = true;
 
   constructor(init: MessageInit = {}) {
     this.eventId = init.eventId ?? null;
@@ -232,11 +359,12 @@ export class Message {
 
   /** Whether the message's card is shown expanded. */
   get expand(): boolean {
-    return this._expand.get();
+    return (this._expandBox ??= observable.box(this._expandValue)).get();
   }
 
   set expand(value: boolean) {
-    this._expand.set(value);
+    if (this._expandBox) this._expandBox.set(value);
+    else this._expandValue = value;
   }
 
   /** The user folds the card away. */
