@@ -474,6 +474,41 @@ describe('sending', () => {
     home.controller.onClose();
   });
 
+  it.each([
+    ['the first message of a new task', null, 'idle', ''],
+    ['a follow-up to a stopped task', '9001', 'close', '任务已停止'],
+  ])('puts the conversation back as it was when the service refuses %s', async (_, taskId, status, title) => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    // The first message is refused, the same one sent again is taken.
+    const chat = async (_auto: boolean, message: string) => (sent.push(message) > 1 ? {} : null);
+    const home = makeHome({ api: { chat } });
+    const { controller, events } = home;
+    runInAction(() => {
+      if (taskId) controller.currentTask = new CreateTaskData({ taskId });
+      controller.taskStatus = status as typeof controller.taskStatus;
+      controller.statusTitle = title;
+    });
+    home.type('违禁的续写');
+    await controller.onCLickSendMessage(screen, true);
+    expect(controller.textEditingController.text).toBe('违禁的续写');
+    expect(controller.taskStatus).toBe(status);
+    expect(controller.statusTitle).toBe(title);
+    // The stream opened anyway ends at once, as nothing runs: that is no lost connection.
+    events.latest.handlers.onDone();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(events.opened).toHaveLength(1);
+    expect(controller.isReconnecting).toBe(false);
+    expect(home.toasts).toEqual([]);
+    // The kept prompt goes again to the same task.
+    await controller.onCLickSendMessage(screen, true);
+    expect(sent).toEqual(['违禁的续写', '违禁的续写']);
+    expect(home.created.length).toBeLessThanOrEqual(1);
+    expect(controller.taskStatus).toBe('streaming');
+    expect(controller.textEditingController.text).toBe('');
+    controller.onClose();
+  });
+
   it('keeps what the user typed while the task was being created', async () => {
     let finish!: (task: CreateTaskData) => void;
     const home = makeHome({

@@ -147,6 +147,11 @@ export class HomeController extends HomeConversation {
   sendInProgress = false;
   /** Counts the credit refreshes, so only the latest one stores its answer. */
   private _creditsRefresh = 0;
+  /**
+   * The status the send under way replaced with its own, and how many events had come by then.
+   * A message the service refuses starts nothing, so the conversation goes back to it.
+   */
+  private _beforeSend: { status: TaskStatus; title: string; events: number } | null = null;
 
   bgmEnabled = true;
   tiModeEnabled = false;
@@ -712,13 +717,37 @@ export class HomeController extends HomeConversation {
     const sentInput = input.text;
     await this.deps.host.startChat(this._taskId);
     if (this.closed) return;
+    this._beforeSend = {
+      status: this.taskStatus,
+      title: this.statusTitle,
+      events: this.receivedEventIds.length,
+    };
     runInAction(() => {
       this.statusTitle = tr('thinking');
       this.taskStatus = TaskStatus.streaming;
     });
     this.deps.track('page_editor', { error_message: '', uid: this._session.uid });
     if (context?.mounted) context.unfocus();
-    await this.startChat(prompt, sentInput);
+    try {
+      await this.startChat(prompt, sentInput);
+    } finally {
+      this._beforeSend = null;
+    }
+  }
+
+  /**
+   * The service refused the message, so no turn runs: the status the send set would wait for
+   * events that never come (and read the stream's end as a lost connection). Events that came
+   * meanwhile have set the status themselves.
+   */
+  private _revertRefusedSend(): void {
+    const before = this._beforeSend;
+    if (!before || this.receivedEventIds.length !== before.events) return;
+    if (this.taskStatus !== TaskStatus.streaming) return;
+    runInAction(() => {
+      this.taskStatus = before.status;
+      this.statusTitle = before.title;
+    });
   }
 
   /**
@@ -762,9 +791,11 @@ export class HomeController extends HomeConversation {
         if (!task) this.taskStatus = TaskStatus.idle;
       });
       if (!task) return;
-      this._clearSentPrompt(sentInput);
-      await this.deps.api.chat(this.autoRun, text, task.taskIdNumber);
+      const accepted = await this.deps.api.chat(this.autoRun, text, task.taskIdNumber);
       if (this.closed) return;
+      // Refused, the prompt stays for the user to send again, to the task now created.
+      if (accepted) this._clearSentPrompt(sentInput);
+      else this._revertRefusedSend();
       this.deps.track('task_start', { source: this.source });
       this.stream();
     } else {
@@ -772,8 +803,12 @@ export class HomeController extends HomeConversation {
       const accepted = await this.deps.api.chat(this.autoRun, text, this.currentTask.taskIdNumber);
       if (this.closed) return;
       // Refused, the message stays in the field only: not also as a bubble that was never sent.
-      if (accepted) this._clearSentPrompt(sentInput);
-      else this.removeFakeHumanMsg();
+      if (accepted) {
+        this._clearSentPrompt(sentInput);
+      } else {
+        this.removeFakeHumanMsg();
+        this._revertRefusedSend();
+      }
       this.stream();
     }
 
