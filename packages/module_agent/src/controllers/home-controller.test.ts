@@ -59,6 +59,8 @@ function makeHome(
     /** The host's answer when the session asks for the user again. */
     refreshUser?: () => Promise<UserInfo | undefined>;
     runningTask?: RunningTaskMemory;
+    /** The host's answer to being told that the conversation runs. */
+    startChat?: (taskId: string) => Promise<void>;
   } = {},
 ) {
   const { signedIn = true } = options;
@@ -124,6 +126,7 @@ function makeHome(
       getLanguage: options.language ?? (async () => new Language({ languageCode: 'zh', countryCode: 'CN' })),
       startChat: async (taskId) => {
         calls.push(`startChat ${taskId}`);
+        await options.startChat?.(taskId);
       },
     },
     session: () => session,
@@ -506,6 +509,30 @@ describe('sending', () => {
     expect(home.created.length).toBeLessThanOrEqual(1);
     expect(controller.taskStatus).toBe('streaming');
     expect(controller.textEditingController.text).toBe('');
+    controller.onClose();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('channel-error'))],
+    ['never answers', () => new Promise<void>(() => {})],
+  ])('sends and follows up when the host told of the conversation %s', async (_, startChat) => {
+    vi.useFakeTimers();
+    const home = makeHome({ startChat });
+    const { controller } = home;
+    home.type('一只猫');
+    const first = controller.onCLickSendMessage(screen, true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await first;
+    expect(home.chats).toEqual([[false, '一只猫', 9001]]);
+    expect(controller.sendInProgress).toBe(false);
+    runInAction(() => (controller.showConfigPanel = true));
+    home.type('再来一个');
+    const second = controller.onCLickSendMessage(screen, true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await second;
+    expect(home.chats.map(([, message]) => message)).toEqual(['一只猫', '再来一个']);
+    // The send ran to its end: the panel it closes is closed.
+    expect(controller.showConfigPanel).toBe(false);
     controller.onClose();
   });
 

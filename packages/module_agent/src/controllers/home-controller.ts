@@ -81,6 +81,8 @@ export interface ExamplePrompt {
 }
 
 const TICK_MS = 1000;
+/** How long a send waits for the host to take note that the conversation runs. */
+const HOST_NOTICE_WAIT_MS = 3000;
 /** A prompt may hold at most this many characters. */
 export const MAX_PROMPT_LENGTH = 2000;
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
@@ -715,7 +717,7 @@ export class HomeController extends HomeConversation {
     }
     // What the field held when it was sent: only that is cleared once the service took it.
     const sentInput = input.text;
-    await this.deps.host.startChat(this._taskId);
+    await this._tellHostChatRuns();
     if (this.closed) return;
     this._beforeSend = {
       status: this.taskStatus,
@@ -812,7 +814,7 @@ export class HomeController extends HomeConversation {
       this.stream();
     }
 
-    await this.deps.host.startChat(this._taskId);
+    await this._tellHostChatRuns();
     if (this.closed) return;
     runInAction(() => {
       if (this.insufficientCredits) {
@@ -821,6 +823,25 @@ export class HomeController extends HomeConversation {
       }
       this.showConfigPanel = false;
     });
+  }
+
+  /**
+   * Tells the host which task the conversation runs. It is a notice: a host that fails it, or
+   * never answers, must neither stop the user's message nor hold every later send.
+   */
+  private async _tellHostChatRuns(): Promise<void> {
+    let release = () => {};
+    const waited = new Promise<void>((resolve) => (release = resolve));
+    const cancelTimer = this.disposables.timeout(release, HOST_NOTICE_WAIT_MS);
+    const cancelOnClose = this.disposables.add(release);
+    try {
+      await Promise.race([this.deps.host.startChat(this._taskId), waited]);
+    } catch (error) {
+      console.debug(`startChat failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      cancelTimer();
+      cancelOnClose();
+    }
   }
 
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
