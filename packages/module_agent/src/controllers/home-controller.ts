@@ -892,6 +892,9 @@ export class HomeController extends HomeConversation {
     this._endFollower.cancel();
     this.resetConversation();
     this.detailList.clear();
+    // Only a scroll sets it, and the next conversation's list starts at its top and, while
+    // short, never scrolls: it would offer a way back to an end already in view.
+    this.showBackToBottom = false;
     this.statusText = '';
     this.currentTask = null;
     this.inputStatus = this.textEditingController.text ? InputStatus.typingNotEmpty : InputStatus.idle;
