@@ -491,12 +491,14 @@ describe('sending', () => {
       if (taskId) controller.currentTask = new CreateTaskData({ taskId });
       controller.taskStatus = status as typeof controller.taskStatus;
       controller.statusTitle = title;
+      if (taskId) controller.options.push(new MessageOptions('go', '继续', 0, 0));
     });
     home.type('违禁的续写');
     await controller.onCLickSendMessage(screen, true);
     expect(controller.textEditingController.text).toBe('违禁的续写');
     expect(controller.taskStatus).toBe(status);
     expect(controller.statusTitle).toBe(title);
+    expect(controller.options.map((option) => option.value)).toEqual(taskId ? ['继续'] : []);
     // The stream opened anyway ends at once, as nothing runs: that is no lost connection.
     events.latest.handlers.onDone();
     await vi.advanceTimersByTimeAsync(120_000);

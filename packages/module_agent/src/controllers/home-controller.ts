@@ -153,7 +153,12 @@ export class HomeController extends HomeConversation {
    * The status the send under way replaced with its own, and how many events had come by then.
    * A message the service refuses starts nothing, so the conversation goes back to it.
    */
-  private _beforeSend: { status: TaskStatus; title: string; events: number } | null = null;
+  private _beforeSend: {
+    status: TaskStatus;
+    title: string;
+    options: MessageOptions[];
+    events: number;
+  } | null = null;
 
   bgmEnabled = true;
   tiModeEnabled = false;
@@ -722,6 +727,7 @@ export class HomeController extends HomeConversation {
     this._beforeSend = {
       status: this.taskStatus,
       title: this.statusTitle,
+      options: this.options.slice(),
       events: this.receivedEventIds.length,
     };
     runInAction(() => {
@@ -749,6 +755,8 @@ export class HomeController extends HomeConversation {
     runInAction(() => {
       this.taskStatus = before.status;
       this.statusTitle = before.title;
+      // The agent's question still waits for its answer.
+      if (this.options.length === 0) this.options.replace(before.options);
     });
   }
 
