@@ -81,6 +81,30 @@ describe('the prompt when a send fails', () => {
     }
   });
 
+  it('keeps the text and lets it go again after a refused follow-up', async () => {
+    const { host, frame } = await session.openModule('?uid=77');
+    await sendPrompt(frame, PROMPT);
+    // The first turn ends with the agent's question.
+    const reply = frame.getByRole('button', { name: /继续/ }).first();
+    await expect.poll(() => reply.isVisible(), { timeout: 30_000 }).toBe(true);
+    const followUp = '换成白天，违禁';
+    await sendPrompt(frame, followUp);
+    await expect
+      .poll(() => toast(frame, '很抱歉，您使用的提示词不符合平台规范，请修改').isVisible(), {
+        timeout: 10_000,
+      })
+      .toBe(true);
+    // Nothing runs: the button offers to send again, and no lost connection is reported.
+    await expect
+      .poll(() => frame.getByRole('button', { name: '开始生成' }).isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await frame.getByRole('button', { name: '暂停任务' }).count()).toBe(0);
+    expect(await frame.getByTestId('status-line').innerText()).not.toContain('网络连接中断');
+    expect(await prompt(frame).innerText()).toBe(followUp);
+    await shootModule(host, 'follow-up-refused');
+  });
+
   it('never sends a prompt above 2000 characters, and says why', async () => {
     const { host, frame } = await session.openModule('?uid=75');
     const created: string[] = [];

@@ -59,6 +59,8 @@ function makeHome(
     /** The host's answer when the session asks for the user again. */
     refreshUser?: () => Promise<UserInfo | undefined>;
     runningTask?: RunningTaskMemory;
+    /** The host's answer to being told that the conversation runs. */
+    startChat?: (taskId: string) => Promise<void>;
   } = {},
 ) {
   const { signedIn = true } = options;
@@ -124,6 +126,7 @@ function makeHome(
       getLanguage: options.language ?? (async () => new Language({ languageCode: 'zh', countryCode: 'CN' })),
       startChat: async (taskId) => {
         calls.push(`startChat ${taskId}`);
+        await options.startChat?.(taskId);
       },
     },
     session: () => session,
@@ -472,6 +475,67 @@ describe('sending', () => {
     expect(home.controller.textEditingController.text).toBe('一只猫在雨里');
     expect(home.controller.displayList.some((item) => 'fake' in item && item.fake)).toBe(false);
     home.controller.onClose();
+  });
+
+  it.each([
+    ['the first message of a new task', null, 'idle', ''],
+    ['a follow-up to a stopped task', '9001', 'close', '任务已停止'],
+  ])('puts the conversation back as it was when the service refuses %s', async (_, taskId, status, title) => {
+    vi.useFakeTimers();
+    const sent: string[] = [];
+    // The first message is refused, the same one sent again is taken.
+    const chat = async (_auto: boolean, message: string) => (sent.push(message) > 1 ? {} : null);
+    const home = makeHome({ api: { chat } });
+    const { controller, events } = home;
+    runInAction(() => {
+      if (taskId) controller.currentTask = new CreateTaskData({ taskId });
+      controller.taskStatus = status as typeof controller.taskStatus;
+      controller.statusTitle = title;
+      if (taskId) controller.options.push(new MessageOptions('go', '继续', 0, 0));
+    });
+    home.type('违禁的续写');
+    await controller.onCLickSendMessage(screen, true);
+    expect(controller.textEditingController.text).toBe('违禁的续写');
+    expect(controller.taskStatus).toBe(status);
+    expect(controller.statusTitle).toBe(title);
+    expect(controller.options.map((option) => option.value)).toEqual(taskId ? ['继续'] : []);
+    // The stream opened anyway ends at once, as nothing runs: that is no lost connection.
+    events.latest.handlers.onDone();
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(events.opened).toHaveLength(1);
+    expect(controller.isReconnecting).toBe(false);
+    expect(home.toasts).toEqual([]);
+    // The kept prompt goes again to the same task.
+    await controller.onCLickSendMessage(screen, true);
+    expect(sent).toEqual(['违禁的续写', '违禁的续写']);
+    expect(home.created.length).toBeLessThanOrEqual(1);
+    expect(controller.taskStatus).toBe('streaming');
+    expect(controller.textEditingController.text).toBe('');
+    controller.onClose();
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('channel-error'))],
+    ['never answers', () => new Promise<void>(() => {})],
+  ])('sends and follows up when the host told of the conversation %s', async (_, startChat) => {
+    vi.useFakeTimers();
+    const home = makeHome({ startChat });
+    const { controller } = home;
+    home.type('一只猫');
+    const first = controller.onCLickSendMessage(screen, true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await first;
+    expect(home.chats).toEqual([[false, '一只猫', 9001]]);
+    expect(controller.sendInProgress).toBe(false);
+    runInAction(() => (controller.showConfigPanel = true));
+    home.type('再来一个');
+    const second = controller.onCLickSendMessage(screen, true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    await second;
+    expect(home.chats.map(([, message]) => message)).toEqual(['一只猫', '再来一个']);
+    // The send ran to its end: the panel it closes is closed.
+    expect(controller.showConfigPanel).toBe(false);
+    controller.onClose();
   });
 
   it('keeps what the user typed while the task was being created', async () => {

@@ -81,6 +81,8 @@ export interface ExamplePrompt {
 }
 
 const TICK_MS = 1000;
+/** How long a send waits for the host to take note that the conversation runs. */
+const HOST_NOTICE_WAIT_MS = 3000;
 /** A prompt may hold at most this many characters. */
 export const MAX_PROMPT_LENGTH = 2000;
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
@@ -147,6 +149,16 @@ export class HomeController extends HomeConversation {
   sendInProgress = false;
   /** Counts the credit refreshes, so only the latest one stores its answer. */
   private _creditsRefresh = 0;
+  /**
+   * The status the send under way replaced with its own, and how many events had come by then.
+   * A message the service refuses starts nothing, so the conversation goes back to it.
+   */
+  private _beforeSend: {
+    status: TaskStatus;
+    title: string;
+    options: MessageOptions[];
+    events: number;
+  } | null = null;
 
   bgmEnabled = true;
   tiModeEnabled = false;
@@ -710,15 +722,42 @@ export class HomeController extends HomeConversation {
     }
     // What the field held when it was sent: only that is cleared once the service took it.
     const sentInput = input.text;
-    await this.deps.host.startChat(this._taskId);
+    await this._tellHostChatRuns();
     if (this.closed) return;
+    this._beforeSend = {
+      status: this.taskStatus,
+      title: this.statusTitle,
+      options: this.options.slice(),
+      events: this.receivedEventIds.length,
+    };
     runInAction(() => {
       this.statusTitle = tr('thinking');
       this.taskStatus = TaskStatus.streaming;
     });
     this.deps.track('page_editor', { error_message: '', uid: this._session.uid });
     if (context?.mounted) context.unfocus();
-    await this.startChat(prompt, sentInput);
+    try {
+      await this.startChat(prompt, sentInput);
+    } finally {
+      this._beforeSend = null;
+    }
+  }
+
+  /**
+   * The service refused the message, so no turn runs: the status the send set would wait for
+   * events that never come (and read the stream's end as a lost connection). Events that came
+   * meanwhile have set the status themselves.
+   */
+  private _revertRefusedSend(): void {
+    const before = this._beforeSend;
+    if (!before || this.receivedEventIds.length !== before.events) return;
+    if (this.taskStatus !== TaskStatus.streaming) return;
+    runInAction(() => {
+      this.taskStatus = before.status;
+      this.statusTitle = before.title;
+      // The agent's question still waits for its answer.
+      if (this.options.length === 0) this.options.replace(before.options);
+    });
   }
 
   /**
@@ -762,9 +801,11 @@ export class HomeController extends HomeConversation {
         if (!task) this.taskStatus = TaskStatus.idle;
       });
       if (!task) return;
-      this._clearSentPrompt(sentInput);
-      await this.deps.api.chat(this.autoRun, text, task.taskIdNumber);
+      const accepted = await this.deps.api.chat(this.autoRun, text, task.taskIdNumber);
       if (this.closed) return;
+      // Refused, the prompt stays for the user to send again, to the task now created.
+      if (accepted) this._clearSentPrompt(sentInput);
+      else this._revertRefusedSend();
       this.deps.track('task_start', { source: this.source });
       this.stream();
     } else {
@@ -772,12 +813,16 @@ export class HomeController extends HomeConversation {
       const accepted = await this.deps.api.chat(this.autoRun, text, this.currentTask.taskIdNumber);
       if (this.closed) return;
       // Refused, the message stays in the field only: not also as a bubble that was never sent.
-      if (accepted) this._clearSentPrompt(sentInput);
-      else this.removeFakeHumanMsg();
+      if (accepted) {
+        this._clearSentPrompt(sentInput);
+      } else {
+        this.removeFakeHumanMsg();
+        this._revertRefusedSend();
+      }
       this.stream();
     }
 
-    await this.deps.host.startChat(this._taskId);
+    await this._tellHostChatRuns();
     if (this.closed) return;
     runInAction(() => {
       if (this.insufficientCredits) {
@@ -786,6 +831,25 @@ export class HomeController extends HomeConversation {
       }
       this.showConfigPanel = false;
     });
+  }
+
+  /**
+   * Tells the host which task the conversation runs. It is a notice: a host that fails it, or
+   * never answers, must neither stop the user's message nor hold every later send.
+   */
+  private async _tellHostChatRuns(): Promise<void> {
+    let release = () => {};
+    const waited = new Promise<void>((resolve) => (release = resolve));
+    const cancelTimer = this.disposables.timeout(release, HOST_NOTICE_WAIT_MS);
+    const cancelOnClose = this.disposables.add(release);
+    try {
+      await Promise.race([this.deps.host.startChat(this._taskId), waited]);
+    } catch (error) {
+      console.debug(`startChat failed: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      cancelTimer();
+      cancelOnClose();
+    }
   }
 
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
@@ -836,6 +900,9 @@ export class HomeController extends HomeConversation {
     this._endFollower.cancel();
     this.resetConversation();
     this.detailList.clear();
+    // Only a scroll sets it, and the next conversation's list starts at its top and, while
+    // short, never scrolls: it would offer a way back to an end already in view.
+    this.showBackToBottom = false;
     this.statusText = '';
     this.currentTask = null;
     this.inputStatus = this.textEditingController.text ? InputStatus.typingNotEmpty : InputStatus.idle;

@@ -180,6 +180,18 @@ describe('the back-to-bottom state', () => {
       shown ? [['agent_ScrollToBottom_Button', { task_id: '77' }]] : [],
     );
   });
+
+  it('is off for the next conversation once the last one was cleared', () => {
+    const { controller, scroller } = makeHomeForView();
+    controller.textFieldAddListener();
+    runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '77' })));
+    scroller.userScroll(200);
+    expect(controller.showBackToBottom).toBe(true);
+    controller.clearMessages();
+    // The new conversation's list starts at its top and, while short, never scrolls.
+    runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '78' })));
+    expect(controller.showBackToBottom).toBe(false);
+  });
 });
 
 describe('prompt rules', () => {
