@@ -7,6 +7,7 @@ import {
   MAX_POLL_ATTEMPTS,
   PICKER_OPTIONS,
   classifyUploadError,
+  fileTypeOf,
   type ImageUploadFlowPorts,
 } from './image-upload-flows';
 import { makePrompt } from './prompt-model.fixtures';
@@ -254,6 +255,27 @@ describe('the upload flow', () => {
     await f.flows.handleUpload();
     expect(f.completed()[0]).toMatchObject({ fail_reason: reason, upload_status: 'fail' });
     expect(f.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['https://cdn.test/p/Photo.PNG', 'png'],
+    ['http://127.0.0.1:5/media/file/a.JPG?Expires=1700000000&Signature=9f3c', 'jpg'],
+    ['https://cdn.test/v1.2/upload?x=a.b#frag', ''],
+    ['/sdcard/DCIM/IMG_1.HEIC', 'heic'],
+    ['/sdcard/my.photos/noext', ''],
+    ['', ''],
+  ])('takes the file type of %s from its file name alone: "%s"', (link, type) => {
+    expect(fileTypeOf(link)).toBe(type);
+  });
+
+  it("keeps a signed link's signature out of the upload event", async () => {
+    const signed = 'http://127.0.0.1:5/media/file/a.png?Expires=1700000000&Signature=9f3c';
+    const f = makeFlows({
+      uploadLoad: async () => new UploadInfo({ fileType: 'image', fileId: 'u', signUrl: signed }),
+    });
+    await f.flows.handleUpload();
+    expect(f.completed()[0]).toMatchObject({ upload_status: 'success', file_type: 'png' });
+    expect(JSON.stringify(f.completed())).not.toContain('9f3c');
   });
 
   it('tags nothing when the library filled the last place while the upload ran', async () => {

@@ -42,11 +42,24 @@ export function classifyUploadError(error: unknown): string {
   return 'unknown_error';
 }
 
-/** The lower-cased text after the last "." of a link; "" when there is none. */
+/**
+ * The lower-cased extension of the file a link names; "" when it has none. Only the file name
+ * counts: a signed link's query carries its expiry and signature, which must never end up in an
+ * analytics event, and a dot in a folder name is no extension.
+ */
 export function fileTypeOf(signUrl: string | undefined): string {
   if (!signUrl) return '';
-  const dot = signUrl.lastIndexOf('.');
-  return dot < 0 ? '' : signUrl.slice(dot + 1).toLowerCase();
+  let path = signUrl;
+  if (/^https?:\/\//i.test(signUrl)) {
+    try {
+      path = new URL(signUrl).pathname;
+    } catch {
+      path = signUrl.split(/[?#]/)[0];
+    }
+  }
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
 const CANCELLED = Symbol('cancelled');
