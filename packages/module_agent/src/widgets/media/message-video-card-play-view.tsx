@@ -483,10 +483,14 @@ export function CustomControls({
     wasPlayingBeforeDrag.current = player.playing;
     if (player.playing) pause();
   };
+  // A release ends only a drag that began: a key let go on the focused slider (Tab into it) or a
+  // press that started elsewhere must neither seek nor replay what the user has paused since.
   const endDrag = (at: number) => {
+    if (!isDragging) return;
     setIsDragging(false);
     onSeek(Math.round(at) / 1000);
     if (wasPlayingBeforeDrag.current) play();
+    wasPlayingBeforeDrag.current = false;
     setCurrentChangedValue(null);
   };
   return (
@@ -512,7 +516,7 @@ export function CustomControls({
           }}
           onPointerUp={(event) => endDrag(Number(event.currentTarget.value))}
           // A touch the browser turns into a pan ends without a release; it lets go all the same.
-          onPointerCancel={() => isDragging && endDrag(currentChangedValue ?? value)}
+          onPointerCancel={() => endDrag(currentChangedValue ?? value)}
           onKeyUp={(event) => endDrag(Number(event.currentTarget.value))}
         />
         <div className="mv-bar">
