@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { tr } from '@kinevo/module_common';
-import { CustomControls } from './message-video-card-play-view';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { ContainerNavigator, tr } from '@kinevo/module_common';
+import { BatchDownload, Message, MessageType } from '../../model';
+import { CustomControls, MessageVideoCardPlayView } from './message-video-card-play-view';
 
 const player = (playing: boolean) => ({
   initialised: true,
@@ -57,5 +58,70 @@ describe('the progress slider', () => {
     release(c.slider());
     expect(c.play).toHaveBeenCalledTimes(1);
     expect(c.onSeek).not.toHaveBeenCalled();
+  });
+});
+
+describe('the playable view', () => {
+  let reportVisible: (ratio: number) => void = () => {};
+  let played: number;
+
+  beforeEach(() => {
+    ContainerNavigator.setInstanceForTesting(new ContainerNavigator());
+    played = 0;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(callback: (entries: { intersectionRatio: number }[]) => void) {
+          reportVisible = (ratio) => act(() => callback([{ intersectionRatio: ratio }]));
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      played += 1;
+      return Promise.resolve();
+    });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /** The video has its metadata: it is ready to play. */
+  function load() {
+    const video = screen.getByTestId<HTMLVideoElement>('video-player');
+    Object.defineProperty(video, 'readyState', { configurable: true, value: 1 });
+    act(() => void fireEvent.loadedMetadata(video));
+  }
+
+  function renderPlayable() {
+    const message = Message.fromJson({ id: 'm1', type: MessageType.video, data: { file_id: 'v1' } })!;
+    const file = new BatchDownload('v1', '', 'https://cdn.test/v1.mp4');
+    render(<MessageVideoCardPlayView message={message} file={file} playable={true} />);
+  }
+
+  it('starts once ready where it is fully on screen, and not where it is partly hidden', async () => {
+    renderPlayable();
+    reportVisible(0.6);
+    load();
+    await act(async () => {});
+    expect(played).toBe(0);
+    reportVisible(1);
+    expect(played).toBe(1);
+  });
+
+  it('starts once ready after it came fully on screen while still loading', async () => {
+    vi.useFakeTimers();
+    try {
+      renderPlayable();
+      reportVisible(0.6);
+      reportVisible(1);
+      load();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(300)));
+      expect(played).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -93,6 +93,8 @@ interface ViewState {
   needsReinit: boolean;
   attached: boolean;
   fullScreen: boolean;
+  /** It came fully on screen before it was ready: once ready it starts, as a fresh player would. */
+  playWhenReady: boolean;
 }
 
 function isReady(element: HTMLVideoElement | null): boolean {
@@ -116,6 +118,7 @@ function PlayableVideo({
     needsReinit: false,
     attached: true,
     fullScreen: false,
+    playWhenReady: false,
   });
   const [player, setPlayer] = useState<PlayerState>(NO_PLAYER);
   /** Bumped to dispose the player and build a new one. */
@@ -195,10 +198,12 @@ function PlayableVideo({
         if (isReady(videoRef.current)) _playVideo();
         else {
           state.needsReinit = true;
+          state.playWhenReady = true;
           _handleAppResumed();
         }
-      } else if (!state.fullScreen) {
-        _pauseVideo();
+      } else {
+        state.playWhenReady = false;
+        if (!state.fullScreen) _pauseVideo();
       }
     },
     [_handleAppResumed, _pauseVideo, _playVideo],
@@ -210,6 +215,7 @@ function PlayableVideo({
     if (!foreground) {
       Log.d(byApp ? '进入到后台 - onBackground' : '页面Hide - onPageHide');
       state.wasPlaying = isReady(videoRef.current) && !videoRef.current!.paused;
+      state.playWhenReady = false;
       Log.d(`App going to background, was playing: ${state.wasPlaying}`);
       _pauseVideo();
     } else {
@@ -234,9 +240,10 @@ function PlayableVideo({
       duration: Number.isFinite(element.duration) ? element.duration : 0,
       aspect: element.videoWidth > 0 ? element.videoWidth / element.videoHeight : 9 / 16,
     });
-    const resume = wasRebuilt ? state.wasPlaying && state.isVisible : state.isVisible;
+    const resume = state.isVisible && (!wasRebuilt || state.wasPlaying || state.playWhenReady);
     state.needsReinit = false;
     state.wasPlaying = false;
+    state.playWhenReady = false;
     // The player starts once ready, but only where it is fully on screen.
     if (resume) later(wasRebuilt ? 200 : 0, () => isReady(videoRef.current) && _playVideo());
   };
