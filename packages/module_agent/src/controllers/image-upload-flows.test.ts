@@ -383,6 +383,31 @@ describe('the replacement flow', () => {
     expect(f.completed()[0]).toMatchObject({ fail_reason: 'user_cancelled' });
   });
 
+  type Flows = ReturnType<typeof makeFlows>;
+  it.each<[string, (f: Flows) => void, number]>([
+    ['an image before it is removed', (f) => f.images.removeUploadResult(0), 0],
+    ['its own tag is deleted', (f) => f.images.removeUploadResultByImageId('f3'), -1],
+    [
+      'a library character takes the free number 2 before it',
+      (f) => f.images.addImageFromCharacter('c', 'x'),
+      2,
+    ],
+  ])('keeps the spinner on the image being replaced when %s', async (_, change, at) => {
+    const f = makeFlows({ uploadLoad: () => new Promise(() => {}) });
+    f.addImage();
+    f.addImage();
+    f.addImage();
+    f.addImage();
+    f.images.removeUploadResult(1);
+    // Images 1, 3, 4; number 3 is being replaced.
+    void f.flows.handleReplaceImage(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(f.images.replacingIndex).toBe(1);
+    change(f);
+    expect(f.images.replacingIndex).toBe(at);
+    f.flows.dispose();
+  });
+
   it('replaces the right image when the strip changed under the picker', async () => {
     let answer: (info: UploadInfo) => void = () => {};
     const f = makeFlows({ uploadLoad: () => new Promise((resolve) => (answer = resolve)) });
