@@ -211,6 +211,31 @@ describe('the upload flow', () => {
   });
 
   it.each([
+    [
+      'the upload',
+      (f: ReturnType<typeof makeFlows>) => f.flows.cancelUpload(),
+      (f: ReturnType<typeof makeFlows>) => f.flows.handleUpload(),
+    ],
+    [
+      'a replacement',
+      (f: ReturnType<typeof makeFlows>) => f.flows.cancelReplace(),
+      (f: ReturnType<typeof makeFlows>) => (f.addImage(), f.flows.handleReplaceImage(0)),
+    ],
+  ])('stops polling and shows no toast once %s is cancelled', async (_, cancel, start) => {
+    let polls = 0;
+    const f = makeFlows({ queryTaskResult: async () => (polls++, { data: null }) });
+    const flow = start(f);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(polls).toBe(2);
+    cancel(f);
+    await flow;
+    await vi.advanceTimersByTimeAsync(MAX_POLL_ATTEMPTS * 3000);
+    expect(polls).toBe(2);
+    expect(f.errorToasts).toEqual([]);
+    expect(f.flows.pendingTimers).toBe(0);
+  });
+
+  it.each([
     ['a refused recognition', { aiImageRecognition: async () => ({ success: false }) }, []],
     [
       'a failed recognition task',
