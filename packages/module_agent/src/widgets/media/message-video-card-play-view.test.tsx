@@ -111,6 +111,22 @@ describe('the playable view', () => {
     expect(played).toBe(1);
   });
 
+  it('waits for the app to come back when it finishes loading while the app is away', async () => {
+    vi.useFakeTimers();
+    try {
+      renderPlayable();
+      act(() => ContainerNavigator.instance.setAppVisible(false));
+      load();
+      await act(async () => void (await vi.advanceTimersByTimeAsync(300)));
+      expect(played).toBe(0);
+      act(() => ContainerNavigator.instance.setAppVisible(true));
+      await act(async () => void (await vi.advanceTimersByTimeAsync(100)));
+      expect(played).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('starts once ready after it came fully on screen while still loading', async () => {
     vi.useFakeTimers();
     try {

@@ -1,14 +1,14 @@
 import './media.css';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { BackInterceptors, Log, tr, useDisposables } from '@kinevo/module_common';
+import { BackInterceptors, Log, tr, useDisposables, usePageRoute } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
 import { GenerateFailed } from '../common/generate-failed';
 import { CustomLoadingWidget } from '../common/loading-views';
 import { LoadingAwareVideoThumbnail } from './loading-aware-image';
 import { MediaAssets } from './media-assets';
-import { useForeground, useFullyVisible } from './media-visibility';
+import { isForegroundNow, useForeground, useFullyVisible } from './media-visibility';
 import { formatVideoDuration } from './waveform';
 
 const THUMB_WIDTH = 196;
@@ -126,6 +126,7 @@ function PlayableVideo({
   const [fullScreen, setFullScreen] = useState(false);
   const resumeAt = useRef(0);
   const disposables = useDisposables();
+  const routeId = usePageRoute()?.uniqueId ?? null;
 
   const later = useCallback(
     (ms: number, run: () => void) => {
@@ -240,9 +241,11 @@ function PlayableVideo({
       duration: Number.isFinite(element.duration) ? element.duration : 0,
       aspect: element.videoWidth > 0 ? element.videoWidth / element.videoHeight : 9 / 16,
     });
-    const resume = state.isVisible && (!wasRebuilt || state.wasPlaying || state.playWhenReady);
+    const wanted = state.isVisible && (!wasRebuilt || state.wasPlaying || state.playWhenReady);
+    // A video that finishes loading behind another page, or with the app away, starts on its return.
+    const resume = wanted && isForegroundNow(routeId);
     state.needsReinit = false;
-    state.wasPlaying = false;
+    state.wasPlaying = wanted && !resume;
     state.playWhenReady = false;
     // The player starts once ready, but only where it is fully on screen.
     if (resume) later(wasRebuilt ? 200 : 0, () => isReady(videoRef.current) && _playVideo());
