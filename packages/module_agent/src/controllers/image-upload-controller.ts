@@ -50,6 +50,8 @@ export class ImageUploadController {
   onImageAdded: (() => void) | null = null;
   readonly imageTags: IObservableArray<ImageTagInfo> = observable.array([], { deep: false });
   private _removedShowOrderNumber = -1;
+  /** The number of the image being replaced: its spinner follows it when images before it come or go. */
+  private _replacingNumber: number | null = null;
   /**
    * Images whose tag the user deleted, by number, so that an undo which brings the chip back
    * brings its image back too. Forgotten when the number is taken by another image.
@@ -103,6 +105,7 @@ export class ImageUploadController {
     this._recentlyRemoved.delete(showOrderNumber);
     this.uploadResults.splice(at, 0, result);
     this.changeImages = [result];
+    this._followReplacing();
     console.info(`Inserted at position: ${at}, count: ${this.count}`);
     console.info(`fileId: ${uploadInfo.fileId ?? ''}, fileType: ${uploadInfo.fileType ?? ''}`);
   }
@@ -160,6 +163,7 @@ export class ImageUploadController {
     this.trackForDeleteImage(result.showOrderNumber);
     this.changeImages = [result];
     this.uploadResults.remove(result);
+    this._followReplacing();
     console.info(`Removed image with showOrderNumber: ${result.showOrderNumber}`);
   }
 
@@ -172,6 +176,7 @@ export class ImageUploadController {
 
   clearUploadResults(): void {
     this.uploadResults.clear();
+    this._followReplacing();
   }
 
   /**
@@ -186,6 +191,7 @@ export class ImageUploadController {
     const at = this.uploadResults.findIndex((candidate) => candidate.showOrderNumber > showOrderNumber);
     this.uploadResults.splice(at < 0 ? this.count : at, 0, result);
     this.changeImages = [result];
+    this._followReplacing();
     return new ImageTagInfo(showOrderNumber, result.uploadInfo.fileId ?? '');
   }
 
@@ -212,11 +218,19 @@ export class ImageUploadController {
 
   setReplacingIndex(index: number): void {
     this.replacingIndex = index;
+    this._replacingNumber = this.uploadResults[index]?.showOrderNumber ?? null;
+  }
+
+  private _followReplacing(): void {
+    if (this._replacingNumber === null) return;
+    const number = this._replacingNumber;
+    this.replacingIndex = this.uploadResults.findIndex((result) => result.showOrderNumber === number);
+    if (this.replacingIndex < 0) this._replacingNumber = null;
   }
 
   cancelReplace(): void {
     this.replaceCancelled = true;
-    this.replacingIndex = -1;
+    this.setReplacingIndex(-1);
   }
 
   /** The end of every upload flow. */
@@ -231,7 +245,7 @@ export class ImageUploadController {
 
   /** The end of every replacement flow. */
   finishReplace(): void {
-    this.replacingIndex = -1;
+    this.setReplacingIndex(-1);
     this.replaceCancelled = false;
   }
 

@@ -7,6 +7,7 @@ import {
   MAX_POLL_ATTEMPTS,
   PICKER_OPTIONS,
   classifyUploadError,
+  fileTypeOf,
   type ImageUploadFlowPorts,
 } from './image-upload-flows';
 import { makePrompt } from './prompt-model.fixtures';
@@ -210,6 +211,31 @@ describe('the upload flow', () => {
   });
 
   it.each([
+    [
+      'the upload',
+      (f: ReturnType<typeof makeFlows>) => f.flows.cancelUpload(),
+      (f: ReturnType<typeof makeFlows>) => f.flows.handleUpload(),
+    ],
+    [
+      'a replacement',
+      (f: ReturnType<typeof makeFlows>) => f.flows.cancelReplace(),
+      (f: ReturnType<typeof makeFlows>) => (f.addImage(), f.flows.handleReplaceImage(0)),
+    ],
+  ])('stops polling and shows no toast once %s is cancelled', async (_, cancel, start) => {
+    let polls = 0;
+    const f = makeFlows({ queryTaskResult: async () => (polls++, { data: null }) });
+    const flow = start(f);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(polls).toBe(2);
+    cancel(f);
+    await flow;
+    await vi.advanceTimersByTimeAsync(MAX_POLL_ATTEMPTS * 3000);
+    expect(polls).toBe(2);
+    expect(f.errorToasts).toEqual([]);
+    expect(f.flows.pendingTimers).toBe(0);
+  });
+
+  it.each([
     ['a refused recognition', { aiImageRecognition: async () => ({ success: false }) }, []],
     [
       'a failed recognition task',
@@ -254,6 +280,27 @@ describe('the upload flow', () => {
     await f.flows.handleUpload();
     expect(f.completed()[0]).toMatchObject({ fail_reason: reason, upload_status: 'fail' });
     expect(f.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['https://cdn.test/p/Photo.PNG', 'png'],
+    ['http://127.0.0.1:5/media/file/a.JPG?Expires=1700000000&Signature=9f3c', 'jpg'],
+    ['https://cdn.test/v1.2/upload?x=a.b#frag', ''],
+    ['/sdcard/DCIM/IMG_1.HEIC', 'heic'],
+    ['/sdcard/my.photos/noext', ''],
+    ['', ''],
+  ])('takes the file type of %s from its file name alone: "%s"', (link, type) => {
+    expect(fileTypeOf(link)).toBe(type);
+  });
+
+  it("keeps a signed link's signature out of the upload event", async () => {
+    const signed = 'http://127.0.0.1:5/media/file/a.png?Expires=1700000000&Signature=9f3c';
+    const f = makeFlows({
+      uploadLoad: async () => new UploadInfo({ fileType: 'image', fileId: 'u', signUrl: signed }),
+    });
+    await f.flows.handleUpload();
+    expect(f.completed()[0]).toMatchObject({ upload_status: 'success', file_type: 'png' });
+    expect(JSON.stringify(f.completed())).not.toContain('9f3c');
   });
 
   it('tags nothing when the library filled the last place while the upload ran', async () => {
@@ -359,6 +406,31 @@ describe('the replacement flow', () => {
     expect(f.images.replacingIndex).toBe(-1);
     expect(f.images.count).toBe(1);
     expect(f.completed()[0]).toMatchObject({ fail_reason: 'user_cancelled' });
+  });
+
+  type Flows = ReturnType<typeof makeFlows>;
+  it.each<[string, (f: Flows) => void, number]>([
+    ['an image before it is removed', (f) => f.images.removeUploadResult(0), 0],
+    ['its own tag is deleted', (f) => f.images.removeUploadResultByImageId('f3'), -1],
+    [
+      'a library character takes the free number 2 before it',
+      (f) => f.images.addImageFromCharacter('c', 'x'),
+      2,
+    ],
+  ])('keeps the spinner on the image being replaced when %s', async (_, change, at) => {
+    const f = makeFlows({ uploadLoad: () => new Promise(() => {}) });
+    f.addImage();
+    f.addImage();
+    f.addImage();
+    f.addImage();
+    f.images.removeUploadResult(1);
+    // Images 1, 3, 4; number 3 is being replaced.
+    void f.flows.handleReplaceImage(1);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(f.images.replacingIndex).toBe(1);
+    change(f);
+    expect(f.images.replacingIndex).toBe(at);
+    f.flows.dispose();
   });
 
   it('replaces the right image when the strip changed under the picker', async () => {

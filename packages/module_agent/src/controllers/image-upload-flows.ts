@@ -42,11 +42,24 @@ export function classifyUploadError(error: unknown): string {
   return 'unknown_error';
 }
 
-/** The lower-cased text after the last "." of a link; "" when there is none. */
+/**
+ * The lower-cased extension of the file a link names; "" when it has none. Only the file name
+ * counts: a signed link's query carries its expiry and signature, which must never end up in an
+ * analytics event, and a dot in a folder name is no extension.
+ */
 export function fileTypeOf(signUrl: string | undefined): string {
   if (!signUrl) return '';
-  const dot = signUrl.lastIndexOf('.');
-  return dot < 0 ? '' : signUrl.slice(dot + 1).toLowerCase();
+  let path = signUrl;
+  if (/^https?:\/\//i.test(signUrl)) {
+    try {
+      path = new URL(signUrl).pathname;
+    } catch {
+      path = signUrl.split(/[?#]/)[0];
+    }
+  }
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }
 
 const CANCELLED = Symbol('cancelled');
@@ -54,12 +67,14 @@ const CANCELLED = Symbol('cancelled');
 /** One running flow: its own cancel signal and placeholder timer. */
 class FlowRun {
   finished = false;
+  isCancelled = false;
   private _cancel: (() => void) | null = null;
   readonly cancelled: Promise<typeof CANCELLED> = new Promise((resolve) => {
     this._cancel = () => resolve(CANCELLED);
   });
 
   cancel(): void {
+    this.isCancelled = true;
     this._cancel?.();
   }
 
@@ -148,7 +163,7 @@ export class ImageUploadFlows {
       } else {
         fileType = fileTypeOf(info.signUrl);
         if (!info.fileId) throw new Error('the upload record has no file id');
-        const accepted = await run.race(this.handleFaceRecognition(info.fileId));
+        const accepted = await run.race(this.handleFaceRecognition(info.fileId, () => run.isCancelled));
         if (accepted === CANCELLED || controller.uploadCancelled || this._disposed) {
           reason = 'user_cancelled';
         } else if (!accepted) {
@@ -215,7 +230,7 @@ export class ImageUploadFlows {
         fileType = fileTypeOf(info.signUrl);
         let accepted: boolean | typeof CANCELLED | null;
         try {
-          accepted = await run.race(this.handleFaceRecognition(info.fileId ?? ''));
+          accepted = await run.race(this.handleFaceRecognition(info.fileId ?? '', () => run.isCancelled));
         } catch (error) {
           console.warn(`Face recognition failed: ${String(error)}`);
           accepted = null;
@@ -258,8 +273,11 @@ export class ImageUploadFlows {
     this._replace?.cancel();
   }
 
-  /** Whether the image shows at most one character. */
-  async handleFaceRecognition(fileId: string): Promise<boolean> {
+  /**
+   * Whether the image shows at most one character. A check its flow no longer waits for (the
+   * user cancelled) stops polling the service and shows no toast.
+   */
+  async handleFaceRecognition(fileId: string, cancelled: () => boolean = () => false): Promise<boolean> {
     const recognition = await this.ports.aiImageRecognition(fileId);
     if (!recognition.success || !recognition.data) {
       console.debug(`image recognition was refused for ${fileId}`);
@@ -267,15 +285,15 @@ export class ImageUploadFlows {
     }
     const taskId = recognition.data.taskId;
     console.debug(`Got task ID: ${taskId}`);
-    const resultTaskId = await this.pollTaskResult(taskId);
-    if (this._disposed) return false;
+    const resultTaskId = await this.pollTaskResult(taskId, cancelled);
+    if (this._disposed || cancelled()) return false;
     if (!resultTaskId) {
       this.ports.showErrorToast(tr('image_upload_failed'));
       return false;
     }
     try {
       const detail = await this.ports.queryTaskDetail(resultTaskId);
-      if (!detail.success || !detail.data) return false;
+      if (!detail.success || !detail.data || this._disposed || cancelled()) return false;
       const info = detail.data.taskInfos[0];
       if (!info) {
         this.ports.showErrorToast(tr('image_upload_failed'));
@@ -291,9 +309,9 @@ export class ImageUploadFlows {
   }
 
   /** The recognition's result task id, or null when it failed or never finished. */
-  async pollTaskResult(taskId: string): Promise<string | null> {
+  async pollTaskResult(taskId: string, cancelled: () => boolean = () => false): Promise<string | null> {
     for (let attempt = 1; attempt <= MAX_POLL_ATTEMPTS; attempt++) {
-      if (this._disposed) return null;
+      if (this._disposed || cancelled()) return null;
       try {
         const answer = await this.ports.queryTaskResult([taskId]);
         if (answer.data === undefined || answer.data === null) {

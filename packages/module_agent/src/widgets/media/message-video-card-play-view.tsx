@@ -1,14 +1,14 @@
 import './media.css';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { BackInterceptors, Log, tr, useDisposables } from '@kinevo/module_common';
+import { BackInterceptors, Log, tr, useDisposables, usePageRoute } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
 import { GenerateFailed } from '../common/generate-failed';
 import { CustomLoadingWidget } from '../common/loading-views';
 import { LoadingAwareVideoThumbnail } from './loading-aware-image';
 import { MediaAssets } from './media-assets';
-import { useForeground, useFullyVisible } from './media-visibility';
+import { isForegroundNow, useForeground, useFullyVisible } from './media-visibility';
 import { formatVideoDuration } from './waveform';
 
 const THUMB_WIDTH = 196;
@@ -93,6 +93,8 @@ interface ViewState {
   needsReinit: boolean;
   attached: boolean;
   fullScreen: boolean;
+  /** It came fully on screen before it was ready: once ready it starts, as a fresh player would. */
+  playWhenReady: boolean;
 }
 
 function isReady(element: HTMLVideoElement | null): boolean {
@@ -116,6 +118,7 @@ function PlayableVideo({
     needsReinit: false,
     attached: true,
     fullScreen: false,
+    playWhenReady: false,
   });
   const [player, setPlayer] = useState<PlayerState>(NO_PLAYER);
   /** Bumped to dispose the player and build a new one. */
@@ -123,6 +126,7 @@ function PlayableVideo({
   const [fullScreen, setFullScreen] = useState(false);
   const resumeAt = useRef(0);
   const disposables = useDisposables();
+  const routeId = usePageRoute()?.uniqueId ?? null;
 
   const later = useCallback(
     (ms: number, run: () => void) => {
@@ -195,10 +199,12 @@ function PlayableVideo({
         if (isReady(videoRef.current)) _playVideo();
         else {
           state.needsReinit = true;
+          state.playWhenReady = true;
           _handleAppResumed();
         }
-      } else if (!state.fullScreen) {
-        _pauseVideo();
+      } else {
+        state.playWhenReady = false;
+        if (!state.fullScreen) _pauseVideo();
       }
     },
     [_handleAppResumed, _pauseVideo, _playVideo],
@@ -210,6 +216,7 @@ function PlayableVideo({
     if (!foreground) {
       Log.d(byApp ? '进入到后台 - onBackground' : '页面Hide - onPageHide');
       state.wasPlaying = isReady(videoRef.current) && !videoRef.current!.paused;
+      state.playWhenReady = false;
       Log.d(`App going to background, was playing: ${state.wasPlaying}`);
       _pauseVideo();
     } else {
@@ -234,9 +241,12 @@ function PlayableVideo({
       duration: Number.isFinite(element.duration) ? element.duration : 0,
       aspect: element.videoWidth > 0 ? element.videoWidth / element.videoHeight : 9 / 16,
     });
-    const resume = wasRebuilt ? state.wasPlaying && state.isVisible : state.isVisible;
+    const wanted = state.isVisible && (!wasRebuilt || state.wasPlaying || state.playWhenReady);
+    // A video that finishes loading behind another page, or with the app away, starts on its return.
+    const resume = wanted && isForegroundNow(routeId);
     state.needsReinit = false;
-    state.wasPlaying = false;
+    state.wasPlaying = wanted && !resume;
+    state.playWhenReady = false;
     // The player starts once ready, but only where it is fully on screen.
     if (resume) later(wasRebuilt ? 200 : 0, () => isReady(videoRef.current) && _playVideo());
   };
@@ -483,10 +493,14 @@ export function CustomControls({
     wasPlayingBeforeDrag.current = player.playing;
     if (player.playing) pause();
   };
+  // A release ends only a drag that began: a key let go on the focused slider (Tab into it) or a
+  // press that started elsewhere must neither seek nor replay what the user has paused since.
   const endDrag = (at: number) => {
+    if (!isDragging) return;
     setIsDragging(false);
     onSeek(Math.round(at) / 1000);
     if (wasPlayingBeforeDrag.current) play();
+    wasPlayingBeforeDrag.current = false;
     setCurrentChangedValue(null);
   };
   return (
@@ -512,7 +526,7 @@ export function CustomControls({
           }}
           onPointerUp={(event) => endDrag(Number(event.currentTarget.value))}
           // A touch the browser turns into a pan ends without a release; it lets go all the same.
-          onPointerCancel={() => isDragging && endDrag(currentChangedValue ?? value)}
+          onPointerCancel={() => endDrag(currentChangedValue ?? value)}
           onKeyUp={(event) => endDrag(Number(event.currentTarget.value))}
         />
         <div className="mv-bar">

@@ -2,6 +2,7 @@ import './media.css';
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -57,21 +58,27 @@ async function _loadRemoteAudioWaveform(link: string, signal: AbortSignal): Prom
   }
 }
 
-/** Waveform bars from the decoded clip; empty when the browser cannot decode it. */
-async function _extractWaveformData(bytes: ArrayBuffer, waveWidth: number): Promise<number[]> {
+/** The decoded clip as one channel; null when the browser cannot decode it. */
+async function _decodeWaveformSource(bytes: ArrayBuffer): Promise<Float32Array | null> {
   const Context =
     typeof OfflineAudioContext === 'function'
       ? OfflineAudioContext
       : (null as unknown as typeof OfflineAudioContext | null);
-  if (!Context || bytes.byteLength === 0) return [];
+  if (!Context || bytes.byteLength === 0) return null;
   try {
     // decodeAudioData takes the buffer over, so it gets a copy and the player keeps the original.
     const context = new Context(1, 1, 44_100);
     const decoded = await context.decodeAudioData(bytes.slice(0));
-    return waveformEnvelope(monoChannel(decoded), waveformSampleCount(waveWidth) + 1);
+    const mono = monoChannel(decoded);
+    return mono.length > 0 ? mono : null;
   } catch {
-    return [];
+    return null;
   }
+}
+
+/** Waveform bars of a decoded clip for a waveform `waveWidth` pixels wide. */
+function _extractWaveformData(pcm: Float32Array | null, waveWidth: number): number[] {
+  return pcm ? waveformEnvelope(pcm, waveformSampleCount(waveWidth) + 1) : [];
 }
 
 /**
@@ -89,7 +96,10 @@ export function WavedAudioPlayer({
   durationTextStyle,
 }: WavedAudioPlayerProps) {
   const [playerId] = useState(() => `${hashCode(source)}_${Date.now()}`);
-  const [samples, setSamples] = useState<number[]>([]);
+  // The decoded clip; the bars are drawn from it at the current width, so a new width neither
+  // downloads the clip again nor stops it.
+  const [pcm, setPcm] = useState<Float32Array | null>(null);
+  const samples = useMemo(() => _extractWaveformData(pcm, waveWidth), [pcm, waveWidth]);
   const [duration, setDuration] = useState(0);
   const [position, setPosition] = useState(0);
   const [isPlaying, setIsPlaying] = useState(false);
@@ -196,14 +206,14 @@ export function WavedAudioPlayer({
         setFailedSource(source);
         return;
       }
-      const bars = await _extractWaveformData(bytes, waveWidth);
+      const decoded = await _decodeWaveformSource(bytes);
       if (abort.signal.aborted) return;
-      if (bars.length === 0) {
+      if (!decoded) {
         setFailedSource(source);
         return;
       }
       s.audioBytes = bytes;
-      setSamples(bars);
+      setPcm(decoded);
       setSource();
       if (s.isFullyVisible && s.foreground) _playAudio();
     })();
@@ -220,7 +230,7 @@ export function WavedAudioPlayer({
       s.sourceLoaded = false;
       s.audioBytes = null;
     };
-  }, [source, waveWidth, playerId, setSource, _playAudio]);
+  }, [source, playerId, setSource, _playAudio]);
 
   useFullyVisible(rootRef, (visible) => {
     const s = state.current;
