@@ -334,7 +334,7 @@ describe('event handling', () => {
 
   it.each([
     ['a new conversation', (c: HomeConversation) => c.resetConversation(), 0],
-    ['a list emptied elsewhere', (c: HomeConversation) => c.estimatedTimeMessages.clear(), 0],
+    ['a list emptied elsewhere', (c: HomeConversation) => (c.estimatedTimeMessages.length = 0), 0],
     [
       'a list given another estimate elsewhere',
       (c: HomeConversation) =>

@@ -128,8 +128,9 @@ export class HomeConversation implements Lifecycle {
   taskName = '';
   readonly displayList: IObservableArray<DisplayItem> = observable.array([], { deep: false });
   lastEventId = '';
-  readonly receivedEventIds: IObservableArray<string> = observable.array([], { deep: false });
-  readonly estimatedTimeMessages: IObservableArray<Message> = observable.array([], { deep: false });
+  // Plain lists: nothing renders them, and every event adds to them.
+  readonly receivedEventIds: string[] = [];
+  readonly estimatedTimeMessages: Message[] = [];
   totalSceneNumber = 0;
   readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
   lang = '';
@@ -422,10 +423,10 @@ export class HomeConversation implements Lifecycle {
   resetConversation(): void {
     this._scheduledScroll.clear();
     this.displayList.clear();
-    this.estimatedTimeMessages.clear();
+    this.estimatedTimeMessages.length = 0;
     this._latestEstimates.clear();
     this._indexedEstimates = 0;
-    this.receivedEventIds.clear();
+    this.receivedEventIds.length = 0;
     this._receivedEventIdSet.clear();
     this._fakeHumanMessages = 0;
     this.taskName = '';
@@ -472,16 +473,14 @@ export class HomeConversation implements Lifecycle {
     }
 
     if (message.credits) group.credits += message.credits;
-    // Indexing an observable array costs far more than a plain one: one copy per result serves
-    // the search, the order check, the resolution and the count.
-    const items = group.items.slice();
     const sceneNumber = message.data?.sceneNumber ?? null;
     if (sceneNumber === null) {
+      const items = group.items.slice();
       // A result without a scene takes the first placeholder that is still waiting.
       const slot = items.findIndex((item) => item.data?.sceneNumber == null && !isSettled(item));
       if (slot >= 0) items[slot] = message;
       else items.push(message);
-      group.items.replace(items);
+      group.replaceItems(items);
       // Its own place in the group: the item count would give every filled placeholder the last number.
       if (message.data) message.data.sceneNumber = slot >= 0 ? slot + 1 : items.length;
       if (items.every((item) => item.status === StatusType.complete)) this._finishGroup(group);
@@ -496,11 +495,12 @@ export class HomeConversation implements Lifecycle {
     let previousScene = -Infinity;
     let complete = 0;
     let fileIds: string[] = [];
+    const items = group.items;
     for (let i = 0; i < items.length; i++) {
       let item = items[i];
       if (slot < 0 && item.data?.sceneNumber === sceneNumber) {
         slot = i;
-        item = items[i] = message;
+        item = message;
       }
       const data = item.data;
       const scene = data?.sceneNumber ?? 0;
@@ -510,29 +510,22 @@ export class HomeConversation implements Lifecycle {
       if (data?.fileId != null) fileIds.push(data.fileId);
     }
     if (slot < 0) return;
-    group.items[slot] = message;
-    let sorted = items;
-    if (!ordered) {
-      sorted = this._sortItems(group, items);
-      fileIds = mediaFileIds(sorted);
-    }
+    group.setItem(slot, message);
+    if (!ordered) fileIds = mediaFileIds(this._sortItems(group, items.slice()));
     void this._resolveIds(group, fileIds);
-    if (complete === sorted.length) {
-      this._finishGroup(group, sorted, fileIds);
+    if (complete === items.length) {
+      this._finishGroup(group, fileIds);
     } else {
       this.statusTitle = `${title} (${complete}/${items.length}) `;
     }
   }
 
-  /**
-   * `items`: a copy of the group's items the caller already holds; with `fileIds`, the caller
-   * also knows them in scene order and holds their file ids.
-   */
-  private _finishGroup(group: MessageGroup, items?: Message[], fileIds?: readonly string[]): void {
-    if (items && fileIds) {
+  /** `fileIds`: the file ids of the group's items in scene order, when the caller holds them. */
+  private _finishGroup(group: MessageGroup, fileIds?: readonly string[]): void {
+    if (fileIds) {
       void this._resolveIds(group, fileIds.slice());
     } else {
-      void this._resolve(group, this._sortItems(group, items ?? group.items.slice()));
+      void this._resolve(group, this._sortItems(group, group.items.slice()));
     }
     this.statusTitle = MessageType.taskStatusFromRaw('');
     this._scheduleScrollToBottom();
@@ -583,7 +576,7 @@ export class HomeConversation implements Lifecycle {
     for (let i = list.length - 1; i >= 0; i--) {
       const item = list[i];
       if (isGroup(item) && item.type === MessageType.combineVideo) {
-        item.items.replace([message]);
+        item.replaceItems([message]);
         item.ratio = layoutRatio(this.ratio);
         item.credits = message.credits ?? 0;
         void this.groupDownload(item);
@@ -674,7 +667,7 @@ export class HomeConversation implements Lifecycle {
     for (let i = list.length - 1; i >= 0; i--) {
       const item = list[i];
       if (!isGroup(item) || item.status !== StatusType.start) continue;
-      item.items.replace(item.items.slice().filter((message) => message.status !== StatusType.start));
+      item.replaceItems(item.items.filter((message) => message.status !== StatusType.start));
       this.refreshDisplayList();
       this.sort(item);
       void this.groupDownload(item);
@@ -693,7 +686,7 @@ export class HomeConversation implements Lifecycle {
     const candidate =
       this.estimatedTimeMessages.length === this._indexedEstimates
         ? this._latestEstimates.get(message.toolName)
-        : newestOfTool(this.estimatedTimeMessages.slice(), message.toolName);
+        : newestOfTool(this.estimatedTimeMessages, message.toolName);
     if (!candidate) return;
     const seconds = candidate.data?.estimatedSeconds ?? 0;
     if (seconds > 0) this.updateSeconds(seconds);
@@ -724,7 +717,7 @@ export class HomeConversation implements Lifecycle {
     // Results mostly arrive in order; an ordered group is left alone so its card hears of no change.
     if (inSceneOrder(items)) return items;
     items.sort((a, b) => sceneOf(a) - sceneOf(b));
-    group.items.replace(items);
+    group.replaceItems(items);
     return items;
   }
 
@@ -733,26 +726,25 @@ export class HomeConversation implements Lifecycle {
    * lower scene. A group that is out of order gets the full sort, as before.
    */
   private _insertInOrder(group: MessageGroup, message: Message): void {
-    const items = group.items.slice();
+    const items = group.items;
     if (!inSceneOrder(items)) {
-      items.push(message);
-      items.sort((a, b) => sceneOf(a) - sceneOf(b));
-      group.items.replace(items);
+      const sorted = [...items, message];
+      sorted.sort((a, b) => sceneOf(a) - sceneOf(b));
+      group.replaceItems(sorted);
       return;
     }
     const scene = sceneOf(message);
     let at = items.length;
     while (at > 0 && sceneOf(items[at - 1]) > scene) at -= 1;
-    if (at === items.length) group.items.push(message);
-    else group.items.splice(at, 0, message);
+    group.insertItem(at, message);
   }
 
   /** Unfinished placeholders of a step disappear once the conversation has moved on. */
   sortMessageGroup(item: DisplayItem): void {
     if (!isGroup(item)) return;
-    const items = item.items.slice();
+    const items = item.items;
     const settled = items.filter((message) => message.status !== StatusType.start);
-    if (settled.length !== items.length) item.items.replace(settled);
+    if (settled.length !== items.length) item.replaceItems(settled);
     void this.groupDownload(item);
   }
 

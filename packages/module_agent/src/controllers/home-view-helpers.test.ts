@@ -310,7 +310,7 @@ describe('the detail list', () => {
     // The screen shows the list; a group that grows in place is picked up through the version.
     const shown = autorun(() => controller.detailList.length);
     runInAction(() => {
-      images.items.push(msg(MessageType.image));
+      images.insertItem(images.items.length, msg(MessageType.image));
       controller.refreshDisplayList();
     });
     expect(controller.detailList).toHaveLength(7);

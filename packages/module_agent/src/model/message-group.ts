@@ -20,8 +20,13 @@ export interface MessageGroupInit {
  */
 export class MessageGroup {
   readonly type: MessageType;
-  /** Kept sorted by scene number. Shallow: the messages carry their own observable state. */
-  readonly items: IObservableArray<Message>;
+  /**
+   * A plain list with one version beside it: a result changes one slot of a list of up to
+   * hundreds, and an observable array would pay its proxy on every read and write of the
+   * handler's passes. The messages carry their own observable state.
+   */
+  private _items: Message[];
+  private readonly _itemsVersion = observable.box(0);
   private _id: string | undefined;
   private readonly _status: IObservableValue<StatusType>;
   private readonly _expand = observable.box(false);
@@ -35,11 +40,42 @@ export class MessageGroup {
 
   constructor(init: MessageGroupInit) {
     this.type = init.type;
-    this.items = observable.array(init.items, { deep: false });
+    this._items = init.items.slice();
     this._status = observable.box(init.status);
     this.index = init.index;
     this._ratio = observable.box(init.ratio ?? null);
     this._credits = observable.box(init.credits ?? 0);
+  }
+
+  /**
+   * Kept sorted by scene number. Readers see every change through the version, as they saw every
+   * change of the array; the list is changed only through the methods below, inside an action.
+   */
+  get items(): readonly Message[] {
+    this._itemsVersion.get();
+    return this._items;
+  }
+
+  /** Takes `items` as the group's items; the group keeps the list itself. */
+  replaceItems(items: Message[]): void {
+    this._items = items;
+    this._itemsChanged();
+  }
+
+  setItem(index: number, message: Message): void {
+    if (this._items[index] === message) return;
+    this._items[index] = message;
+    this._itemsChanged();
+  }
+
+  insertItem(index: number, message: Message): void {
+    if (index === this._items.length) this._items.push(message);
+    else this._items.splice(index, 0, message);
+    this._itemsChanged();
+  }
+
+  private _itemsChanged(): void {
+    this._itemsVersion.set(this._itemsVersion.get() + 1);
   }
 
   get ratio(): number | null {

@@ -61,11 +61,11 @@ describe('MessageWidgetCache fingerprint', () => {
     expect(build(g)).toBe(card);
     const third = g.items[2];
     runInAction(() => {
-      g.items[2] = new Message({ type: third.type, status: third.status, data: third.data, id: third.id });
+      g.setItem(2, new Message({ type: third.type, status: third.status, data: third.data, id: third.id }));
     });
     const rebuilt = build(g);
     expect(rebuilt).not.toBe(card);
-    runInAction(() => g.items.push(message(MessageType.image)));
+    runInAction(() => g.insertItem(g.items.length, message(MessageType.image)));
     expect(build(g)).not.toBe(rebuilt);
   });
 });
@@ -164,7 +164,7 @@ describe('MessageItemView', () => {
   it('follows a group the stream adds to without the list rendering again', () => {
     const g = group(MessageType.video, 2);
     render(<MessageItemView item={g} index={0} />);
-    act(() => runInAction(() => g.items.push(message(MessageType.video))));
+    act(() => runInAction(() => g.insertItem(g.items.length, message(MessageType.video))));
     expect(
       screen.getByTestId('message-video-card').querySelectorAll('[data-testid="media-tile"]'),
     ).toHaveLength(3);
