@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { autorun, observe, reaction, runInAction, type IArraySplice } from 'mobx';
+import { autorun, reaction, runInAction } from 'mobx';
 import { JsonTypeError, ManualFrames, tr } from '@kinevo/module_common';
 import { manualFrames } from '@kinevo/module_common/testing';
 import { BatchDownload, CreateTaskData, Message, MessageGroup, TaskStatus } from '../model';
@@ -321,6 +321,24 @@ describe('event handling', () => {
     expect(controller.receivedEventIds.slice()).toEqual(['']);
   });
 
+  it('tells every spelling of an id from the others when it drops repeats', () => {
+    const { controller, feed } = makeConversation();
+    const ids = [
+      ['12', '012', '12', '012'],
+      ['0', '00', '0'],
+      ['123456789012345', '1234567890123456', '1234567890123457', '1234567890123456', '123456789012345'],
+      ['9007199254740993', '9007199254740992', '9007199254740993'],
+      ['7a', '7', '7a', '-7', '+7', '7.0', ' 7', '7'],
+    ].flat();
+    for (const id of ids) feed(ev('ai', 'complete', { content: id }, { event_id: id }));
+    const kept = [
+      ...['12', '012', '0', '00', '123456789012345', '1234567890123456', '1234567890123457'],
+      ...['9007199254740993', '9007199254740992', '7a', '7', '-7', '+7', '7.0', ' 7'],
+    ];
+    expect(controller.receivedEventIds.slice()).toEqual(kept);
+    expect(controller.displayList.map((item) => (item as Message).data?.content)).toEqual(kept);
+  });
+
   it('takes the estimate of the newest message of the same tool when its step starts', () => {
     const { controller, feed } = makeConversation();
     feed(ev('estimated_time', 'complete', { estimated_seconds: 40 }, { tool_name: 'img' }));
@@ -419,17 +437,21 @@ describe('event handling', () => {
     const group = groupAt(controller.displayList, 1);
     expect(group.downloads.map((link) => link?.fileId)).toEqual(['f1', 'f2', 'f4']);
 
-    const changes: IArraySplice[] = [];
-    observe(group.downloads, (change) => {
-      if (change.type === 'splice') changes.push(change);
-    });
+    const splice = vi.spyOn(group, 'spliceDownloads');
+    const seen: string[] = [];
+    const stop = reaction(
+      () => group.downloads.map((link) => link?.fileId ?? ''),
+      (fileIds) => seen.push(fileIds.join()),
+    );
     feed(ev('image', 'complete', { scene_number: 3, file_id: 'f3' }));
     await turn();
+    stop();
     expect(group.downloads.map((link) => link?.fileId)).toEqual(['f1', 'f2', 'f3', 'f4']);
     // The resolution of the last result and the one of the finished group: one insertion in all.
-    expect(changes.map(({ index, removedCount, addedCount }) => [index, removedCount, addedCount])).toEqual([
+    expect(splice.mock.calls.map(([start, removed, added]) => [start, removed, added.length])).toEqual([
       [2, 0, 1],
     ]);
+    expect(seen).toEqual(['f1,f2,f3,f4']);
   });
 
   it.each([

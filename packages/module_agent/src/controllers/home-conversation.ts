@@ -91,6 +91,23 @@ function isLaterEventId(id: string, current: string): boolean {
   return false;
 }
 
+/**
+ * The key of `id` among the received ids. An id in the shortest decimal spelling of a safe
+ * integer is keyed by that number, which hashes without reading the fresh string; every other id
+ * by itself. Distinct ids keep distinct keys.
+ */
+function receivedKey(id: string): string | number {
+  const length = id.length;
+  if (length === 0 || length > 15 || (length > 1 && id.charCodeAt(0) === 48)) return id;
+  let value = 0;
+  for (let i = 0; i < length; i++) {
+    const digit = id.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return id;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
 
 /** Whether `items` are in scene order, an absent number counting as 0. */
@@ -149,7 +166,9 @@ export class HomeConversation implements Lifecycle {
   streamSubscription: StreamSubscription | null = null;
 
   /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
-  private readonly _receivedEventIdSet = new Set<string>();
+  private readonly _receivedEventIdSet = new Set<string | number>();
+  /** While `applyRead` delivers: its action covers the events, which need none of their own. */
+  private _inRead = false;
   private _fakeHumanMessages = 0;
   /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
   private readonly _latestEstimates = new Map<string | null, Message>();
@@ -305,7 +324,8 @@ export class HomeConversation implements Lifecycle {
         onData: (event) => {
           if (!isCurrent()) return;
           this._reconnector.connected(true);
-          this.handleStreamEvent(event);
+          if (this._inRead) this._applyStreamEvent(event);
+          else this.handleStreamEvent(event);
         },
         onError: (error) => {
           if (!isCurrent()) return;
@@ -348,7 +368,13 @@ export class HomeConversation implements Lifecycle {
    * the conversation once per read, not once per event.
    */
   applyRead(deliver: () => void): void {
-    deliver();
+    const outer = this._inRead;
+    this._inRead = true;
+    try {
+      deliver();
+    } finally {
+      this._inRead = outer;
+    }
   }
 
   /** Merges the events of one read in order, as one change. */
@@ -358,6 +384,10 @@ export class HomeConversation implements Lifecycle {
 
   /** Merges one stream event into the conversation. */
   handleStreamEvent(event: StreamEvent): void {
+    this._applyStreamEvent(event);
+  }
+
+  private _applyStreamEvent(event: StreamEvent): void {
     this._mergeStreamEvent(event);
     this.afterStreamEvent();
   }
@@ -384,7 +414,8 @@ export class HomeConversation implements Lifecycle {
     if (message === null) return;
 
     const eventId = message.eventId ?? '';
-    if (this._receivedEventIdSet.has(eventId)) return;
+    const received = receivedKey(eventId);
+    if (this._receivedEventIdSet.has(received)) return;
     // A replayed older event must not move the resume point back, or the next connection would
     // ask for events already shown.
     if (isLaterEventId(eventId, this.lastEventId)) this.lastEventId = eventId;
@@ -394,7 +425,7 @@ export class HomeConversation implements Lifecycle {
     }
     this.updateTaskStatus(message);
     this.receivedEventIds.push(eventId);
-    this._receivedEventIdSet.add(eventId);
+    this._receivedEventIdSet.add(received);
     this.updateEstimatedSeconds(message);
     this.checkOptions(message);
     if (message.type === MessageType.storyboard && message.status === StatusType.complete) {
@@ -808,7 +839,7 @@ export class HomeConversation implements Lifecycle {
   private _storeDownloads(group: MessageGroup, downloads: readonly (BatchDownload | null)[]): void {
     // Links come from a cache, so a repeat resolution mostly answers the very same records:
     // only the range that differs is written, and an equal list not at all.
-    const current = group.downloads.slice();
+    const current = group.downloads;
     let start = 0;
     const shorter = Math.min(current.length, downloads.length);
     while (start < shorter && current[start] === downloads[start]) start += 1;
@@ -825,7 +856,7 @@ export class HomeConversation implements Lifecycle {
     const completes = full && group.status !== StatusType.complete;
     if (!changed && !completes) return;
     runInAction(() => {
-      if (changed) group.downloads.splice(start, currentEnd - start, ...downloads.slice(start, end));
+      if (changed) group.spliceDownloads(start, currentEnd - start, downloads.slice(start, end));
       if (completes) group.status = StatusType.complete;
     });
   }

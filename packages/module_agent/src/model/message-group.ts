@@ -1,4 +1,4 @@
-import { observable, runInAction, type IObservableArray, type IObservableValue } from 'mobx';
+import { observable, runInAction, type IObservableValue } from 'mobx';
 import { randomUuid } from '@kinevo/module_common';
 import type { BatchDownload } from './batch-download';
 import type { Message } from './message';
@@ -33,8 +33,9 @@ export class MessageGroup {
   private readonly _ratio: IObservableValue<number | null>;
   private readonly _credits: IObservableValue<number>;
   private readonly _userManualExpanded = observable.box(false);
-  /** Resolved downloads, one per item that has a file id, in item order. */
-  readonly downloads: IObservableArray<BatchDownload | null> = observable.array([], { deep: false });
+  // Like the items: a result rewrites a few links of the list, and readers see the version.
+  private _downloads: (BatchDownload | null)[] = [];
+  private readonly _downloadsVersion = observable.box(0);
   /** Position in the conversation when the group was created. */
   readonly index: number;
 
@@ -76,6 +77,19 @@ export class MessageGroup {
 
   private _itemsChanged(): void {
     this._itemsVersion.set(this._itemsVersion.get() + 1);
+  }
+
+  /** Resolved downloads, one per item that has a file id, in item order. */
+  get downloads(): readonly (BatchDownload | null)[] {
+    this._downloadsVersion.get();
+    return this._downloads;
+  }
+
+  /** Puts `links` in the place of `removed` links from `start`, inside an action. */
+  spliceDownloads(start: number, removed: number, links: readonly (BatchDownload | null)[]): void {
+    if (removed === 0 && links.length === 0) return;
+    this._downloads.splice(start, removed, ...links);
+    this._downloadsVersion.set(this._downloadsVersion.get() + 1);
   }
 
   get ratio(): number | null {

@@ -6,16 +6,19 @@ export const translationKeys: Readonly<Record<string, Readonly<Record<string, st
 
 export const FALLBACK_LOCALE = 'zh_CN';
 
-const state = observable({ locale: FALLBACK_LOCALE, langValue: 'zh-cn' });
+// Boxes rather than an observable object: every translation reads the locale, and the event
+// handler translates a status title for each event.
+const localeBox = observable.box(FALLBACK_LOCALE);
+const lang = observable.box('zh-cn');
 
 /** The UI's current locale code ("zh_CN"); observable, so views that translate rebuild on a switch. */
 export function currentLocale(): string {
-  return state.locale;
+  return localeBox.get();
 }
 
-export function setLocale(locale: string): void {
+export function setLocale(next: string): void {
   runInAction(() => {
-    state.locale = locale;
+    localeBox.set(next);
   });
 }
 
@@ -26,7 +29,7 @@ export function translateIn(locale: string, key: string): string {
 
 /** The text of `key` in the current locale. */
 export function tr(key: string): string {
-  return translateIn(state.locale, key);
+  return translateIn(localeBox.get(), key);
 }
 
 /** The text of `key` with every "@name" replaced by `params[name]`. */
@@ -45,12 +48,12 @@ export function trParams(key: string, params: Readonly<Record<string, string | n
  * its table has.
  */
 export function langValue(): string {
-  return state.langValue;
+  return lang.get();
 }
 
 export function setLangValue(value: string): void {
   runInAction(() => {
-    state.langValue = value;
+    lang.set(value);
   });
 }
 

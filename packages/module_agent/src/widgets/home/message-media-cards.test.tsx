@@ -325,7 +325,7 @@ describe('tiles for a screen reader and a keyboard', () => {
         index: 0,
       });
       const linkOf2 = new BatchDownload('f2', 'https://x/t2', 'https://x/f2');
-      runInAction(() => g.downloads.replace([linkOf2]));
+      runInAction(() => g.spliceDownloads(0, g.downloads.length, [linkOf2]));
       // Clips take their links from the resource manager's cache, not from the group.
       const resources = new ResourceManager(async () => []);
       runInAction(() => resources.cache.set('f2', linkOf2));
@@ -359,7 +359,7 @@ describe('MessageVideoCard', () => {
     expect(screen.getByTestId('message-loading').textContent).toBe('成片视频');
     act(() =>
       runInAction(() =>
-        g.downloads.push(new BatchDownload('final-file', 'https://x/t.png', 'https://x/v.mp4')),
+        g.spliceDownloads(0, 0, [new BatchDownload('final-file', 'https://x/t.png', 'https://x/v.mp4')]),
       ),
     );
     expect(screen.getByTestId('media-tile').dataset.tile).toBe('picture');
