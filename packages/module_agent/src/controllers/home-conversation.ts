@@ -23,6 +23,7 @@ import {
 } from '../model';
 import { MsgUtil } from '../util/msg-util';
 import type { ConversationDeps, ListScroller, StreamEvent, StreamSubscription } from './home-ports';
+import { ReceivedIds } from './received-ids';
 import { StreamReconnector } from './stream-reconnector';
 
 /** Message types whose results are collected in a group, one item per scene. */
@@ -91,23 +92,6 @@ function isLaterEventId(id: string, current: string): boolean {
   return false;
 }
 
-/**
- * The key of `id` among the received ids. An id in the shortest decimal spelling of a safe
- * integer is keyed by that number, which hashes without reading the fresh string; every other id
- * by itself. Distinct ids keep distinct keys.
- */
-function receivedKey(id: string): string | number {
-  const length = id.length;
-  if (length === 0 || length > 15 || (length > 1 && id.charCodeAt(0) === 48)) return id;
-  let value = 0;
-  for (let i = 0; i < length; i++) {
-    const digit = id.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return id;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
 const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
 
 /** Whether `items` are in scene order, an absent number counting as 0. */
@@ -166,7 +150,7 @@ export class HomeConversation implements Lifecycle {
   streamSubscription: StreamSubscription | null = null;
 
   /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
-  private readonly _receivedEventIdSet = new Set<string | number>();
+  private readonly _receivedEventIdSet = new ReceivedIds();
   /** While `applyRead` delivers: its action covers the events, which need none of their own. */
   private _inRead = false;
   private _fakeHumanMessages = 0;
@@ -414,8 +398,7 @@ export class HomeConversation implements Lifecycle {
     if (message === null) return;
 
     const eventId = message.eventId ?? '';
-    const received = receivedKey(eventId);
-    if (this._receivedEventIdSet.has(received)) return;
+    if (this._receivedEventIdSet.has(eventId)) return;
     // A replayed older event must not move the resume point back, or the next connection would
     // ask for events already shown.
     if (isLaterEventId(eventId, this.lastEventId)) this.lastEventId = eventId;
@@ -425,7 +408,7 @@ export class HomeConversation implements Lifecycle {
     }
     this.updateTaskStatus(message);
     this.receivedEventIds.push(eventId);
-    this._receivedEventIdSet.add(received);
+    this._receivedEventIdSet.add(eventId);
     this.updateEstimatedSeconds(message);
     this.checkOptions(message);
     if (message.type === MessageType.storyboard && message.status === StatusType.complete) {

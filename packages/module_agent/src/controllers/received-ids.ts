@@ -1,0 +1,73 @@
+/**
+ * The ids of the events already merged, for dropping repeats. The service counts its ids up, so
+ * nearly every new id extends a run of consecutive numbers: such an id is recorded in place and
+ * checked with a comparison, without touching a hash table that a long conversation makes large.
+ * Every other id (out of order, not a plain decimal, or beyond exact integers) goes to a set.
+ */
+export class ReceivedIds {
+  /** Runs of consecutive numeric ids, in rising order, as starts and ends (inclusive). */
+  private readonly _starts: number[] = [];
+  private readonly _ends: number[] = [];
+  private readonly _others = new Set<string | number>();
+
+  has(id: string): boolean {
+    const value = plainDecimal(id);
+    if (value < 0) return this._others.has(id);
+    return this._inRuns(value) || this._others.has(value);
+  }
+
+  /** Records `id`, which `has` just denied. */
+  add(id: string): void {
+    const value = plainDecimal(id);
+    if (value < 0) {
+      this._others.add(id);
+      return;
+    }
+    const last = this._ends.length - 1;
+    if (last >= 0 && value === this._ends[last] + 1) {
+      this._ends[last] = value;
+    } else if (last < 0 || value > this._ends[last]) {
+      this._starts.push(value);
+      this._ends.push(value);
+    } else {
+      // Below the newest run: kept aside, so the runs only ever grow at their end.
+      this._others.add(value);
+    }
+  }
+
+  clear(): void {
+    this._starts.length = 0;
+    this._ends.length = 0;
+    this._others.clear();
+  }
+
+  private _inRuns(value: number): boolean {
+    const ends = this._ends;
+    let low = 0;
+    let high = ends.length - 1;
+    if (high < 0 || value > ends[high]) return false;
+    // The first run that ends at or after `value`.
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (ends[middle] < value) low = middle + 1;
+      else high = middle;
+    }
+    return this._starts[low] <= value;
+  }
+}
+
+/**
+ * The number an id spells when it is a decimal in its shortest form ("0", "12", never "012")
+ * within exact integers; -1 for every other id. Distinct ids keep distinct numbers.
+ */
+function plainDecimal(id: string): number {
+  const length = id.length;
+  if (length === 0 || length > 15 || (length > 1 && id.charCodeAt(0) === 48)) return -1;
+  let value = 0;
+  for (let i = 0; i < length; i++) {
+    const digit = id.charCodeAt(i) - 48;
+    if (digit < 0 || digit > 9) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
