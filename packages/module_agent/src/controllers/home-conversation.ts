@@ -494,43 +494,28 @@ export class HomeConversation implements Lifecycle {
       const slot = items.findIndex((item) => item.data?.sceneNumber == null && !isSettled(item));
       if (slot >= 0) items[slot] = message;
       else items.push(message);
-      group.replaceItems(items);
-      // Its own place in the group: the item count would give every filled placeholder the last number.
+      // Its own place in the group: the item count would give every filled placeholder the last
+      // number. Set before the group takes the items, as the group reads it then.
       if (message.data) message.data.sceneNumber = slot >= 0 ? slot + 1 : items.length;
+      group.replaceItems(items);
       if (items.every((item) => item.status === StatusType.complete)) this._finishGroup(group);
       return;
     }
 
-    // One pass finds the slot and, with the result in it, tells the order, counts the finished
-    // items and collects the file ids: the slot keeps its scene number, so the order is the
-    // group's own.
-    let slot = -1;
-    let ordered = true;
-    let previousScene = -Infinity;
-    let complete = 0;
-    let fileIds: string[] = [];
-    const items = group.items;
-    for (let i = 0; i < items.length; i++) {
-      let item = items[i];
-      if (slot < 0 && item.data?.sceneNumber === sceneNumber) {
-        slot = i;
-        item = message;
-      }
-      const data = item.data;
-      const scene = data?.sceneNumber ?? 0;
-      if (scene < previousScene) ordered = false;
-      previousScene = scene;
-      if (item.status === StatusType.complete) complete += 1;
-      if (data?.fileId != null) fileIds.push(data.fileId);
-    }
+    // The result takes the place of its scene's first item. The group keeps each item's scene,
+    // file id and state beside its list, so order, file ids and count read no message.
+    const slot = group.indexOfScene(sceneNumber);
     if (slot < 0) return;
     group.setItem(slot, message);
-    if (!ordered) fileIds = mediaFileIds(this._sortItems(group, items.slice()));
+    if (!group.inSceneOrder()) this._sortItems(group, group.items.slice());
+    const fileIds = group.fileIds();
     void this._resolveIds(group, fileIds);
-    if (complete === items.length) {
+    const complete = group.completeCount;
+    const count = group.items.length;
+    if (complete === count) {
       this._finishGroup(group, fileIds);
     } else {
-      this.statusTitle = `${title} (${complete}/${items.length}) `;
+      this.statusTitle = `${title} (${complete}/${count}) `;
     }
   }
 
@@ -740,17 +725,13 @@ export class HomeConversation implements Lifecycle {
    * lower scene. A group that is out of order gets the full sort, as before.
    */
   private _insertInOrder(group: MessageGroup, message: Message): void {
-    const items = group.items;
-    if (!inSceneOrder(items)) {
-      const sorted = [...items, message];
+    if (!group.inSceneOrder()) {
+      const sorted = [...group.items, message];
       sorted.sort((a, b) => sceneOf(a) - sceneOf(b));
       group.replaceItems(sorted);
       return;
     }
-    const scene = sceneOf(message);
-    let at = items.length;
-    while (at > 0 && sceneOf(items[at - 1]) > scene) at -= 1;
-    group.insertItem(at, message);
+    group.insertItem(group.placeOfScene(sceneOf(message)), message);
   }
 
   /** Unfinished placeholders of a step disappear once the conversation has moved on. */

@@ -27,6 +27,12 @@ export class MessageGroup {
    */
   private _items: Message[];
   private readonly _itemsVersion = observable.box(0);
+  // What the handler's pass over the group reads of each item, kept beside the list with every
+  // change: compact lists and a count, where reading each message and then its data visits two
+  // objects per item. An item's scene number and file id are taken when it enters the group.
+  private _scenes: (number | null)[] = [];
+  private _fileIds: (string | null)[] = [];
+  private _complete = 0;
   private _id: string | undefined;
   private readonly _status: IObservableValue<StatusType>;
   private readonly _expand = observable.box(false);
@@ -42,6 +48,7 @@ export class MessageGroup {
   constructor(init: MessageGroupInit) {
     this.type = init.type;
     this._items = init.items.slice();
+    this._indexItems();
     this._status = observable.box(init.status);
     this.index = init.index;
     this._ratio = observable.box(init.ratio ?? null);
@@ -60,19 +67,85 @@ export class MessageGroup {
   /** Takes `items` as the group's items; the group keeps the list itself. */
   replaceItems(items: Message[]): void {
     this._items = items;
+    this._indexItems();
     this._itemsChanged();
   }
 
   setItem(index: number, message: Message): void {
-    if (this._items[index] === message) return;
+    const previous = this._items[index];
+    if (previous === message) return;
     this._items[index] = message;
+    this._scenes[index] = message.data?.sceneNumber ?? null;
+    this._fileIds[index] = message.data?.fileId ?? null;
+    this._complete += isComplete(message) - isComplete(previous);
     this._itemsChanged();
   }
 
   insertItem(index: number, message: Message): void {
-    if (index === this._items.length) this._items.push(message);
-    else this._items.splice(index, 0, message);
+    const scene = message.data?.sceneNumber ?? null;
+    const fileId = message.data?.fileId ?? null;
+    if (index === this._items.length) {
+      this._items.push(message);
+      this._scenes.push(scene);
+      this._fileIds.push(fileId);
+    } else {
+      this._items.splice(index, 0, message);
+      this._scenes.splice(index, 0, scene);
+      this._fileIds.splice(index, 0, fileId);
+    }
+    this._complete += isComplete(message);
     this._itemsChanged();
+  }
+
+  /** The first item whose scene number is `scene`; -1 when none is. */
+  indexOfScene(scene: number): number {
+    this._itemsVersion.get();
+    return this._scenes.indexOf(scene);
+  }
+
+  /** Where a stable sort by scene puts an item of `scene`: after every item of the same or a lower one. */
+  placeOfScene(scene: number): number {
+    this._itemsVersion.get();
+    let at = this._scenes.length;
+    while (at > 0 && (this._scenes[at - 1] ?? 0) > scene) at -= 1;
+    return at;
+  }
+
+  /** Whether the items are in scene order, an absent number counting as 0. */
+  inSceneOrder(): boolean {
+    this._itemsVersion.get();
+    const scenes = this._scenes;
+    for (let i = 1; i < scenes.length; i++) if ((scenes[i - 1] ?? 0) > (scenes[i] ?? 0)) return false;
+    return true;
+  }
+
+  /** The file ids of the items, in item order, in a new list. */
+  fileIds(): string[] {
+    this._itemsVersion.get();
+    const fileIds: string[] = [];
+    for (const fileId of this._fileIds) if (fileId !== null) fileIds.push(fileId);
+    return fileIds;
+  }
+
+  /** How many items are complete. */
+  get completeCount(): number {
+    this._itemsVersion.get();
+    return this._complete;
+  }
+
+  private _indexItems(): void {
+    const items = this._items;
+    const scenes: (number | null)[] = [];
+    const fileIds: (string | null)[] = [];
+    let complete = 0;
+    for (const item of items) {
+      scenes.push(item.data?.sceneNumber ?? null);
+      fileIds.push(item.data?.fileId ?? null);
+      complete += isComplete(item);
+    }
+    this._scenes = scenes;
+    this._fileIds = fileIds;
+    this._complete = complete;
   }
 
   private _itemsChanged(): void {
@@ -162,6 +235,10 @@ export class MessageGroup {
   get isComplete(): boolean {
     return this.status === StatusType.complete;
   }
+}
+
+function isComplete(message: Message): 0 | 1 {
+  return message.status === StatusType.complete ? 1 : 0;
 }
 
 /** One entry of the conversation list. */

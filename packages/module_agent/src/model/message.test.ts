@@ -256,6 +256,18 @@ describe('observable state of messages and groups', () => {
     ["the user's decision", (g) => g.userManualExpanded, (g) => g.toggleExpandByUser(), [false, true]],
     ['expansion', (g) => g.expand, (g) => g.openUntilDecided(false), [false, true]],
     ['status', (g) => g.status, (g) => (g.status = StatusType.complete), ['start', 'complete']],
+    [
+      'items',
+      (g) => g.items.length,
+      (g) => g.insertItem(0, new Message({ type: MessageType.image })),
+      [0, 1],
+    ],
+    [
+      'links',
+      (g) => g.downloads.map((link) => link?.fileId),
+      (g) => g.spliceDownloads(0, 0, [new BatchDownload('f', 't', 'd'), null]),
+      [[], ['f', undefined]],
+    ],
   ];
   it.each(groupCases)("tells the readers of a group's %s of a change", (_case, read, change, expected) => {
     const item = new MessageGroup({ type: MessageType.image, items: [], status: StatusType.start, index: 0 });
@@ -265,6 +277,68 @@ describe('observable state of messages and groups', () => {
         () => change(item),
       ),
     ).toEqual(expected);
+  });
+});
+
+describe("a group's index of its items", () => {
+  const item = (scene: number | null, fileId: string | null, status: StatusType) => {
+    const data = new MessageData();
+    data.sceneNumber = scene;
+    data.fileId = fileId;
+    return new Message({ type: MessageType.image, status, data });
+  };
+  const anItem = fc
+    .tuple(
+      fc.option(fc.integer({ min: 0, max: 6 })),
+      fc.option(fc.constantFrom('a', 'b', 'c')),
+      fc.constantFrom(StatusType.start, StatusType.complete, StatusType.error),
+      fc.boolean(),
+    )
+    .map(([scene, fileId, status, noData]) =>
+      noData ? new Message({ type: MessageType.image, status }) : item(scene, fileId, status),
+    );
+  const change = fc.oneof(
+    fc.record({ kind: fc.constant('replace' as const), items: fc.array(anItem, { maxLength: 6 }) }),
+    fc.record({ kind: fc.constant('set' as const), at: fc.nat(), message: anItem }),
+    fc.record({ kind: fc.constant('insert' as const), at: fc.nat(), message: anItem }),
+  );
+
+  it('answers as a pass over the items would, after any changes', () => {
+    fc.assert(
+      fc.property(
+        fc.array(anItem, { maxLength: 6 }),
+        fc.array(change, { maxLength: 12 }),
+        (first, changes) => {
+          const group = new MessageGroup({
+            type: MessageType.image,
+            items: first,
+            status: StatusType.start,
+            index: 0,
+          });
+          for (const step of changes) {
+            runInAction(() => {
+              const length = group.items.length;
+              if (step.kind === 'replace') group.replaceItems(step.items.slice());
+              else if (step.kind === 'insert') group.insertItem(step.at % (length + 1), step.message);
+              else if (length > 0) group.setItem(step.at % length, step.message);
+            });
+            const items = group.items;
+            const scenes = items.map((message) => message.data?.sceneNumber ?? 0);
+            for (let scene = 0; scene <= 6; scene++) {
+              expect(group.indexOfScene(scene)).toBe(items.findIndex((m) => m.data?.sceneNumber === scene));
+              const after = scenes.filter((s) => s <= scene).length;
+              if (scenes.every((s, i) => i === 0 || scenes[i - 1] <= s))
+                expect(group.placeOfScene(scene)).toBe(after);
+            }
+            expect(group.inSceneOrder()).toBe(scenes.every((s, i) => i === 0 || scenes[i - 1] <= s));
+            expect(group.fileIds()).toEqual(
+              items.flatMap((m) => (m.data?.fileId != null ? [m.data.fileId] : [])),
+            );
+            expect(group.completeCount).toBe(items.filter((m) => m.status === StatusType.complete).length);
+          }
+        },
+      ),
+    );
   });
 });
 
