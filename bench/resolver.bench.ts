@@ -1,8 +1,8 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { netWorld, resetNetWorld } from '@kinevo/module_common/testing';
-import { HomeApi, ResourceManager } from '@kinevo/module_agent/core';
-import type { Benchmark } from './harness';
+import { BatchDownload, HomeApi, ResourceManager } from '@kinevo/module_agent/core';
+import { bestRate, type Benchmark } from './harness';
 
 const GROUPS = 200;
 const IDS_PER_GROUP = 10;
@@ -39,6 +39,43 @@ async function batchService() {
   };
 }
 
+/** A group's results ask for its file ids again as each arrives: 1, 2, … 50 ids per ask. */
+const CACHED_ASKS = 9_690;
+const SCENES = 50;
+
+/**
+ * Asks per second for ids the resolver has cached, against a map lookup of the same ids: the
+ * cost of checking each cached link before handing it out.
+ */
+async function cachedAsks(): Promise<{ manager: number; lookup: number }> {
+  const expires = Math.floor(Date.now() / 1000) + 3600;
+  const link = (id: string) =>
+    new BatchDownload(
+      id,
+      `https://cdn.example/${id}.jpg?Expires=${expires}&Signature=s`,
+      `https://cdn.example/${id}.mp4?Expires=${expires}&Signature=s`,
+    );
+  const ids = Array.from({ length: SCENES }, (_, i) => `image-${i}`);
+  const links = new Map(ids.map((id) => [id, link(id)]));
+  const manager = new ResourceManager((fileIds) => Promise.resolve(fileIds.map(link)));
+  await manager.resolvePaths(ids, 1);
+  const lookup = (fileIds: string[]) => Promise.resolve(fileIds.map((id) => links.get(id) ?? null));
+  const ask = async (resolve: (fileIds: string[]) => Promise<unknown>) => {
+    for (let i = 0; i < CACHED_ASKS; i++) await resolve(ids.slice(0, 1 + (i % SCENES)));
+  };
+  let managerRate = 0;
+  let lookupRate = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    lookupRate = Math.max(lookupRate, await bestRate(CACHED_ASKS, 1, () => ask(lookup)));
+    managerRate = Math.max(
+      managerRate,
+      await bestRate(CACHED_ASKS, 1, () => ask((fileIds) => manager.resolvePaths(fileIds, 1))),
+    );
+  }
+  manager.onClose();
+  return { manager: managerRate, lookup: lookupRate };
+}
+
 export const benchmark: Benchmark = {
   name: 'resolver',
   async run() {
@@ -71,6 +108,7 @@ export const benchmark: Benchmark = {
         if (answers.some((answer) => answer === null)) throw new Error('a file id went unanswered');
         manager.onClose();
       }
+      const cached = await cachedAsks();
       return [
         {
           figure: `batch requests for ${GROUPS} groups asking ${GROUPS * IDS_PER_GROUP} ids in one burst (reference: the fewest requests of ${MAX_IDS_PER_REQUEST} ids)`,
@@ -85,6 +123,13 @@ export const benchmark: Benchmark = {
           unit: 'ms',
           reference: plainMs,
           ratio: plainMs / burstMs,
+        },
+        {
+          figure: `asks for cached ids, 1 to ${SCENES} per ask (reference: a map lookup of the same ids)`,
+          value: cached.manager,
+          unit: 'asks/s',
+          reference: cached.lookup,
+          ratio: cached.manager / cached.lookup,
         },
       ];
     } finally {

@@ -34,6 +34,11 @@ function completion(): Completion {
 export class ResourceManager implements Lifecycle, PathResolver {
   /** Views read links here by file id and rebuild when an entry arrives. */
   readonly cache: ObservableMap<string, BatchDownload> = observable.map({}, { deep: false });
+  /**
+   * What each cached link's download URL says, parsed once: when it stops working (Infinity when
+   * it does not say), or null when it is no usable link. Every ask checks every id of its group.
+   */
+  private readonly linkVerdicts = new WeakMap<BatchDownload, number | null>();
   readonly inFlight = new Map<string, Completion>();
   readonly pendingIds = new Set<string>();
   private batchTaskId = 0;
@@ -93,9 +98,14 @@ export class ResourceManager implements Lifecycle, PathResolver {
 
   private usable(id: string): BatchDownload | null {
     const entry = this.cache.get(id);
-    if (!entry || usableMediaLink(entry.downloadUrl) === null) return null;
-    const expiresAt = entry.expiresAt;
-    if (expiresAt && this.now() > expiresAt.getTime() - REFRESH_MARGIN_MS) return null;
+    if (!entry) return null;
+    let expiresAt = this.linkVerdicts.get(entry);
+    if (expiresAt === undefined) {
+      expiresAt =
+        usableMediaLink(entry.downloadUrl) === null ? null : (entry.expiresAt?.getTime() ?? Infinity);
+      this.linkVerdicts.set(entry, expiresAt);
+    }
+    if (expiresAt === null || this.now() > expiresAt - REFRESH_MARGIN_MS) return null;
     return entry;
   }
 
