@@ -120,6 +120,17 @@ function configList(configValue: string): unknown[] {
   return value.list;
 }
 
+/**
+ * The task the host names, as text; an empty or blank id names none (a task record without an
+ * id would send the first prompt as a reply to nothing).
+ */
+function hostTaskId(args: Record<string, unknown>): string | undefined {
+  const taskId = args.task_id;
+  if (taskId === null || taskId === undefined) return undefined;
+  const text = String(taskId).trim();
+  return text === '' ? undefined : text;
+}
+
 /** The one object behind the conversation screen: its state and the user's commands. */
 export class HomeController extends HomeConversation {
   readonly detailList: IObservableArray<Message> = observable.array([], { deep: false });
@@ -330,7 +341,7 @@ export class HomeController extends HomeConversation {
     const memory = this.deps.runningTask;
     if (!memory) return;
     const args = this.nativeArgs ?? {};
-    const hostDecides = args.task_id != null || args.prompt != null || args.params != null;
+    const hostDecides = hostTaskId(args) !== undefined || args.prompt != null || args.params != null;
     const remembered = hostDecides || this.currentTask ? undefined : await memory.recall();
     if (this.closed) return;
     // Something the user did while the memory was read wins over the restore.
@@ -427,8 +438,9 @@ export class HomeController extends HomeConversation {
     const args = this.nativeArgs;
     if (!args) return;
     if (typeof args.source === 'string') this.source = args.source;
-    if (args.task_id != null) {
-      this.currentTask = new CreateTaskData({ taskId: String(args.task_id) });
+    const taskId = hostTaskId(args);
+    if (taskId !== undefined) {
+      this.currentTask = new CreateTaskData({ taskId });
       this.isHistoryTask = true;
     } else {
       this.deps.track('function_expose', { function_name: TASK_TYPE, source: this.source || null });
