@@ -16,16 +16,12 @@ export {
   CreateTaskData,
   type CreateTaskRequest,
   CustomMarkdownParser,
-  decodeReportConfig,
   DETAIL_PAGE,
-  DetailController,
+  type DetailController,
   type DetailControllerOptions,
   type DetailScroller,
-  detailTitle,
   type DisplayItem,
-  DOWNLOAD_FOLDER,
-  DOWNLOAD_PROGRESS_TAG,
-  DownloadManager,
+  type DownloadManager,
   EchoResolver,
   ElementListScroller,
   type Envelope,
@@ -50,8 +46,6 @@ export {
   type ListScroller,
   type NetworkStatus,
   MAX_PROMPT_LENGTH,
-  MAX_SHOWN_SCENE_NUMBER,
-  megabytes,
   type MemberOf,
   Message,
   MessageData,
@@ -82,7 +76,6 @@ export {
   ReportCfgListModel,
   ResourceManager,
   type SaveContext,
-  sceneNumberOf,
   type ScreenContext,
   ScrollAnimationInterrupted,
   type ScrollCurve,
@@ -92,7 +85,6 @@ export {
   type StreamEvent,
   type StreamHandlers,
   type StreamSubscription,
-  stripTarget,
   StyleCfgItemModel,
   StyleCfgPromptModel,
   TaskCloseType,
@@ -105,7 +97,13 @@ export {
   wireEnum,
   type WireEnum,
 } from './core';
-export { HomePage, type InspirationView, LazyDetailPage } from './pages';
+export {
+  HomePage,
+  type InspirationView,
+  LazyDetailPage,
+  loadDetailController,
+  putDetailController,
+} from './pages';
 export { HomeRoutes } from './routes';
 // Straight from its file: the widgets' index would bring every card into the first chunk.
 export { type CardInstrumentation, CardInstrumentationContext } from './widgets/home/card-instrumentation';
