@@ -1,5 +1,9 @@
 import { isJsonMap, tr, type BridgeArguments, type UploadInfo } from '@kinevo/module_common';
-import { TaskResultEntity, type ImageRecognitionEntity, type TaskDetailEntity } from '../model';
+import {
+  TaskResultEntity,
+  type ImageRecognitionEntity,
+  type TaskDetailEntity,
+} from '../model/recognition-entities';
 import type { ImageUploadController } from './image-upload-controller';
 import { classifyUploadError } from './upload-failure';
 

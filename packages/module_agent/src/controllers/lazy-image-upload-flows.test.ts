@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadInfo, tr } from '@kinevo/module_common';
-import { ImageRecognitionEntity, TaskDetailEntity, TaskInfo } from '../model';
+import { ImageRecognitionEntity, TaskDetailEntity, TaskInfo } from '../model/recognition-entities';
 import { LazyChunk } from '../util/lazy-chunk';
 import type { ImageUploadFlowPorts } from './image-upload-flows';
 import { LazyImageUploadFlows, type ImageUploadFlowsModule } from './lazy-image-upload-flows';
