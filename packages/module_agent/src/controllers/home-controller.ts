@@ -44,7 +44,7 @@ import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
 import { ImageUploadController } from './image-upload-controller';
-import { ImageUploadFlows } from './image-upload-flows';
+import { LazyImageUploadFlows } from './lazy-image-upload-flows';
 import { PromptTextFieldController } from './prompt-text-field-controller';
 import { hasValidPromptInput } from './prompt-text-field-state';
 import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
@@ -201,7 +201,7 @@ export class HomeController extends HomeConversation {
   readonly promptTextFieldController: PromptTextFieldController;
   readonly imageUploadController: ImageUploadController;
   /** The strip's upload flows; absent without a host and service to upload to. */
-  readonly imageUploadFlows: ImageUploadFlows | null;
+  readonly imageUploadFlows: LazyImageUploadFlows | null;
   inputStatus: InputStatus = InputStatus.idle;
   showConfigPanel = false;
   keyboardHeight = 400;
@@ -236,7 +236,7 @@ export class HomeController extends HomeConversation {
     this.textEditingController = new RichTextEditingController(this.imageUploadController.imageTags);
     this.promptTextFieldController = new PromptTextFieldController(this.imageUploadController);
     this.imageUploadFlows = deps.imageUpload
-      ? new ImageUploadFlows(this.imageUploadController, deps.imageUpload)
+      ? new LazyImageUploadFlows(this.imageUploadController, deps.imageUpload)
       : null;
     this._setupImageControllerCallbacks();
     this.scrollController = new ElementListScroller();

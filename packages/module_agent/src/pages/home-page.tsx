@@ -11,7 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { OverlayService, Registry, afterNextFrame, langValue, setUpBackChannel } from '@kinevo/module_common';
 import { loadDrawings } from '@kinevo/module_res';
-import { HomeController } from '../controllers';
+import { HomeController, imageUploadFlowsChunk } from '../controllers';
 import { TaskStatus } from '../model';
 import { BackToBottom } from '../widgets/home/back-to-bottom';
 import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
@@ -188,8 +188,9 @@ export function HomePage({
   });
 
   useEffect(() => setUpBackChannel(), []);
-  // The drawings and cards a task brings later are fetched once the first screen is up.
-  useEffect(() => preloadAtIdle([drawingsChunk, mediaCardsChunk, buyCreditChunk]), []);
+  // The drawings and cards a task brings later, and the strip's upload flows, are fetched once
+  // the first screen is up.
+  useEffect(() => preloadAtIdle([drawingsChunk, mediaCardsChunk, buyCreditChunk, imageUploadFlowsChunk]), []);
 
   useEffect(
     () => () => {

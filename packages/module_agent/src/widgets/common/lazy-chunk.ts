@@ -1,28 +1,8 @@
 import { useEffect, useState } from 'react';
 import { afterNextFrame } from '@kinevo/module_common';
+import { LazyChunk } from '../../util/lazy-chunk';
 
-/**
- * A chunk of views loaded on first need: once here, it is used synchronously, so a view built
- * after that never shows a placeholder. A failed load is forgotten, so the next try fetches again.
- */
-export class LazyChunk<M> {
-  module: M | null = null;
-  private _pending: Promise<M> | null = null;
-
-  constructor(private readonly _load: () => Promise<M>) {}
-
-  load(): Promise<M> {
-    if (this.module) return Promise.resolve(this.module);
-    this._pending ??= this._load().then(
-      (module) => (this.module = module),
-      (error: unknown) => {
-        this._pending = null;
-        throw error;
-      },
-    );
-    return this._pending;
-  }
-}
+export { LazyChunk };
 
 /** Runs `callback` when the page is idle (or after `timeoutMs` at the latest); returns a cancel. */
 export function whenIdle(callback: () => void, timeoutMs = 1000): () => void {
