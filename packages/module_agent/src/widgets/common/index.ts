@@ -1,9 +1,5 @@
-export {
-  CircularGradientSpinner,
-  NumToRadians,
-  ProgressPainter,
-  SpinnerDirection,
-} from './circular-gradient-spinner';
+export { CircularGradientSpinner } from './lazy-spinner';
+export { SpinnerDirection } from './spinner-direction';
 export {
   CustomErrorWidget,
   CustomLoadingWidget,
