@@ -1,10 +1,12 @@
 export {
+  afterFirstIdle,
   afterNextFrame,
   browserFrames,
   Disposables,
   DisposableSlot,
   frameScheduler,
   type FrameScheduler,
+  LazyChunk,
   type Lifecycle,
   ManualFrames,
   nextFrame,
@@ -16,6 +18,7 @@ export {
   ServiceRegistry,
   setFrameScheduler,
   useDisposables,
+  whenIdle,
 } from './registry';
 export {
   currentLocale,

@@ -1,42 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { reaction } from 'mobx';
-import { afterNextFrame } from '../registry/frames';
+import { LazyChunk, afterFirstIdle } from '../registry/lazy-chunk';
 import { OverlayService } from './overlay-service';
 
 export type OverlayHostModule = typeof import('./overlay-host');
 
-let loaded: OverlayHostModule | null = null;
-let pending: Promise<OverlayHostModule> | null = null;
+const overlayHostChunk = new LazyChunk<OverlayHostModule>(() => import('./overlay-host'));
 
 /** Fetches the overlay's view once; a failed fetch is forgotten, so the next try fetches again. */
 export function loadOverlayHost(): Promise<OverlayHostModule> {
-  if (loaded) return Promise.resolve(loaded);
-  pending ??= import('./overlay-host').then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      pending = null;
-      throw error;
-    },
-  );
-  return pending;
-}
-
-/** Runs `callback` at the first idle moment after the next frame; returns a cancel. */
-function afterFirstIdle(callback: () => void): () => void {
-  let cancelIdle = () => {};
-  const cancelFrame = afterNextFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const handle = requestIdleCallback(callback, { timeout: 1000 });
-      cancelIdle = () => cancelIdleCallback(handle);
-    } else {
-      const handle = setTimeout(callback, 1);
-      cancelIdle = () => clearTimeout(handle);
-    }
-  });
-  return () => {
-    cancelFrame();
-    cancelIdle();
-  };
+  return overlayHostChunk.load();
 }
 
 /**
@@ -52,7 +25,7 @@ export function LazyOverlayHost({
   service?: OverlayService;
   load?: () => Promise<OverlayHostModule>;
 }) {
-  const [module, setModule] = useState<OverlayHostModule | null>(loaded);
+  const [module, setModule] = useState<OverlayHostModule | null>(overlayHostChunk.module);
 
   useEffect(() => {
     if (module) return;

@@ -1,8 +1,3 @@
 export { CircularGradientSpinner } from './lazy-spinner';
 export { SpinnerDirection } from './spinner-direction';
-export {
-  CustomErrorWidget,
-  CustomLoadingWidget,
-  GradientText,
-  HomeCustomLoadingWidget,
-} from './loading-views';
+export { GradientText } from './gradient-text';
