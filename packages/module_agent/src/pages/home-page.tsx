@@ -19,6 +19,7 @@ import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
 import { buyCreditChunk, mediaCardsChunk } from '../widgets/home/lazy-cards';
 import { LazyChunk, preloadAtIdle } from '../widgets/common/lazy-chunk';
+import { spinnerChunk } from '../widgets/common/lazy-spinner';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
@@ -188,9 +189,13 @@ export function HomePage({
   });
 
   useEffect(() => setUpBackChannel(), []);
-  // The drawings and cards a task brings later, and the strip's upload flows, are fetched once
-  // the first screen is up.
-  useEffect(() => preloadAtIdle([drawingsChunk, mediaCardsChunk, buyCreditChunk, imageUploadFlowsChunk]), []);
+  // The drawings and cards a task brings later, the strip's upload flows and the pause spinner
+  // are fetched once the first screen is up.
+  useEffect(
+    () =>
+      preloadAtIdle([drawingsChunk, mediaCardsChunk, buyCreditChunk, imageUploadFlowsChunk, spinnerChunk]),
+    [],
+  );
 
   useEffect(
     () => () => {

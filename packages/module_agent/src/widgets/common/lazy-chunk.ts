@@ -1,33 +1,14 @@
 import { useEffect, useState } from 'react';
-import { afterNextFrame } from '@kinevo/module_common';
-import { LazyChunk } from '../../util/lazy-chunk';
+import { LazyChunk, afterFirstIdle, whenIdle } from '@kinevo/module_common';
 
-export { LazyChunk };
-
-/** Runs `callback` when the page is idle (or after `timeoutMs` at the latest); returns a cancel. */
-export function whenIdle(callback: () => void, timeoutMs = 1000): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(callback, 1);
-  return () => clearTimeout(handle);
-}
+export { LazyChunk, whenIdle };
 
 /** Loads `chunks` at the first idle moment after the next frame; returns a cancel. */
 export function preloadAtIdle(chunks: readonly LazyChunk<unknown>[]): () => void {
-  let cancelIdle = () => {};
-  const cancelFrame = afterNextFrame(
-    () =>
-      (cancelIdle = whenIdle(() => {
-        // A chunk that fails here is tried again by the view that needs it.
-        for (const chunk of chunks) chunk.load().catch(() => {});
-      })),
-  );
-  return () => {
-    cancelFrame();
-    cancelIdle();
-  };
+  return afterFirstIdle(() => {
+    // A chunk that fails here is tried again by the view that needs it.
+    for (const chunk of chunks) chunk.load().catch(() => {});
+  });
 }
 
 /** The chunk's module once it is here; `failed` after a load failed, until `retry`. */
