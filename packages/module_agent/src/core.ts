@@ -1,7 +1,7 @@
 // What runs without React or a page: the model, the controllers, the service API and the download
 // helpers. Node tools (the replay tool, the benchmarks) import this entry.
 export {
-  ActorItemEntity,
+  type ActorItemEntity,
   BatchDownload,
   CreateTaskData,
   type DisplayItem,

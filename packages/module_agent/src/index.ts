@@ -1,5 +1,5 @@
 export {
-  ActorItemEntity,
+  type ActorItemEntity,
   type AgentApi,
   type AgentEventStream,
   AudioPlayerManager,

@@ -1,6 +1,6 @@
 import { runInAction, type IObservableArray } from 'mobx';
 import { isJsonMap } from '@kinevo/module_common';
-import { ActorItemEntity } from '../model/task-entities';
+import { ActorItemEntity } from '../model/actor-item-entity';
 import type { CharacterLibraryPorts } from './home-ports';
 import type { ImageUploadController } from './image-upload-controller';
 

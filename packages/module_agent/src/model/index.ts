@@ -23,7 +23,8 @@ export {
 export { type DisplayItem, MessageGroup, type MessageGroupInit } from './message-group';
 export { BatchDownload } from './batch-download';
 export { CreateTaskData } from './create-task-data';
-export { ActorItemEntity, FileSignEntity } from './task-entities';
+export { FileSignEntity } from './task-entities';
+export type { ActorItemEntity } from './actor-item-entity';
 // Types only: the face check's records load with the upload flows.
 export {
   type ImageRecognitionEntity,

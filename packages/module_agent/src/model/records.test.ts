@@ -9,7 +9,8 @@ import {
 } from './agent-config';
 import { CreateTaskData } from './create-task-data';
 import { TaskDetailEntity, TaskInfo, TaskResultEntity } from './recognition-entities';
-import { ActorItemEntity, FileSignEntity } from './task-entities';
+import { ActorItemEntity } from './actor-item-entity';
+import { FileSignEntity } from './task-entities';
 
 const taskInfo = {
   task_id: '9',
