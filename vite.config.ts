@@ -47,6 +47,8 @@ export default defineConfig({
       })),
     ],
   },
+  // The host's web view preloads modules itself; the polyfill would only weigh on the first page.
+  build: { modulePreload: { polyfill: false } },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1' },
   test: {

@@ -54,6 +54,17 @@ describe('the prompt before its editor has loaded', () => {
     await expect.poll(() => prompt.innerText()).toBe('海边的灯塔，夜里亮起');
   });
 
+  it('takes the hint away as soon as an input method starts composing in the empty field', async () => {
+    const { host, frame } = await openHolding(93, () => new Promise(() => {}));
+    await frame.getByRole('textbox', { name: '视频描述' }).click();
+    const cdp = await host.context().newCDPSession(host);
+    await cdp.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+    await expect.poll(() => frame.locator('.kv-prompt-hint').count()).toBe(0);
+    await shootModule(host, 'prompt-plain-composing-390');
+    await cdp.send('Input.imeSetComposition', { text: '', selectionStart: 0, selectionEnd: 0 });
+    await expect.poll(() => frame.locator('.kv-prompt-hint').count()).toBe(1);
+  });
+
   it('goes on as a plain field when the editor cannot load, and sends what was typed', async () => {
     const uid = 92;
     const { host, frame } = await openHolding(uid, (route) => route.abort());

@@ -7,7 +7,7 @@ import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { ServiceClient } from '../stand-ins/host/src/service-client';
 import { seriousViolations } from './axe';
-import { browserSession, shootModule } from './harness';
+import { browserSession, moduleFrame, promptReady, shootModule } from './harness';
 
 const PICTURE = path.join(import.meta.dirname, '../stand-ins/agent-service/media/picker/portrait-1p.png');
 // Slow enough that the task is still running when the panel is opened again.
@@ -112,6 +112,29 @@ describe('the settings panel', () => {
 });
 
 describe('the character library', () => {
+  it('says when the character library could not load, and loads it on retry', async () => {
+    const uid = 84;
+    await seedCharacters(uid, 1);
+    const library = /controllers\/character-library\.ts/;
+    const host = await session.open(`?uid=${uid}&phoneWidth=360`);
+    await host.route(library, (route) => route.abort('internetdisconnected'));
+    await host.reload();
+    const frame = moduleFrame(host);
+    await promptReady(frame);
+    await openPanel(frame);
+    const alert = panel(frame).getByRole('alert');
+    await expect.poll(() => alert.count(), { timeout: 10_000 }).toBe(1);
+    expect(await alert.innerText()).toContain('网络连接失败');
+    expect(await avatars(frame).count()).toBe(0);
+    await shootModule(host, 'settings-panel-library-failed-360');
+
+    await host.unroute(library);
+    await panel(frame).getByRole('button', { name: '重试' }).click();
+    // One of the user's own and the four samples.
+    await expect.poll(() => avatars(frame).count(), { timeout: 10_000 }).toBe(5);
+    expect(await alert.count()).toBe(0);
+  });
+
   it('pages in, creates a character in the host as 图1, and deletes it with its chip', async () => {
     const uid = 83;
     await seedCharacters(uid, 8);

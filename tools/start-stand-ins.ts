@@ -1,8 +1,10 @@
 // Starts the agent service stand-in, then the dev server that serves the module and the host
 // stand-in, and prints the one address to open. The module finds the service through its
 // deployment settings (VITE_*), exactly as a real build would.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { createServer as createViteServer, type ViteDevServer } from 'vite';
+import { build, createServer as createViteServer, type Plugin, type ViteDevServer } from 'vite';
 import {
   createServer as createAgentService,
   type RunningServer,
@@ -23,6 +25,45 @@ function requestedPort(argv: readonly string[], env: NodeJS.ProcessEnv): { port:
   return { port, strict: true };
 }
 
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+};
+
+/**
+ * With MODULE_BUILD=1 the host stand-in shows the module as it ships: built for production (with
+ * the service's address as its deployment setting) and served from the build, while the host page
+ * and the module's pictures still come from the repository.
+ */
+async function builtModule(): Promise<{ plugin: Plugin; remove: () => void }> {
+  const outDir = mkdtempSync(path.join(os.tmpdir(), 'kinevo-build-'));
+  await build({
+    configFile: path.join(root, 'vite.config.ts'),
+    root,
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  const plugin: Plugin = {
+    name: 'kinevo-built-module',
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const url = (request.url ?? '').split('?')[0];
+        if (url !== '/index.html' && !url.startsWith('/assets/')) return next();
+        const file = path.join(outDir, path.normalize(url));
+        if (!file.startsWith(outDir + path.sep) || !statSync(file, { throwIfNoEntry: false })?.isFile())
+          return next();
+        response.setHeader('Content-Type', CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream');
+        response.end(readFileSync(file));
+      });
+    },
+  };
+  return { plugin, remove: () => rmSync(outDir, { recursive: true, force: true }) };
+}
+
 async function start(): Promise<void> {
   const { port, strict } = requestedPort(process.argv.slice(2), process.env);
   // The service's own PORT would clash with the page's; it takes AGENT_SERVICE_PORT, a free port by default.
@@ -30,11 +71,13 @@ async function start(): Promise<void> {
   const verbose = process.env.LOG_REQUESTS === '1';
   let service: RunningServer | undefined;
   let vite: ViteDevServer | undefined;
+  let built: Awaited<ReturnType<typeof builtModule>> | undefined;
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) process.exit(code);
     stopping = true;
     await Promise.allSettled([vite?.close(), service?.close()]);
+    built?.remove();
     process.exit(code);
   };
   process.on('SIGINT', () => void stop(0));
@@ -48,7 +91,9 @@ async function start(): Promise<void> {
     process.env.VITE_MAINLAND_API_HOST = service.url;
     process.env.VITE_MAINLAND_AGENT_HOST = service.url;
     process.env.HOST_SERVICE_URL = service.url;
+    if (process.env.MODULE_BUILD === '1') built = await builtModule();
     vite = await createViteServer({
+      plugins: built ? [built.plugin] : [],
       configFile: path.join(root, 'vite.config.ts'),
       root,
       // Inside the repository, so worktrees that share one node_modules do not share a cache.

@@ -1,14 +1,14 @@
 // What runs without React or a page: the model, the controllers, the service API and the download
 // helpers. Node tools (the replay tool, the benchmarks) import this entry.
 export {
-  ActorItemEntity,
+  type ActorItemEntity,
   BatchDownload,
   CreateTaskData,
   type DisplayItem,
   Files,
   FileSignEntity,
   FileType,
-  ImageRecognitionEntity,
+  type ImageRecognitionEntity,
   type MemberOf,
   Message,
   MessageData,
@@ -27,15 +27,15 @@ export {
   ModelSelectCfgModel,
   ModelSelectItemModel,
   RatioCfgModel,
-  ReportCfgItemModel,
-  ReportCfgListModel,
+  type ReportCfgItemModel,
+  type ReportCfgListModel,
   StatusType,
   StyleCfgItemModel,
   StyleCfgPromptModel,
   TaskCloseType,
-  TaskDetailEntity,
-  TaskInfo,
-  TaskResultEntity,
+  type TaskDetailEntity,
+  type TaskInfo,
+  type TaskResultEntity,
   TaskStatus,
   VisibilityType,
   wireEnum,
@@ -51,12 +51,10 @@ export {
   type ConversationOverlay,
   type ConversationTokens,
   type CreateTaskRequest,
-  decodeReportConfig,
   DETAIL_PAGE,
-  DetailController,
+  type DetailController,
   type DetailControllerOptions,
   type DetailScroller,
-  detailTitle,
   ElementListScroller,
   type Envelope,
   type ErrorReporter,
@@ -76,14 +74,12 @@ export {
   type ListScroller,
   type NetworkStatus,
   MAX_PROMPT_LENGTH,
-  MAX_SHOWN_SCENE_NUMBER,
   type PageVisibility,
   type PathResolver,
   type RunningTaskMemory,
   type PromptText,
   PurchaseStatus,
   ResourceManager,
-  sceneNumberOf,
   type ScreenContext,
   ScrollAnimationInterrupted,
   type ScrollCurve,
@@ -91,7 +87,6 @@ export {
   type StreamEvent,
   type StreamHandlers,
   type StreamSubscription,
-  stripTarget,
 } from './controllers';
 export { MsgUtil } from './util/msg-util';
 export {
@@ -102,14 +97,6 @@ export {
 } from './util/conversation-snapshot';
 export { EchoResolver } from './util/echo-resolver';
 export { homeAgentApi, HomeApi, HomeApiEventStream } from './api';
-export {
-  DOWNLOAD_FOLDER,
-  DOWNLOAD_PROGRESS_TAG,
-  DownloadManager,
-  JumpUtil,
-  megabytes,
-  type OutputSwitches,
-  type SaveContext,
-} from './download';
+export { type DownloadManager, JumpUtil, type OutputSwitches, type SaveContext } from './download';
 export { CustomMarkdownParser, type SpanStyle, type TextSpan } from './util/custom-markdown-parser';
 export { AudioPlayerManager } from './managers';

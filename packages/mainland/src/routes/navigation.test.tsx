@@ -14,7 +14,7 @@ import {
   setUpBackChannel,
   type BridgeValue,
 } from '@kinevo/module_common';
-import { DetailController, HomeController } from '@kinevo/module_agent';
+import { HomeController, loadDetailController } from '@kinevo/module_agent';
 import { installHostAdapters } from '../bindings';
 import { routeFactory } from '../kinevo-app';
 import { deferred, fakeHost, quietConsole, resetProcessState, settle } from '../start-up.fixtures';
@@ -61,14 +61,19 @@ describe('page builders', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
-  it('gives each detail page a fresh controller, removed when the page closes', () => {
+  it('gives each detail page a fresh controller, removed when the page closes', async () => {
     void navigator.push('agent_home');
     void navigator.push('/agent_detail', null, { withContainer: true });
+    const DetailController = await loadDetailController();
+    await vi.waitFor(() => expect(Registry.isRegistered(DetailController)).toBe(true));
     const first = Registry.find(DetailController);
     navigator.pop();
     expect(Registry.isRegistered(DetailController)).toBe(false);
+    // The screen's code is here by now: the next page has its controller as it opens.
     void navigator.push('/agent_detail');
     expect(Registry.find(DetailController)).not.toBe(first);
+    navigator.pop();
+    expect(Registry.isRegistered(DetailController)).toBe(false);
   });
 
   it('refills the route list from its providers each time it is asked for', () => {

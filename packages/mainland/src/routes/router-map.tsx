@@ -21,13 +21,13 @@ import {
   type RouteSettings,
 } from '@kinevo/module_common';
 import {
-  DetailController,
   HomeApi,
   HomeApiEventStream,
   HomeController,
   HomePage,
   LazyDetailPage,
   ResourceManager,
+  putDetailController,
   homeAgentApi,
   protectedRunningTaskMemory,
   type CharacterLibraryPorts,
@@ -176,7 +176,7 @@ const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
   const id = pageId(settings.name, uniqueId);
   SystemUiUtil.systemChromeTheme();
   const scope = new PageScope();
-  scope.put(new DetailController());
+  void putDetailController(scope);
   return {
     settings,
     uniqueId: id,

@@ -17,11 +17,11 @@ import {
   BatchDownload,
   CreateTaskData,
   FileSignEntity,
-  ImageRecognitionEntity,
+  type ImageRecognitionEntity,
   type Message,
   ModelSelectCfgModel,
   RatioCfgModel,
-  TaskDetailEntity,
+  type TaskDetailEntity,
 } from '../model';
 import type { AgentApi, CreateTaskRequest } from '../controllers/home-ports';
 import { usableMediaLink } from '../util/media-link';
@@ -234,7 +234,9 @@ export class HomeApi {
     );
   }
 
-  static aiImageRecognition(imageId: string): Promise<ApiResponse<ImageRecognitionEntity>> {
+  // The face check's records come with the upload flows, which are here by the time they call.
+  static async aiImageRecognition(imageId: string): Promise<ApiResponse<ImageRecognitionEntity>> {
+    const { ImageRecognitionEntity } = await import('../model/recognition-entities');
     return Fetch.instance.post(
       '/cinetide/ai/image-recognition',
       { origin_image_uri: imageId, mark: '4' },
@@ -251,7 +253,8 @@ export class HomeApi {
     });
   }
 
-  static queryTaskDetail(taskId: string): Promise<ApiResponse<TaskDetailEntity>> {
+  static async queryTaskDetail(taskId: string): Promise<ApiResponse<TaskDetailEntity>> {
+    const { TaskDetailEntity } = await import('../model/recognition-entities');
     // The id becomes one path segment, whatever it holds.
     return Fetch.instance.get(`/cinetide/task/${encodeURIComponent(taskId)}`, TaskDetailEntity.fromJson);
   }

@@ -17,7 +17,8 @@ import {
   type Lifecycle,
 } from '@kinevo/module_common';
 import { HomeApi } from '../api/home-api';
-import { Message, RatioCfgModel, ReportCfgItemModel, ReportCfgListModel } from '../model';
+import { Message, RatioCfgModel } from '../model';
+import { ReportCfgItemModel, ReportCfgListModel } from '../model/report-config';
 import { ASSET_TITLES, MAX_SHOWN_SCENE_NUMBER } from '../util/asset-name';
 import { ElementListScroller } from './element-list-scroller';
 import { HomeController } from './home-controller';

@@ -272,6 +272,8 @@ describe('a page opened again after the system killed it', () => {
     ['a task id', { task_id: 88 }, '88'],
     ['settings for a new task', { params: '{"enable_bgm":0}' }, undefined],
     ['a prompt', { prompt: '一只猫' }, undefined],
+    // An empty id names no task: the remembered one comes back, as when the host passes nothing.
+    ['an empty task id', { task_id: ' ' }, '4711'],
   ])('leaves the host in control when it passes %s', async (_case, nativeArgs, remembered) => {
     const { memory, stored } = memoryHolding('4711');
     const home = makeHome({ nativeArgs, runningTask: memory });

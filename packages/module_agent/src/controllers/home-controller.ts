@@ -25,7 +25,7 @@ import {
   type UserInfoService,
 } from '@kinevo/module_common';
 import {
-  ActorItemEntity,
+  type ActorItemEntity,
   CreateTaskData,
   Message,
   MessageGroup,
@@ -39,12 +39,14 @@ import {
   type RatioCfgModel,
 } from '../model';
 import { AudioPlayerManager } from '../managers/audio-player-manager';
+import { LazyChunk } from '../util/lazy-chunk';
+import type { CharacterLibrary } from './character-library';
 import { ElementListScroller } from './element-list-scroller';
 import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
 import { ImageUploadController } from './image-upload-controller';
-import { ImageUploadFlows } from './image-upload-flows';
+import { LazyImageUploadFlows } from './lazy-image-upload-flows';
 import { PromptTextFieldController } from './prompt-text-field-controller';
 import { hasValidPromptInput } from './prompt-text-field-state';
 import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
@@ -89,6 +91,12 @@ const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 export const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
 
+/**
+ * Loading, paging, creating and deleting characters: fetched with the first page of the library,
+ * once the settings have come, so the first screen starts without it.
+ */
+export const characterLibraryChunk = new LazyChunk(() => import('./character-library'));
+
 /** The update ids the settings panel's title rows are redrawn on. */
 export const SettingsTitle = Object.freeze({
   model: 'model_select_title',
@@ -118,6 +126,17 @@ function configList(configValue: string): unknown[] {
   if (!isJsonMap(value)) throw new TypeError('the configuration value is not a JSON object');
   if (!Array.isArray(value.list)) throw new TypeError('the configuration "list" is not an array');
   return value.list;
+}
+
+/**
+ * The task the host names, as text; an empty or blank id names none (a task record without an
+ * id would send the first prompt as a reply to nothing).
+ */
+function hostTaskId(args: Record<string, unknown>): string | undefined {
+  const taskId = args.task_id;
+  if (taskId === null || taskId === undefined) return undefined;
+  const text = String(taskId).trim();
+  return text === '' ? undefined : text;
 }
 
 /** The one object behind the conversation screen: its state and the user's commands. */
@@ -183,14 +202,15 @@ export class HomeController extends HomeConversation {
   characterTotal = 0;
   characterLoading = false;
   readonly charactersLibraryKey = new ViewKey<CharactersLibraryHandle>();
-  /** A first page asked for while another page loads: it is loaded once that one is done. */
-  private _characterReloadPending = false;
+  /** The library's code did not come; the next request fetches it again. */
+  characterLibraryFailed = false;
+  private _characterLibrary: CharacterLibrary | null = null;
 
   readonly textEditingController: RichTextEditingController;
   readonly promptTextFieldController: PromptTextFieldController;
   readonly imageUploadController: ImageUploadController;
   /** The strip's upload flows; absent without a host and service to upload to. */
-  readonly imageUploadFlows: ImageUploadFlows | null;
+  readonly imageUploadFlows: LazyImageUploadFlows | null;
   inputStatus: InputStatus = InputStatus.idle;
   showConfigPanel = false;
   keyboardHeight = 400;
@@ -225,7 +245,7 @@ export class HomeController extends HomeConversation {
     this.textEditingController = new RichTextEditingController(this.imageUploadController.imageTags);
     this.promptTextFieldController = new PromptTextFieldController(this.imageUploadController);
     this.imageUploadFlows = deps.imageUpload
-      ? new ImageUploadFlows(this.imageUploadController, deps.imageUpload)
+      ? new LazyImageUploadFlows(this.imageUploadController, deps.imageUpload)
       : null;
     this._setupImageControllerCallbacks();
     this.scrollController = new ElementListScroller();
@@ -276,6 +296,7 @@ export class HomeController extends HomeConversation {
       characterPage: observable,
       characterTotal: observable,
       characterLoading: observable,
+      characterLibraryFailed: observable,
       update: action,
       selectModel: action,
       selectRatio: action,
@@ -330,7 +351,7 @@ export class HomeController extends HomeConversation {
     const memory = this.deps.runningTask;
     if (!memory) return;
     const args = this.nativeArgs ?? {};
-    const hostDecides = args.task_id != null || args.prompt != null || args.params != null;
+    const hostDecides = hostTaskId(args) !== undefined || args.prompt != null || args.params != null;
     const remembered = hostDecides || this.currentTask ? undefined : await memory.recall();
     if (this.closed) return;
     // Something the user did while the memory was read wins over the restore.
@@ -427,8 +448,9 @@ export class HomeController extends HomeConversation {
     const args = this.nativeArgs;
     if (!args) return;
     if (typeof args.source === 'string') this.source = args.source;
-    if (args.task_id != null) {
-      this.currentTask = new CreateTaskData({ taskId: String(args.task_id) });
+    const taskId = hostTaskId(args);
+    if (taskId !== undefined) {
+      this.currentTask = new CreateTaskData({ taskId });
       this.isHistoryTask = true;
     } else {
       this.deps.track('function_expose', { function_name: TASK_TYPE, source: this.source || null });
@@ -548,130 +570,52 @@ export class HomeController extends HomeConversation {
 
   // ---- Character library --------------------------------------------------------------------------
 
-  /** Loads the first page of characters, or with `isLoadMore` the next one. */
-  async requestCharacterList({ isLoadMore = false }: { isLoadMore?: boolean } = {}): Promise<void> {
+  /** The library, made once its code is here; null when the code did not come or the page has gone. */
+  private async _loadCharacterLibrary(): Promise<CharacterLibrary | null> {
     const ports = this.deps.characters;
-    if (!ports) return;
-    if (this.characterLoading) {
-      // A reload (after a character was created) must not be lost to a page still loading.
-      if (!isLoadMore) this._characterReloadPending = true;
-      return;
-    }
-    if (isLoadMore && this.characterTotal > 0 && this.characterList.length >= this.characterTotal) {
-      console.debug(`没有更多角色: ${this.characterList.length}/${this.characterTotal}`);
-      return;
-    }
-    runInAction(() => {
-      this.characterLoading = true;
-      if (!isLoadMore) this.characterPage = 1;
-    });
-    const page = this.characterPage;
+    if (!ports) return null;
     try {
-      const answer = await ports.actorList(page);
-      if (this.closed) return;
-      if (!answer.success) throw new Error(answer.message ?? `code ${String(answer.code)}`);
-      const data = isJsonMap(answer.data) ? answer.data : {};
-      const entries = Array.isArray(data.list) ? data.list : [];
-      const list = entries.flatMap((entry) => {
-        try {
-          return isJsonMap(entry) ? [ActorItemEntity.fromJson(entry)] : [];
-        } catch (error) {
-          console.debug(
-            `skipping a character entry: ${error instanceof Error ? error.message : String(error)}`,
-          );
-          return [];
-        }
-      });
-      runInAction(() => {
-        if (typeof data.total === 'number' && Number.isFinite(data.total)) this.characterTotal = data.total;
-        if (isLoadMore) {
-          // Deleting shifts the pages: an entry already shown may come again on the next one.
-          const known = new Set(this.characterList.map((item) => item.actorId));
-          this.characterList.push(...list.filter((item) => !known.has(item.actorId)));
-          console.debug(
-            `加载更多: 第${page}页，新增${list.length}条，总计${this.characterList.length}/${this.characterTotal}`,
-          );
-        } else {
-          this.characterList.replace(list);
-          console.debug(`重置数据: 第${page}页，共${list.length}条，总计${this.characterTotal}`);
-        }
-        if (list.length > 0) this.characterPage = page + 1;
-      });
-    } catch (error) {
-      console.debug(`获取角色库列表失败: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      runInAction(() => (this.characterLoading = false));
-      if (this._characterReloadPending && !this.closed) {
-        this._characterReloadPending = false;
-        void this.requestCharacterList();
+      const module = await characterLibraryChunk.load();
+      if (this.closed) return null;
+      if (!this._characterLibrary) {
+        const library = new module.CharacterLibrary(this, {
+          ports,
+          showToast: (text) => this.deps.overlay.showToast(text),
+          ensureLogin: () => this._session.checkIsLoginAndHandle(this.refreshAfterLogin),
+        });
+        this._characterLibrary = library;
+        this.disposables.add(() => library.dispose());
       }
+      runInAction(() => (this.characterLibraryFailed = false));
+      return this._characterLibrary;
+    } catch (error) {
+      console.warn(`The character library failed to load: ${String(error)}`);
+      if (!this.closed) runInAction(() => (this.characterLibraryFailed = true));
+      return null;
     }
+  }
+
+  /** Runs `command` on the library at once when its code is here, else once it has come. */
+  private _withCharacterLibrary(command: (library: CharacterLibrary) => Promise<void>): Promise<void> {
+    if (!this.deps.characters || this.closed) return Promise.resolve();
+    const library = this._characterLibrary;
+    if (library) return command(library);
+    return this._loadCharacterLibrary().then((loaded) => (loaded ? command(loaded) : undefined));
+  }
+
+  /** Loads the first page of characters, or with `isLoadMore` the next one. */
+  requestCharacterList(options: { isLoadMore?: boolean } = {}): Promise<void> {
+    return this._withCharacterLibrary((library) => library.requestList(options));
   }
 
   /** Creates a character in the host app; a new one becomes a reference image at once. */
-  async onAddCharacter(): Promise<void> {
-    const ports = this.deps.characters;
-    if (!ports) return;
-    if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
-    if (this.closed) return;
-    let info: Awaited<ReturnType<typeof ports.actorUpload>>;
-    try {
-      info = await ports.actorUpload();
-    } catch (error) {
-      console.debug(`actorUpload failed: ${error instanceof Error ? error.message : String(error)}`);
-      return;
-    }
-    if (this.closed) return;
-    void this.requestCharacterList();
-    const fileId = info.fileId;
-    if (!info.actorId || !fileId) return;
-    try {
-      const answer = await ports.fileSignUrl(fileId);
-      if (this.closed) return;
-      const link = answer.success ? answer.data?.signUrl : null;
-      if (!link) return;
-      this.imageUploadController.addImageFromCharacter(fileId, link);
-      console.debug(`Added new character image: fileId=${fileId}`);
-    } catch (error) {
-      console.debug(`Failed to sign URL: ${error instanceof Error ? error.message : String(error)}`);
-    }
+  onAddCharacter(): Promise<void> {
+    return this._withCharacterLibrary((library) => library.add());
   }
 
   /** Asks, then deletes one of the user's own characters. */
-  async handleDeleteCharacter(actorId: string, fileId: string): Promise<void> {
-    const ports = this.deps.characters;
-    if (!ports) return;
-    if (!(await ports.confirmDelete()) || this.closed) return;
-    await this._deleteCharacter(actorId, fileId);
-  }
-
-  private async _deleteCharacter(actorId: string, fileId: string): Promise<void> {
-    const ports = this.deps.characters;
-    if (!ports) return;
-    const hideLoading = ports.showLoading();
-    try {
-      const answer = await ports.actorDelete([actorId]);
-      hideLoading();
-      if (this.closed) return;
-      if (!answer.success) {
-        this.deps.overlay.showToast(answer.message || '删除失败');
-        return;
-      }
-      runInAction(() => {
-        const kept = this.characterList.filter((item) => item.actorId !== actorId);
-        this.characterTotal = Math.max(0, this.characterTotal - (this.characterList.length - kept.length));
-        this.characterList.replace(kept);
-      });
-      const images = this.imageUploadController;
-      const index = images.uploadResults.findIndex((result) => result.uploadInfo.fileId === fileId);
-      if (fileId && index >= 0) images.removeUploadResult(index);
-      this.deps.overlay.showToast('删除成功');
-    } catch (error) {
-      hideLoading();
-      const text = error instanceof Error ? error.message : String(error);
-      this.deps.overlay.showToast(`删除失败: ${text}`);
-      console.debug(`Error: ${text}`);
-    }
+  handleDeleteCharacter(actorId: string, fileId: string): Promise<void> {
+    return this._withCharacterLibrary((library) => library.delete(actorId, fileId));
   }
 
   /** Fills the input and the settings from an example prompt. */

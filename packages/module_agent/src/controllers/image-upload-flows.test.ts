@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
 import { UploadInfo, tr, trParams } from '@kinevo/module_common';
-import { ImageRecognitionEntity, TaskDetailEntity, TaskInfo } from '../model';
+import { ImageRecognitionEntity, TaskDetailEntity, TaskInfo } from '../model/recognition-entities';
 import {
   ImageUploadFlows,
   MAX_POLL_ATTEMPTS,

@@ -1,6 +1,13 @@
 import { isJsonMap, tr, type BridgeArguments, type UploadInfo } from '@kinevo/module_common';
-import { TaskResultEntity, type ImageRecognitionEntity, type TaskDetailEntity } from '../model';
+import {
+  TaskResultEntity,
+  type ImageRecognitionEntity,
+  type TaskDetailEntity,
+} from '../model/recognition-entities';
 import type { ImageUploadController } from './image-upload-controller';
+import { classifyUploadError } from './upload-failure';
+
+export { classifyUploadError };
 
 /** The host, the service and the overlay, as the upload flows use them. */
 export interface ImageUploadFlowPorts {
@@ -30,17 +37,6 @@ export const PLACEHOLDER_DELAY_MS = 400;
 export const MAX_POLL_ATTEMPTS = 60;
 /** Between polls that got no answer; an answer without a final status is polled again at once. */
 export const POLL_RETRY_MS = 3000;
-
-/** The reason an error's text gives for a failed upload. */
-export function classifyUploadError(error: unknown): string {
-  const text = String(error instanceof Error ? error.message : error).toLowerCase();
-  if (text.includes('size') || text.includes('large')) return 'file_too_large';
-  if (text.includes('format') || text.includes('type')) return 'invalid_format';
-  if (text.includes('network') || text.includes('connection')) return 'network_error';
-  if (text.includes('timeout')) return 'timeout';
-  if (text.includes('done') || text.includes('cancel')) return 'native_cancelled';
-  return 'unknown_error';
-}
 
 /**
  * The lower-cased extension of the file a link names; "" when it has none. Only the file name

@@ -39,15 +39,11 @@ export {
 } from './home-ports';
 export { type PromptText } from './prompt-input';
 export { type BatchDownloadRequest, ResourceManager } from './resource-manager';
+// Types only: the detail screen's controller loads with its chunk (pages/lazy-detail-page.tsx).
 export {
-  decodeReportConfig,
-  DetailController,
+  type DetailController,
   type DetailControllerOptions,
   type DetailScroller,
-  detailTitle,
-  MAX_SHOWN_SCENE_NUMBER,
-  sceneNumberOf,
-  stripTarget,
 } from './detail-controller';
 export { ElementListScroller, ScrollAnimationInterrupted } from './element-list-scroller';
 export { StageAnnouncer, type TaskStage, taskStage } from './task-stage';
@@ -60,16 +56,9 @@ export {
   ImageUploadResult,
   MAX_REFERENCE_IMAGES,
 } from './image-upload-controller';
-export {
-  classifyUploadError,
-  fileTypeOf,
-  type ImageUploadFlowPorts,
-  ImageUploadFlows,
-  MAX_POLL_ATTEMPTS,
-  PICKER_OPTIONS,
-  PLACEHOLDER_DELAY_MS,
-  POLL_RETRY_MS,
-} from './image-upload-flows';
+// Types only: the flows load on the first tap (lazy-image-upload-flows.ts).
+export { type ImageUploadFlowPorts } from './image-upload-flows';
+export { imageUploadFlowsChunk, LazyImageUploadFlows } from './lazy-image-upload-flows';
 export { type PromptTextFieldBindings, PromptTextFieldController } from './prompt-text-field-controller';
 export {
   hasValidPromptInput,

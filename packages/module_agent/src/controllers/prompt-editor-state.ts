@@ -3,8 +3,8 @@ import { EditorState, TextSelection, type Plugin, type Transaction } from 'prose
 import { history, redo, undo } from 'prosemirror-history';
 import { chipLabel } from './chip-label';
 import {
-  countObjects,
   OBJECT_CHARACTER,
+  sliceContent,
   type PromptContent,
   type PromptEdit,
   type PromptStore,
@@ -104,11 +104,7 @@ export class EditorPromptEdit implements PromptEdit {
   }
 
   slice(from: number, to: number): PromptContent {
-    const k = countObjects(this.text, 0, from);
-    return {
-      text: this.text.slice(from, to),
-      chips: this.chips.slice(k, k + countObjects(this.text, from, to)),
-    };
+    return sliceContent(this, from, to);
   }
 
   outsideHistory(): this {

@@ -41,6 +41,15 @@ export function countObjects(text: string, from = 0, to = text.length): number {
 }
 
 /** Text offsets of the object characters, in order. */
+/** The text from `from` to `to` with the chips that stand in it. */
+export function sliceContent(content: PromptContent, from: number, to: number): PromptContent {
+  const k = countObjects(content.text, 0, from);
+  return {
+    text: content.text.slice(from, to),
+    chips: content.chips.slice(k, k + countObjects(content.text, from, to)),
+  };
+}
+
 export function objectOffsets(text: string): number[] {
   const offsets: number[] = [];
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) === 0xfffc) offsets.push(i);
@@ -94,11 +103,7 @@ class PlainPromptEdit implements PromptEdit {
   }
 
   slice(from: number, to: number): PromptContent {
-    const k = countObjects(this.text, 0, from);
-    return {
-      text: this.text.slice(from, to),
-      chips: this.chips.slice(k, k + countObjects(this.text, from, to)),
-    };
+    return sliceContent(this, from, to);
   }
 
   outsideHistory(): this {

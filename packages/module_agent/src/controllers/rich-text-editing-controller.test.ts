@@ -290,6 +290,24 @@ describe('input method composition', () => {
     expect(p.changes).toEqual([`${OBJECT_CHARACTER}你`]);
     expect(p.numbers()).toEqual([1]);
   });
+
+  it.each([false, true])(
+    'puts a chip that arrives mid-composition at the caret the composition leaves (plain store %s)',
+    (plain) => {
+      const p = makePrompt({ plain });
+      p.text.insertText('ab');
+      p.text.setComposing(true);
+      p.text.insertText('ni');
+      p.addImage();
+      p.text.select(2, 4);
+      p.text.insertText('你');
+      p.text.setComposing(false);
+      expect(p.shown()).toBe('ab你[1]');
+      expect(p.text.selection).toEqual({ baseOffset: 4, extentOffset: 4 });
+      expect(p.numbers()).toEqual([1]);
+      expect(p.changes.at(-1)).toBe(`ab你${OBJECT_CHARACTER}`);
+    },
+  );
 });
 
 describe('valid input and the ordered upload records', () => {

@@ -119,6 +119,8 @@ export class RichTextEditingController implements PromptText {
   private _value: TextEditingValue = { text: '', selection: { baseOffset: -1, extentOffset: -1 } };
   private _store: ContentStore = new PlainPromptStore();
   private _composing = false;
+  /** Tags that arrived while an input method composed; their chips go in when it ends. */
+  private _tagsAfterComposition: ImageTagInfo[] = [];
   private _hadCaret = false;
   private _viewPlugins: readonly Plugin[] = [];
   private _loading: Promise<boolean> | null = null;
@@ -216,6 +218,7 @@ export class RichTextEditingController implements PromptText {
 
   /** Empties text and tags; each removed tag's image goes too. */
   clearTextValue(): void {
+    this._tagsAfterComposition.length = 0;
     this.value = { text: '', selection: { baseOffset: 0, extentOffset: 0 } };
     if (this.imageTags.length > 0) runTagAction(() => this.imageTags.clear());
   }
@@ -273,7 +276,17 @@ export class RichTextEditingController implements PromptText {
   setComposing(composing: boolean): void {
     if (this._composing === composing) return;
     this._composing = composing;
-    if (!composing) this._apply(this._store.edit().outsideHistory());
+    if (composing) return;
+    const edit = this._store.edit().outsideHistory();
+    const tags = this._tagsAfterComposition.splice(0);
+    if (tags.length > 0) {
+      // At the caret the composition left, in the same change, so the text never lacks their chips.
+      let p = this._store.anchor;
+      const k = countObjects(this._store.text, 0, p);
+      runTagAction(() => this.imageTags.splice(k, 0, ...tags));
+      for (const tag of tags) edit.replace(p, p, chipContent(tag.showOrderNumber)).select(++p);
+    }
+    this._apply(edit);
   }
 
   /** A transaction of the editor view. */
@@ -410,6 +423,11 @@ export class RichTextEditingController implements PromptText {
 
   /** Inserts a chip at `offset` and its tag at its ordinal; the caret goes right after it. */
   insertTagAt(offset: number, tag: ImageTagInfo): void {
+    // A change of the document under the input method breaks its word: the chip waits for the end.
+    if (this._composing) {
+      this._tagsAfterComposition.push(tag);
+      return;
+    }
     const p = Math.max(0, Math.min(offset, this.text.length));
     const k = countObjects(this.text, 0, p);
     runTagAction(() => this.imageTags.splice(k, 0, tag));

@@ -1,8 +1,3 @@
 export { JumpUtil, type OutputSwitches } from './jump-util';
-export {
-  DOWNLOAD_FOLDER,
-  DOWNLOAD_PROGRESS_TAG,
-  DownloadManager,
-  megabytes,
-  type SaveContext,
-} from './download-manager';
+// Types only: saving belongs to the detail screen and loads with its chunk.
+export { type DownloadManager, type SaveContext } from './download-manager';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { runInAction } from 'mobx';
 import { Registry } from '@kinevo/module_common';
-import { ActorItemEntity } from '../model';
+import { ActorItemEntity } from '../model/actor-item-entity';
 import { HomeController } from '../controllers/home-controller';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CharacterImageCacheManager } from './character-image-cache-manager';

@@ -23,14 +23,15 @@ export {
 export { type DisplayItem, MessageGroup, type MessageGroupInit } from './message-group';
 export { BatchDownload } from './batch-download';
 export { CreateTaskData } from './create-task-data';
+export { FileSignEntity } from './task-entities';
+export type { ActorItemEntity } from './actor-item-entity';
+// Types only: the face check's records load with the upload flows.
 export {
-  ActorItemEntity,
-  FileSignEntity,
-  ImageRecognitionEntity,
-  TaskDetailEntity,
-  TaskInfo,
-  TaskResultEntity,
-} from './task-entities';
+  type ImageRecognitionEntity,
+  type TaskDetailEntity,
+  type TaskInfo,
+  type TaskResultEntity,
+} from './recognition-entities';
 export {
   modelLocaleCode,
   ModelSelectCfgModel,
@@ -39,4 +40,5 @@ export {
   StyleCfgItemModel,
   StyleCfgPromptModel,
 } from './agent-config';
-export { ReportCfgItemModel, ReportCfgListModel } from './report-config';
+// Types only: the report reasons load with the detail screen.
+export { type ReportCfgItemModel, type ReportCfgListModel } from './report-config';

@@ -8,13 +8,9 @@ import {
   modelLocaleCode,
 } from './agent-config';
 import { CreateTaskData } from './create-task-data';
-import {
-  ActorItemEntity,
-  FileSignEntity,
-  TaskDetailEntity,
-  TaskInfo,
-  TaskResultEntity,
-} from './task-entities';
+import { TaskDetailEntity, TaskInfo, TaskResultEntity } from './recognition-entities';
+import { ActorItemEntity } from './actor-item-entity';
+import { FileSignEntity } from './task-entities';
 
 const taskInfo = {
   task_id: '9',

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import {
   ApiResponse,
   CommonApi,
   ManualFrames,
-  OverlayHost,
+  LazyOverlayHost,
+  loadOverlayHost,
   OverlayService,
   PermissionService,
   QtTrack,
@@ -40,6 +41,9 @@ let frames: ManualFrames;
 let overlay: OverlayService;
 let tracked: [string, Record<string, unknown>][];
 let openNative: MockInstance<typeof router.openNative>;
+
+// The overlay's view is here before each test, as it is on a page that has been idle once.
+beforeAll(() => loadOverlayHost());
 
 beforeEach(() => {
   frames = manualFrames();
@@ -86,7 +90,7 @@ function renderDetail(items: Message[], index = 0, downloads: BatchDownload[] = 
   render(
     <>
       <DetailPage />
-      <OverlayHost service={overlay} />
+      <LazyOverlayHost service={overlay} />
     </>,
   );
   return { home, controller };

@@ -12,6 +12,9 @@ import '../widgets/detail/detail.css';
 import '../widgets/common/accessibility.css';
 import { DetailAssets, DetailPreview, DetailThumb } from '../widgets/detail/detail-views';
 
+// The screen's chunk brings its controller; the route registers it from here (lazy-detail-page.tsx).
+export { DetailController };
+
 /** Pages this far from the current one are built; the rest stay empty until swiped near. */
 const BUILT_PAGE_RADIUS = 1;
 

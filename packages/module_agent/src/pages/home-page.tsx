@@ -11,7 +11,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { OverlayService, Registry, afterNextFrame, langValue, setUpBackChannel } from '@kinevo/module_common';
 import { loadDrawings } from '@kinevo/module_res';
-import { HomeController } from '../controllers';
+import { HomeController, imageUploadFlowsChunk } from '../controllers';
 import { TaskStatus } from '../model';
 import { BackToBottom } from '../widgets/home/back-to-bottom';
 import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
@@ -19,6 +19,7 @@ import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
 import { buyCreditChunk, mediaCardsChunk } from '../widgets/home/lazy-cards';
 import { LazyChunk, preloadAtIdle } from '../widgets/common/lazy-chunk';
+import { spinnerChunk } from '../widgets/common/lazy-spinner';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
@@ -188,8 +189,13 @@ export function HomePage({
   });
 
   useEffect(() => setUpBackChannel(), []);
-  // The drawings and cards a task brings later are fetched once the first screen is up.
-  useEffect(() => preloadAtIdle([drawingsChunk, mediaCardsChunk, buyCreditChunk]), []);
+  // The drawings and cards a task brings later, the strip's upload flows and the pause spinner
+  // are fetched once the first screen is up.
+  useEffect(
+    () =>
+      preloadAtIdle([drawingsChunk, mediaCardsChunk, buyCreditChunk, imageUploadFlowsChunk, spinnerChunk]),
+    [],
+  );
 
   useEffect(
     () => () => {

@@ -1,2 +1,2 @@
 export { HomePage, type InspirationView } from './home-page';
-export { LazyDetailPage } from './lazy-detail-page';
+export { LazyDetailPage, loadDetailController, putDetailController } from './lazy-detail-page';

@@ -1,4 +1,4 @@
-export { ERROR_ICON, OverlayConfig, OverlayHost } from './overlay-host';
+export { LazyOverlayHost, OverlayConfig, loadOverlayHost } from './lazy-overlay-host';
 export {
   type ConfirmContent,
   DEFAULT_TOAST_MS,

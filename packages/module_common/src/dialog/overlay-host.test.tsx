@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ERROR_ICON, OverlayConfig, OverlayHost } from './overlay-host';
+import { ERROR_ICON, OverlayHost } from './overlay-host';
 import { OverlayService } from './overlay-service';
 import { ConfirmDialog, OverlayUtils } from './overlay-utils';
 
@@ -20,7 +20,12 @@ afterEach(() => {
 
 describe('OverlayHost', () => {
   it('shows what the service holds and follows its changes', () => {
-    render(OverlayConfig.getInitBuilder(overlay)(<main>page</main>));
+    render(
+      <>
+        <main>page</main>
+        <OverlayHost service={overlay} />
+      </>,
+    );
     expect(screen.getByText('page')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { bundledImage } from '@kinevo/module_res';
 import {
@@ -157,15 +157,3 @@ export const OverlayHost = observer(function OverlayHost({
     </>
   );
 });
-
-/** Installs the overlay above the app root; the root wraps its content with the returned builder. */
-export const OverlayConfig = {
-  getInitBuilder(service: OverlayService = OverlayService.instance): (child: ReactNode) => ReactNode {
-    return (child) => (
-      <>
-        {child}
-        <OverlayHost service={service} />
-      </>
-    );
-  },
-};

@@ -60,6 +60,8 @@ export class OverlayService {
   private readonly results = new Map<number, (confirmed: boolean) => void>();
   private readonly timers = new Disposables();
   private readonly toastTimers = new Map<number, () => void>();
+  /** Toasts asked for before a view shows them, with their time: it starts once one does. */
+  private heldToasts: Map<number, number> | null = null;
 
   constructor() {
     makeObservable<OverlayService, 'add' | 'remove'>(this, {
@@ -93,11 +95,29 @@ export class OverlayService {
       tag: options.tag,
       anchor: options.anchor,
     });
-    this.toastTimers.set(
-      entry.id,
-      this.timers.timeout(() => this.close(entry.id), options.durationMs ?? DEFAULT_TOAST_MS),
-    );
+    const durationMs = options.durationMs ?? DEFAULT_TOAST_MS;
+    if (this.heldToasts) this.heldToasts.set(entry.id, durationMs);
+    else this.startToastTime(entry.id, durationMs);
     return this.handle(entry.id);
+  }
+
+  /** A view is on its way: toasts asked for until it shows them keep their whole time. */
+  holdToastsUntilShown(): void {
+    this.heldToasts ??= new Map();
+  }
+
+  /** A view shows the entries now: the toasts held for it start their time. */
+  viewShown(): void {
+    const held = this.heldToasts;
+    this.heldToasts = null;
+    for (const [id, durationMs] of held ?? []) this.startToastTime(id, durationMs);
+  }
+
+  private startToastTime(id: number, durationMs: number): void {
+    this.toastTimers.set(
+      id,
+      this.timers.timeout(() => this.close(id), durationMs),
+    );
   }
 
   /** A loader that blocks the screen until it is closed. */
@@ -129,6 +149,7 @@ export class OverlayService {
     if (!this.remove(id)) return false;
     this.toastTimers.get(id)?.();
     this.toastTimers.delete(id);
+    this.heldToasts?.delete(id);
     const resolve = this.results.get(id);
     this.results.delete(id);
     resolve?.(confirmed);

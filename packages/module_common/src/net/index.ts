@@ -7,7 +7,8 @@ export {
 } from './config/service-settings';
 export { NetConfig } from './config/net-config';
 export { ApiResponse, type FromJson } from './models/api-response';
-export { ErrorType, NetException } from './models/net-exception';
+// Types only: the error mapping loads with the HTTP clients.
+export { type ErrorType, type NetException } from './models/net-exception';
 export { UserClientTokenData } from './models/user-client-token-data';
 export {
   BROWSER_FORBIDDEN,

@@ -17,4 +17,5 @@ export {
   setFrameScheduler,
 } from './frames';
 export { Disposables, DisposableSlot } from './disposables';
+export { LazyChunk, afterFirstIdle, whenIdle } from './lazy-chunk';
 export { useDisposables } from './use-disposables';

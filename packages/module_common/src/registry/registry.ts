@@ -103,8 +103,14 @@ export const Registry = new ServiceRegistry();
  */
 export class PageScope {
   private readonly owned: ServiceClass<unknown>[] = [];
+  private _disposed = false;
 
   constructor(private readonly registry: ServiceRegistry = Registry) {}
+
+  /** Set once the page has gone: a controller whose code arrives later is then not registered. */
+  get disposed(): boolean {
+    return this._disposed;
+  }
 
   put<T extends object>(instance: T, options: PutOptions<T> = {}): T {
     const key = options.as ?? (instance.constructor as ServiceClass<T>);
@@ -116,6 +122,7 @@ export class PageScope {
 
   /** The page went away: remove and close what it registered, newest first. */
   dispose(): void {
+    this._disposed = true;
     while (this.owned.length > 0) this.registry.delete(this.owned.pop()!);
   }
 }

@@ -1,12 +1,18 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { afterNextFrame, prefersReducedMotion, tr } from '@kinevo/module_common';
+import { SpinnerDirection } from './spinner-direction';
 import './common.css';
 
-export const SpinnerDirection = Object.freeze({
-  clockwise: 'clockwise',
-  antiClockwise: 'antiClockwise',
-} as const);
-export type SpinnerDirection = (typeof SpinnerDirection)[keyof typeof SpinnerDirection];
+export { SpinnerDirection };
+
+/** What the spinner is drawn with. */
+export interface CircularGradientSpinnerProps {
+  size: number;
+  durationMs: number;
+  strokeWidth: number;
+  colors: readonly string[];
+  direction?: SpinnerDirection;
+}
 
 export const NumToRadians = {
   toRadians(degrees: number): number {
@@ -63,13 +69,7 @@ export function CircularGradientSpinner({
   strokeWidth,
   colors,
   direction = SpinnerDirection.antiClockwise,
-}: {
-  size: number;
-  durationMs: number;
-  strokeWidth: number;
-  colors: readonly string[];
-  direction?: SpinnerDirection;
-}) {
+}: CircularGradientSpinnerProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const colorKey = colors.join('|');
 

@@ -1,12 +1,3 @@
-export {
-  CircularGradientSpinner,
-  NumToRadians,
-  ProgressPainter,
-  SpinnerDirection,
-} from './circular-gradient-spinner';
-export {
-  CustomErrorWidget,
-  CustomLoadingWidget,
-  GradientText,
-  HomeCustomLoadingWidget,
-} from './loading-views';
+export { CircularGradientSpinner } from './lazy-spinner';
+export { SpinnerDirection } from './spinner-direction';
+export { GradientText } from './gradient-text';

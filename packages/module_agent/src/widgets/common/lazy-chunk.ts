@@ -1,53 +1,14 @@
 import { useEffect, useState } from 'react';
-import { afterNextFrame } from '@kinevo/module_common';
+import { LazyChunk, afterFirstIdle, whenIdle } from '@kinevo/module_common';
 
-/**
- * A chunk of views loaded on first need: once here, it is used synchronously, so a view built
- * after that never shows a placeholder. A failed load is forgotten, so the next try fetches again.
- */
-export class LazyChunk<M> {
-  module: M | null = null;
-  private _pending: Promise<M> | null = null;
-
-  constructor(private readonly _load: () => Promise<M>) {}
-
-  load(): Promise<M> {
-    if (this.module) return Promise.resolve(this.module);
-    this._pending ??= this._load().then(
-      (module) => (this.module = module),
-      (error: unknown) => {
-        this._pending = null;
-        throw error;
-      },
-    );
-    return this._pending;
-  }
-}
-
-/** Runs `callback` when the page is idle (or after `timeoutMs` at the latest); returns a cancel. */
-export function whenIdle(callback: () => void, timeoutMs = 1000): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(callback, { timeout: timeoutMs });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(callback, 1);
-  return () => clearTimeout(handle);
-}
+export { LazyChunk, whenIdle };
 
 /** Loads `chunks` at the first idle moment after the next frame; returns a cancel. */
 export function preloadAtIdle(chunks: readonly LazyChunk<unknown>[]): () => void {
-  let cancelIdle = () => {};
-  const cancelFrame = afterNextFrame(
-    () =>
-      (cancelIdle = whenIdle(() => {
-        // A chunk that fails here is tried again by the view that needs it.
-        for (const chunk of chunks) chunk.load().catch(() => {});
-      })),
-  );
-  return () => {
-    cancelFrame();
-    cancelIdle();
-  };
+  return afterFirstIdle(() => {
+    // A chunk that fails here is tried again by the view that needs it.
+    for (const chunk of chunks) chunk.load().catch(() => {});
+  });
 }
 
 /** The chunk's module once it is here; `failed` after a load failed, until `retry`. */

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
 import { LottieView } from './lottie-view';
@@ -72,28 +72,5 @@ export function CustomErrorWidget({
     >
       <img src={ERROR_IMAGE} alt="" width={40} height={40} />
     </div>
-  );
-}
-
-/** Text painted through a gradient laid over the text's own bounds. */
-export function GradientText({
-  children,
-  style,
-  gradient,
-  className,
-}: {
-  children: ReactNode;
-  style?: CSSProperties;
-  /** A CSS gradient, such as "linear-gradient(to left, #a, #b)". */
-  gradient: string;
-  className?: string;
-}) {
-  return (
-    <span
-      className={className ? `cw-gradient-text ${className}` : 'cw-gradient-text'}
-      style={{ ...style, '--cw-gradient': gradient } as CSSProperties}
-    >
-      {children}
-    </span>
   );
 }

@@ -4,13 +4,14 @@ import './common.css';
 
 /**
  * The module's own animations, carried in the bundle and named by the paths they are served at,
- * so a loading tile animates without the network. Outside the bundler there are none.
+ * so a loading tile animates without the network. Each comes in a chunk of its own, fetched
+ * alongside the player, so the first page does not carry them. Outside the bundler there are none.
  */
-const ANIMATIONS: Record<string, unknown> = import.meta.env
+const ANIMATIONS: Record<string, () => Promise<unknown>> = import.meta.env
   ? Object.fromEntries(
-      Object.entries(
-        import.meta.glob<unknown>('../../../assets/*.json', { eager: true, import: 'default' }),
-      ).map(([file, data]) => [`packages/module_agent/assets/${file.split('/').pop()}`, data]),
+      Object.entries(import.meta.glob<unknown>('../../../assets/*.json', { import: 'default' })).map(
+        ([file, load]) => [`packages/module_agent/assets/${file.split('/').pop()}`, load],
+      ),
     )
   : {};
 
@@ -26,10 +27,9 @@ export function LottieView({ path, width, height }: { path: string; width: numbe
     if (!container) return;
     let destroyed = false;
     let destroy: (() => void) | null = null;
-    import('lottie-web/build/player/lottie_light')
-      .then(({ default: lottie }) => {
+    Promise.all([import('lottie-web/build/player/lottie_light'), ANIMATIONS[path]?.()])
+      .then(([{ default: lottie }, bundled]) => {
         if (destroyed) return;
-        const bundled = ANIMATIONS[path];
         const animation = lottie.loadAnimation({
           container,
           // The player writes into the data it is given, so each view gets its own copy.

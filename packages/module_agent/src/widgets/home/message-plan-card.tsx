@@ -4,7 +4,7 @@ import { MessageType, type Message } from '../../model';
 import { CustomMarkdownParser } from '../../util/custom-markdown-parser';
 import { CardAssets } from './card-assets';
 import { MarkdownText } from './markdown-text';
-import { GradientText } from '../common/loading-views';
+import { GradientText } from '../common/gradient-text';
 import { MessageAIWarning, cardGradient } from './message-shared-views';
 import './cards.css';
 

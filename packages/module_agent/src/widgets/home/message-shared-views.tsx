@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { tr } from '@kinevo/module_common';
 import { MessageType } from '../../model';
 import { GenerateFailed } from '../common/generate-failed';
-import { GradientText } from '../common/loading-views';
+import { GradientText } from '../common/gradient-text';
 import { CardAssets } from './card-assets';
 import './cards.css';
 

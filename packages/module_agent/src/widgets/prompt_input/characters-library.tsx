@@ -47,6 +47,8 @@ export interface CharactersLibraryProps {
   onSelect: (fileId: string, signedLink: string) => void;
   onDelete: (actorId: string, fileId: string) => void;
   libraryKey: ViewKey<CharactersLibraryHandle>;
+  /** Given when the library's code did not come: the row says so and offers to fetch it again. */
+  onRetry?: () => void;
 }
 
 const CharacterPicture = observer(function CharacterPicture({ fileId }: { fileId: string }) {
@@ -70,7 +72,7 @@ const CharacterPicture = observer(function CharacterPicture({ fileId }: { fileId
 
 /** The user's saved characters in one row: add, use as a reference image, delete their own. */
 export const CharactersLibrary = observer(function CharactersLibrary(props: CharactersLibraryProps) {
-  const { characters, selectedFileIds, onAdd, onSelect, onDelete, libraryKey } = props;
+  const { characters, selectedFileIds, onAdd, onSelect, onDelete, libraryKey, onRetry } = props;
   const [isDeleteMode, setDeleteMode] = useState(false);
   const rowRef = useRef<HTMLDivElement>(null);
   const disposables = useDisposables();
@@ -140,6 +142,14 @@ export const CharactersLibrary = observer(function CharactersLibrary(props: Char
         />
       </button>
       <div className="kv-characters-row" ref={rowRef} onScroll={onScroll} data-testid="characters-row">
+        {onRetry && (
+          <div className="kv-characters-failed" role="alert">
+            <span>{tr('network_connection_failed')}</span>
+            <button type="button" className="kv-characters-retry" onClick={onRetry}>
+              {tr('retry')}
+            </button>
+          </div>
+        )}
         {characters.map((item) => {
           const selected = item.fileId !== '' && selectedFileIds.includes(item.fileId);
           const deletable = canDeleteCharacter(item);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { PromptTextFieldState, RichTextEditingController } from '../../controllers';
@@ -26,6 +26,8 @@ function selectionOf(element: HTMLTextAreaElement) {
  */
 export function PlainPromptField({ textController, field, label, hintText }: PlainPromptFieldProps) {
   const ref = useRef<HTMLTextAreaElement>(null);
+  // The model learns a composed word only at its end; the hint must not cover it before that.
+  const [composingText, setComposingText] = useState(false);
 
   useEffect(() => {
     const element = ref.current;
@@ -47,7 +49,7 @@ export function PlainPromptField({ textController, field, label, hintText }: Pla
       { fireImmediately: true },
     );
     const push = () => {
-      if (composing) return;
+      if (composing) return setComposingText(element.value !== '');
       textController.value = { text: element.value, selection: selectionOf(element) };
       // A pasted object character was dropped: the element shows what the model kept.
       if (element.value !== textController.text) element.value = textController.text;
@@ -62,6 +64,7 @@ export function PlainPromptField({ textController, field, label, hintText }: Pla
     const onCompositionStart = () => (composing = true);
     const onCompositionEnd = () => {
       composing = false;
+      setComposingText(false);
       push();
     };
     const onFocus = () => field.focusChanged(true);
@@ -94,7 +97,7 @@ export function PlainPromptField({ textController, field, label, hintText }: Pla
           spellCheck={false}
         />
       </div>
-      <PlainHint textController={textController} hintText={hintText} />
+      <PlainHint textController={textController} hintText={composingText ? null : hintText} />
     </div>
   );
 }

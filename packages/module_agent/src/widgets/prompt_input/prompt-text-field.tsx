@@ -294,6 +294,9 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
           return false;
         },
         blur: () => {
+          // Losing the focus commits the word being composed, and the tap that took the focus (the
+          // start button) acts before the timer above: the model must hold that word already.
+          if (view && !view.composing) textController.setComposing(false);
           field.focusChanged(false);
           return false;
         },

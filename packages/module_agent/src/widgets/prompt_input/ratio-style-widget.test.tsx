@@ -1,15 +1,17 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { Registry } from '@kinevo/module_common';
+import { ActorInfo, Registry, tr } from '@kinevo/module_common';
 import { HOME_IMAGES, bundledImage } from '@kinevo/module_res';
+import { characterLibraryChunk } from '../../controllers/home-controller';
+import type { CharacterLibraryPorts } from '../../controllers/home-ports';
 import { makeHomeForView } from '../../controllers/home-view.fixtures';
 import { CreateTaskData, ModelSelectItemModel, StyleCfgItemModel, StyleCfgPromptModel } from '../../model';
 import { RatioStyleWidget } from './ratio-style-widget';
 
-function renderPanel() {
-  const home = makeHomeForView();
+function renderPanel(options: Parameters<typeof makeHomeForView>[0] = {}) {
+  const home = makeHomeForView(options);
   const { controller } = home;
   controller.onInit = async () => {};
   Registry.put(controller);
@@ -76,5 +78,51 @@ describe('RatioStyleWidget', () => {
     expect(toasts).toEqual(['任务过程中不可以修改设置内容']);
     expect(screen.getByRole('region', { name: '设置面板' }).querySelector('[inert]')).not.toBeNull();
     expect(controller.ratio).toBe('9:16');
+  });
+});
+
+describe('the character library row while its code is away', () => {
+  const ports: CharacterLibraryPorts = {
+    actorList: async () => ({
+      success: true,
+      code: 0,
+      data: {
+        total: 1,
+        list: [
+          {
+            actor_id: 'a1',
+            name: '小橘',
+            file_id: 'f1',
+            download_url: '',
+            sort: 1,
+            type: 1,
+            subject_num: 1,
+            created_at: '',
+            updated_at: '',
+          },
+        ],
+      },
+    }),
+    actorDelete: async () => ({ success: true, code: 0 }),
+    fileSignUrl: async () => ({ success: true, code: 0, data: { signUrl: null } }),
+    actorUpload: async () => new ActorInfo(),
+    confirmDelete: async () => true,
+    showLoading: () => () => {},
+  };
+
+  it('says the library did not load and loads it on retry', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const load = vi.spyOn(characterLibraryChunk, 'load').mockRejectedValueOnce(new Error('offline'));
+    const { controller } = renderPanel({ characters: ports });
+    await act(() => controller.requestCharacterList());
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toContain(tr('network_connection_failed'));
+    expect(screen.queryByRole('button', { name: /小橘/ })).toBeNull();
+
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: tr('retry') })));
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: /小橘/ })).toBeTruthy());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

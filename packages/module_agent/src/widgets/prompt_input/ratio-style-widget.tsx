@@ -161,6 +161,7 @@ const CharacterRow = observer(function CharacterRow() {
       onSelect={(fileId, link) => images.addImageFromCharacter(fileId, link)}
       onDelete={(actorId, fileId) => void controller.handleDeleteCharacter(actorId, fileId)}
       libraryKey={controller.charactersLibraryKey}
+      onRetry={controller.characterLibraryFailed ? () => void controller.requestCharacterList() : undefined}
     />
   );
 });
