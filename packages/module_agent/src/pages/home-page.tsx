@@ -17,7 +17,7 @@ import { BackToBottom } from '../widgets/home/back-to-bottom';
 import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
 import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
-import { buyCreditChunk, mediaCardsChunk } from '../widgets/home/lazy-cards';
+import { buyCreditChunk, mediaCardsChunk, textCardsChunk } from '../widgets/home/lazy-cards';
 import { LazyChunk, preloadAtIdle } from '../widgets/common/lazy-chunk';
 import { spinnerChunk } from '../widgets/common/lazy-spinner';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
@@ -193,7 +193,14 @@ export function HomePage({
   // are fetched once the first screen is up.
   useEffect(
     () =>
-      preloadAtIdle([drawingsChunk, mediaCardsChunk, buyCreditChunk, imageUploadFlowsChunk, spinnerChunk]),
+      preloadAtIdle([
+        drawingsChunk,
+        textCardsChunk,
+        mediaCardsChunk,
+        buyCreditChunk,
+        imageUploadFlowsChunk,
+        spinnerChunk,
+      ]),
     [],
   );
 

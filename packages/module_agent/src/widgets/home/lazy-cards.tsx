@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import type { ComponentProps, ComponentType, ReactElement } from 'react';
 import { tr } from '@kinevo/module_common';
 import { LazyChunk, useChunk } from '../common/lazy-chunk';
 import type { MessageBuyCreditProps } from './message-buy-credit';
@@ -10,8 +10,10 @@ import './cards.css';
 // come in chunks of their own, fetched when the page is first idle, long before a task shows one.
 export const mediaCardsChunk = new LazyChunk(() => import('./message-media-cards'));
 export const buyCreditChunk = new LazyChunk(() => import('./message-buy-credit'));
+export const textCardsChunk = new LazyChunk(() => import('./task-text-cards'));
 
 type MediaCards = Awaited<ReturnType<typeof mediaCardsChunk.load>>;
+type TextCards = Awaited<ReturnType<typeof textCardsChunk.load>>;
 
 interface MediaCardProps {
   group: MessageGroup;
@@ -63,3 +65,25 @@ export function LazyBuyCredit(props: MessageBuyCreditProps) {
   if (module) return <module.MessageBuyCredit {...props} />;
   return failed ? <CardLoadFailed onRetry={retry} /> : <CardLoading />;
 }
+
+/** A text card of the task, drawn by `render` once its chunk is here. */
+function TextCard({ render }: { render: (cards: TextCards) => ReactElement }) {
+  const { module, failed, retry } = useChunk(textCardsChunk);
+  if (module) return render(module);
+  return failed ? <CardLoadFailed onRetry={retry} /> : <CardLoading />;
+}
+
+type PropsOf<K extends keyof TextCards> = ComponentProps<TextCards[K]>;
+
+export const LazyPlanCard = (props: PropsOf<'MessagePlanCard'>) => (
+  <TextCard render={(cards) => <cards.MessagePlanCard {...props} />} />
+);
+export const LazyScriptCard = (props: PropsOf<'MessageScriptCard'>) => (
+  <TextCard render={(cards) => <cards.MessageScriptCard {...props} />} />
+);
+export const LazyStoryboardCard = (props: PropsOf<'MessageStoryboardCard'>) => (
+  <TextCard render={(cards) => <cards.MessageStoryboardCard {...props} />} />
+);
+export const LazyWebCard = (props: PropsOf<'MessageWebCard'>) => (
+  <TextCard render={(cards) => <cards.MessageWebCard {...props} />} />
+);

@@ -6,7 +6,7 @@ import { observable, runInAction } from 'mobx';
 import { Message, MessageType, StatusType, type DisplayItem } from '../../model';
 import { group, message } from './card-test-kit.fixtures';
 import { LazyChunk } from '../common/lazy-chunk';
-import { lazyMediaCard, mediaCardsChunk } from './lazy-cards';
+import { lazyMediaCard, mediaCardsChunk, textCardsChunk } from './lazy-cards';
 import { MessageItemView } from './message-item-view';
 import { MessageWidgetCache } from './message-widget-cache';
 
@@ -71,7 +71,7 @@ describe('MessageWidgetCache fingerprint', () => {
 });
 
 // The media cards are a chunk of their own; the page fetches it at its first idle moment.
-beforeAll(() => mediaCardsChunk.load());
+beforeAll(() => Promise.all([mediaCardsChunk.load(), textCardsChunk.load()]));
 
 describe('MessageWidgetCache dispatch', () => {
   it.each<[MessageType, string]>([

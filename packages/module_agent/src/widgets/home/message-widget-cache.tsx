@@ -12,11 +12,17 @@ import { Message, MessageGroup, MessageType } from '../../model';
 import { MessageAICard } from './message-ai-card';
 import { MessageCloseCard } from './message-close-card';
 import { MessageHumanCard } from './message-human-card';
-import { LazyAudioCard, LazyCharacterCard, LazyImageCard, LazySceneCard, LazyVideoCard } from './lazy-cards';
-import { MessagePlanCard } from './message-plan-card';
-import { MessageScriptCard } from './message-script-card';
-import { MessageStoryboardCard } from './message-storyboard-card';
-import { MessageWebCard } from './message-web-card';
+import {
+  LazyAudioCard,
+  LazyCharacterCard,
+  LazyImageCard,
+  LazyPlanCard,
+  LazySceneCard,
+  LazyScriptCard,
+  LazyStoryboardCard,
+  LazyVideoCard,
+  LazyWebCard,
+} from './lazy-cards';
 import './cards.css';
 
 /** Called with the index of the tapped message inside its group. */
@@ -125,12 +131,12 @@ export class MessageWidgetCache {
         case MessageType.system:
           return <MessageAICard key={key} message={item} />;
         case MessageType.planning:
-          return <MessagePlanCard key={key} message={item} />;
+          return <LazyPlanCard key={key} message={item} />;
         case MessageType.storyboard:
-          return <MessageStoryboardCard key={key} message={item} collapsedHeight={120} />;
+          return <LazyStoryboardCard key={key} message={item} collapsedHeight={120} />;
         case MessageType.videoScript:
           return (
-            <MessageScriptCard
+            <LazyScriptCard
               key={key}
               message={item}
               onDetails={onScriptDetails}
@@ -141,7 +147,7 @@ export class MessageWidgetCache {
         case MessageType.close:
           return <MessageCloseCard key={key} message={item} />;
         case MessageType.history:
-          return <MessageWebCard key={key} message={item} height={200} />;
+          return <LazyWebCard key={key} message={item} height={200} />;
       }
     } else if (item instanceof MessageGroup) {
       switch (item.type) {
