@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reaction } from 'mobx';
 import { UploadInfo, tr, trParams } from '@kinevo/module_common';
-import { ImageRecognitionEntity, TaskDetailEntity, TaskInfo } from '../model/recognition-entities';
+import { ImageRecognitionEntity } from '../model/recognition-entities';
 import {
   ImageUploadFlows,
   MAX_POLL_ATTEMPTS,
@@ -10,51 +10,8 @@ import {
   fileTypeOf,
   type ImageUploadFlowPorts,
 } from './image-upload-flows';
+import { faceCheckDetail } from './image-upload.fixtures';
 import { makePrompt } from './prompt-model.fixtures';
-
-function detail(subjectNum: string | null): TaskDetailEntity {
-  const infos =
-    subjectNum === null
-      ? []
-      : [
-          TaskInfo.fromJson({
-            task_id: 'r1',
-            task_info_id: 'r10',
-            asset_id: 'a',
-            status: 2,
-            is_star: 0,
-            reaction_type: 0,
-            can_publish: 1,
-            can_share: 1,
-            published_time: 0,
-            folders: [],
-            asset_info: {},
-            ct_task_id: 'r1',
-            file_id: 'x',
-            file_info: {},
-            task_status: 2,
-            fail_type: 0,
-            subject_num: subjectNum,
-          }),
-        ];
-  return new TaskDetailEntity(
-    'r1',
-    '',
-    2,
-    1,
-    '',
-    'image_recognition',
-    4,
-    0,
-    0,
-    0,
-    0,
-    new Date(0),
-    new Date(0),
-    infos,
-    null,
-  );
-}
 
 const statusAnswer = (status: number, taskId = 'r1') => ({
   data: [{ task_type: 1, task_name: 'image_recognition', task_id: taskId, status }],
@@ -76,7 +33,7 @@ function makeFlows(overrides: Partial<ImageUploadFlowPorts> = {}) {
     },
     aiImageRecognition: async () => ({ success: true, data: new ImageRecognitionEntity('t1') }),
     queryTaskResult: async () => statusAnswer(2),
-    queryTaskDetail: async () => ({ success: true, data: detail('1') }),
+    queryTaskDetail: async () => ({ success: true, data: faceCheckDetail('1') }),
     showErrorToast: (text) => errorToasts.push(text),
     showToast: (text) => prompt.toasts.push(text),
     closeDialog: () => {},
@@ -244,12 +201,12 @@ describe('the upload flow', () => {
     ],
     [
       'a detail without task info',
-      { queryTaskDetail: async () => ({ success: true, data: detail(null) }) },
+      { queryTaskDetail: async () => ({ success: true, data: faceCheckDetail(null) }) },
       [tr('image_upload_failed')],
     ],
     [
       'two characters',
-      { queryTaskDetail: async () => ({ success: true, data: detail('2') }) },
+      { queryTaskDetail: async () => ({ success: true, data: faceCheckDetail('2') }) },
       [tr('single_character_per_image')],
     ],
   ] as [string, Partial<ImageUploadFlowPorts>, string[]][])(

@@ -1,48 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UploadInfo, tr } from '@kinevo/module_common';
-import { ImageRecognitionEntity, TaskDetailEntity, TaskInfo } from '../model/recognition-entities';
+import { ImageRecognitionEntity } from '../model/recognition-entities';
 import { LazyChunk } from '../util/lazy-chunk';
 import type { ImageUploadFlowPorts } from './image-upload-flows';
 import { LazyImageUploadFlows, type ImageUploadFlowsModule } from './lazy-image-upload-flows';
+import { faceCheckDetail } from './image-upload.fixtures';
 import { makePrompt } from './prompt-model.fixtures';
 
-const acceptedFace = new TaskDetailEntity(
-  'r1',
-  '',
-  2,
-  1,
-  '',
-  'image_recognition',
-  4,
-  0,
-  0,
-  0,
-  0,
-  new Date(0),
-  new Date(0),
-  [
-    TaskInfo.fromJson({
-      task_id: 'r1',
-      task_info_id: 'r10',
-      asset_id: 'a',
-      status: 2,
-      is_star: 0,
-      reaction_type: 0,
-      can_publish: 1,
-      can_share: 1,
-      published_time: 0,
-      folders: [],
-      asset_info: {},
-      ct_task_id: 'r1',
-      file_id: 'x',
-      file_info: {},
-      task_status: 2,
-      fail_type: 0,
-      subject_num: '1',
-    }),
-  ],
-  null,
-);
+const acceptedFace = faceCheckDetail('1');
 
 /**
  * The strip's taps over a flows chunk the test lets arrive (`arrive`) or fail (`fail`), one load

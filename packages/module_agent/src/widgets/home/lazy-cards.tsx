@@ -4,6 +4,7 @@ import { LazyChunk, useChunk } from '../common/lazy-chunk';
 import type { MessageBuyCreditProps } from './message-buy-credit';
 import type { AssetTapCallback } from './message-widget-cache';
 import type { MessageGroup } from '../../model';
+import '../common/common.css';
 import './cards.css';
 
 // The media cards with their players, and the purchase card, are not on the first screen: they
@@ -30,7 +31,7 @@ export function CardLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="mc-card mc-bubble mc-card-load-failed" role="alert" data-testid="card-load-failed">
       <span>{tr('network_connection_failed')}</span>
-      <button type="button" className="mc-card-retry" onClick={onRetry}>
+      <button type="button" className="kv-retry" onClick={onRetry}>
         {tr('retry')}
       </button>
     </div>

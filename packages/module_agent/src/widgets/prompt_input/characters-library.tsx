@@ -7,6 +7,7 @@ import { HomeController, type CharactersLibraryHandle, type ViewKey } from '../.
 import { CharacterImageCacheManager } from '../../managers/character-image-cache-manager';
 import type { ActorItemEntity } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
+import '../common/common.css';
 import './characters-library.css';
 
 const PERSON_ICON = bundledImage(`${HOME_IMAGES}/character.png`);
@@ -145,7 +146,7 @@ export const CharactersLibrary = observer(function CharactersLibrary(props: Char
         {onRetry && (
           <div className="kv-characters-failed" role="alert">
             <span>{tr('network_connection_failed')}</span>
-            <button type="button" className="kv-characters-retry" onClick={onRetry}>
+            <button type="button" className="kv-retry" onClick={onRetry}>
               {tr('retry')}
             </button>
           </div>
