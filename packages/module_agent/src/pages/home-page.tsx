@@ -20,6 +20,7 @@ import { HomeTopBar } from '../widgets/home/home-top-bar';
 import { buyCreditChunk, mediaCardsChunk, textCardsChunk } from '../widgets/home/lazy-cards';
 import { LazyChunk, preloadAtIdle } from '../widgets/common/lazy-chunk';
 import { spinnerChunk } from '../widgets/common/lazy-spinner';
+import { gestureBeganOn, useSettledValue } from '../widgets/home/tap-gesture';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
@@ -31,6 +32,8 @@ import '../widgets/common/accessibility.css';
 
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
 const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
+/** Buttons of the composer, which act on the prompt and so leave the keyboard up while pressed. */
+const KEEPS_PROMPT_FOCUS = '[data-keeps-prompt-focus] button';
 
 /**
  * Draws the inspiration feed for the conversation. The feed's package may not depend on this one,
@@ -107,13 +110,19 @@ function isTouchDevice(): boolean {
  * Lifts the input box above an on-screen keyboard that covers the page. A host that shrinks the
  * page for the keyboard has already made that room.
  */
-const KeyboardSpacer = observer(function KeyboardSpacer() {
-  const controller = useHomeController();
+function keyboardRoom(controller: HomeController): number | null {
   if (controller.keyboardResizesPage) return null;
   // A desktop browser has no on-screen keyboard: without a measured one, reserve nothing there.
   if (!controller.inputFocused || (controller.currentKeyboardHeight === 0 && !isTouchDevice())) return null;
   const keyboard = controller.currentKeyboardHeight || controller.keyboardHeight;
-  const height = keyboard - 28 + (controller.currentTask?.taskId ? 0 : 4);
+  return keyboard - 28 + (controller.currentTask?.taskId ? 0 : 4);
+}
+
+const KeyboardSpacer = observer(function KeyboardSpacer() {
+  const controller = useHomeController();
+  // The tap that focuses the prompt must end on the prompt, not on the room it makes.
+  const height = useSettledValue(keyboardRoom(controller));
+  if (height === null) return null;
   return (
     <div
       data-testid="keyboard-spacer"
@@ -126,7 +135,8 @@ const KeyboardSpacer = observer(function KeyboardSpacer() {
 /** The settings panel opens here, in the place of the keyboard. */
 const SettingsPanelSlot = observer(function SettingsPanelSlot() {
   const controller = useHomeController();
-  if (!controller.showConfigPanel) return null;
+  const shown = useSettledValue(controller.showConfigPanel);
+  if (!shown) return null;
   const height = (controller.currentKeyboardHeight || controller.keyboardHeight) - 28;
   return (
     <div
@@ -149,13 +159,19 @@ function HomeScreen({ controller }: { controller: HomeController }) {
   }, []);
 
   const onPageClick = (event: MouseEvent) => {
-    if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
+    // Where the finger came down, not where the click ended up: the page may have moved under it.
+    if (gestureBeganOn(CONTROLS, event.target)) return;
     blurActive();
     controller.closeConfigPanel();
   };
+  const onPageMouseDown = (event: MouseEvent) => {
+    // The press would move the focus to the button and close the keyboard under the finger
+    // before the tap is done; the control closes it itself when its tap asks for that.
+    if (event.target instanceof Element && event.target.closest(KEEPS_PROMPT_FOCUS)) event.preventDefault();
+  };
 
   return (
-    <main className="kv-home" onClick={onPageClick}>
+    <main className="kv-home" onClick={onPageClick} onMouseDown={onPageMouseDown}>
       <div ref={focusSink} tabIndex={-1} className="kv-focus-sink" aria-hidden />
       <HomeTopBar />
       <TaskStageAnnouncer />

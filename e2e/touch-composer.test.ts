@@ -1,0 +1,63 @@
+// The composer driven as a phone is: every gesture is a tap of a finger (touch events, coarse
+// pointer), never a focus() from code, at the narrow, middle and wide phone widths.
+import type { FrameLocator, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { PHONE_WIDTHS, autoRunSwitch, browserSession } from './harness';
+
+const session = browserSession({ STEP_DELAY_MS: '40' });
+
+const prompt = (frame: FrameLocator): Locator => frame.getByRole('textbox', { name: '视频描述' });
+
+/** What the prompt holds, from the plain field or from the editor that replaces it. */
+const promptValue = (frame: FrameLocator): Promise<string> =>
+  prompt(frame).evaluate((field) =>
+    field instanceof HTMLTextAreaElement ? field.value : (field.textContent ?? ''),
+  );
+
+/** Whether the keyboard focus is inside the prompt field. */
+const promptFocused = (frame: FrameLocator): Promise<boolean> =>
+  prompt(frame).evaluate((field) => field.contains(field.ownerDocument.activeElement));
+
+/** Taps the prompt and waits until it holds the focus (the keyboard would be up). */
+async function tapPrompt(frame: FrameLocator): Promise<void> {
+  await prompt(frame).tap();
+  await expect.poll(() => promptFocused(frame), { timeout: 3_000 }).toBe(true);
+}
+
+async function closeHostScreen(host: Page, title: string): Promise<void> {
+  await host.getByRole('dialog', { name: title }).getByRole('button', { name: 'Close' }).tap();
+  await expect.poll(() => host.getByRole('dialog', { name: title }).count()).toBe(0);
+}
+
+describe.each(PHONE_WIDTHS)('the composer under a finger at %i px', (width) => {
+  it('takes the focus at the first tap, keeps it, and gives every control its first tap', async () => {
+    const { host, frame } = await session.openTouchModule(width, `?uid=${700 + width}`);
+
+    await tapPrompt(frame);
+    // The room made for the keyboard must not have moved the field out from under the finger.
+    await frame.locator('body').page().waitForTimeout(300);
+    expect(await promptFocused(frame)).toBe(true);
+    await host.keyboard.type('一只猫');
+    await expect.poll(() => promptValue(frame)).toContain('一只猫');
+
+    await tapPrompt(frame);
+    await autoRunSwitch(frame).tap();
+    await expect.poll(() => autoRunSwitch(frame).getAttribute('aria-checked')).toBe('true');
+
+    await tapPrompt(frame);
+    const settings = frame.getByRole('button', { name: '设置' });
+    await settings.tap();
+    await expect.poll(() => settings.getAttribute('aria-pressed')).toBe('true');
+
+    await tapPrompt(frame);
+    await expect.poll(() => settings.getAttribute('aria-pressed')).toBe('false');
+    await frame.getByRole('button', { name: '上传参考图' }).tap();
+    await expect.poll(() => host.getByRole('dialog', { name: 'Pick an image' }).count()).toBe(1);
+    await closeHostScreen(host, 'Pick an image');
+
+    await tapPrompt(frame);
+    await frame.getByRole('button', { name: '开始生成' }).tap();
+    await expect.poll(() => frame.getByText('一只猫').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => frame.getByTestId('status-line').count(), { timeout: 10_000 }).toBe(1);
+  });
+});
