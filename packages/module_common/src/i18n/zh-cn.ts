@@ -122,6 +122,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   cantClickTip: '任务过程中不可以修改设置内容',
   // Names a screen reader speaks for controls that show only an icon, and the stages it announces.
   back: '返回',
+  app_error: '页面出了点问题，请重试或返回',
   new_task: '新建会话',
   back_to_bottom: '回到底部',
   prompt_input: '视频描述',
