@@ -271,6 +271,10 @@ export function browserSession(extraEnv: Record<string, string> = {}) {
     get serviceUrl(): string {
       return standIns!.serviceUrl;
     },
+    /** What the start script printed so far. */
+    get output(): string {
+      return standIns!.output();
+    },
     /** Sets the agent service stand-in's faults, or clears them all with `null`. */
     async switchFaults(faults: Record<string, unknown> | null): Promise<void> {
       const response = await fetch(`${standIns!.serviceUrl}/stand-in/admin/faults`, {

@@ -61,3 +61,12 @@ describe.each(PHONE_WIDTHS)('the composer under a finger at %i px', (width) => {
     await expect.poll(() => frame.getByTestId('status-line').count(), { timeout: 10_000 }).toBe(1);
   });
 });
+
+describe('npm start', () => {
+  it("prints the agent service's address, where its switches answer", async () => {
+    const printed = /Agent service stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(session.output)?.[1];
+    expect(printed).toBe(session.serviceUrl);
+    const faults = await fetch(`${printed}/stand-in/admin/faults`);
+    expect(faults.status).toBe(200);
+  });
+});
