@@ -2,7 +2,7 @@
 // pointer), never a focus() from code, at the narrow, middle and wide phone widths.
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE_WIDTHS, autoRunSwitch, browserSession } from './harness';
+import { PHONE_WIDTHS, autoRunSwitch, browserSession, shootModule } from './harness';
 
 const session = browserSession({ STEP_DELAY_MS: '40' });
 
@@ -68,5 +68,48 @@ describe('npm start', () => {
     expect(printed).toBe(session.serviceUrl);
     const faults = await fetch(`${printed}/stand-in/admin/faults`);
     expect(faults.status).toBe(200);
+  });
+});
+
+/**
+ * The parts of the welcome view (slogan, feed rows) that show but are cut by its edges; none when
+ * the view is hidden.
+ */
+const cutWelcomeParts = (frame: FrameLocator): Promise<string[]> =>
+  frame.locator('.kv-welcome').evaluate((welcome) => {
+    const style = getComputedStyle(welcome);
+    if (style.visibility === 'hidden' || Number(style.opacity) === 0) return [];
+    const box = welcome.getBoundingClientRect();
+    return [...welcome.querySelectorAll('.kv-slogan, .kv-insp-row')]
+      .filter((part) => {
+        // What the feed's own scrolling shows of a row; the feed may cut its rows, the view may not.
+        const rect = part.getBoundingClientRect();
+        const list = part.closest('.kv-insp-list')?.getBoundingClientRect();
+        const top = Math.max(rect.top, list?.top ?? -Infinity);
+        const bottom = Math.min(rect.bottom, list?.bottom ?? Infinity);
+        const overlaps = bottom > box.top && top < box.bottom && bottom > top;
+        return overlaps && (top < box.top - 0.5 || bottom > box.bottom + 0.5);
+      })
+      .map((part) => part.className);
+  });
+
+describe.each(PHONE_WIDTHS)('the home screen with the keyboard room up at %i px', (width) => {
+  it('shows no cut-off part of the welcome view above the composer', async () => {
+    const { host, frame } = await session.openTouchModule(width, `?uid=${800 + width}`);
+    await expect.poll(() => frame.locator('.kv-insp-row').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    // With the room it needs, the welcome view shows whole.
+    await expect.poll(() => frame.locator('.kv-welcome').isVisible()).toBe(true);
+    expect(await cutWelcomeParts(frame)).toEqual([]);
+    await shootModule(host, `welcome-${width}`);
+
+    await tapPrompt(frame);
+    await frame.getByTestId('keyboard-spacer').waitFor();
+    await expect.poll(() => cutWelcomeParts(frame)).toEqual([]);
+    await shootModule(host, `keyboard-room-${width}`);
+
+    await frame.getByRole('button', { name: '设置' }).tap();
+    await frame.locator('[data-slot="settings-panel"]').getByText('模型选择').waitFor();
+    await expect.poll(() => cutWelcomeParts(frame)).toEqual([]);
+    await shootModule(host, `settings-panel-${width}`);
   });
 });

@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { OverlayService, Registry, afterNextFrame, langValue, setUpBackChannel } from '@kinevo/module_common';
@@ -43,12 +44,40 @@ export type InspirationView = (controller: HomeController) => ReactNode;
 
 const InspirationViewContext = createContext<InspirationView | null>(null);
 
+/**
+ * Whether the element's content is taller than the element: then the welcome view would show only
+ * a band cut from its middle (the keyboard room or the settings panel took its height).
+ */
+function useCramped(ref: RefObject<HTMLElement | null>): boolean {
+  const [cramped, setCramped] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      let content = 0;
+      for (const child of element.children) content += (child as HTMLElement).offsetHeight;
+      const gaps =
+        Math.max(0, element.children.length - 1) * parseFloat(getComputedStyle(element).rowGap || '0');
+      setCramped(content + gaps > element.clientHeight + 1);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [ref]);
+  return cramped;
+}
+
 /** Shown on an empty conversation, until a task starts streaming. */
 const WelcomeView = observer(function WelcomeView() {
   const controller = useHomeController();
   const inspiration = useContext(InspirationViewContext);
+  const welcome = useRef<HTMLDivElement>(null);
+  const cramped = useCramped(welcome);
   return (
     <div
+      ref={welcome}
+      data-cramped={cramped || undefined}
       className="kv-welcome"
       onClick={(event) => {
         // An example's row keeps the focus it took, so a keyboard user stays in the list.
