@@ -82,10 +82,7 @@ describe.each(PHONE_WIDTHS)('an automatic run at %i px', (width) => {
     const bySource = new Map<string, number>();
     for (const shift of shifts)
       for (const source of shift.sources) bySource.set(source, (bySource.get(source) ?? 0) + shift.value);
-    console.log(
-      `CLS at ${width} px: ${cls.toFixed(3)}`,
-      [...bySource].sort((a, b) => b[1] - a[1]).slice(0, 8),
-    );
-    expect(cls).toBeLessThan(0.1);
+    const worst = [...bySource].sort((x, y) => y[1] - x[1]).slice(0, 6);
+    expect(cls, `moved most: ${JSON.stringify(worst)}`).toBeLessThan(0.1);
   });
 });
