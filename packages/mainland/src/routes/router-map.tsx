@@ -140,7 +140,7 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     track: (name, params) => QtTrack.trackEvent(name, params),
     runningTask: protectedRunningTaskMemory(
       defaultProtectedStore(browserLocalStorage()),
-      () => Registry.tryFind(UserInfoService)?.uid ?? '',
+      () => Registry.tryFind(UserInfoService)?.signedInUid ?? '',
     ),
   };
 }
