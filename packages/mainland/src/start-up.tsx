@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { configure } from 'mobx';
 import {
   AppInfoStore,
+  BridgeError,
   CommonApi,
   ContainerNavigator,
   F,
@@ -37,6 +38,8 @@ import type { HostConnection } from './host-connection';
 import { KinevoApp } from './kinevo-app';
 import { NativeCallApiImpl } from './native-call-api-impl';
 import { NoHostMessage } from './no-host-message';
+import { notifyModuleReady } from './ready-notification';
+import { BRIDGE_CHECK_PAGE } from './routes';
 
 /** Everything start-up takes from the page it runs in; tests pass fakes. */
 export interface StartUpEnvironment {
@@ -56,7 +59,15 @@ export interface StartUpEnvironment {
   readonly preferences?: KeyValueStore;
   readonly upload?: CrashUploader;
   readonly bindings?: MainlandInitialBindingsOptions;
+  /** How long start-up waits for the app identity; `APP_INFO_DEADLINE_MS` by default. */
+  readonly appInfoDeadlineMs?: number;
 }
+
+/**
+ * A host that never answers the app identity leaves the module without a page; after this long
+ * start-up gives up and reports it, as it reports a refusal.
+ */
+export const APP_INFO_DEADLINE_MS = 5000;
 
 /** The bars while the module starts: near-black navigation bar, transparent status bar, light icons. */
 export const STARTUP_BAR_STYLE: SystemBarStyle = {
@@ -97,7 +108,10 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
   SystemUiUtil.setSystemUIOverlayStyle(STARTUP_BAR_STYLE);
   Registry.put(new PageRouteObserver());
   const services = basicServiceFactory({ network: env.network });
-  await _initBasicServices(services, env.preferences);
+  // The self-check judges the app identity as one of its rows, so a host whose identity is wrong
+  // still sees the page that says so; every other page needs the identity for its requests.
+  if (env.initialPage?.name === BRIDGE_CHECK_PAGE) registerBasicServices(services, env.preferences);
+  else await _initBasicServices(services, env.preferences, env.appInfoDeadlineMs);
   env.show(<KinevoApp services={services} initialPage={env.initialPage} bindings={env.bindings} />);
   // Last, so that the host's calls find a module whose app root is up.
   NativeCallApi.setUp(new NativeCallApiImpl());
@@ -106,7 +120,7 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
   setUpBackChannel();
   connection.messenger.markReady?.();
   // A host that does not know the notification answers "channel-error"; nothing else changes.
-  new CommonApi().moduleReady().catch((error: unknown) => {
+  notifyModuleReady(connection.messenger).catch((error: unknown) => {
     console.warn(`the host did not take the ready notification: ${String(error)}`);
   });
 }
@@ -118,7 +132,17 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
 export async function _initBasicServices(
   services: BasicServiceFactory,
   preferences?: KeyValueStore,
+  appInfoDeadlineMs = APP_INFO_DEADLINE_MS,
 ): Promise<void> {
+  registerBasicServices(services, preferences);
+  const appInfo = await withinDeadline(new CommonApi().getAppInfo(), appInfoDeadlineMs, 'getAppInfo');
+  console.debug(
+    `appInfo.deviceId: ${appInfo.deviceId ?? null},appInfo.qtDeviceId: ${appInfo.qtDeviceId ?? null}`,
+  );
+  AppInfoStore.set(appInfo);
+}
+
+function registerBasicServices(services: BasicServiceFactory, preferences?: KeyValueStore): void {
   F.appFlavor = Flavor.domestic;
   SPUtils.init(preferences).catch(reportError);
   try {
@@ -129,9 +153,16 @@ export async function _initBasicServices(
     reportError(error);
   }
   Registry.put(services.environmentController()).initialize().catch(reportError);
-  const appInfo = await new CommonApi().getAppInfo();
-  console.debug(
-    `appInfo.deviceId: ${appInfo.deviceId ?? null},appInfo.qtDeviceId: ${appInfo.qtDeviceId ?? null}`,
-  );
-  AppInfoStore.set(appInfo);
+}
+
+/** The call's answer, or a "no-answer" bridge error once `ms` have passed without one. */
+function withinDeadline<T>(call: Promise<T>, ms: number, operation: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(
+      () => reject(new BridgeError('no-answer', `The host did not answer ${operation} within ${ms} ms.`)),
+      ms,
+    );
+  });
+  return Promise.race([call, deadline]).finally(() => clearTimeout(timer));
 }

@@ -14,6 +14,44 @@ export interface BinaryMessenger {
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /** Releases the calls held until the module is ready (transports made with `holdUntilReady`). */
   markReady?(): void;
+  /**
+   * Listens for a second reply to a call that was already answered; returns the function that
+   * stops listening. Only transports whose replies carry a call number can be answered twice.
+   */
+  onRepeatedReply?(listener: RepeatedReplyListener): () => void;
+}
+
+/** Told the channel of a call whose reply came a second time. */
+export type RepeatedReplyListener = (channel: string) => void;
+
+/**
+ * The channels of the calls answered last. A reply for one of them again is a host answering
+ * one call twice, which is reported with that call's channel rather than as a reply to a call
+ * that never was.
+ */
+export class AnsweredCalls {
+  private readonly channels = new Map<number, string>();
+  private readonly listeners = new Set<RepeatedReplyListener>();
+
+  constructor(private readonly remembered = 256) {}
+
+  add(id: number, channel: string): void {
+    this.channels.set(id, channel);
+    if (this.channels.size > this.remembered) this.channels.delete(this.channels.keys().next().value!);
+  }
+
+  /** What to report for a reply whose call is not waiting; a repeated one is told to the listeners. */
+  strayReply(id: unknown): Error {
+    const channel = typeof id === 'number' ? this.channels.get(id) : undefined;
+    if (channel === undefined) return new Error(`dropped a reply to unknown call ${String(id)}`);
+    for (const listener of [...this.listeners]) listener(channel);
+    return new Error(`dropped a second reply to call ${String(id)} on channel "${channel}"`);
+  }
+
+  listen(listener: RepeatedReplyListener): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
 }
 
 /** Told about handler failures and messages a transport rejected; never about their payloads. */

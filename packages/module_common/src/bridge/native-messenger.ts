@@ -1,6 +1,13 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { BridgeDecodeError } from './errors';
-import { HandlerTable, type BinaryMessenger, type MessageHandler, type TransportOptions } from './messenger';
+import {
+  AnsweredCalls,
+  HandlerTable,
+  type BinaryMessenger,
+  type MessageHandler,
+  type RepeatedReplyListener,
+  type TransportOptions,
+} from './messenger';
 
 /** The global under which the host app injects its object (a WebView JavaScript interface). */
 export const NATIVE_HOST_GLOBAL = 'KinevoHostBridge';
@@ -42,8 +49,9 @@ export class NativeMessenger implements BinaryMessenger {
   private readonly handlers: HandlerTable;
   private readonly pending = new Map<
     number,
-    { resolve(reply: Uint8Array | null): void; reject(error: Error): void }
+    { channel: string; resolve(reply: Uint8Array | null): void; reject(error: Error): void }
   >();
+  private readonly answered = new AnsweredCalls();
   private nextId = 1;
 
   /** The entry points to install as `window.KinevoModuleBridge` (`install` does it). */
@@ -64,10 +72,12 @@ export class NativeMessenger implements BinaryMessenger {
       },
       reply: (id: unknown, payload: unknown) => {
         const call = isId(id) ? this.pending.get(id) : undefined;
-        if (!call || !isPayload(payload)) {
+        if (!call) return this.handlers.reportError(this.answered.strayReply(id));
+        if (!isPayload(payload)) {
           return this.handlers.reportError(new Error(`dropped a reply to unknown call ${String(id)}`));
         }
         this.pending.delete(id as number);
+        this.answered.add(id as number, call.channel);
         if (payload === null) return call.resolve(null);
         const bytes = base64ToBytes(payload);
         if (bytes) call.resolve(bytes);
@@ -96,7 +106,7 @@ export class NativeMessenger implements BinaryMessenger {
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { channel, resolve, reject });
       try {
         this.host.send(channel, message === null ? null : bytesToBase64(message), id);
       } catch (error) {
@@ -114,6 +124,10 @@ export class NativeMessenger implements BinaryMessenger {
 
   markReady(): void {
     this.handlers.markReady();
+  }
+
+  onRepeatedReply(listener: RepeatedReplyListener): () => void {
+    return this.answered.listen(listener);
   }
 
   private async answer(channel: string, payload: string | null, id: number): Promise<void> {

@@ -1,4 +1,11 @@
-import { HandlerTable, type BinaryMessenger, type MessageHandler, type TransportOptions } from './messenger';
+import {
+  AnsweredCalls,
+  HandlerTable,
+  type BinaryMessenger,
+  type MessageHandler,
+  type RepeatedReplyListener,
+  type TransportOptions,
+} from './messenger';
 
 /** Marks every message of ours on a port or window, so stray messages are told apart at once. */
 export const PORT_PROTOCOL = 'kinevo.bridge.port/1';
@@ -65,7 +72,8 @@ function toTransfer(message: Uint8Array | null): { payload: ArrayBuffer | null; 
  */
 export class PortMessenger implements BinaryMessenger {
   private readonly handlers: HandlerTable;
-  private readonly pending = new Map<number, (reply: Uint8Array | null) => void>();
+  private readonly pending = new Map<number, { channel: string; resolve(reply: Uint8Array | null): void }>();
+  private readonly answered = new AnsweredCalls();
   private nextId = 1;
   private closed = false;
 
@@ -83,7 +91,7 @@ export class PortMessenger implements BinaryMessenger {
     const id = this.nextId++;
     const { payload, transfer } = toTransfer(message);
     return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+      this.pending.set(id, { channel, resolve });
       const send: PortSend = { protocol: PORT_PROTOCOL, type: 'send', id, channel, payload };
       this.port.postMessage(send, transfer);
     });
@@ -97,13 +105,17 @@ export class PortMessenger implements BinaryMessenger {
     this.handlers.markReady();
   }
 
+  onRepeatedReply(listener: RepeatedReplyListener): () => void {
+    return this.answered.listen(listener);
+  }
+
   /** Stops the transport; calls still waiting resolve as unanswered so nobody waits forever. */
   close(): void {
     if (this.closed) return;
     this.closed = true;
     this.port.removeEventListener('message', this.onMessage);
     this.port.close();
-    for (const resolve of this.pending.values()) resolve(null);
+    for (const call of this.pending.values()) call.resolve(null);
     this.pending.clear();
     this.handlers.dispose();
   }
@@ -113,11 +125,11 @@ export class PortMessenger implements BinaryMessenger {
     if (!isOurs(data)) return this.handlers.reportError(new Error('dropped a message that is not ours'));
     const message = data as Partial<Omit<PortSend, 'type'>> & { type: string };
     if (message.type === 'reply' && isId(message.id) && isPayload(message.payload)) {
-      const resolve = this.pending.get(message.id);
-      if (!resolve)
-        return this.handlers.reportError(new Error(`dropped a reply to unknown call ${message.id}`));
+      const call = this.pending.get(message.id);
+      if (!call) return this.handlers.reportError(this.answered.strayReply(message.id));
       this.pending.delete(message.id);
-      resolve(message.payload === null ? null : new Uint8Array(message.payload));
+      this.answered.add(message.id, call.channel);
+      call.resolve(message.payload === null ? null : new Uint8Array(message.payload));
       return;
     }
     if (
@@ -220,7 +232,7 @@ export interface AcceptModuleFrameOptions extends TransportOptions {
   /** Called with a fresh messenger on every hello, the previous one closed: a reloaded module reconnects. */
   readonly onConnect: (messenger: PortMessenger) => void;
   /** Creates the channel; `new MessageChannel()` unless a test passes its own. */
-  readonly createChannel?: () => { port1: MessagePort; port2: MessagePort };
+  readonly createChannel?: () => { port1: PortLike; port2: MessagePort };
 }
 
 /** Host side of the handshake; returns the function that stops listening and closes the port. */
