@@ -199,6 +199,21 @@ describe('the module for a host team', () => {
     const before = await cardKinds(frame);
     expect(await frame.getByTestId('chat-list').innerText()).not.toContain('成片视频');
 
+    // The app comes back before its account store has loaded: nobody is signed in for one start.
+    await host.getByRole('button', { name: 'Sign out' }).click();
+    const userCalls = async () =>
+      (await bridgeCalls(host)).filter((line) => line.includes('getUserInfo')).length;
+    const asked = await userCalls();
+    await openPage(host, 'agent_home');
+    await expect.poll(userCalls, { timeout: 30_000 }).toBeGreaterThan(asked);
+    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+    // Time for the start to finish with its memory; a start that forgot the task has done so by now.
+    await host.waitForTimeout(1500);
+    expect(await frame.getByTestId('chat-list').count()).toBe(0);
+    await host.getByLabel('User id').fill('53');
+    await host.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => host.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
+
     await openPage(host, 'agent_home');
     await expect
       .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 30_000 })
