@@ -1,5 +1,5 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { BridgeDecodeError } from './errors';
+import { PendingCalls } from './pending-calls';
 import { HandlerTable, type BinaryMessenger, type MessageHandler, type TransportOptions } from './messenger';
 
 /** The global under which the host app injects its object (a WebView JavaScript interface). */
@@ -40,11 +40,7 @@ function isId(value: unknown): value is number {
  */
 export class NativeMessenger implements BinaryMessenger {
   private readonly handlers: HandlerTable;
-  private readonly pending = new Map<
-    number,
-    { resolve(reply: Uint8Array | null): void; reject(error: Error): void }
-  >();
-  private nextId = 1;
+  private readonly pending: PendingCalls;
 
   /** The entry points to install as `window.KinevoModuleBridge` (`install` does it). */
   readonly entryPoints: NativeModuleInterface;
@@ -54,6 +50,7 @@ export class NativeMessenger implements BinaryMessenger {
     options: TransportOptions = {},
   ) {
     this.handlers = new HandlerTable(options.onError, options.holdUntilReady);
+    this.pending = new PendingCalls(this.handlers.reportError);
     // Arguments are checked here because anything in the page can call these globals.
     this.entryPoints = Object.freeze({
       receive: (channel: unknown, payload: unknown, id: unknown) => {
@@ -62,17 +59,7 @@ export class NativeMessenger implements BinaryMessenger {
         }
         void this.answer(channel, payload, id);
       },
-      reply: (id: unknown, payload: unknown) => {
-        const call = isId(id) ? this.pending.get(id) : undefined;
-        if (!call || !isPayload(payload)) {
-          return this.handlers.reportError(new Error(`dropped a reply to unknown call ${String(id)}`));
-        }
-        this.pending.delete(id as number);
-        if (payload === null) return call.resolve(null);
-        const bytes = base64ToBytes(payload);
-        if (bytes) call.resolve(bytes);
-        else call.reject(new BridgeDecodeError('the reply payload is not standard base64', 0, undefined));
-      },
+      reply: (id: unknown, payload: unknown) => this.takeReply(id, payload),
     });
   }
 
@@ -93,19 +80,25 @@ export class NativeMessenger implements BinaryMessenger {
     return messenger;
   }
 
-  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      try {
-        this.host.send(channel, message === null ? null : bytesToBase64(message), id);
-      } catch (error) {
-        // The host object failed to take the call: nobody is listening, so answer as such.
-        this.pending.delete(id);
-        this.handlers.reportError(error, channel);
-        resolve(null);
-      }
-    });
+  send(channel: string, message: Uint8Array | null, signal?: AbortSignal): Promise<Uint8Array | null> {
+    const payload = message === null ? null : bytesToBase64(message);
+    return this.pending.call(channel, signal, (id) => this.host.send(channel, payload, id));
+  }
+
+  /**
+   * The host's answer to call `id`. A reply to a waiting call without a usable payload answers
+   * that call with an error, so it does not wait for a second, correct reply that never comes.
+   */
+  private takeReply(id: unknown, payload: unknown): void {
+    const call = this.pending.take(id);
+    if (!call) return;
+    if (payload === null) return call.resolve(null);
+    const bytes = typeof payload === 'string' ? base64ToBytes(payload) : undefined;
+    if (bytes) return call.resolve(bytes);
+    const expected = 'expected standard base64 text, or null for "no handler"';
+    if (typeof payload === 'string') this.pending.refuse(call, `has a payload that is not standard base64`);
+    else if (payload === undefined) this.pending.refuse(call, `has no payload: ${expected}`);
+    else this.pending.refuse(call, `has a payload of type ${typeof payload}: ${expected}`);
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
