@@ -12,7 +12,7 @@ const OVER_THE_NETWORK_MS = 10_000;
  * (a picker, the character creation flow, a host page, a permission dialog), who takes as long as
  * they take; the module never cuts them short. docs/bridge.md shows this table.
  */
-export const HOST_CALL_DEADLINES_MS: Readonly<Record<CommonApiOperation, number | null>> = {
+const HOST_CALL_DEADLINES_MS: Readonly<Record<CommonApiOperation, number | null>> = {
   getToken: OVER_THE_NETWORK_MS,
   getUserInfo: OVER_THE_NETWORK_MS,
   getAppInfo: OVER_THE_NETWORK_MS,
@@ -50,7 +50,7 @@ function isCancel(options: BridgeInput | undefined): boolean {
   return typeof options === 'object' && options !== null && (options as { cancel?: unknown }).cancel === true;
 }
 
-export const HOST_TIMEOUT_CODE = 'timeout';
+const HOST_TIMEOUT_CODE = 'timeout';
 
 /**
  * The host did not answer a call within its deadline. The module stops waiting; an answer that
