@@ -6,7 +6,12 @@ import { CommonApi } from './common-api';
 import { BridgeTimeoutError } from './deadlines';
 import { BridgeError } from './errors';
 import { createInMemoryMessengerPair } from './in-memory-messenger';
-import { NATIVE_MODULE_GLOBAL, NativeMessenger, type NativeModuleInterface } from './native-messenger';
+import {
+  NATIVE_HOST_GLOBAL,
+  NATIVE_MODULE_GLOBAL,
+  NativeMessenger,
+  type NativeModuleInterface,
+} from './native-messenger';
 import { NOT_READY_CODE, NOT_READY_MESSAGE, moduleHoldUntilReady } from './ready';
 import { Language, bridgeCodec } from './records';
 import type { BridgeValue } from './values';
@@ -176,5 +181,19 @@ describe('the deadlines table in docs/bridge.md', () => {
     const [[, , id]] = host.send.mock.calls as [string, string, number][];
     module.entryPoints.reply(id, 'DAA=');
     expect(String(onError.mock.lastCall?.[0])).toContain(`dropped a late reply to call ${id}`);
+  });
+});
+
+describe('the versions in docs/bridge.md', () => {
+  it('are the ones the module installs for the host to read', () => {
+    const page: Record<string, unknown> = { [NATIVE_HOST_GLOBAL]: { send() {}, reply() {} } };
+    NativeMessenger.install(page);
+    const installed = page[NATIVE_MODULE_GLOBAL] as NativeModuleInterface;
+    const documented = /\| `KinevoModuleBridge\.protocolVersion` \| integer \| [^|\n]*\*\*(\d+)\*\* \|/.exec(
+      doc,
+    );
+    expect(installed.protocolVersion).toBe(Number(documented?.[1]));
+    const release = JSON.parse(readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8'));
+    expect(installed.moduleVersion).toBe((release as { version: string }).version);
   });
 });

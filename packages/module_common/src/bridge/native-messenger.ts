@@ -1,5 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { PendingCalls } from './pending-calls';
+import { BRIDGE_PROTOCOL_VERSION, MODULE_VERSION } from './versions';
 import { HandlerTable, type BinaryMessenger, type MessageHandler, type TransportOptions } from './messenger';
 
 /** The global under which the host app injects its object (a WebView JavaScript interface). */
@@ -20,6 +21,10 @@ export interface NativeHostInterface {
 
 /** What the module installs as `window.KinevoModuleBridge` for the host app to evaluate. */
 export interface NativeModuleInterface {
+  /** The bridge protocol the module speaks; a host checks it before its first call. */
+  readonly protocolVersion: number;
+  /** The module's release. */
+  readonly moduleVersion: string;
   /** A host-to-module call; the module answers with `KinevoHostBridge.reply(id, …)`. */
   receive(channel: string, payload: string | null, id: number): void;
   /** The host's answer to the module's call `id`. */
@@ -53,6 +58,8 @@ export class NativeMessenger implements BinaryMessenger {
     this.pending = new PendingCalls(this.handlers.reportError);
     // Arguments are checked here because anything in the page can call these globals.
     this.entryPoints = Object.freeze({
+      protocolVersion: BRIDGE_PROTOCOL_VERSION,
+      moduleVersion: MODULE_VERSION,
       receive: (channel: unknown, payload: unknown, id: unknown) => {
         if (typeof channel !== 'string' || !isPayload(payload) || !isId(id)) {
           return this.handlers.reportError(new Error('dropped a malformed host call'));
