@@ -177,10 +177,10 @@ describe('the deadlines table in docs/bridge.md', () => {
       timeoutMs: row.ms,
       message: `The host did not answer ${row.operation} within ${row.ms} ms.`,
     });
-    // The reply that still comes is dropped and named, not taken for another call.
+    // The reply that still comes is dropped, not taken for another call.
     const [[, , id]] = host.send.mock.calls as [string, string, number][];
     module.entryPoints.reply(id, 'DAA=');
-    expect(String(onError.mock.lastCall?.[0])).toContain(`dropped a late reply to call ${id}`);
+    expect(String(onError.mock.lastCall?.[0])).toContain(`dropped a reply to unknown call ${id}`);
   });
 });
 

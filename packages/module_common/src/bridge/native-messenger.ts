@@ -99,13 +99,9 @@ export class NativeMessenger implements BinaryMessenger {
   private takeReply(id: unknown, payload: unknown): void {
     const call = this.pending.take(id);
     if (!call) return;
-    if (payload === null) return call.resolve(null);
     const bytes = typeof payload === 'string' ? base64ToBytes(payload) : undefined;
-    if (bytes) return call.resolve(bytes);
-    const expected = 'expected standard base64 text, or null for "no handler"';
-    if (typeof payload === 'string') this.pending.refuse(call, `has a payload that is not standard base64`);
-    else if (payload === undefined) this.pending.refuse(call, `has no payload: ${expected}`);
-    else this.pending.refuse(call, `has a payload of type ${typeof payload}: ${expected}`);
+    if (payload === null || bytes) call.resolve(bytes ?? null);
+    else this.pending.refuse(call, payload, 'standard base64 or null');
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {

@@ -115,7 +115,7 @@ export class PortMessenger implements BinaryMessenger {
       if (!call) return;
       const payload: unknown = message.payload;
       if (isPayload(payload)) call.resolve(payload === null ? null : new Uint8Array(payload));
-      else this.pending.refuse(call, 'has a payload that is neither an ArrayBuffer nor null');
+      else this.pending.refuse(call, payload, 'an ArrayBuffer or null');
       return;
     }
     if (

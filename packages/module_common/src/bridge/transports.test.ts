@@ -233,7 +233,7 @@ describe('the MessagePort transport', () => {
     const error = await module.send('c', bytes(1)).catch((caught: unknown) => caught);
     expect(error).toMatchObject({
       code: 'invalid-reply',
-      message: expect.stringContaining('neither an ArrayBuffer'),
+      message: expect.stringContaining('a string payload that is not an ArrayBuffer'),
     });
     expect(onError).toHaveBeenCalledWith(error, 'c');
   });
@@ -429,8 +429,8 @@ describe('the native WebView transport', () => {
 
   it.each<[string, unknown[], string]>([
     ['no payload', [1], 'has no payload'],
-    ['a payload that is not base64', [1, 'not base64!'], 'is not standard base64'],
-    ['a payload of another type', [1, 42], 'of type number'],
+    ['a payload that is not base64', [1, 'not base64!'], 'a string payload that is not standard base64'],
+    ['a payload of another type', [1, 42], 'a number payload that is not standard base64'],
   ])('answers its call with an error for a reply with %s, and names the fault', async (_, reply, fault) => {
     const onError = vi.fn();
     const messenger = new NativeMessenger({ send: () => {}, reply: () => {} }, { onError });
@@ -441,7 +441,7 @@ describe('the native WebView transport', () => {
     expect(onError).toHaveBeenCalledWith(error, 'c');
   });
 
-  it('drops a reply to an unknown call, and names a late one after the caller gave up', async () => {
+  it('drops a reply to an unknown call, or to one the caller gave up, and keeps the others', async () => {
     const onError = vi.fn();
     const messenger = new NativeMessenger({ send: () => {}, reply: () => {} }, { onError });
     const abort = new AbortController();
@@ -453,10 +453,7 @@ describe('the native WebView transport', () => {
     abort.abort(new Error('deadline'));
     await expect(abandoned).rejects.toThrow('deadline');
     messenger.entryPoints.reply(1, 'AQ==');
-    expect(onError.mock.lastCall).toEqual([
-      expect.objectContaining({ message: expect.stringContaining('late reply to call 1') }),
-      'slow',
-    ]);
+    expect(String(onError.mock.lastCall?.[0])).toContain('unknown call 1');
 
     messenger.entryPoints.reply(2, 'AQ==');
     await expect(waiting).resolves.toEqual(bytes(1));
