@@ -19,6 +19,7 @@ import { closeAfterTest, manualFrames } from '@kinevo/module_common/testing';
 import { CreateTaskData } from '../model';
 import { EchoResolver } from '../util/echo-resolver';
 import { FakeEventStream } from './home-conversation.fixtures';
+import { recordingAgentApi } from './home-view.fixtures';
 import { HomeController } from './home-controller';
 import type { CreateTaskRequest } from './home-ports';
 
@@ -66,16 +67,7 @@ function homeWithHost(silent: readonly CommonApiOperation[]) {
     reportError: (error) => {
       throw error;
     },
-    api: {
-      createTask: async (request) => (created.push(request), new CreateTaskData({ taskId: '9001' })),
-      chat: async () => ({}),
-      chatEnd: async () => true,
-      agentRatioConfig: async () => ({}),
-      agentStyleConfig: async () => ({}),
-      agentModelConfig: async () => ({}),
-      getTemporaryToken: async () => null,
-      clearTemporaryToken() {},
-    },
+    api: recordingAgentApi(created, new CreateTaskData({ taskId: '9001' })),
     host: {
       getToken: (f) => api.getToken(f),
       getUserInfo: (f) => api.getUserInfo(f),
