@@ -34,15 +34,15 @@ const HOST_CALL_DEADLINES_MS: Readonly<Record<CommonApiOperation, number | null>
   moduleReady: AT_ONCE_MS,
 };
 
-/** `uploadLoad({cancel: true})` only stops the running upload, so the host answers it at once. */
-export const UPLOAD_CANCEL_DEADLINE_MS = AT_ONCE_MS;
-
-/** The deadline of one call: the operation's, except for an upload's cancel. */
+/**
+ * The deadline of one call: the operation's, except for an upload's cancel, which only stops the
+ * running upload and so is answered at once.
+ */
 export function deadlineOf(
   operation: CommonApiOperation,
   args: readonly BridgeInput[] | null,
 ): number | null {
-  if (operation === 'uploadLoad' && isCancel(args?.[0])) return UPLOAD_CANCEL_DEADLINE_MS;
+  if (operation === 'uploadLoad' && isCancel(args?.[0])) return AT_ONCE_MS;
   return HOST_CALL_DEADLINES_MS[operation];
 }
 
@@ -54,7 +54,7 @@ const HOST_TIMEOUT_CODE = 'timeout';
 
 /**
  * The host did not answer a call within its deadline. The module stops waiting; an answer that
- * comes later is dropped (and named in the console).
+ * comes later is dropped.
  */
 export class BridgeTimeoutError extends BridgeError {
   override readonly name = 'BridgeTimeoutError';

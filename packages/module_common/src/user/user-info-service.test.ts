@@ -155,12 +155,13 @@ describe('UserInfoService', () => {
     const { service: users, notify } = service(fake);
     const before = signedIn(0);
     users.setUserData(before);
-    const result = users.checkIsLoginAndHandle();
+    // The second tap joins the sign-in under way.
+    const taps = [users.checkIsLoginAndHandle(), users.checkIsLoginAndHandle()];
     await Promise.resolve();
     fake.closeLogin();
-    await expect(result).resolves.toBe(false);
+    expect(await Promise.all(taps)).toEqual([false, false]);
     expect(users.userData).toBe(before);
-    expect(notify).toHaveBeenCalledWith('应用未响应，请稍后重试');
+    expect(notify).toHaveBeenCalledExactlyOnceWith('应用未响应，请稍后重试');
   });
 
   it('asks the host who is signed in before it opens the sign-in page, while it does not know', async () => {

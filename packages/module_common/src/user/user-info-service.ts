@@ -89,15 +89,18 @@ export class UserInfoService implements Lifecycle {
       await this.signingIn;
       return false;
     }
+    // Never rejects, so a tap that joins the flow ends as quietly as the one that started it.
     this.signingIn = (async () => {
-      await this.pages.openNative('login');
-      await this.refreshUserInfo();
-      await afterLogin?.();
+      try {
+        await this.pages.openNative('login');
+        await this.refreshUserInfo();
+        await afterLogin?.();
+      } catch (error) {
+        this._hostFailed('the sign-in', error);
+      }
     })();
     try {
       await this.signingIn;
-    } catch (error) {
-      this._hostFailed('refreshing the user after the sign-in page', error);
     } finally {
       this.signingIn = undefined;
     }
