@@ -181,9 +181,11 @@ describe('the module for a host team', () => {
     const crashes = host.getByRole('region', { name: 'Crash reports' }).locator('li');
     await expect
       .poll(() => crashes.allInnerTexts(), { timeout: 30_000 })
-      .toContainEqual(expect.stringContaining('The host did not answer getAppInfo within 5000 ms.'));
+      .toContainEqual(expect.stringContaining('The host did not answer getAppInfo within 10000 ms.'));
     expect(errors).toContainEqual(
-      expect.stringContaining('BridgeError(no-answer): The host did not answer getAppInfo within 5000 ms.'),
+      expect.stringContaining(
+        'BridgeTimeoutError(timeout): The host did not answer getAppInfo within 10000 ms.',
+      ),
     );
     expect(await host.getByRole('status', { name: 'Host status' }).innerText()).not.toContain('module ready');
   });

@@ -27,9 +27,9 @@ export function notifyModuleReady(messenger: BinaryMessenger): Promise<void> {
     if (repeated === channel) twice = true;
   });
   const recording: BinaryMessenger = {
-    send: (to, message) => {
+    send: (to, message, signal) => {
       const sentAt = performance.now();
-      const reply = messenger.send(to, message);
+      const reply = messenger.send(to, message, signal);
       ready = {
         answer: reply.then((bytes) => ({ reply: bytes, ms: performance.now() - sentAt })),
         answeredTwice: () => twice,

@@ -18,6 +18,7 @@ import {
   type BridgeValue,
   type NetworkLayer,
 } from '@kinevo/module_common';
+import { allowLeftovers } from '@kinevo/module_common/testing';
 import { HomeController } from '@kinevo/module_agent';
 import { createAppRoot } from './browser-environment';
 import { CrashGuard, reportError } from './crash-guard';
@@ -157,14 +158,15 @@ describe('start-up', () => {
 
   it('answers a held host call with the not-ready error when start-up never finishes', async () => {
     quietConsole();
+    // The app identity's deadline is still running when the test ends.
+    allowLeftovers('timers');
     const notReady = bridgeCodec.encode(['not-ready', 'late', null]);
     const host = fakeHost({ getAppInfo: () => new Promise(() => {}) }, [], {
       timeoutMs: 40,
       timeoutReply: notReady,
     });
-    startWith(host, { appInfoDeadlineMs: 80 });
+    startWith(host);
     await expect(host.callModule('changeLocale', ['en', 'US'])).resolves.toEqual(['not-ready', 'late', null]);
-    await running!.finished;
     expect(host.callsOf('moduleReady')).toEqual([]);
   });
 
@@ -194,7 +196,7 @@ describe('start-up', () => {
     await running!.finished;
     await settle();
 
-    const message = 'BridgeError(no-answer): The host did not answer getAppInfo within 30 ms.';
+    const message = 'BridgeTimeoutError(timeout): The host did not answer getAppInfo within 30 ms.';
     expect(shown).toEqual([]);
     expect(host.callsOf('reportToBugly')).toEqual([[message, expect.any(String)]]);
     expect(console.error).toHaveBeenCalledWith(`Kinevo caught an error: ${message}`);

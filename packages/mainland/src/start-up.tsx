@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { configure } from 'mobx';
 import {
   AppInfoStore,
-  BridgeError,
   CommonApi,
   ContainerNavigator,
   F,
@@ -59,15 +58,9 @@ export interface StartUpEnvironment {
   readonly preferences?: KeyValueStore;
   readonly upload?: CrashUploader;
   readonly bindings?: MainlandInitialBindingsOptions;
-  /** How long start-up waits for the app identity; `APP_INFO_DEADLINE_MS` by default. */
+  /** How long start-up waits for the app identity; the bridge's deadline for it by default. */
   readonly appInfoDeadlineMs?: number;
 }
-
-/**
- * A host that never answers the app identity leaves the module without a page; after this long
- * start-up gives up and reports it, as it reports a refusal.
- */
-export const APP_INFO_DEADLINE_MS = 5000;
 
 /** The bars while the module starts: near-black navigation bar, transparent status bar, light icons. */
 export const STARTUP_BAR_STYLE: SystemBarStyle = {
@@ -132,10 +125,12 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
 export async function _initBasicServices(
   services: BasicServiceFactory,
   preferences?: KeyValueStore,
-  appInfoDeadlineMs = APP_INFO_DEADLINE_MS,
+  appInfoDeadlineMs?: number,
 ): Promise<void> {
   registerBasicServices(services, preferences);
-  const appInfo = await withinDeadline(new CommonApi().getAppInfo(), appInfoDeadlineMs, 'getAppInfo');
+  // Past its deadline the call fails like a refusal, and the guard reports it the same way.
+  const deadlines = appInfoDeadlineMs === undefined ? {} : { getAppInfo: appInfoDeadlineMs };
+  const appInfo = await new CommonApi({ deadlines }).getAppInfo();
   console.debug(
     `appInfo.deviceId: ${appInfo.deviceId ?? null},appInfo.qtDeviceId: ${appInfo.qtDeviceId ?? null}`,
   );
@@ -153,16 +148,4 @@ function registerBasicServices(services: BasicServiceFactory, preferences?: KeyV
     reportError(error);
   }
   Registry.put(services.environmentController()).initialize().catch(reportError);
-}
-
-/** The call's answer, or a "no-answer" bridge error once `ms` have passed without one. */
-function withinDeadline<T>(call: Promise<T>, ms: number, operation: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(
-      () => reject(new BridgeError('no-answer', `The host did not answer ${operation} within ${ms} ms.`)),
-      ms,
-    );
-  });
-  return Promise.race([call, deadline]).finally(() => clearTimeout(timer));
 }

@@ -3,6 +3,7 @@ import {
   AppInfo,
   BridgeError,
   BridgeRecord,
+  BridgeTimeoutError,
   DownloadInfo,
   Language,
   UploadInfo,
@@ -378,6 +379,10 @@ export async function runCase(item: BridgeCase, options: RunOptions): Promise<Br
         .then((reply) => ({ reply, ms: now() - started }));
     answer = await Promise.race([call, giveUp]);
   } catch (error) {
+    // Start-up's own call ends at the bridge's deadline.
+    if (error instanceof BridgeTimeoutError) return row('fail', `no answer within ${error.timeoutMs} ms`);
+    // The transport answers a reply it cannot read (no payload, not base64) with a BridgeError.
+    if (error instanceof BridgeError) return row('fail', `the reply is malformed: ${error.message}`);
     return row('fail', `the call could not be sent: ${String(error)}`);
   } finally {
     clearTimeout(timer);

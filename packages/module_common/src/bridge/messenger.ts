@@ -8,8 +8,12 @@ export type MessageHandler = (
 
 /** The byte pipe between the module and its host; the codec and the APIs sit on top of it. */
 export interface BinaryMessenger {
-  /** Sends `message` on `channel`; resolves with the reply, or null when nobody handles the channel. */
-  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
+  /**
+   * Sends `message` on `channel`; resolves with the reply, or null when nobody handles the channel.
+   * When `signal` aborts, the call is forgotten (a later reply to it is dropped) and the promise
+   * rejects with the signal's reason.
+   */
+  send(channel: string, message: Uint8Array | null, signal?: AbortSignal): Promise<Uint8Array | null>;
   /** Installs the handler of `channel`, replacing the previous one; null removes it. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /** Releases the calls held until the module is ready (transports made with `holdUntilReady`). */
@@ -23,36 +27,6 @@ export interface BinaryMessenger {
 
 /** Told the channel of a call whose reply came a second time. */
 export type RepeatedReplyListener = (channel: string) => void;
-
-/**
- * The channels of the calls answered last. A reply for one of them again is a host answering
- * one call twice, which is reported with that call's channel rather than as a reply to a call
- * that never was.
- */
-export class AnsweredCalls {
-  private readonly channels = new Map<number, string>();
-  private readonly listeners = new Set<RepeatedReplyListener>();
-
-  constructor(private readonly remembered = 256) {}
-
-  add(id: number, channel: string): void {
-    this.channels.set(id, channel);
-    if (this.channels.size > this.remembered) this.channels.delete(this.channels.keys().next().value!);
-  }
-
-  /** What to report for a reply whose call is not waiting; a repeated one is told to the listeners. */
-  strayReply(id: unknown): Error {
-    const channel = typeof id === 'number' ? this.channels.get(id) : undefined;
-    if (channel === undefined) return new Error(`dropped a reply to unknown call ${String(id)}`);
-    for (const listener of [...this.listeners]) listener(channel);
-    return new Error(`dropped a second reply to call ${String(id)} on channel "${channel}"`);
-  }
-
-  listen(listener: RepeatedReplyListener): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
-  }
-}
 
 /** Told about handler failures and messages a transport rejected; never about their payloads. */
 export type TransportErrorReporter = (error: unknown, channel?: string) => void;
