@@ -6,6 +6,7 @@ import {
   bridgeCalls,
   browserSession,
   moduleFrame,
+  promptReady,
   shootModule,
   startAutomaticTask,
   taskFinished,
@@ -188,6 +189,24 @@ describe('the module for a host team', () => {
       ),
     );
     expect(await host.getByRole('status', { name: 'Host status' }).innerText()).not.toContain('module ready');
+  });
+
+  it('goes on without an answer to moduleReady, reports nothing, and the check fails that row', async () => {
+    const host = await session.open('?uid=57&bridgeFaults=silent:moduleReady');
+    const warnings: string[] = [];
+    host.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await promptReady(moduleFrame(host));
+    await expect
+      .poll(() => warnings, { timeout: 30_000 })
+      .toContainEqual(expect.stringContaining('the host did not take the ready notification'));
+    await openPage(host, 'bridge_check');
+    const frame = moduleFrame(host);
+    await expect
+      .poll(() => checkRow(frame, 'moduleReady').reason(), { timeout: 30_000 })
+      .toMatch(/^no answer within \d+ ms$/);
+    expect(await host.getByRole('region', { name: 'Crash reports' }).locator('li').count()).toBe(0);
   });
 
   it('comes back to a running task after its page was killed, with each card once, and runs it to the end', async () => {

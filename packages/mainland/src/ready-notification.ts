@@ -30,10 +30,10 @@ export function notifyModuleReady(messenger: BinaryMessenger): Promise<void> {
     send: (to, message, signal) => {
       const sentAt = performance.now();
       const reply = messenger.send(to, message, signal);
-      ready = {
-        answer: reply.then((bytes) => ({ reply: bytes, ms: performance.now() - sentAt })),
-        answeredTwice: () => twice,
-      };
+      const answer = reply.then((bytes) => ({ reply: bytes, ms: performance.now() - sentAt }));
+      // Read only by the bridge check; start-up handles the failure on its own road.
+      answer.catch(() => {});
+      ready = { answer, answeredTwice: () => twice };
       return reply;
     },
     setMessageHandler: (to, handler) => messenger.setMessageHandler(to, handler),
