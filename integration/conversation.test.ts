@@ -1,6 +1,8 @@
 // The conversation controller with its real service client, event stream and link resolver,
 // against the agent service stand-in: what a user's task does, minus the screen.
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -57,7 +59,7 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-function makeHome() {
+function makeHome(options: { streamSilenceLimitMs?: number } = {}) {
   const session = new UserInfoService({
     host: { refreshAppInfo: async () => {}, getToken: async () => '', getUserInfo: async () => undefined },
     pages: { openNative: async () => undefined },
@@ -81,6 +83,7 @@ function makeHome() {
     session: () => session,
     tokens: world.tokens,
     track: () => {},
+    streamSilenceLimitMs: options.streamSilenceLimitMs,
   });
   return { controller, resolver, errors };
 }
@@ -167,5 +170,107 @@ describe('a task against the agent service', () => {
       home.controller.onClose();
       home.resolver.onClose();
     }
+  });
+});
+
+/**
+ * A proxy on loopback that passes everything through, except that the first event stream gets
+ * `events` events and then nothing more, its connection held open: half-open, as a proxy or a
+ * lost route leaves it.
+ */
+async function halfOpenProxy(target: string, events: number) {
+  const upstream = new URL(target);
+  const stats = { streams: 0, heldClosed: false };
+  const proxy = http.createServer((req, res) => {
+    const isStream = req.url?.startsWith('/agent/v1/task/stream') ?? false;
+    const hold = isStream && stats.streams++ === 0;
+    const forward = http.request(
+      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        if (!hold) return void answer.pipe(res);
+        let seen = 0;
+        let passed = '';
+        answer.on('data', (chunk: Buffer) => {
+          if (seen >= events) return;
+          // Whole blocks only, so the held connection ends on an event boundary.
+          passed += chunk.toString('utf8');
+          let end = passed.indexOf('\n\n');
+          while (end !== -1 && seen < events) {
+            res.write(passed.slice(0, end + 2));
+            passed = passed.slice(end + 2);
+            seen += 1;
+            end = passed.indexOf('\n\n');
+          }
+        });
+        res.on('close', () => {
+          stats.heldClosed = true;
+          answer.destroy();
+        });
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  const { port } = proxy.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    stats,
+    close: () =>
+      new Promise<void>((resolve) => {
+        proxy.closeAllConnections();
+        proxy.close(() => resolve());
+      }),
+  };
+}
+
+describe('a stream that goes silent with its connection open', () => {
+  /** Runs one automatic task to its close on a fresh service, `through` a proxy when given. */
+  async function runTask(through?: (service: string) => Promise<Awaited<ReturnType<typeof halfOpenProxy>>>) {
+    if (service) await service.close();
+    await rm(dataDir, { recursive: true, force: true });
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kinevo-integration-'));
+    service = await createServer({ port: 0, dataDir, stepDelayMs: 2 });
+    const proxy = through ? await through(service.url) : null;
+    world = await netWorld(proxy?.url ?? service.url, { token: await signIn(42) });
+    const { controller, resolver, errors } = makeHome({ streamSilenceLimitMs: 400 });
+    await controller.onInit();
+    controller.switchValueChanged(true);
+    controller.textEditingController.setText('一只橘猫在雨夜的城市里寻找回家的路');
+    await controller.onCLickSendMessage(null, true);
+    await vi.waitFor(
+      () => {
+        expect(controller.taskStatus).toBe('close');
+        const groups = controller.displayList.filter((item) => item instanceof MessageGroup);
+        for (const group of groups) {
+          expect(group.downloads.length).toBeGreaterThan(0);
+          expect(group.downloads.every((download) => download?.downloadUrl)).toBe(true);
+        }
+      },
+      { timeout: 15_000, interval: 20 },
+    );
+    const result = {
+      snapshot: conversationSnapshot(controller),
+      ids: controller.receivedEventIds.slice(),
+      errors,
+      proxy: proxy?.stats,
+    };
+    controller.onClose();
+    resolver.onClose();
+    await proxy?.close();
+    return result;
+  }
+
+  it('is closed and resumed from the last event: the task ends as a straight run does, nothing twice', async () => {
+    const straight = await runTask();
+    const resumed = await runTask((target) => halfOpenProxy(target, 6));
+
+    expect(resumed.proxy).toEqual({ streams: 2, heldClosed: true });
+    expect(resumed.snapshot).toEqual(straight.snapshot);
+    expect(resumed.ids).toEqual(straight.ids);
+    expect(new Set(resumed.ids).size).toBe(resumed.ids.length);
+    expect(straight.ids.length).toBeGreaterThan(6);
+    expect(resumed.errors).toEqual([]);
   });
 });

@@ -182,6 +182,9 @@ export class HomeConversation implements Lifecycle {
       visibility: deps.visibility,
       network: deps.network,
       random: deps.random,
+      silence: () => this._streamSilence(),
+      close: () => this._dropSubscription(),
+      silenceLimitMs: deps.streamSilenceLimitMs,
     });
     makeObservable(this, {
       taskName: observable,
@@ -326,6 +329,7 @@ export class HomeConversation implements Lifecycle {
         },
       });
       this.streamSubscription = subscription;
+      this._reconnector.opened();
     } catch {
       // A stream that cannot even be opened leaves the conversation as it is; the next user
       // action opens it again.
@@ -335,6 +339,13 @@ export class HomeConversation implements Lifecycle {
   /** The turn is running: no close event ended it and no pause completed. */
   get expectsEvents(): boolean {
     return this.taskStatus === TaskStatus.streaming || this.taskStatus === TaskStatus.pausing;
+  }
+
+  /** Silence counts only while events are expected: an idle task's connection may rest. */
+  private _streamSilence(): number | null {
+    const silentForMs = this.streamSubscription?.silentForMs;
+    if (!silentForMs) return null;
+    return this.expectsEvents ? silentForMs.call(this.streamSubscription) : 0;
   }
 
   private _dropSubscription(): void {

@@ -15,6 +15,22 @@ export const RECONNECT_MAX_ATTEMPTS = 8;
 const UNAUTHORIZED_BEFORE_REFRESH = 2;
 /** How long an attempt waits for the host's fresh token before it tries the stored one. */
 const REFRESH_WAIT_MS = 10_000;
+/**
+ * The service writes a comment at least every 15 s, so a connection silent three times as long
+ * while events are expected is half-open (a proxy or a lost route keeps it up with nothing behind).
+ */
+export const STREAM_SILENCE_LIMIT_MS = 45_000;
+/**
+ * When the page or the network comes back, a connection silent this long is not trusted: the
+ * phone may have slept or changed networks under it, and waiting out the full limit would show a
+ * frozen task for most of a minute.
+ */
+export const RESUME_SILENCE_MS = 5_000;
+
+/** The connection stayed silent past its limit while events were expected. */
+export class StreamSilentError extends Error {
+  override readonly name = 'StreamSilentError';
+}
 
 export interface StreamReconnectorOptions {
   /** Opens a new connection from the last event seen. */
@@ -28,6 +44,15 @@ export interface StreamReconnectorOptions {
   network?: NetworkStatus;
   /** Jitter source, in [0, 1). */
   random?: () => number;
+  /**
+   * How long the open connection has been silent, 0 while no events are expected, null when no
+   * connection is open. Absent: silence is never watched.
+   */
+  silence?: () => number | null;
+  /** Closes the open connection without a word to its handlers. */
+  close?: () => void;
+  /** Absent: `STREAM_SILENCE_LIMIT_MS`. */
+  silenceLimitMs?: number;
 }
 
 /**
@@ -49,6 +74,8 @@ export class StreamReconnector {
   private readonly _disposables = new Disposables();
   /** The pending attempt: its delay, then possibly the token refresh. */
   private readonly _pending = this._disposables.slot();
+  /** The next look at the open connection's silence. */
+  private readonly _silenceCheck = this._disposables.slot();
 
   constructor(private readonly options: StreamReconnectorOptions) {
     makeObservable(this, {
@@ -89,6 +116,14 @@ export class StreamReconnector {
     this._pending.clear();
   }
 
+  /**
+   * A connection was opened: it is watched for silence until it closes. One timer per limit, not
+   * one per byte: the connection keeps the time of its last bytes and the check reads it.
+   */
+  opened(): void {
+    this._watchSilence(this._silenceLimit);
+  }
+
   /** The connection answered. `delivered`: an event came, so the pacing starts afresh. */
   connected(delivered: boolean): void {
     // Runs for every event: only a change is written, and only a change pays for an action.
@@ -100,6 +135,7 @@ export class StreamReconnector {
 
   /** The connection failed or ended while events were still expected. */
   interrupted(error: unknown): void {
+    this._silenceCheck.clear();
     const events = this.options.events;
     this._unauthorizedInRow = events.isUnauthorized?.(error) ? this._unauthorizedInRow + 1 : 0;
     if (this._failedAttempts >= RECONNECT_MAX_ATTEMPTS) {
@@ -141,6 +177,7 @@ export class StreamReconnector {
 
   /** The connection ended where no more events were expected: nothing to resume. */
   ended(): void {
+    this._silenceCheck.clear();
     this._pending.clear();
     this.reconnecting = false;
   }
@@ -148,6 +185,24 @@ export class StreamReconnector {
   dispose(): void {
     this._watching = false;
     this._disposables.disposeAll();
+  }
+
+  private get _silenceLimit(): number {
+    return this.options.silenceLimitMs ?? STREAM_SILENCE_LIMIT_MS;
+  }
+
+  private _watchSilence(ms: number): void {
+    const { silence, close } = this.options;
+    // No connection, or one that cannot tell its silence: nothing to watch.
+    if (!silence || !close || silence() === null) return this._silenceCheck.clear();
+    this._silenceCheck.timeout(() => {
+      const silent = silence();
+      if (silent === null) return;
+      const limit = this._silenceLimit;
+      if (silent < limit) return this._watchSilence(limit - silent);
+      close();
+      this.interrupted(new StreamSilentError(`no bytes for ${Math.round(silent / 1000)} s`));
+    }, ms);
   }
 
   private _openIfVisible(): void {
@@ -161,10 +216,13 @@ export class StreamReconnector {
 
   /**
    * The page came back on screen or the network came back: a reconnection that was put off,
-   * waiting or given up runs now, with fresh pacing.
+   * waiting or given up runs now, with fresh pacing, and so does one for a connection that counts
+   * as open but has been silent for a while.
    */
   private _resumeNow(): void {
-    if (!this._deferred && !this._pending.active && !this.gaveUp) return;
+    const silent = this.options.silence?.() ?? null;
+    const stale = silent !== null && silent > RESUME_SILENCE_MS && this.options.close !== undefined;
+    if (!stale && !this._deferred && !this._pending.active && !this.gaveUp) return;
     if (this.options.visibility && !this.options.visibility.visible) {
       // Back online behind another page: the attempt runs once the page is seen.
       this._pending.clear();
@@ -175,6 +233,7 @@ export class StreamReconnector {
       this.reset();
       this.reconnecting = true;
     });
+    if (stale) this.options.close?.();
     this.options.open();
   }
 }

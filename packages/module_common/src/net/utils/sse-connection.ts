@@ -19,6 +19,11 @@ export interface SseHandlers {
 export interface SseSubscription {
   /** Closes the connection; nothing reaches the handlers afterwards. */
   cancel(): void;
+  /**
+   * Milliseconds since the connection last showed life: since it was opened, its answer came, or
+   * its last bytes arrived (a comment counts). A half-open connection only ever grows silent.
+   */
+  silentForMs(): number;
 }
 
 /** An event stream that connects when it is listened to. */
@@ -89,6 +94,8 @@ export class SseConnection {
     const controller = new AbortController();
     this.current = controller;
     let cancelled = false;
+    let lastLife = Date.now();
+    const alive = () => (lastLife = Date.now());
     const live = () => !cancelled && !controller.signal.aborted;
     const close = () => {
       if (this.current === controller) this.current = null;
@@ -102,9 +109,10 @@ export class SseConnection {
           headers: request.headers,
           signal: controller.signal,
         });
+        alive();
         if (response.status === 200) {
           if (live()) handlers.onOpen?.();
-          await this.read(response, (records) => {
+          await this.read(response, alive, (records) => {
             const deliver = () => {
               for (const record of records) if (live()) handlers.onData(ApiResponse.success(record));
             };
@@ -114,7 +122,7 @@ export class SseConnection {
           });
           if (live()) handlers.onDone();
         } else if (response.status >= 200 && response.status <= 299) {
-          await this.read(response, () => {});
+          await this.read(response, alive, () => {});
           if (live()) handlers.onDone();
         } else {
           const text = await response.text();
@@ -140,11 +148,16 @@ export class SseConnection {
         cancelled = true;
         close();
       },
+      silentForMs: () => Date.now() - lastLife,
     };
   }
 
   /** Decodes across chunk boundaries: a character's bytes may be split between two chunks. */
-  private async read(response: Response, deliver: (records: SseRecord[]) => void): Promise<void> {
+  private async read(
+    response: Response,
+    alive: () => void,
+    deliver: (records: SseRecord[]) => void,
+  ): Promise<void> {
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();
@@ -153,6 +166,7 @@ export class SseConnection {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
+      alive();
       deliver(framer.push(decoder.decode(value, { stream: true })));
     }
     deliver([...framer.push(decoder.decode()), ...framer.end()]);
