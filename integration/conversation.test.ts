@@ -185,7 +185,13 @@ async function halfOpenProxy(target: string, events: number) {
     const isStream = req.url?.startsWith('/agent/v1/task/stream') ?? false;
     const hold = isStream && stats.streams++ === 0;
     const forward = http.request(
-      { host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: req.headers },
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
         if (!hold) return void answer.pipe(res);

@@ -41,8 +41,12 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 describe('SseConnection framing', () => {
-  it('delivers the same records wherever the bytes are split', async () => {
-    const bytes = new TextEncoder().encode(FIXTURE);
+  it.each([
+    ['LF', FIXTURE],
+    // Line ends a proxy rewrote, after a byte-order mark.
+    ['CRLF after a byte-order mark', '\ufeff' + FIXTURE.replace(/\n/g, '\r\n')],
+  ])('delivers the same records wherever the bytes are split, line ends %s', async (_case, text) => {
+    const bytes = new TextEncoder().encode(text);
     for (let cut = 0; cut <= bytes.length; cut++) {
       const chunks = [bytes.slice(0, cut), bytes.slice(cut)];
       const body = new ReadableStream<Uint8Array>({
@@ -102,16 +106,16 @@ describe('SseConnection framing', () => {
     try {
       let body!: ReadableStreamDefaultController<Uint8Array>;
       let answer!: (response: Response) => void;
-      const connection = new SseConnection(
-        () => new Promise<Response>((resolve) => (answer = resolve)),
-      );
+      const connection = new SseConnection(() => new Promise<Response>((resolve) => (answer = resolve)));
       const { records, handlers } = collector();
       const subscription = connection.open({ url: 'http://127.0.0.1/', headers: {} }, handlers);
       vi.advanceTimersByTime(20_000);
       // A connection that never answers is as silent as one that stopped talking.
       expect(subscription.silentForMs()).toBe(20_000);
 
-      answer(new Response(new ReadableStream<Uint8Array>({ start: (c) => void (body = c) }), { status: 200 }));
+      answer(
+        new Response(new ReadableStream<Uint8Array>({ start: (c) => void (body = c) }), { status: 200 }),
+      );
       await until(() => subscription.silentForMs() === 0, 'the answer');
       const speak = async (text: string) => {
         vi.advanceTimersByTime(15_000);

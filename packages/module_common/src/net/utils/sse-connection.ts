@@ -161,7 +161,8 @@ export class SseConnection {
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();
-    const decoder = new TextDecoder('utf-8');
+    // The framer drops the one byte-order mark a stream may open with; the decoder must not as well.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     const framer = new SseFramer();
     for (;;) {
       const { done, value } = await reader.read();

@@ -1,3 +1,5 @@
+const CR_LINE_END = /\r\n?/g;
+
 /** One event block of a server-sent event stream. */
 export interface SseRecord {
   /** "" when the block has no id line. */
@@ -11,14 +13,33 @@ export interface SseRecord {
  * several chunks, so the pieces of the unfinished line are kept until its line feed arrives.
  * Only each new chunk is searched, and a split line is joined once: a single line of megabytes
  * fed in network-sized pieces costs what decoding it costs, not the square of its length.
+ *
+ * Lines may end in LF, CRLF or a lone CR (a proxy may rewrite them), and one byte-order mark may
+ * open the stream. Nearly every stream uses LF alone, so a chunk without a CR takes the LF path
+ * as it is; only a chunk with one is rewritten to LF first.
  */
 export class SseFramer {
   private pending: string[] = [];
   private record: SseRecord = { id: '', data: '' };
+  private started = false;
+  /** The last chunk ended in a CR: an LF opening the next one belongs to that line end. */
+  private afterCr = false;
 
   /** Feeds decoded text; returns the records its complete lines finished. */
   push(text: string): SseRecord[] {
     const out: SseRecord[] = [];
+    if (text === '') return out;
+    if (this.afterCr) {
+      this.afterCr = false;
+      if (text.charCodeAt(0) === 10) text = text.slice(1);
+    } else if (!this.started && text.charCodeAt(0) === 0xfeff) {
+      text = text.slice(1);
+    }
+    this.started = true;
+    if (text.indexOf('\r') !== -1) {
+      this.afterCr = text.charCodeAt(text.length - 1) === 13;
+      text = text.replace(CR_LINE_END, '\n');
+    }
     let end = text.indexOf('\n');
     if (end === -1) {
       if (text !== '') this.pending.push(text);
@@ -47,6 +68,8 @@ export class SseFramer {
    */
   end(): SseRecord[] {
     const out: SseRecord[] = [];
+    this.started = false;
+    this.afterCr = false;
     if (this.pending.length > 0) {
       const line = this.pending.join('');
       this.line(line, 0, line.length, out);
