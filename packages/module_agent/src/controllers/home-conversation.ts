@@ -182,7 +182,11 @@ export class HomeConversation implements Lifecycle {
       visibility: deps.visibility,
       network: deps.network,
       random: deps.random,
-      silence: () => this._streamSilence(),
+      // Silence counts only while events are expected: an idle task's connection may rest.
+      silence: () => {
+        const silent = this.streamSubscription?.silentForMs?.() ?? null;
+        return silent !== null && !this.expectsEvents ? 0 : silent;
+      },
       close: () => this._dropSubscription(),
       silenceLimitMs: deps.streamSilenceLimitMs,
     });
@@ -274,12 +278,12 @@ export class HomeConversation implements Lifecycle {
 
   /** While the stream is being opened again after an interruption. */
   get isReconnecting(): boolean {
-    return this._reconnector.reconnecting ?? false;
+    return this._reconnector.reconnecting;
   }
 
   /** Whether reconnection gave up: only a user action, the page or the network opens it again. */
   get streamGaveUp(): boolean {
-    return this._reconnector.gaveUp ?? false;
+    return this._reconnector.gaveUp;
   }
 
   // ---- The stream ----------------------------------------------------------------------------
@@ -296,8 +300,10 @@ export class HomeConversation implements Lifecycle {
 
   private _openStream(): void {
     if (this.closed) return;
-    // Whatever attempt was still waiting would only open a second connection after this one.
+    // Whatever attempt was still waiting would only open a second connection after this one, and
+    // the connection before (silent, say) is closed before the new one opens.
     this._reconnector.cancel();
+    this._dropSubscription();
     const taskId = this.currentTask?.taskId ?? '';
     let subscription: StreamSubscription | null = null;
     // Events of a subscription that has since been replaced are stale and dropped.
@@ -339,13 +345,6 @@ export class HomeConversation implements Lifecycle {
   /** The turn is running: no close event ended it and no pause completed. */
   get expectsEvents(): boolean {
     return this.taskStatus === TaskStatus.streaming || this.taskStatus === TaskStatus.pausing;
-  }
-
-  /** Silence counts only while events are expected: an idle task's connection may rest. */
-  private _streamSilence(): number | null {
-    const silentForMs = this.streamSubscription?.silentForMs;
-    if (!silentForMs) return null;
-    return this.expectsEvents ? silentForMs.call(this.streamSubscription) : 0;
   }
 
   private _dropSubscription(): void {

@@ -27,13 +27,8 @@ export const STREAM_SILENCE_LIMIT_MS = 45_000;
  */
 export const RESUME_SILENCE_MS = 5_000;
 
-/** The connection stayed silent past its limit while events were expected. */
-export class StreamSilentError extends Error {
-  override readonly name = 'StreamSilentError';
-}
-
 export interface StreamReconnectorOptions {
-  /** Opens a new connection from the last event seen. */
+  /** Opens a new connection from the last event seen, closing the one before. */
   open: () => void;
   /** Called once when the attempts run out. */
   onGiveUp: () => void;
@@ -46,11 +41,11 @@ export interface StreamReconnectorOptions {
   random?: () => number;
   /**
    * How long the open connection has been silent, 0 while no events are expected, null when no
-   * connection is open. Absent: silence is never watched.
+   * connection is open or it cannot tell.
    */
-  silence?: () => number | null;
+  silence: () => number | null;
   /** Closes the open connection without a word to its handlers. */
-  close?: () => void;
+  close: () => void;
   /** Absent: `STREAM_SILENCE_LIMIT_MS`. */
   silenceLimitMs?: number;
 }
@@ -121,7 +116,8 @@ export class StreamReconnector {
    * one per byte: the connection keeps the time of its last bytes and the check reads it.
    */
   opened(): void {
-    this._watchSilence(this._silenceLimit);
+    // No connection, or one that cannot tell its silence: nothing to watch.
+    if (this.options.silence() !== null) this._watchSilence(0);
   }
 
   /** The connection answered. `delivered`: an event came, so the pacing starts afresh. */
@@ -135,7 +131,6 @@ export class StreamReconnector {
 
   /** The connection failed or ended while events were still expected. */
   interrupted(error: unknown): void {
-    this._silenceCheck.clear();
     const events = this.options.events;
     this._unauthorizedInRow = events.isUnauthorized?.(error) ? this._unauthorizedInRow + 1 : 0;
     if (this._failedAttempts >= RECONNECT_MAX_ATTEMPTS) {
@@ -187,22 +182,16 @@ export class StreamReconnector {
     this._disposables.disposeAll();
   }
 
-  private get _silenceLimit(): number {
-    return this.options.silenceLimitMs ?? STREAM_SILENCE_LIMIT_MS;
-  }
-
-  private _watchSilence(ms: number): void {
-    const { silence, close } = this.options;
-    // No connection, or one that cannot tell its silence: nothing to watch.
-    if (!silence || !close || silence() === null) return this._silenceCheck.clear();
+  /** Looks again once the connection, silent for `silent` ms now, reaches its limit. */
+  private _watchSilence(silent: number): void {
+    const { silence, close, silenceLimitMs = STREAM_SILENCE_LIMIT_MS } = this.options;
     this._silenceCheck.timeout(() => {
-      const silent = silence();
-      if (silent === null) return;
-      const limit = this._silenceLimit;
-      if (silent < limit) return this._watchSilence(limit - silent);
+      const now = silence();
+      if (now === null) return;
+      if (now < silenceLimitMs) return this._watchSilence(now);
       close();
-      this.interrupted(new StreamSilentError(`no bytes for ${Math.round(silent / 1000)} s`));
-    }, ms);
+      this.interrupted(new Error('silent'));
+    }, silenceLimitMs - silent);
   }
 
   private _openIfVisible(): void {
@@ -220,8 +209,7 @@ export class StreamReconnector {
    * as open but has been silent for a while.
    */
   private _resumeNow(): void {
-    const silent = this.options.silence?.() ?? null;
-    const stale = silent !== null && silent > RESUME_SILENCE_MS && this.options.close !== undefined;
+    const stale = (this.options.silence() ?? 0) > RESUME_SILENCE_MS;
     if (!stale && !this._deferred && !this._pending.active && !this.gaveUp) return;
     if (this.options.visibility && !this.options.visibility.visible) {
       // Back online behind another page: the attempt runs once the page is seen.
@@ -233,7 +221,7 @@ export class StreamReconnector {
       this.reset();
       this.reconnecting = true;
     });
-    if (stale) this.options.close?.();
+    // Opening closes the connection before, the silent one too.
     this.options.open();
   }
 }

@@ -1,11 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { router, tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
-import { chipLabel } from '../../controllers/chip-label';
+import { IMAGE_MARKER, chipLabel } from '../../controllers/chip-label';
 import { TaskStatus } from '../../model';
 import { useHomeController } from './use-home-controller';
-
-const IMAGE_MARKER = /\[\[@img(\d+)\]\]/g;
 
 /**
  * The task name on one line: every run of white space becomes one blank, and an image marker a
@@ -13,7 +11,7 @@ const IMAGE_MARKER = /\[\[@img(\d+)\]\]/g;
  */
 export function oneLineTaskName(name: string): string {
   return name
-    .replace(IMAGE_MARKER, (_marker, digits: string) => chipLabel(Number(digits)))
+    .replace(IMAGE_MARKER, (_marker, digits: string) => chipLabel(+digits))
     .replace(/\s+/g, ' ')
     .trim();
 }

@@ -112,7 +112,8 @@ export class SseConnection {
         alive();
         if (response.status === 200) {
           if (live()) handlers.onOpen?.();
-          await this.read(response, alive, (records) => {
+          await this.read(response, (records) => {
+            alive();
             const deliver = () => {
               for (const record of records) if (live()) handlers.onData(ApiResponse.success(record));
             };
@@ -122,7 +123,7 @@ export class SseConnection {
           });
           if (live()) handlers.onDone();
         } else if (response.status >= 200 && response.status <= 299) {
-          await this.read(response, alive, () => {});
+          await this.read(response, alive);
           if (live()) handlers.onDone();
         } else {
           const text = await response.text();
@@ -153,11 +154,8 @@ export class SseConnection {
   }
 
   /** Decodes across chunk boundaries: a character's bytes may be split between two chunks. */
-  private async read(
-    response: Response,
-    alive: () => void,
-    deliver: (records: SseRecord[]) => void,
-  ): Promise<void> {
+  /** `deliver` runs once for each network read, with the records it finished. */
+  private async read(response: Response, deliver: (records: SseRecord[]) => void): Promise<void> {
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();
@@ -167,7 +165,6 @@ export class SseConnection {
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      alive();
       deliver(framer.push(decoder.decode(value, { stream: true })));
     }
     deliver([...framer.push(decoder.decode()), ...framer.end()]);

@@ -1,5 +1,3 @@
-const CR_LINE_END = /\r\n?/g;
-
 /** One event block of a server-sent event stream. */
 export interface SseRecord {
   /** "" when the block has no id line. */
@@ -21,24 +19,20 @@ export interface SseRecord {
 export class SseFramer {
   private pending: string[] = [];
   private record: SseRecord = { id: '', data: '' };
-  private started = false;
+  private first = true;
   /** The last chunk ended in a CR: an LF opening the next one belongs to that line end. */
   private afterCr = false;
 
   /** Feeds decoded text; returns the records its complete lines finished. */
   push(text: string): SseRecord[] {
     const out: SseRecord[] = [];
-    if (text === '') return out;
-    if (this.afterCr) {
-      this.afterCr = false;
-      if (text.charCodeAt(0) === 10) text = text.slice(1);
-    } else if (!this.started && text.charCodeAt(0) === 0xfeff) {
-      text = text.slice(1);
-    }
-    this.started = true;
-    if (text.indexOf('\r') !== -1) {
-      this.afterCr = text.charCodeAt(text.length - 1) === 13;
-      text = text.replace(CR_LINE_END, '\n');
+    if (!text) return out;
+    // An LF after a chunk's last CR, or the stream's opening byte-order mark.
+    if ((this.afterCr && text[0] === '\n') || (this.first && text[0] === '\ufeff')) text = text.slice(1);
+    this.first = this.afterCr = false;
+    if (text.includes('\r')) {
+      this.afterCr = text.endsWith('\r');
+      text = text.replace(/\r\n?/g, '\n');
     }
     let end = text.indexOf('\n');
     if (end === -1) {
@@ -68,7 +62,7 @@ export class SseFramer {
    */
   end(): SseRecord[] {
     const out: SseRecord[] = [];
-    this.started = false;
+    this.first = true;
     this.afterCr = false;
     if (this.pending.length > 0) {
       const line = this.pending.join('');
