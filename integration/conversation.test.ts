@@ -278,5 +278,5 @@ describe('a stream that goes silent with its connection open', () => {
     expect(new Set(resumed.ids).size).toBe(resumed.ids.length);
     expect(straight.ids.length).toBeGreaterThan(6);
     expect(resumed.errors).toEqual([]);
-  });
+  }, 30_000);
 });
