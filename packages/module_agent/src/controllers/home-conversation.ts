@@ -185,7 +185,8 @@ export class HomeConversation implements Lifecycle {
       // Silence counts only while events are expected: an idle task's connection may rest.
       silence: () => {
         const silent = this.streamSubscription?.silentForMs?.() ?? null;
-        return silent !== null && !this.expectsEvents ? 0 : silent;
+        // While idle, an open connection counts as live (0); with none it stays null.
+        return this.expectsEvents ? silent : silent && 0;
       },
       close: () => this._dropSubscription(),
       silenceLimitMs: deps.streamSilenceLimitMs,
@@ -293,7 +294,6 @@ export class HomeConversation implements Lifecycle {
    * user's actions, so it also starts the reconnection pacing afresh.
    */
   stream(): void {
-    if (this.closed) return;
     this._reconnector.reset();
     this._openStream();
   }

@@ -177,8 +177,8 @@ export class StreamReconnector {
     this.reconnecting = false;
   }
 
+  /** Stops watching for good: the store disposes at once whatever a late `watch` would add. */
   dispose(): void {
-    this._watching = false;
     this._disposables.disposeAll();
   }
 
