@@ -2,7 +2,6 @@
 // against the agent service stand-in: what a user's task does, minus the screen.
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +15,7 @@ import {
   tr,
   type Language,
 } from '@kinevo/module_common';
-import { netWorld, type NetWorld, manualFrames } from '@kinevo/module_common/testing';
+import { loopbackServer, netWorld, type NetWorld, manualFrames } from '@kinevo/module_common/testing';
 import {
   HomeApi,
   HomeApiEventStream,
@@ -181,16 +180,15 @@ describe('a task against the agent service', () => {
 async function halfOpenProxy(target: string, events: number) {
   const upstream = new URL(target);
   const stats = { streams: 0, heldClosed: false };
-  const proxy = http.createServer((req, res) => {
-    const isStream = req.url?.startsWith('/agent/v1/task/stream') ?? false;
-    const hold = isStream && stats.streams++ === 0;
+  const proxy = await loopbackServer((request, res) => {
+    const hold = request.url.startsWith('/agent/v1/task/stream') && stats.streams++ === 0;
     const forward = http.request(
       {
         host: upstream.hostname,
         port: upstream.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
+        path: request.url,
+        method: request.method,
+        headers: request.headers,
       },
       (answer) => {
         res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -198,15 +196,12 @@ async function halfOpenProxy(target: string, events: number) {
         let seen = 0;
         let passed = '';
         answer.on('data', (chunk: Buffer) => {
-          if (seen >= events) return;
           // Whole blocks only, so the held connection ends on an event boundary.
           passed += chunk.toString('utf8');
-          let end = passed.indexOf('\n\n');
-          while (end !== -1 && seen < events) {
+          for (let end = passed.indexOf('\n\n'); end !== -1 && seen < events; end = passed.indexOf('\n\n')) {
             res.write(passed.slice(0, end + 2));
             passed = passed.slice(end + 2);
             seen += 1;
-            end = passed.indexOf('\n\n');
           }
         });
         res.on('close', () => {
@@ -216,19 +211,9 @@ async function halfOpenProxy(target: string, events: number) {
       },
     );
     forward.on('error', () => res.destroy());
-    req.pipe(forward);
+    forward.end(request.body);
   });
-  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
-  const { port } = proxy.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    stats,
-    close: () =>
-      new Promise<void>((resolve) => {
-        proxy.closeAllConnections();
-        proxy.close(() => resolve());
-      }),
-  };
+  return { url: proxy.origin, stats, close: proxy.close };
 }
 
 describe('a stream that goes silent with its connection open', () => {
