@@ -182,10 +182,10 @@ export class HomeConversation implements Lifecycle {
       visibility: deps.visibility,
       network: deps.network,
       random: deps.random,
-      // Silence counts only while events are expected: an idle task's connection may rest.
+      // Silence counts only while events are expected: an idle task's open connection may rest
+      // (0); with no connection, or one that cannot tell, it is null.
       silence: () => {
         const silent = this.streamSubscription?.silentForMs?.() ?? null;
-        // While idle, an open connection counts as live (0); with none it stays null.
         return this.expectsEvents ? silent : silent && 0;
       },
       close: () => this._dropSubscription(),

@@ -177,7 +177,7 @@ export class StreamReconnector {
     this.reconnecting = false;
   }
 
-  /** Stops watching for good: the store disposes at once whatever a late `watch` would add. */
+  /** Stops watching for good, and cancels every attempt and check still waiting. */
   dispose(): void {
     this._disposables.disposeAll();
   }

@@ -153,8 +153,10 @@ export class SseConnection {
     };
   }
 
-  /** Decodes across chunk boundaries: a character's bytes may be split between two chunks. */
-  /** `deliver` runs once for each network read, with the records it finished. */
+  /**
+   * Decodes across chunk boundaries (a character's bytes may be split between two chunks);
+   * `deliver` runs once for each network read, with the records it finished.
+   */
   private async read(response: Response, deliver: (records: SseRecord[]) => void): Promise<void> {
     const body = response.body;
     if (!body) return;
