@@ -11,7 +11,7 @@ const NOTHING = () => {};
 export class Disposables {
   private readonly live = new Set<() => void>();
   /** `disposeAll` ran: the owner has closed. */
-  disposed = false;
+  readonly disposed: boolean = false;
 
   /** Registers a disposer; returns a function that runs it early and forgets it. */
   add(dispose: () => void): () => void {
@@ -72,7 +72,7 @@ export class Disposables {
 
   /** The owner closes: everything pending is cancelled, and so is whatever comes later. */
   disposeAll(): void {
-    this.disposed = true;
+    (this as { disposed: boolean }).disposed = true;
     this.clear();
   }
 }
