@@ -766,6 +766,52 @@ describe('stream', () => {
       },
     );
 
+    it('takes a connection silent for 45 s mid-turn for dead and resumes after the last event, not once the turn is over', async () => {
+      /** Connections that know when they last showed life: when opened, or when `ping` is called. */
+      class SilentEventStream extends FakeEventStream {
+        private life = 0;
+        override open(...args: Parameters<FakeEventStream['open']>) {
+          this.life = Date.now();
+          return { ...super.open(...args), silentForMs: () => Date.now() - this.life };
+        }
+        ping() {
+          this.life = Date.now();
+        }
+      }
+      const events = new SilentEventStream();
+      const conversation = makeConversation({ events });
+      const { controller, feed } = conversation;
+      runInAction(() => {
+        controller.currentTask = new CreateTaskData({ taskId: '42' });
+      });
+      controller.stream();
+      const deliver = (id: string) => {
+        events.ping();
+        events.latest.handlers.onData({
+          id,
+          data: JSON.stringify(ev('ai', 'complete', { content: id }, { event_id: id })),
+        });
+      };
+      deliver('1');
+      await vi.advanceTimersByTimeAsync(30_000);
+      deliver('2');
+      await vi.advanceTimersByTimeAsync(44_999);
+      expect(events.opened).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events.opened[0].cancelled).toBe(true);
+      expect(controller.isReconnecting).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(events.opened).toHaveLength(2);
+      expect(events.latest.lastEventId).toBe('2');
+
+      // The turn ended and the connection stays up with nothing to say: that is no fault.
+      events.ping();
+      feed(ev('close', 'complete', { close_type: 'chat_end' }));
+      await vi.advanceTimersByTimeAsync(10 * 45_000);
+      expect(events.opened).toHaveLength(2);
+      expect(events.latest.cancelled).toBe(false);
+    });
+
     it('reopens a body that ends cleanly while the turn still runs, not one that ended after the close', async () => {
       const { controller, events, deliver, feed } = streaming();
       deliver('7');

@@ -182,6 +182,14 @@ export class HomeConversation implements Lifecycle {
       visibility: deps.visibility,
       network: deps.network,
       random: deps.random,
+      // Silence counts only while events are expected: an idle task's open connection may rest
+      // (0); with no connection, or one that cannot tell, it is null.
+      silence: () => {
+        const silent = this.streamSubscription?.silentForMs?.() ?? null;
+        return this.expectsEvents ? silent : silent && 0;
+      },
+      close: () => this._dropSubscription(),
+      silenceLimitMs: deps.streamSilenceLimitMs,
     });
     makeObservable(this, {
       taskName: observable,
@@ -271,12 +279,12 @@ export class HomeConversation implements Lifecycle {
 
   /** While the stream is being opened again after an interruption. */
   get isReconnecting(): boolean {
-    return this._reconnector.reconnecting ?? false;
+    return this._reconnector.reconnecting;
   }
 
   /** Whether reconnection gave up: only a user action, the page or the network opens it again. */
   get streamGaveUp(): boolean {
-    return this._reconnector.gaveUp ?? false;
+    return this._reconnector.gaveUp;
   }
 
   // ---- The stream ----------------------------------------------------------------------------
@@ -286,15 +294,16 @@ export class HomeConversation implements Lifecycle {
    * user's actions, so it also starts the reconnection pacing afresh.
    */
   stream(): void {
-    if (this.closed) return;
     this._reconnector.reset();
     this._openStream();
   }
 
   private _openStream(): void {
     if (this.closed) return;
-    // Whatever attempt was still waiting would only open a second connection after this one.
+    // Whatever attempt was still waiting would only open a second connection after this one, and
+    // the connection before (silent, say) is closed before the new one opens.
     this._reconnector.cancel();
+    this._dropSubscription();
     const taskId = this.currentTask?.taskId ?? '';
     let subscription: StreamSubscription | null = null;
     // Events of a subscription that has since been replaced are stale and dropped.
@@ -326,6 +335,7 @@ export class HomeConversation implements Lifecycle {
         },
       });
       this.streamSubscription = subscription;
+      this._reconnector.opened();
     } catch {
       // A stream that cannot even be opened leaves the conversation as it is; the next user
       // action opens it again.
