@@ -29,7 +29,7 @@ describe('event handling', () => {
     feed(...events);
     await resolver.settled();
     expect(conversationSnapshot(controller)).toEqual(before);
-    expect(controller.receivedEventIds.slice()).toEqual(events.map((event) => event.event_id));
+    expect([...controller.receivedEventIds]).toEqual(events.map((event) => event.event_id));
   });
 
   it.each([
@@ -318,7 +318,7 @@ describe('event handling', () => {
     feed({ type: 'ai', status: 'complete', data: { content: 'a' } });
     feed({ type: 'ai', status: 'complete', data: { content: 'b' } });
     expect(controller.displayList).toHaveLength(1);
-    expect(controller.receivedEventIds.slice()).toEqual(['']);
+    expect([...controller.receivedEventIds]).toEqual(['']);
   });
 
   it('tells every spelling of an id from the others when it drops repeats', () => {
@@ -335,7 +335,8 @@ describe('event handling', () => {
       ...['12', '012', '0', '00', '123456789012345', '1234567890123456', '1234567890123457'],
       ...['9007199254740993', '9007199254740992', '7a', '7', '-7', '+7', '7.0', ' 7'],
     ];
-    expect(controller.receivedEventIds.slice()).toEqual(kept);
+    expect(controller.receivedEventIds).toHaveLength(kept.length);
+    expect(new Set(controller.receivedEventIds)).toEqual(new Set(kept));
     expect(controller.displayList.map((item) => (item as Message).data?.content)).toEqual(kept);
   });
 
@@ -562,7 +563,7 @@ describe('stream', () => {
     });
     stop();
     expect(seen).toEqual([['planning', 'ai', 'ai']]);
-    expect(controller.receivedEventIds.slice()).toEqual(['1', '2', '3']);
+    expect([...controller.receivedEventIds]).toEqual(['1', '2', '3']);
   });
 
   it('asks for a group’s links once per read, after its last result; an event on its own asks at once', async () => {

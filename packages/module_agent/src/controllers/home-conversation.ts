@@ -122,8 +122,9 @@ export class HomeConversation implements Lifecycle {
   taskName = '';
   readonly displayList: IObservableArray<DisplayItem> = observable.array([], { deep: false });
   lastEventId = '';
-  // Plain lists: nothing renders them, and every event adds to them.
-  readonly receivedEventIds: string[] = [];
+  /** The ids of the events merged, for dropping repeats. Nothing renders it. */
+  readonly receivedEventIds = new ReceivedIds();
+  // A plain list: nothing renders it, and every estimate adds to it.
   readonly estimatedTimeMessages: Message[] = [];
   totalSceneNumber = 0;
   readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
@@ -142,8 +143,6 @@ export class HomeConversation implements Lifecycle {
   groupScrollController: ListScroller | null = null;
   streamSubscription: StreamSubscription | null = null;
 
-  /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
-  private readonly _receivedEventIdSet = new ReceivedIds();
   /** While `applyRead` delivers: its action covers the events, which need none of their own. */
   private _inRead = false;
   /**
@@ -424,7 +423,7 @@ export class HomeConversation implements Lifecycle {
     if (message === null) return;
 
     const eventId = message.eventId ?? '';
-    if (this._receivedEventIdSet.has(eventId)) return;
+    if (this.receivedEventIds.has(eventId)) return;
     // A replayed older event must not move the resume point back, or the next connection would
     // ask for events already shown.
     if (isLaterEventId(eventId, this.lastEventId)) this.lastEventId = eventId;
@@ -433,8 +432,7 @@ export class HomeConversation implements Lifecycle {
       this.lang = message.data.lang.toUpperCase() === 'EN' ? 'en_US' : 'zh_CN';
     }
     this.updateTaskStatus(message);
-    this.receivedEventIds.push(eventId);
-    this._receivedEventIdSet.add(eventId);
+    this.receivedEventIds.add(eventId);
     this.updateEstimatedSeconds(message);
     this.checkOptions(message);
     if (message.type === MessageType.storyboard && message.status === StatusType.complete) {
@@ -469,8 +467,7 @@ export class HomeConversation implements Lifecycle {
     this.estimatedTimeMessages.length = 0;
     this._latestEstimates.clear();
     this._indexedEstimates = 0;
-    this.receivedEventIds.length = 0;
-    this._receivedEventIdSet.clear();
+    this.receivedEventIds.clear();
     this._fakeHumanMessages = 0;
     this.taskName = '';
     this.statusTitle = '';
