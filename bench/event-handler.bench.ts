@@ -1,6 +1,7 @@
 import { ManualFrames, SseConnection, setFrameScheduler } from '@kinevo/module_common';
 import {
   BatchDownload,
+  conversationSnapshot,
   HomeController,
   HomeConversation,
   ResourceManager,
@@ -165,6 +166,16 @@ export const benchmark: Benchmark = {
     const reads = streamBytes(texts);
     const frames = new ManualFrames();
     setFrameScheduler(frames);
+    // Every path must leave the same conversation: items, states, scenes and the file ids of the
+    // links. Compared in the first round, whose times the later rounds outdo anyway.
+    let outcome: string | undefined;
+    let checking = true;
+    const agree = (path: string, controller: HomeConversation) => {
+      if (!checking) return;
+      const seen = JSON.stringify(conversationSnapshot(controller));
+      outcome ??= seen;
+      if (seen !== outcome) throw new Error(`${path} left another conversation than the other paths`);
+    };
     const parseAll = () => {
       for (const text of texts) JSON.parse(text);
     };
@@ -176,6 +187,7 @@ export const benchmark: Benchmark = {
         frames.flush();
       }
       await new Promise((resolve) => setTimeout(resolve, 0));
+      agree('one event per read', controller);
       controller.onClose();
     };
     // The app's path: bytes through the connection and framer, one change per read.
@@ -187,6 +199,7 @@ export const benchmark: Benchmark = {
       await ended;
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (controller.receivedEventIds.length === 0) throw new Error('the stream delivered no event');
+      agree('the bare conversation', controller);
       controller.onClose();
     };
     // The app's path with the app's controller and resolver, in events per second. Timed from
@@ -204,6 +217,7 @@ export const benchmark: Benchmark = {
       if (controller.receivedEventIds.length === 0) throw new Error('the stream delivered no event');
       if (!controller.displayList.some((item) => 'downloads' in item && item.downloads.length > 0))
         throw new Error('no group received its links');
+      agree("the app's path", controller);
       controller.onClose();
       resources.onClose();
       return EVENTS / seconds;
@@ -218,6 +232,7 @@ export const benchmark: Benchmark = {
       each = Math.max(each, await bestRate(EVENTS, 1, handleEach));
       perRead = Math.max(perRead, await bestRate(EVENTS, 1, handleReads));
       app = Math.max(app, await appReads());
+      checking = false;
     }
     return [
       {
