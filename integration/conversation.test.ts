@@ -243,7 +243,7 @@ describe('a stream that goes silent with its connection open', () => {
     );
     const result = {
       snapshot: conversationSnapshot(controller),
-      ids: controller.receivedEventIds.slice(),
+      ids: [...controller.receivedEventIds],
       errors,
       proxy: proxy?.stats,
     };
