@@ -555,6 +555,88 @@ describe('sending', () => {
     home.controller.onClose();
   });
 
+  describe('while the host takes note of the send', () => {
+    /** A send that waits on the host's notice until `release` is called. */
+    async function sendHeldByHost(prepare: (home: ReturnType<typeof makeHome>) => void) {
+      let release: (() => void) | undefined;
+      // Only the first notice waits; the one after the task was created is answered at once.
+      const home = makeHome({
+        startChat: () => (release ? Promise.resolve() : new Promise<void>((resolve) => (release = resolve))),
+      });
+      await home.controller.onInit();
+      prepare(home);
+      const sent = home.controller.onCLickSendMessage(screen, true);
+      await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+      expect(home.controller.composerHeld).toBe(true);
+      return { home, finish: () => (release?.(), sent) };
+    }
+
+    it('sends the image of a chip removed meanwhile, and the strip keeps it until the task exists', async () => {
+      const { home, finish } = await sendHeldByHost(({ type, images, controller }) => {
+        type('a cat ');
+        images.addUploadResult({ path: 'u' }, new UploadInfo({ fileType: 'image', fileId: 'up-1' }), 0, 1);
+        controller.promptTextFieldController.reserveTagSlotValue();
+      });
+      const { controller, images } = home;
+      images.removeUploadResult(0);
+      expect(images.count).toBe(1);
+      // The chip deleted in the field takes its image from the strip, not from the send.
+      controller.textEditingController.setText('a cat ');
+      expect(images.count).toBe(0);
+      await finish();
+      expect(home.created).toEqual([
+        expect.objectContaining({
+          prompt: 'a cat [[@img1]]',
+          files: [{ file_type: 'image', file_id: 'up-1', file_idx: 'img1', isCharacter: false }],
+        }),
+      ]);
+      expect(controller.composerHeld).toBe(false);
+      expect(images.held).toBe(false);
+      controller.onClose();
+    });
+
+    it('keeps an example tapped meanwhile out of the field and the task', async () => {
+      const { home, finish } = await sendHeldByHost(({ type }) => type('我的猫'));
+      const { controller } = home;
+      expect(controller.promptHeld).toBe(true);
+      controller.notifyPrompt({ prompt: '海边日落', radio: '9:16', styleId: 7, modelId: 5 });
+      controller.selectRatio('9:16');
+      controller.switchBgmValueChanged(false);
+      expect(controller.isAutoRunEnabled()).toBe(false);
+      expect(controller.textEditingController.text).toBe('我的猫');
+      await finish();
+      expect(home.created).toEqual([
+        expect.objectContaining({
+          prompt: '我的猫',
+          ratio: '16:9',
+          styleId: 0,
+          modelId: 3,
+          enableBgm: true,
+          triggerMethod: -1,
+        }),
+      ]);
+      expect(controller.textEditingController.text).toBe('');
+      controller.onClose();
+    });
+
+    it('lets the composer go when the service refuses the task', async () => {
+      let release!: () => void;
+      const home = makeHome({
+        startChat: () => new Promise<void>((resolve) => (release = resolve)),
+        api: { createTask: async () => null },
+      });
+      home.type('拒绝我');
+      const sent = home.controller.onCLickSendMessage(screen, true);
+      await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+      release();
+      await sent;
+      expect(home.controller.composerHeld).toBe(false);
+      expect(home.controller.showConfigPanelHandle).toBe(home.controller.showConfigPanel);
+      expect(home.controller.textEditingController.text).toBe('拒绝我');
+      home.controller.onClose();
+    });
+  });
+
   it('never sends a prompt above 2000 characters, and says so', async () => {
     const home = makeHome();
     home.type('长'.repeat(2001));
