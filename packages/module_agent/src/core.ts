@@ -61,6 +61,7 @@ export {
   type ExamplePrompt,
   HomeController,
   protectedRunningTaskMemory,
+  protectedDraftMemory,
   type HomeControllerDeps,
   type CharacterLibraryPorts,
   type CharactersLibraryHandle,

@@ -36,6 +36,7 @@ export {
   HomeApiEventStream,
   HomeController,
   protectedRunningTaskMemory,
+  protectedDraftMemory,
   type HomeControllerDeps,
   HomeConversation,
   type HomeOverlay,

@@ -26,6 +26,7 @@ import { HomeController, PurchaseStatus, type ScreenContext } from './home-contr
 import { PromptTextFieldState } from './prompt-text-field-state';
 import type { AgentApi, CreateTaskRequest, RunningTaskMemory } from './home-ports';
 import { protectedRunningTaskMemory } from './running-task-memory';
+import { DRAFT_KEEP_DELAY_MS, protectedDraftMemory, type DraftMemory } from './prompt-draft';
 
 const screen: ScreenContext = { mounted: true, unfocus: () => {} };
 
@@ -59,6 +60,7 @@ function makeHome(
     /** The host's answer when the session asks for the user again. */
     refreshUser?: () => Promise<UserInfo | undefined>;
     runningTask?: RunningTaskMemory;
+    draft?: DraftMemory;
     /** The host's answer to being told that the conversation runs. */
     startChat?: (taskId: string) => Promise<void>;
   } = {},
@@ -134,6 +136,7 @@ function makeHome(
     storedKeyboardHeight: () => 320,
     track: (name, params = {}) => tracked.push([name, params]),
     runningTask: options.runningTask,
+    draft: options.draft,
   });
   // The prompt field binds itself to the controller when it starts, as the screen's would.
   const field = new PromptTextFieldState({
@@ -314,6 +317,121 @@ describe('a page opened again after the system killed it', () => {
     expect(home.controller.currentTask).toBeNull();
     expect(home.events.opened).toHaveLength(0);
     expect(memory.forget).not.toHaveBeenCalled();
+  });
+});
+
+describe('the draft of a page that goes away', () => {
+  /** A draft memory over one protected store, for whichever user `owner` names. */
+  function draftStore() {
+    const store = new MemoryProtectedStore();
+    let uid = '42';
+    return {
+      memory: protectedDraftMemory(store, () => uid),
+      stored: () => store.get('prompt_draft'),
+      setUser: (next: string) => (uid = next),
+    };
+  }
+
+  /** Composes "a cat " with an uploaded image's chip and three settings changed, and lets it be kept. */
+  async function composeAndLeave(draft: DraftMemory) {
+    const home = makeHome({ draft });
+    await home.controller.onInit();
+    const { controller, images } = home;
+    home.type('a cat ');
+    images.addUploadResult(
+      { path: 'old-link' },
+      new UploadInfo({ fileType: 'image', fileId: 'up-1', signUrl: 'old-link' }),
+      0,
+      1,
+    );
+    controller.promptTextFieldController.reserveTagSlotValue();
+    controller.textEditingController.insertText(' runs');
+    controller.selectRatio('9:16');
+    controller.selectModel(controller.modelList[1]);
+    controller.switchBgmValueChanged(false);
+    await new Promise((resolve) => setTimeout(resolve, DRAFT_KEEP_DELAY_MS + 50));
+    controller.onClose();
+    return home;
+  }
+
+  it('comes back with its text, chip, image (its link asked for afresh) and settings', async () => {
+    const { memory } = draftStore();
+    await composeAndLeave(memory);
+    const home = makeHome({ draft: memory });
+    await home.controller.onInit();
+    const { controller, images } = home;
+    expect(controller.textEditingController.formattedContent).toBe('a cat [[@img1]] runs');
+    expect(images.uploadResults.map((result) => [result.uploadInfo.fileId, result.displayPath])).toEqual([
+      ['up-1', 'd/up-1'],
+    ]);
+    expect([controller.ratio, controller.selectedModel?.id, controller.bgmEnabled]).toEqual([
+      '9:16',
+      5,
+      false,
+    ]);
+    await controller.onCLickSendMessage(screen, true);
+    expect(home.created[0]).toMatchObject({
+      prompt: 'a cat [[@img1]] runs',
+      files: [{ file_type: 'image', file_id: 'up-1', file_idx: 'img1', isCharacter: false }],
+      ratio: '9:16',
+      modelId: 5,
+      enableBgm: false,
+    });
+    controller.onClose();
+  });
+
+  it.each([
+    ['another user', (d: ReturnType<typeof draftStore>) => d.setUser('7'), {}],
+    ['the host opening a task', () => {}, { task_id: 88 }],
+    ['the host passing a prompt', () => {}, { prompt: '一只狗' }],
+  ])('stays away for %s, and is kept for later', async (_, change, nativeArgs) => {
+    const drafts = draftStore();
+    await composeAndLeave(drafts.memory);
+    change(drafts);
+    const home = makeHome({ draft: drafts.memory, nativeArgs });
+    await home.controller.onInit();
+    expect(home.controller.textEditingController.text).not.toContain('a cat');
+    expect(home.images.count).toBe(0);
+    home.controller.onClose();
+    await expect(drafts.stored()).resolves.toBeDefined();
+  });
+
+  it.each([
+    [
+      'a send is accepted',
+      (home: ReturnType<typeof makeHome>) => home.controller.onCLickSendMessage(screen, true),
+    ],
+    ['the user empties the field', (home: ReturnType<typeof makeHome>) => home.type('')],
+  ])('is forgotten when %s', async (_, action) => {
+    const drafts = draftStore();
+    await composeAndLeave(drafts.memory);
+    const home = makeHome({ draft: drafts.memory });
+    await home.controller.onInit();
+    await action(home);
+    await vi.waitFor(() => expect(drafts.stored()).resolves.toBeUndefined());
+    home.controller.onClose();
+  });
+
+  it('leaves what the user typed while the draft was being read', async () => {
+    const drafts = draftStore();
+    await composeAndLeave(drafts.memory);
+    let answer!: () => void;
+    const slow: DraftMemory = {
+      ...drafts.memory,
+      recall: async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return drafts.memory.recall();
+      },
+    };
+    const home = makeHome({ draft: slow });
+    const started = home.controller.onInit();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    home.type('新的');
+    answer();
+    await started;
+    expect(home.controller.textEditingController.text).toBe('新的');
+    expect(home.images.count).toBe(0);
+    home.controller.onClose();
   });
 });
 

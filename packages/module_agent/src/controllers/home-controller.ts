@@ -49,6 +49,7 @@ import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from '.
 import { ImageUploadController } from './image-upload-controller';
 import { LazyImageUploadFlows } from './lazy-image-upload-flows';
 import { PromptTextFieldController } from './prompt-text-field-controller';
+import { keepDraft, restoreDraft } from './prompt-draft';
 import { hasValidPromptInput } from './prompt-text-field-state';
 import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
 
@@ -253,6 +254,7 @@ export class HomeController extends HomeConversation {
   private _listenersInstalled = false;
 
   private readonly _estimateTimer = this.disposables.slot();
+  private readonly _draftTimer = this.disposables.slot();
   private readonly _reconnectingLine = this.disposables.slot();
 
   constructor(
@@ -362,6 +364,28 @@ export class HomeController extends HomeConversation {
     if (storedHeight > 0) runInAction(() => (this.keyboardHeight = storedHeight));
     this.parseNativeArgs();
     await this._restoreRunningTask();
+    await this._restoreDraft();
+  }
+
+  /** The host opened the page for a task of its own, or with a new task's prompt or settings. */
+  private get _hostDecides(): boolean {
+    const args = this.nativeArgs ?? {};
+    return hostTaskId(args) !== undefined || args.prompt != null || args.params != null;
+  }
+
+  /**
+   * A page opened without a task gets back what its user composed last (the system may have
+   * killed the page, or the user reloaded it). From then on the draft follows the composer while
+   * no task exists.
+   */
+  private async _restoreDraft(): Promise<void> {
+    const memory = this.deps.draft;
+    if (!memory) return;
+    const opensEmpty = () => !this.closed && !this.currentTask && !this._hostDecides;
+    const draft = opensEmpty() ? await memory.recall() : undefined;
+    if (draft && opensEmpty()) await restoreDraft(this, draft, this.deps.resolver, opensEmpty);
+    if (this.closed) return;
+    this.disposables.add(keepDraft(this, memory, () => this._taskId !== '', this._draftTimer));
   }
 
   /**
@@ -373,9 +397,7 @@ export class HomeController extends HomeConversation {
   private async _restoreRunningTask(): Promise<void> {
     const memory = this.deps.runningTask;
     if (!memory) return;
-    const args = this.nativeArgs ?? {};
-    const hostDecides = hostTaskId(args) !== undefined || args.prompt != null || args.params != null;
-    const remembered = hostDecides || this.currentTask ? undefined : await memory.recall();
+    const remembered = this._hostDecides || this.currentTask ? undefined : await memory.recall();
     if (this.closed) return;
     // Something the user did while the memory was read wins over the restore.
     if (remembered && !this.currentTask && this.displayList.length === 0) {
@@ -861,6 +883,8 @@ export class HomeController extends HomeConversation {
 
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
   private _clearSentPrompt(sentInput: string): void {
+    // The kept draft is this prompt; what the user typed since belongs to the task now.
+    void this.deps.draft?.forget();
     const input = this.textEditingController;
     if (input.text !== sentInput) return;
     runInAction(() => {

@@ -1,3 +1,4 @@
+import type { DraftMemory } from './prompt-draft';
 import type { ActorInfo, AppInfo, JsonMap, Language, UserInfo, UserInfoService } from '@kinevo/module_common';
 import type { BatchDownload, CreateTaskData, ModelSelectCfgModel, RatioCfgModel } from '../model';
 import type { ImageUploadFlowPorts } from './image-upload-flows';
@@ -219,6 +220,8 @@ export interface HomeControllerDeps extends ConversationDeps {
   track: (name: string, params?: Record<string, unknown>) => void;
   /** Absent: a page opened again starts empty. */
   runningTask?: RunningTaskMemory;
+  /** Absent: what the user composed is lost with the page. */
+  draft?: DraftMemory;
   /** The host's picker and the face check, for the reference-image strip. */
   imageUpload?: ImageUploadFlowPorts;
   /** Absent: the character library stays empty. */
