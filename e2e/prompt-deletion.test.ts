@@ -2,7 +2,7 @@
 // only key code 229 and then the input they mean (`beforeinput` and the browser's own change).
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, moduleFrame, promptReady } from './harness';
+import { browserSession, moduleFrame, promptReady, shootModule } from './harness';
 
 const session = browserSession();
 const ENGINE = /controllers\/prompt-editor-state\.ts/;
@@ -68,6 +68,7 @@ describe.each<FieldKind>(['rich', 'plain'])('a keyboard without a Backspace key,
     const { host, frame } = await openField(uid, kind);
     const prompt = await composeWithChip(host, frame, '');
     expect(await shown(kind, prompt)).toBe(kind === 'plain' ? 'ab①' : 'ab图1');
+    await shootModule(host, `prompt-chip-${kind}-390`);
     // A WebView's own removal of the chip's node is unreliable: the editor takes a chip's deletion.
     // The text area's own change is exact, and the field reads it with the caret it left.
     expect(await keyboardDelete(host, prompt, 'deleteContentBackward')).toBe(kind === 'rich');
