@@ -61,7 +61,6 @@ export {
   type ExamplePrompt,
   HomeController,
   protectedRunningTaskMemory,
-  protectedDraftMemory,
   type HomeControllerDeps,
   type CharacterLibraryPorts,
   type CharactersLibraryHandle,

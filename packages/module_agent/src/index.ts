@@ -36,7 +36,6 @@ export {
   HomeApiEventStream,
   HomeController,
   protectedRunningTaskMemory,
-  protectedDraftMemory,
   type HomeControllerDeps,
   HomeConversation,
   type HomeOverlay,

@@ -29,7 +29,6 @@ import {
   ResourceManager,
   putDetailController,
   homeAgentApi,
-  protectedDraftMemory,
   protectedRunningTaskMemory,
   type CharacterLibraryPorts,
   type HomeControllerDeps,
@@ -142,7 +141,7 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
     track: (name, params) => QtTrack.trackEvent(name, params),
     runningTask: protectedRunningTaskMemory(store, owner),
-    draft: protectedDraftMemory(store, owner),
+    draft: { store, owner },
   };
 }
 

@@ -24,9 +24,9 @@ import { FakeEventStream, ev } from './home-conversation.fixtures';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeController, PurchaseStatus, type ScreenContext } from './home-controller';
 import { PromptTextFieldState } from './prompt-text-field-state';
-import type { AgentApi, CreateTaskRequest, RunningTaskMemory } from './home-ports';
+import type { AgentApi, CreateTaskRequest, DraftPlace, RunningTaskMemory } from './home-ports';
 import { protectedRunningTaskMemory } from './running-task-memory';
-import { DRAFT_KEEP_DELAY_MS, protectedDraftMemory, type DraftMemory } from './prompt-draft';
+import { DRAFT_KEEP_DELAY_MS } from './prompt-draft';
 
 const screen: ScreenContext = { mounted: true, unfocus: () => {} };
 
@@ -60,7 +60,7 @@ function makeHome(
     /** The host's answer when the session asks for the user again. */
     refreshUser?: () => Promise<UserInfo | undefined>;
     runningTask?: RunningTaskMemory;
-    draft?: DraftMemory;
+    draft?: DraftPlace;
     /** The host's answer to being told that the conversation runs. */
     startChat?: (taskId: string) => Promise<void>;
   } = {},
@@ -321,19 +321,16 @@ describe('a page opened again after the system killed it', () => {
 });
 
 describe('the draft of a page that goes away', () => {
-  /** A draft memory over one protected store, for whichever user `owner` names. */
+  /** One protected store, for whichever user `setUser` names last. */
   function draftStore() {
     const store = new MemoryProtectedStore();
     let uid = '42';
-    return {
-      memory: protectedDraftMemory(store, () => uid),
-      stored: () => store.get('prompt_draft'),
-      setUser: (next: string) => (uid = next),
-    };
+    const place: DraftPlace = { store, owner: () => uid };
+    return { place, store, stored: () => store.get('prompt_draft'), setUser: (next: string) => (uid = next) };
   }
 
-  /** Composes "a cat " with an uploaded image's chip and three settings changed, and lets it be kept. */
-  async function composeAndLeave(draft: DraftMemory) {
+  /** Composes "a cat " with an uploaded image's chip, then " runs", changes three settings and leaves. */
+  async function composeAndLeave(draft: DraftPlace) {
     const home = makeHome({ draft });
     await home.controller.onInit();
     const { controller, images } = home;
@@ -355,9 +352,9 @@ describe('the draft of a page that goes away', () => {
   }
 
   it('comes back with its text, chip, image (its link asked for afresh) and settings', async () => {
-    const { memory } = draftStore();
-    await composeAndLeave(memory);
-    const home = makeHome({ draft: memory });
+    const { place } = draftStore();
+    await composeAndLeave(place);
+    const home = makeHome({ draft: place });
     await home.controller.onInit();
     const { controller, images } = home;
     expect(controller.textEditingController.formattedContent).toBe('a cat [[@img1]] runs');
@@ -386,9 +383,9 @@ describe('the draft of a page that goes away', () => {
     ['the host passing a prompt', () => {}, { prompt: '一只狗' }],
   ])('stays away for %s, and is kept for later', async (_, change, nativeArgs) => {
     const drafts = draftStore();
-    await composeAndLeave(drafts.memory);
+    await composeAndLeave(drafts.place);
     change(drafts);
-    const home = makeHome({ draft: drafts.memory, nativeArgs });
+    const home = makeHome({ draft: drafts.place, nativeArgs });
     await home.controller.onInit();
     expect(home.controller.textEditingController.text).not.toContain('a cat');
     expect(home.images.count).toBe(0);
@@ -404,26 +401,38 @@ describe('the draft of a page that goes away', () => {
     ['the user empties the field', (home: ReturnType<typeof makeHome>) => home.type('')],
   ])('is forgotten when %s', async (_, action) => {
     const drafts = draftStore();
-    await composeAndLeave(drafts.memory);
-    const home = makeHome({ draft: drafts.memory });
+    await composeAndLeave(drafts.place);
+    const home = makeHome({ draft: drafts.place });
     await home.controller.onInit();
     await action(home);
     await vi.waitFor(() => expect(drafts.stored()).resolves.toBeUndefined());
     home.controller.onClose();
   });
 
+  it('leaves a stored value that does not read as a draft alone, and starts empty', async () => {
+    const { place, store, stored } = draftStore();
+    await store.set('prompt_draft', JSON.stringify({ uid: '42', draft: { text: 'x', chips: 'no' } }));
+    const home = makeHome({ draft: place });
+    await home.controller.onInit();
+    expect(home.controller.textEditingController.text).toBe('');
+    home.type('新的');
+    await vi.waitFor(async () => expect(await stored()).toContain('新的'));
+    home.controller.onClose();
+  });
+
   it('leaves what the user typed while the draft was being read', async () => {
     const drafts = draftStore();
-    await composeAndLeave(drafts.memory);
+    await composeAndLeave(drafts.place);
     let answer!: () => void;
-    const slow: DraftMemory = {
-      ...drafts.memory,
-      recall: async () => {
+    const slowStore = {
+      get: async (key: string) => {
         await new Promise<void>((resolve) => (answer = resolve));
-        return drafts.memory.recall();
+        return drafts.store.get(key);
       },
+      set: (key: string, value: string) => drafts.store.set(key, value),
+      remove: (key: string) => drafts.store.remove(key),
     };
-    const home = makeHome({ draft: slow });
+    const home = makeHome({ draft: { store: slowStore, owner: drafts.place.owner } });
     const started = home.controller.onInit();
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
     home.type('新的');

@@ -49,7 +49,7 @@ import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from '.
 import { ImageUploadController } from './image-upload-controller';
 import { LazyImageUploadFlows } from './lazy-image-upload-flows';
 import { PromptTextFieldController } from './prompt-text-field-controller';
-import { keepDraft, restoreDraft } from './prompt-draft';
+import type { DraftMemory } from './prompt-draft';
 import { hasValidPromptInput } from './prompt-text-field-state';
 import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
 
@@ -114,6 +114,9 @@ const TASK_TYPE = 'cinetide_agent_general';
  * once the settings have come, so the first screen starts without it.
  */
 export const characterLibraryChunk = new LazyChunk(() => import('./character-library'));
+
+/** Keeps the prompt's draft and brings it back; fetched once the page has started. */
+const promptDraftChunk = new LazyChunk(() => import('./prompt-draft'));
 
 /** The update ids the settings panel's title rows are redrawn on. */
 export const SettingsTitle = Object.freeze({
@@ -255,6 +258,7 @@ export class HomeController extends HomeConversation {
 
   private readonly _estimateTimer = this.disposables.slot();
   private readonly _draftTimer = this.disposables.slot();
+  private _draftMemory: DraftMemory | null = null;
   private readonly _reconnectingLine = this.disposables.slot();
 
   constructor(
@@ -379,13 +383,24 @@ export class HomeController extends HomeConversation {
    * no task exists.
    */
   private async _restoreDraft(): Promise<void> {
-    const memory = this.deps.draft;
-    if (!memory) return;
+    const place = this.deps.draft;
+    if (!place) return;
+    let drafts: typeof import('./prompt-draft');
+    try {
+      drafts = await promptDraftChunk.load();
+    } catch (error) {
+      // This page neither restores nor keeps a draft; one stored before stays for the next.
+      console.warn(`The prompt draft's code did not come: ${String(error)}`);
+      return;
+    }
+    const memory = drafts.protectedDraftMemory(place.store, place.owner);
     const opensEmpty = () => !this.closed && !this.currentTask && !this._hostDecides;
     const draft = opensEmpty() ? await memory.recall() : undefined;
-    if (draft && opensEmpty()) await restoreDraft(this, draft, this.deps.resolver, opensEmpty);
+    if (draft !== undefined && opensEmpty())
+      await drafts.restoreDraft(this, draft, this.deps.resolver, opensEmpty);
     if (this.closed) return;
-    this.disposables.add(keepDraft(this, memory, () => this._taskId !== '', this._draftTimer));
+    this._draftMemory = memory;
+    this.disposables.add(drafts.keepDraft(this, memory, () => this._taskId !== '', this._draftTimer));
   }
 
   /**
@@ -884,7 +899,7 @@ export class HomeController extends HomeConversation {
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
   private _clearSentPrompt(sentInput: string): void {
     // The kept draft is this prompt; what the user typed since belongs to the task now.
-    void this.deps.draft?.forget();
+    void this._draftMemory?.forget();
     const input = this.textEditingController;
     if (input.text !== sentInput) return;
     runInAction(() => {

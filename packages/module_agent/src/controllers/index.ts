@@ -48,7 +48,6 @@ export {
 export { ElementListScroller, ScrollAnimationInterrupted } from './element-list-scroller';
 export { StageAnnouncer, type TaskStage, taskStage } from './task-stage';
 export { protectedRunningTaskMemory } from './running-task-memory';
-export { protectedDraftMemory, type DraftMemory, type PromptDraft } from './prompt-draft';
 export {
   type ImageFile,
   ImageTagInfo,

@@ -1,9 +1,11 @@
+// The draft of the prompt being composed, kept where a page opened again finds it. Its own chunk:
+// the first screen draws without it.
 import { action, reaction } from 'mobx';
 import { PreferenceKeys, UploadInfo, type DisposableSlot, type ProtectedStore } from '@kinevo/module_common';
 import { ImageTagInfo, type ImageUploadController } from './image-upload-controller';
 import type { PathResolver } from './home-ports';
-import type { RichTextEditingController } from './rich-text-editing-controller';
 import { OBJECT_CHARACTER } from './prompt-store';
+import type { RichTextEditingController } from './rich-text-editing-controller';
 
 /** One reference image of a draft: what the service needs of it, and the link it last had. */
 export interface DraftImage {
@@ -35,40 +37,13 @@ export interface PromptDraft {
 
 /** Where the draft is kept between one page and the next. */
 export interface DraftMemory {
-  /** The signed-in user's draft; undefined when none (or when it cannot be read). */
-  recall(): Promise<PromptDraft | undefined>;
+  /**
+   * The signed-in user's draft as it was stored, checked only by whoever restores it; undefined
+   * when none (or when it cannot be read).
+   */
+  recall(): Promise<unknown>;
   keep(draft: PromptDraft): Promise<void>;
   forget(): Promise<void>;
-}
-
-function isDraft(value: unknown): value is PromptDraft {
-  if (typeof value !== 'object' || value === null) return false;
-  const draft = value as Record<string, unknown>;
-  const settings = draft.settings as Record<string, unknown> | null | undefined;
-  return (
-    typeof draft.text === 'string' &&
-    Array.isArray(draft.chips) &&
-    draft.chips.every((n) => Number.isInteger(n)) &&
-    Array.isArray(draft.images) &&
-    draft.images.every(
-      (image: Record<string, unknown> | null) =>
-        typeof image === 'object' &&
-        image !== null &&
-        Number.isInteger(image.showOrderNumber) &&
-        typeof image.fileId === 'string' &&
-        typeof image.fileType === 'string' &&
-        typeof image.isCharacter === 'boolean' &&
-        typeof image.link === 'string',
-    ) &&
-    typeof settings === 'object' &&
-    settings !== null &&
-    typeof settings.ratio === 'string' &&
-    typeof settings.styleId === 'number' &&
-    (settings.modelId === null || typeof settings.modelId === 'number') &&
-    typeof settings.autoRun === 'boolean' &&
-    typeof settings.bgmEnabled === 'boolean' &&
-    typeof settings.tiModeEnabled === 'boolean'
-  );
 }
 
 /**
@@ -101,7 +76,7 @@ export function protectedDraftMemory(store: ProtectedStore, owner: () => string)
       try {
         const stored = JSON.parse(text) as { uid?: unknown; draft?: unknown };
         const uid = owner();
-        return uid !== '' && stored.uid === uid && isDraft(stored.draft) ? stored.draft : undefined;
+        return uid !== '' && stored.uid === uid ? stored.draft : undefined;
       } catch {
         return undefined;
       }
@@ -186,6 +161,36 @@ export function keepDraft(
   };
 }
 
+function isDraft(value: unknown): value is PromptDraft {
+  if (typeof value !== 'object' || value === null) return false;
+  const draft = value as Record<string, unknown>;
+  const settings = draft.settings as Record<string, unknown> | null | undefined;
+  return (
+    typeof draft.text === 'string' &&
+    Array.isArray(draft.chips) &&
+    draft.chips.every((n) => Number.isInteger(n)) &&
+    Array.isArray(draft.images) &&
+    draft.images.every(
+      (image: Record<string, unknown> | null) =>
+        typeof image === 'object' &&
+        image !== null &&
+        Number.isInteger(image.showOrderNumber) &&
+        typeof image.fileId === 'string' &&
+        typeof image.fileType === 'string' &&
+        typeof image.isCharacter === 'boolean' &&
+        typeof image.link === 'string',
+    ) &&
+    typeof settings === 'object' &&
+    settings !== null &&
+    typeof settings.ratio === 'string' &&
+    typeof settings.styleId === 'number' &&
+    (settings.modelId === null || typeof settings.modelId === 'number') &&
+    typeof settings.autoRun === 'boolean' &&
+    typeof settings.bgmEnabled === 'boolean' &&
+    typeof settings.tiModeEnabled === 'boolean'
+  );
+}
+
 /**
  * Brings a kept draft back into an empty composer: settings the service still offers, the images
  * with links asked for afresh (a kept link may have expired), then the text with its chips. A
@@ -193,10 +198,13 @@ export function keepDraft(
  */
 export async function restoreDraft(
   subject: DraftSubject,
-  draft: PromptDraft,
+  stored: unknown,
   resolver: PathResolver,
   stillApplies: () => boolean,
 ): Promise<boolean> {
+  // Written by an older module, or by hand: what does not read as a draft is left alone.
+  if (!isDraft(stored)) return false;
+  const draft = stored;
   const fileIds = draft.images.map((image) => image.fileId);
   let links: (string | null)[] = fileIds.map(() => null);
   if (fileIds.length > 0) {
