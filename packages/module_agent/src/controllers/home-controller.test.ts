@@ -409,6 +409,33 @@ describe('the draft of a page that goes away', () => {
     home.controller.onClose();
   });
 
+  it('puts chips back in their text order on their own images, dropping a chip without one', async () => {
+    const home = makeHome();
+    const image = (showOrderNumber: number) => ({
+      showOrderNumber,
+      fileId: `f${showOrderNumber}`,
+      fileType: 'image',
+      isCharacter: showOrderNumber === 2,
+      link: `old/${showOrderNumber}`,
+    });
+    const settings = {
+      ratio: '',
+      styleId: 0,
+      modelId: null,
+      autoRun: false,
+      bgmEnabled: true,
+      tiModeEnabled: false,
+    };
+    const draft = { text: '\uFFFCa\uFFFCb\uFFFC', chips: [2, 1, 3], images: [image(1), image(2)], settings };
+    const { restoreDraft } = await import('./prompt-draft');
+    await expect(restoreDraft(home.controller, draft, new EchoResolver(), () => true)).resolves.toBe(true);
+    const { controller, images } = home;
+    expect(controller.textEditingController.formattedContent).toBe('[[@img2]]a[[@img1]]b');
+    expect(images.imageTags.map((tag) => tag.fileId)).toEqual(['f2', 'f1']);
+    expect(controller.getCharacterImageCount()).toBe(1);
+    controller.onClose();
+  });
+
   it('leaves a stored value that does not read as a draft alone, and starts empty', async () => {
     const { place, store, stored } = draftStore();
     await store.set('prompt_draft', JSON.stringify({ uid: '42', draft: { text: 'x', chips: 'no' } }));

@@ -233,6 +233,9 @@ const apply = action((subject: DraftSubject, draft: PromptDraft, links: (string 
   subject.bgmEnabled = settings.bgmEnabled;
   subject.tiModeEnabled = settings.tiModeEnabled;
 
+  // The text first: a text without chips would otherwise take the images away again.
+  const input = subject.textEditingController;
+  input.setText(draft.text.replaceAll(OBJECT_CHARACTER, ''));
   const images = subject.imageUploadController;
   draft.images.forEach((image, i) => {
     const link = links[i] ?? image.link;
@@ -246,18 +249,22 @@ const apply = action((subject: DraftSubject, draft: PromptDraft, links: (string 
   });
   // A chip whose image did not come back would stand for nothing: it stays out of the text.
   const byNumber = new Map(images.uploadResults.map((result) => [result.showOrderNumber, result]));
+  const chips: [number, ImageTagInfo][] = [];
   let k = 0;
-  let text = '';
-  const tags: ImageTagInfo[] = [];
+  let letters = 0;
   for (const character of draft.text) {
     if (character !== OBJECT_CHARACTER) {
-      text += character;
+      letters += character.length;
       continue;
     }
     const result = byNumber.get(draft.chips[k++] ?? -1);
-    if (!result || tags.some((tag) => tag.showOrderNumber === result.showOrderNumber)) continue;
-    tags.push(new ImageTagInfo(result.showOrderNumber, result.uploadInfo.fileId ?? ''));
-    text += character;
+    if (!result || chips.some(([, tag]) => tag.showOrderNumber === result.showOrderNumber)) continue;
+    chips.push([
+      letters + chips.length,
+      new ImageTagInfo(result.showOrderNumber, result.uploadInfo.fileId ?? ''),
+    ]);
   }
-  subject.textEditingController.setContent(text, tags);
+  // Left to right, each at its place in the finished text; the caret goes to the end.
+  for (const [offset, tag] of chips) input.insertTagAt(offset, tag);
+  input.select(input.text.length);
 });

@@ -226,18 +226,6 @@ export class RichTextEditingController implements PromptText {
     this.value = { text, selection: { baseOffset: text.length, extentOffset: text.length } };
   }
 
-  /**
-   * Text and tags at once, in place of what the field holds (a kept draft coming back): each
-   * object character of `text` is the chip of the tag at its ordinal. The caret goes to the end.
-   */
-  setContent(text: string, tags: readonly ImageTagInfo[]): void {
-    this._tagsAfterComposition.length = 0;
-    runTagAction(() => this.imageTags.replace(tags.slice(0, countObjects(text))));
-    const chips = this.imageTags.map((tag) => tag.showOrderNumber);
-    const edit = this._store.edit().replace(0, this._store.text.length, { text, chips });
-    this._apply(edit.select(text.length).outsideHistory());
-  }
-
   /** Empties text and tags; each removed tag's image goes too. */
   clearTextValue(): void {
     this._tagsAfterComposition.length = 0;
