@@ -5,6 +5,7 @@ import { PreferenceKeys, UploadInfo, type DisposableSlot, type ProtectedStore } 
 import { ImageTagInfo, type ImageUploadController } from './image-upload-controller';
 import type { PathResolver } from './home-ports';
 import { OBJECT_CHARACTER } from './prompt-store';
+import { quietEntry } from './quiet-entry';
 import type { RichTextEditingController } from './rich-text-editing-controller';
 
 /** One reference image of a draft: what the service needs of it, and the link it last had. */
@@ -52,26 +53,10 @@ export interface DraftMemory {
  * kept costs the restore only, never what is in the field.
  */
 export function protectedDraftMemory(store: ProtectedStore, owner: () => string): DraftMemory {
-  const key = PreferenceKeys.promptDraft;
-  const quietly = async <T>(what: string, step: () => Promise<T>): Promise<T | undefined> => {
-    try {
-      return await step();
-    } catch (error) {
-      console.warn(`the prompt draft could not be ${what}:`, error instanceof Error ? error.name : error);
-      return undefined;
-    }
-  };
-  // One write after another: an older draft still being encrypted must not land after a newer one.
-  let writes: Promise<unknown> = Promise.resolve();
-  const write = (what: string, step: () => Promise<void>): Promise<void> => {
-    const done = writes.then(() => quietly(what, step)).then(() => {});
-    writes = done;
-    return done;
-  };
+  const entry = quietEntry(store, PreferenceKeys.promptDraft, 'the prompt draft');
   return {
     recall: async () => {
-      await writes;
-      const text = await quietly('read', () => store.get(key));
+      const text = await entry.read();
       if (!text) return undefined;
       try {
         const stored = JSON.parse(text) as { uid?: unknown; draft?: unknown };
@@ -83,10 +68,9 @@ export function protectedDraftMemory(store: ProtectedStore, owner: () => string)
     },
     keep: (draft) => {
       const uid = owner();
-      if (uid === '') return Promise.resolve();
-      return write('stored', () => store.set(key, JSON.stringify({ uid, draft })));
+      return uid === '' ? Promise.resolve() : entry.write(JSON.stringify({ uid, draft }));
     },
-    forget: () => write('forgotten', () => store.remove(key)),
+    forget: () => entry.remove(),
   };
 }
 
