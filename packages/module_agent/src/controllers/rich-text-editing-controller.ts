@@ -47,7 +47,7 @@ export function getFormattedContent(spans: readonly PromptSpan[]): string {
 }
 
 /** Where a new text differs from the old one: old [from, oldTo) became `inserted`. */
-export interface TextChange {
+interface TextChange {
   from: number;
   oldTo: number;
   inserted: string;
