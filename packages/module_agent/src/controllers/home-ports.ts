@@ -20,6 +20,11 @@ export interface StreamEvent {
 
 export interface StreamSubscription {
   cancel(): void;
+  /**
+   * Milliseconds since the connection last showed life (opened, answered, any bytes, comments
+   * too). Absent: the connection cannot tell, and is never taken for dead.
+   */
+  silentForMs?(): number;
 }
 
 export interface StreamHandlers {
@@ -129,6 +134,8 @@ export interface ConversationDeps {
   network?: NetworkStatus;
   /** Jitter source for the reconnection delays, in [0, 1). */
   random?: () => number;
+  /** How long a connection may stay silent while events are expected; absent, 45 s. */
+  streamSilenceLimitMs?: number;
 }
 
 /** The parts of a service answer the controller reads. */
