@@ -62,8 +62,9 @@ export class PendingCalls {
   }
 
   /**
-   * Takes the waiting call `id` out. A reply to no waiting call (answered already, given up at its
-   * deadline, or never made: a page that reloaded) is reported and dropped.
+   * Takes the waiting call `id` out. A reply to no waiting call (given up at its deadline, or never
+   * made: a page that reloaded) is reported and dropped; one to a call answered already is
+   * reported with that call's channel, and told to the listeners of repeated replies.
    */
   take(id: unknown): PendingCall | undefined {
     const call = this.waiting.get(id as number);
