@@ -156,7 +156,9 @@ describe('the module for a host team', () => {
         .poll(() => frame.getByRole('heading', { name: 'Bridge check' }).isVisible(), { timeout: 30_000 })
         .toBe(true);
       // Drawn while the identity is still unanswered: the row waits, the page does not.
-      if (fault === 'silent') expect(await checkRow(frame, 'getAppInfo').status()).toBe('waiting…');
+      if (fault === 'silent') {
+        await expect.poll(() => checkRow(frame, 'getAppInfo').status(), { timeout: 2500 }).toBe('waiting…');
+      }
       await expect.poll(() => summaryText(frame), { timeout: 30_000 }).toMatch(/^\d+ passed, \d+ failed$/);
       const automatic = await frame
         .getByRole('table', { name: 'Automatic calls' })
