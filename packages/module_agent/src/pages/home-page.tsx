@@ -21,7 +21,7 @@ import { HomeTopBar } from '../widgets/home/home-top-bar';
 import { buyCreditChunk, mediaCardsChunk, textCardsChunk } from '../widgets/home/lazy-cards';
 import { LazyChunk, preloadAtIdle } from '../widgets/common/lazy-chunk';
 import { spinnerChunk } from '../widgets/common/lazy-spinner';
-import { gestureBeganOn, useSettledValue } from '../widgets/home/tap-gesture';
+import { gestureBeganOn, useSettledValue, useTapGesture } from '../widgets/home/tap-gesture';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
@@ -181,6 +181,8 @@ const SettingsPanelSlot = observer(function SettingsPanelSlot() {
 
 function HomeScreen({ controller }: { controller: HomeController }) {
   const focusSink = useRef<HTMLDivElement>(null);
+  // Taps outside are judged by where their gesture began.
+  useTapGesture();
 
   useEffect(() => {
     // No text field takes the focus by itself when the page opens.

@@ -67,20 +67,28 @@ class TapGesture {
 
 const UNCLICKED_RELEASE_MS = 350;
 
-export const tapGesture = new TapGesture();
+const tapGesture = new TapGesture();
+
+/** Whether a gesture runs; the page's gestures are followed while a view calls this. */
+export function useTapGesture(): boolean {
+  return useSyncExternalStore(tapGesture.subscribe, tapGesture.isPressed, () => false);
+}
 
 /**
  * `value` as it was when the running gesture began; the latest `value` once no gesture runs.
  * For the parts of the page whose coming or going moves what the finger is on.
  */
 export function useSettledValue<T>(value: T): T {
-  const pressed = useSyncExternalStore(tapGesture.subscribe, tapGesture.isPressed, () => false);
+  const pressed = useTapGesture();
   const [settled, setSettled] = useState(value);
   if (!pressed && !Object.is(settled, value)) setSettled(value);
   return pressed ? settled : value;
 }
 
-/** Whether the gesture that ends in this click began on an element that `selector` matches. */
+/**
+ * Whether the gesture that ends in this click began on an element that `selector` matches. Known
+ * while a view follows the gesture (`useTapGesture`).
+ */
 export function gestureBeganOn(selector: string, clickTarget: EventTarget | null): boolean {
   // A click from the keyboard has no gesture of its own; the last one is long over.
   const fromGesture = tapGesture.isPressed() && tapGesture.startedOn?.isConnected;
