@@ -36,6 +36,21 @@ describe('a gesture on the page', () => {
     expect(screen.getByRole('status').textContent).toBe('after');
   });
 
+  it('renders nothing again for a press that changes nothing, so a long press below it keeps timing', () => {
+    let renders = 0;
+    function Counted() {
+      renders += 1;
+      return <output>{useSettledValue('same')}</output>;
+    }
+    render(<Counted />);
+    const before = renders;
+    press(document.body, 'pointerdown');
+    press(document.body, 'pointerup');
+    press(document.body, 'click');
+    act(() => void vi.advanceTimersByTime(400));
+    expect(renders).toBe(before);
+  });
+
   it.each([
     ['a press that brings no click', 'pointerup', 350],
     ['a cancelled press (a scroll)', 'pointercancel', 0],

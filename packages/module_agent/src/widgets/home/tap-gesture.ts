@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 /**
  * The gesture under way on the page, from its `pointerdown` until its `click` has been handled.
@@ -69,20 +69,27 @@ const UNCLICKED_RELEASE_MS = 350;
 
 const tapGesture = new TapGesture();
 
-/** Whether a gesture runs; the page's gestures are followed while a view calls this. */
-export function useTapGesture(): boolean {
-  return useSyncExternalStore(tapGesture.subscribe, tapGesture.isPressed, () => false);
+/** Follows the page's gestures while the calling view is mounted. */
+export function useTapGesture(): void {
+  useEffect(() => tapGesture.subscribe(() => {}), []);
 }
 
 /**
  * `value` as it was when the running gesture began; the latest `value` once no gesture runs.
- * For the parts of the page whose coming or going moves what the finger is on.
+ * For the parts of the page whose coming or going moves what the finger is on. A press that
+ * changes nothing renders nothing: a view below may be timing a long press.
  */
 export function useSettledValue<T>(value: T): T {
-  const pressed = useTapGesture();
-  const [settled, setSettled] = useState(value);
-  if (!pressed && !Object.is(settled, value)) setSettled(value);
-  return pressed ? settled : value;
+  const shownBefore = useRef(value);
+  const shown = useSyncExternalStore(
+    tapGesture.subscribe,
+    () => (tapGesture.isPressed() ? shownBefore.current : value),
+    () => value,
+  );
+  useEffect(() => {
+    shownBefore.current = shown;
+  });
+  return shown;
 }
 
 /**
