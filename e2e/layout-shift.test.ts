@@ -2,7 +2,7 @@
 // layout-shift entries over a whole automatic run, at phone size.
 import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { PHONE_WIDTHS, autoRunSwitch, browserSession, taskFinished } from './harness';
+import { PHONE_WIDTHS, autoRunSwitch, browserSession, shootModule, taskFinished } from './harness';
 
 const session = browserSession({ STEP_DELAY_MS: '40' });
 
@@ -74,6 +74,9 @@ describe.each(PHONE_WIDTHS)('an automatic run at %i px', (width) => {
     await frame.getByRole('textbox', { name: '视频描述' }).tap();
     await host.keyboard.type('一只橘猫在雨夜的城市里寻找回家的路');
     await frame.getByRole('button', { name: '开始生成' }).tap();
+    // The first storyboard tiles, laid out for the shots still to come.
+    await frame.getByTestId('message-image-card').first().waitFor({ timeout: 60_000 });
+    await shootModule(host, `storyboard-arriving-${width}`);
     await taskFinished(frame, 120_000);
     const shifts = await frame
       .locator('body')
