@@ -37,18 +37,18 @@ describe('a gesture on the page', () => {
   });
 
   it('renders nothing again for a press that changes nothing, so a long press below it keeps timing', () => {
-    let renders = 0;
+    const rendered = vi.fn();
     function Counted() {
-      renders += 1;
+      rendered();
       return <output>{useSettledValue('same')}</output>;
     }
     render(<Counted />);
-    const before = renders;
+    const before = rendered.mock.calls.length;
     press(document.body, 'pointerdown');
     press(document.body, 'pointerup');
     press(document.body, 'click');
     act(() => void vi.advanceTimersByTime(400));
-    expect(renders).toBe(before);
+    expect(rendered).toHaveBeenCalledTimes(before);
   });
 
   it.each([
