@@ -62,6 +62,23 @@ describe.each(PHONE_WIDTHS)('the composer under a finger at %i px', (width) => {
   });
 });
 
+describe('a word still composing under a finger', () => {
+  it('is committed and sent whole when 开始生成 is tapped', async () => {
+    const uid = 790;
+    const { host, frame } = await session.openTouchModule(390, `?uid=${uid}`);
+    await tapPrompt(frame);
+    await host.keyboard.type('ab');
+    const cdp = await host.context().newCDPSession(host);
+    await cdp.send('Input.imeSetComposition', { text: '你好', selectionStart: 2, selectionEnd: 2 });
+    await frame.getByRole('button', { name: '开始生成' }).tap();
+    const latest = async () => {
+      const reply = await fetch(`${session.serviceUrl}/stand-in/admin/users/${uid}/latest-task`);
+      return ((await reply.json()) as { data: { prompt: string } | null }).data?.prompt ?? '';
+    };
+    await expect.poll(latest, { timeout: 15_000 }).toBe('ab你好');
+  });
+});
+
 describe('npm start', () => {
   it("prints the agent service's address, where its switches answer", async () => {
     const printed = /Agent service stand-in: (http:\/\/127\.0\.0\.1:\d+)/.exec(session.output)?.[1];

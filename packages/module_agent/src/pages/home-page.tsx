@@ -195,14 +195,23 @@ function HomeScreen({ controller }: { controller: HomeController }) {
     blurActive();
     controller.closeConfigPanel();
   };
+  const composing = useRef(false);
   const onPageMouseDown = (event: MouseEvent) => {
-    // The press would move the focus to the button and close the keyboard under the finger
-    // before the tap is done; the control closes it itself when its tap asks for that.
+    // The press would move the focus to the button and close the keyboard before the tap is
+    // done; the control closes it itself when its tap asks for that. A word still composing is
+    // let go, so that the input method commits it before the control reads the prompt.
+    if (composing.current) return;
     if (event.target instanceof Element && event.target.closest(KEEPS_PROMPT_FOCUS)) event.preventDefault();
   };
 
   return (
-    <main className="kv-home" onClick={onPageClick} onMouseDown={onPageMouseDown}>
+    <main
+      className="kv-home"
+      onClick={onPageClick}
+      onMouseDown={onPageMouseDown}
+      onCompositionStart={() => (composing.current = true)}
+      onCompositionEnd={() => (composing.current = false)}
+    >
       <div ref={focusSink} tabIndex={-1} className="kv-focus-sink" aria-hidden />
       <HomeTopBar />
       <TaskStageAnnouncer />
