@@ -23,7 +23,13 @@ import {
   type MessageOptions,
 } from '../model';
 import { MsgUtil } from '../util/msg-util';
-import type { ConversationDeps, ListScroller, StreamEvent, StreamSubscription } from './home-ports';
+import type {
+  ConversationCache,
+  ConversationDeps,
+  ListScroller,
+  StreamEvent,
+  StreamSubscription,
+} from './home-ports';
 import { ReceivedIds } from './received-ids';
 import { StreamReconnector } from './stream-reconnector';
 
@@ -160,6 +166,7 @@ export class HomeConversation implements Lifecycle {
   protected closed = false;
   protected readonly disposables = new Disposables();
   private readonly _scheduledScroll = this.disposables.slot();
+  private readonly _caches = new Set<ConversationCache>();
   private readonly _reconnector: StreamReconnector;
   // The state every event writes lives in boxes: a write to a box costs a fraction of a write to
   // an observable property, and an event makes several.
@@ -249,6 +256,18 @@ export class HomeConversation implements Lifecycle {
     this.disconnect();
     this._reconnector.dispose();
     this.disposables.disposeAll();
+  }
+
+  /**
+   * Empties `cache` whenever the conversation starts over, and when it closes; returns the call
+   * that forgets it (and empties it) sooner, for a view that goes away first.
+   */
+  keepForConversation(cache: ConversationCache): () => void {
+    this._caches.add(cache);
+    return this.disposables.add(() => {
+      this._caches.delete(cache);
+      cache.clear();
+    });
   }
 
   /** While the stream is being opened again after an interruption. */
@@ -449,6 +468,7 @@ export class HomeConversation implements Lifecycle {
   /** Forgets the conversation: its items, the event bookkeeping and the stream-driven status. */
   resetConversation(): void {
     this._scheduledScroll.clear();
+    for (const cache of this._caches) cache.clear();
     this.displayList.clear();
     this.estimatedTimeMessages.length = 0;
     this._latestEstimates.clear();
