@@ -162,8 +162,6 @@ export class HomeConversation implements Lifecycle {
   /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
   private readonly _latestEstimates = new Map<string | null, Message>();
   private _indexedEstimates = 0;
-  /** Set by `onClose`: work that finishes later must not open anything again. */
-  protected closed = false;
   protected readonly disposables = new Disposables();
   private readonly _scheduledScroll = this.disposables.slot();
   private readonly _caches = new Set<ConversationCache>();
@@ -251,11 +249,16 @@ export class HomeConversation implements Lifecycle {
     this._reconnector.watch();
   }
 
+  /** Set by `onClose`: work that finishes later (an await come back) must not open or write anything. */
+  protected get closed(): boolean {
+    return this.disposables.disposed;
+  }
+
   onClose(): void {
-    this.closed = true;
+    // First, so that whatever the cancellations below set off finds the conversation closed.
+    this.disposables.disposeAll();
     this.disconnect();
     this._reconnector.dispose();
-    this.disposables.disposeAll();
   }
 
   /**
