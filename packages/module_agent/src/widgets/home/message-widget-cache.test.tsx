@@ -124,17 +124,17 @@ describe('MessageWidgetCache dispatch', () => {
   });
 });
 
-describe('MessageItemView', () => {
-  const ChatList = observer(function ChatList({ items }: { items: DisplayItem[] }) {
-    return (
-      <>
-        {items.map((item, i) => (
-          <MessageItemView key={`cached_${item.id}`} item={item} index={i} />
-        ))}
-      </>
-    );
-  });
+const ChatList = observer(function ChatList({ items }: { items: DisplayItem[] }) {
+  return (
+    <>
+      {items.map((item, i) => (
+        <MessageItemView key={`cached_${item.id}`} item={item} index={i} />
+      ))}
+    </>
+  );
+});
 
+describe('MessageItemView', () => {
   it('renders only the new card when an event appends an item to the list', () => {
     const items = observable.array<DisplayItem>(
       [1, 2, 3].map((n) => message(MessageType.ai, { content: `reply ${n}` })),
@@ -197,21 +197,11 @@ describe('MessageItemView', () => {
 });
 
 describe('the cards of one conversation', () => {
-  const Conversation = observer(function Conversation({ items }: { items: DisplayItem[] }) {
-    return (
-      <>
-        {items.map((item, i) => (
-          <MessageItemView key={`cached_${item.id}`} item={item} index={i} />
-        ))}
-      </>
-    );
-  });
-
   it('are reused while the conversation lives, across a move or a remount of their views', () => {
     const { controller, feed } = makeConversation();
     const page = (items: DisplayItem[]) => (
       <ConversationCards conversation={controller}>
-        <Conversation items={items} />
+        <ChatList items={items} />
       </ConversationCards>
     );
     feed(ev('ai', 'complete', { content: 'one' }), ev('ai', 'complete', { content: 'two' }));
