@@ -35,6 +35,7 @@ export {
 } from './i18n';
 export {
   AppUtils,
+  boxedFields,
   isJsonMap,
   Json,
   type JsonMap,
