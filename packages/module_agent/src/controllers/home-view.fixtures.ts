@@ -21,6 +21,7 @@ import type {
   ScrollCurve,
   ScrollNotification,
 } from './home-ports';
+import type { ImageUploadFlowPorts } from './image-upload-flows';
 import { closeAfterTest } from '@kinevo/module_common/testing';
 
 export class FakeChatScroller implements ChatListScroller {
@@ -106,7 +107,11 @@ export class FakeChatScroller implements ChatListScroller {
 }
 
 export function makeHomeForView(
-  options: { openPage?: (name: string) => void; characters?: CharacterLibraryPorts } = {},
+  options: {
+    openPage?: (name: string) => void;
+    characters?: CharacterLibraryPorts;
+    imageUpload?: ImageUploadFlowPorts;
+  } = {},
 ) {
   const tracked: [string, Record<string, unknown>][] = [];
   const toasts: string[] = [];
@@ -152,6 +157,7 @@ export function makeHomeForView(
     tokens: { saveToken: async () => true, clearToken: async () => true },
     openPage: options.openPage,
     characters: options.characters,
+    imageUpload: options.imageUpload,
     track: (name, params = {}) => tracked.push([name, params]),
   };
   const controller = new HomeController(null, deps);

@@ -1,115 +1,142 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { UploadInfo, tr } from '@kinevo/module_common';
+import { CHUNK_DEADLINE_MS, UploadInfo, tr } from '@kinevo/module_common';
 import { ImageRecognitionEntity } from '../model/recognition-entities';
-import { LazyChunk } from '../util/lazy-chunk';
+import { imageUploadFlowsChunk } from './home-controller';
+import { makeHomeForView } from './home-view.fixtures';
 import type { ImageUploadFlowPorts } from './image-upload-flows';
-import { LazyImageUploadFlows, type ImageUploadFlowsModule } from './lazy-image-upload-flows';
 import { faceCheckDetail } from './image-upload.fixtures';
-import { makePrompt } from './prompt-model.fixtures';
 
-const acceptedFace = faceCheckDetail('1');
+type FlowsModule = NonNullable<typeof imageUploadFlowsChunk.module>;
 
 /**
- * The strip's taps over a flows chunk the test lets arrive (`arrive`) or fail (`fail`), one load
- * at a time; the host and the service accept every image.
+ * The conversation's strip taps over a flows chunk the test lets arrive (`arrive`), fail (`fail`)
+ * or never come; the host and the service accept every image.
  */
+const fetches: { resolve: (module: FlowsModule) => void; reject: (error: Error) => void }[] = [];
+
 function makeTaps() {
-  const prompt = makePrompt();
-  const loads: { resolve: (module: ImageUploadFlowsModule) => void; reject: (error: Error) => void }[] = [];
-  const chunk = new LazyChunk<ImageUploadFlowsModule>(
-    () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
+  vi.spyOn(imageUploadFlowsChunk, 'fetchModule').mockImplementation(
+    () => new Promise((resolve, reject) => fetches.push({ resolve, reject })),
   );
   const pickerCalls: unknown[] = [];
-  const ports: ImageUploadFlowPorts = {
+  const imageUpload: ImageUploadFlowPorts = {
     checkIsLoginAndHandle: async () => true,
     uploadLoad: async (options) => {
       pickerCalls.push(options);
-      return new UploadInfo({
-        fileType: 'image',
-        fileId: `up${pickerCalls.length}`,
-        signUrl: 'https://cdn.test/n.png',
-      });
+      return new UploadInfo({ fileType: 'image', fileId: `up${pickerCalls.length}`, signUrl: 'https://cdn.test/n.png' });
     },
     aiImageRecognition: async () => ({ success: true, data: new ImageRecognitionEntity('t1') }),
     queryTaskResult: async () => ({
       data: [{ task_type: 1, task_name: 'image_recognition', task_id: 'r1', status: 2 }],
     }),
-    queryTaskDetail: async () => ({ success: true, data: acceptedFace }),
-    showErrorToast: (text) => prompt.toasts.push(text),
-    showToast: (text) => prompt.toasts.push(text),
+    queryTaskDetail: async () => ({ success: true, data: faceCheckDetail('1') }),
+    showErrorToast: () => {},
+    showToast: () => {},
     closeDialog: () => {},
-    track: (name, params = {}) => prompt.events.push({ name, params }),
+    track: () => {},
   };
-  const taps = new LazyImageUploadFlows(prompt.images, ports, chunk);
-  const arrive = async () => loads.shift()!.resolve(await import('./image-upload-flows'));
-  const fail = () => loads.shift()!.reject(new Error('Failed to fetch dynamically imported module'));
+  const home = makeHomeForView({ imageUpload });
+  const taps = home.controller.imageUploadTaps!;
+  const images = home.controller.imageUploadController;
+  const arrive = async () => fetches.shift()!.resolve(await vi.importActual('./image-upload-flows'));
+  const fail = () => fetches.shift()!.reject(new Error('Failed to fetch dynamically imported module'));
   const completed = () =>
-    prompt.events.filter((event) => event.name === 'Complete_Image_Upload').map((event) => event.params);
-  return { ...prompt, taps, loads, arrive, fail, pickerCalls, completed };
+    home.tracked.filter(([name]) => name === 'Complete_Image_Upload').map(([, params]) => params);
+  const addImage = (fileId: string) =>
+    images.addUploadResult(
+      { path: `https://cdn.test/${fileId}.png` },
+      new UploadInfo({ fileType: 'image', fileId, signUrl: `https://cdn.test/${fileId}.png` }),
+      images.calculateInsertIndex() - 1,
+      images.calculateInsertIndex(),
+    );
+  return { ...home, taps, images, fetches, arrive, fail, pickerCalls, completed, addImage };
 }
 
 beforeEach(() => {
+  vi.useFakeTimers();
   for (const level of ['debug', 'warn'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
-afterEach(() => vi.restoreAllMocks());
+afterEach(async () => {
+  // A fetch a test left on its way fails, so the next test's chunk fetches anew.
+  for (const fetch of fetches.splice(0)) fetch.reject(new Error('the test is over'));
+  await Promise.resolve();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-describe('taps before the upload flows have loaded', () => {
-  it('carries out an upload tap once the code is here, once for a double tap, holding the send meanwhile', async () => {
+// The flows' chunk is one for the whole file: the test where its code arrives comes last.
+describe('strip taps before the upload flows are here', () => {
+  it('shows an upload tap as on its way, and ends it as a failed upload when the code is not here within its deadline', async () => {
     const t = makeTaps();
-    const first = t.taps.handleUpload();
-    const second = t.taps.handleUpload();
-    expect(t.loads).toHaveLength(1);
-    expect(t.taps.uploadRunning).toBe(true);
+    t.addImage('a');
+    const tap = t.taps.handleUpload();
+    expect(t.controller.uploadRunning).toBe(true);
+    expect(t.images.isUploading).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(CHUNK_DEADLINE_MS - 1);
+    expect(t.controller.uploadRunning).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await tap;
+    expect(t.controller.uploadRunning).toBe(false);
+    expect(t.images.isUploading).toBe(false);
+    expect(t.toasts).toEqual([tr('image_upload_failed')]);
+    expect(t.completed()).toEqual([
+      expect.objectContaining({ upload_status: 'fail', fail_reason: 'timeout', queue_position: 2 }),
+    ]);
     expect(t.pickerCalls).toEqual([]);
-
-    await t.arrive();
-    await Promise.all([first, second]);
-    expect(t.pickerCalls).toHaveLength(1);
-    expect(t.numbers()).toEqual([1]);
-    expect(t.completed()).toEqual([expect.objectContaining({ upload_status: 'success', queue_position: 1 })]);
-    expect(t.taps.uploadRunning).toBe(false);
   });
 
-  it('replaces the tapped image by its number when the strip changed while the code loaded', async () => {
+  it('ends the wait at once when the placeholder is removed, saying nothing', async () => {
     const t = makeTaps();
-    t.addImage('https://cdn.test/1.png');
-    t.addImage('https://cdn.test/2.png');
-    const replace = t.taps.handleReplaceImage(1);
-    t.images.removeUploadResult(0);
-
-    await t.arrive();
+    const tap = t.taps.handleUpload();
+    t.taps.cancelUpload();
+    await tap;
+    expect(t.controller.uploadRunning).toBe(false);
+    expect(t.images.isUploading).toBe(false);
+    expect(t.toasts).toEqual([]);
+    expect(t.completed()).toEqual([expect.objectContaining({ fail_reason: 'user_cancelled' })]);
+    // The thumbnail's own remove button ends a replacement's wait the same way.
+    t.addImage('a');
+    const replace = t.taps.handleReplaceImage(0);
+    expect(t.images.replacingIndex).toBe(0);
+    t.taps.cancelReplace();
     await replace;
-    expect(t.numbers()).toEqual([2]);
-    expect(t.images.uploadResults[0].displayPath).toBe('https://cdn.test/n.png');
+    expect(t.images.replacingIndex).toBe(-1);
+    expect(t.controller.uploadRunning).toBe(false);
   });
 
-  it('ends a tap whose code failed to load as a failed upload, and loads again on the next tap', async () => {
+  it('ends a tap whose code failed to load as a failed upload, and fetches again on the next tap', async () => {
     const t = makeTaps();
-    t.addImage();
     const tap = t.taps.handleUpload();
     t.fail();
     await tap;
     expect(t.toasts).toEqual([tr('image_upload_failed')]);
-    expect(t.completed()).toEqual([
-      expect.objectContaining({ upload_status: 'fail', fail_reason: 'unknown_error', queue_position: 2 }),
-    ]);
-    expect(t.taps.uploadRunning).toBe(false);
-    expect(t.numbers()).toEqual([1]);
+    expect(t.completed()).toEqual([expect.objectContaining({ upload_status: 'fail' })]);
 
     const again = t.taps.handleUpload();
-    expect(t.loads).toHaveLength(1);
-    await t.arrive();
+    expect(t.fetches).toHaveLength(1);
+    t.controller.onClose();
     await again;
-    expect(t.numbers()).toEqual([1, 2]);
+    expect(t.pickerCalls).toEqual([]);
   });
 
-  it('does nothing once the page has gone before the code arrived', async () => {
+  it('carries out a waiting tap once its code comes, on the image it was made on', async () => {
     const t = makeTaps();
-    const tap = t.taps.handleUpload();
-    t.taps.dispose();
+    t.addImage('a');
+    t.addImage('b');
+    const replace = t.taps.handleReplaceImage(1);
+    // A second tap meanwhile is the same tap; the strip changes under the wait.
+    await t.taps.handleReplaceImage(1);
+    t.images.removeUploadResult(0);
+    expect(t.fetches).toHaveLength(1);
     await t.arrive();
-    await tap;
-    expect(t.pickerCalls).toEqual([]);
-    expect(t.completed()).toEqual([]);
+    await replace;
+    expect(t.pickerCalls).toHaveLength(1);
+    expect(t.images.uploadResults.map((result) => [result.showOrderNumber, result.uploadInfo.fileId])).toEqual([
+      [2, 'up1'],
+    ]);
+    expect(t.completed()).toEqual([expect.objectContaining({ upload_status: 'success', queue_position: 1 })]);
+    expect(t.controller.uploadRunning).toBe(false);
+    expect(t.images.replacingIndex).toBe(-1);
   });
 });

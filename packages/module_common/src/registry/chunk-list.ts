@@ -12,44 +12,41 @@
  */
 export const CHUNK_LIST = {
   // The toasts, loaders and dialogs above every page (module_common/dialog/overlay-host).
-  overlayHost: { when: 'idle' },
+  overlayHost: 'idle',
   // The HTTP library with the JSON and download clients (module_common/net/utils/http-clients).
-  httpClients: { when: 'first-use' },
+  httpClients: 'first-use',
   // The pictures not drawn on the first screen (module_res/assets/later-drawings).
-  laterDrawings: { when: 'idle' },
+  laterDrawings: 'idle',
   // The editor engine that takes over the prompt's text, and its view (prompt-editor-state,
   // prompt-text-field); the plain field takes the typing until both are here.
-  editorEngine: { when: 'idle' },
-  editorView: { when: 'idle' },
+  editorEngine: 'idle',
+  editorView: 'idle',
   // The task's text cards: plan, script, storyboard, web (widgets/home/task-text-cards).
-  textCards: { when: 'idle' },
+  textCards: 'idle',
   // The media cards with their players (widgets/home/message-media-cards).
-  mediaCards: { when: 'idle' },
+  mediaCards: 'idle',
   // The purchase card (widgets/home/message-buy-credit).
-  buyCredit: { when: 'idle' },
+  buyCredit: 'idle',
   // The pause spinner (widgets/common/circular-gradient-spinner).
-  spinner: { when: 'idle' },
+  spinner: 'idle',
   // The settings panel: ratio, style, model and the character row (widgets/prompt_input/ratio-style-widget).
-  settingsPanel: { when: 'idle' },
+  settingsPanel: 'idle',
   // The reference strip's upload, replacement and face-check flows (controllers/image-upload-flows).
-  imageUploadFlows: { when: 'idle' },
+  imageUploadFlows: 'idle',
   // The face check's and task detail's records (model/recognition-entities).
-  recognitionRecords: { when: 'first-use' },
+  recognitionRecords: 'first-use',
   // Loading, paging, creating and deleting characters (controllers/character-library).
-  characterLibrary: { when: 'first-use' },
+  characterLibrary: 'first-use',
   // The animation player and the module's two animations (widgets/common/lottie-view).
-  animations: { when: 'first-use' },
+  animations: 'first-use',
   // The detail screen with its controller, zoomable picture, players and saving (pages/detail-page).
-  detailScreen: { when: { screen: '/agent_detail' }, prefetch: 'firstMediaCard' },
+  detailScreen: { screen: '/agent_detail', prefetch: 'firstMediaCard' },
   // The host team's self-check of the bridge (mainland/bridge-check).
-  bridgeCheck: { when: { screen: 'bridge_check' } },
+  bridgeCheck: { screen: 'bridge_check' },
 } as const satisfies Record<string, ChunkEntry>;
 
 /** When an entry of the list is fetched. */
-export interface ChunkEntry {
-  readonly when: 'idle' | 'first-use' | { readonly screen: string };
-  readonly prefetch?: ChunkPrefetchEvent;
-}
+export type ChunkEntry = 'idle' | 'first-use' | { readonly screen: string; readonly prefetch?: ChunkPrefetchEvent };
 
 /** The events after which a chunk may be fetched ahead of its screen. */
 export type ChunkPrefetchEvent = 'firstMediaCard';

@@ -1,4 +1,4 @@
-import { CHUNK_LIST, type ChunkName, type ChunkPrefetchEvent } from './chunk-list';
+import { CHUNK_LIST, type ChunkEntry, type ChunkName, type ChunkPrefetchEvent } from './chunk-list';
 import { afterNextFrame } from './frames';
 
 /** How long a need waits for a chunk before it is answered as a failure. */
@@ -30,7 +30,7 @@ export class Chunk<M> {
     const { module } = this.state;
     if (module) return Promise.resolve(module);
     if (!this._pending) {
-      this._set({ module: null, failed: false });
+      if (this.state.failed) this._set({ module: null, failed: false });
       this._pending = this.fetchModule().then(
         (arrived) => {
           this._set({ module: arrived, failed: false });
@@ -67,6 +67,12 @@ export function defineChunk<M>(name: ChunkName, load: () => Promise<M>): Chunk<M
   return chunk;
 }
 
+/** The entry's screen and prefetch event, when it has them. */
+const entry = (name: ChunkName): Partial<Exclude<ChunkEntry, string>> => {
+  const found: ChunkEntry = CHUNK_LIST[name];
+  return typeof found === 'object' ? found : {};
+};
+
 function fetchQuietly(chunk: Chunk<unknown> | undefined): void {
   // A chunk that fails here is fetched again by whatever needs it.
   chunk?.load().catch(() => {});
@@ -82,15 +88,12 @@ let preloaded = false;
 export function preloadChunksAtIdle(): void {
   if (preloaded) return;
   preloaded = true;
-  afterFirstIdle(() => fetchWhere((name) => CHUNK_LIST[name].when === 'idle'));
+  afterFirstIdle(() => fetchWhere((name) => CHUNK_LIST[name] === 'idle'));
 }
 
 /** Fetches the chunks of the screen `screen`, which is opening. */
 export function loadScreenChunks(screen: string): void {
-  fetchWhere((name) => {
-    const when: unknown = CHUNK_LIST[name].when;
-    return typeof when === 'object' && (when as { screen: string }).screen === screen;
-  });
+  fetchWhere((name) => entry(name).screen === screen);
 }
 
 const prefetched = new Set<ChunkPrefetchEvent>();
@@ -100,7 +103,7 @@ export function prefetchChunks(event: ChunkPrefetchEvent): void {
   if (prefetched.has(event)) return;
   prefetched.add(event);
   whenIdle(() =>
-    fetchWhere((name) => (CHUNK_LIST[name] as { prefetch?: ChunkPrefetchEvent }).prefetch === event),
+    fetchWhere((name) => entry(name).prefetch === event),
   );
 }
 
