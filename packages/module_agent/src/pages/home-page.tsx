@@ -196,7 +196,7 @@ export function HomePage({
 
   useEffect(() => setUpBackChannel(), []);
   // What a task brings later is fetched once the first screen is up (the list of chunks says what).
-  useEffect(() => preloadChunksAtIdle(), []);
+  useEffect(preloadChunksAtIdle, []);
 
   useEffect(
     () => () => {

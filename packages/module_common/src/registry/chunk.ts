@@ -82,13 +82,31 @@ function fetchWhere(test: (name: ChunkName) => boolean): void {
   for (const [name, chunk] of defined) if (test(name)) fetchQuietly(chunk);
 }
 
-let preloaded = false;
+const scheduled = new Map<string, { done: boolean }>();
 
-/** Fetches the list's `idle` chunks at the first idle moment after the next frame, once. */
-export function preloadChunksAtIdle(): void {
-  if (preloaded) return;
-  preloaded = true;
-  afterFirstIdle(() => fetchWhere((name) => CHUNK_LIST[name] === 'idle'));
+/**
+ * Fetches at `when` (a scheduler that returns a cancel) the chunks `test` picks, once for the
+ * process under `key`; returns a cancel, which leaves the fetch to the next call when it has not
+ * run yet.
+ */
+function fetchOnce(key: string, when: (run: () => void) => () => void, test: (name: ChunkName) => boolean) {
+  if (scheduled.has(key)) return () => {};
+  const mine = { done: false };
+  scheduled.set(key, mine);
+  const cancel = when(() => {
+    mine.done = true;
+    fetchWhere(test);
+  });
+  return () => {
+    if (mine.done || scheduled.get(key) !== mine) return;
+    cancel();
+    scheduled.delete(key);
+  };
+}
+
+/** Fetches the list's `idle` chunks at the first idle moment after the next frame; returns a cancel. */
+export function preloadChunksAtIdle(): () => void {
+  return fetchOnce('idle', afterFirstIdle, (name) => CHUNK_LIST[name] === 'idle');
 }
 
 /** Fetches the chunks of the screen `screen`, which is opening. */
@@ -96,15 +114,9 @@ export function loadScreenChunks(screen: string): void {
   fetchWhere((name) => entry(name).screen === screen);
 }
 
-const prefetched = new Set<ChunkPrefetchEvent>();
-
-/** `event` has happened: the chunks fetched ahead after it are fetched at the next idle moment. */
-export function prefetchChunks(event: ChunkPrefetchEvent): void {
-  if (prefetched.has(event)) return;
-  prefetched.add(event);
-  whenIdle(() =>
-    fetchWhere((name) => entry(name).prefetch === event),
-  );
+/** `event` has happened: the chunks fetched ahead after it come at the next idle moment; returns a cancel. */
+export function prefetchChunks(event: ChunkPrefetchEvent): () => void {
+  return fetchOnce(event, whenIdle, (name) => entry(name).prefetch === event);
 }
 
 /** Why a need for a chunk was not met: its fetch failed, its deadline passed, or it was cancelled. */

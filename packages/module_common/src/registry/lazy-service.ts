@@ -10,6 +10,7 @@ import { ChunkLoadError, loadChunk, type Chunk } from './chunk';
 export class LazyService<M, S> {
   private _service: S | null = null;
   private _disposed = false;
+  private readonly _stop = new AbortController();
 
   constructor(
     private readonly chunk: Chunk<M>,
@@ -25,7 +26,7 @@ export class LazyService<M, S> {
   }
 
   /** The service, once its code is here; a need still waiting at `dispose` is cancelled. */
-  async need(signal?: AbortSignal): Promise<S> {
+  async need(signal: AbortSignal = this._stop.signal): Promise<S> {
     await loadChunk(this.chunk, { signal });
     const service = this.current;
     if (!service) throw new ChunkLoadError('cancelled');
@@ -34,6 +35,7 @@ export class LazyService<M, S> {
 
   dispose(): void {
     this._disposed = true;
+    this._stop.abort();
     if (this._service) this.onDispose(this._service);
   }
 }

@@ -73,6 +73,7 @@ export class Fetch {
 
   /** Replaces the process-wide instance (tests; undefined makes the next use create a fresh one). */
   static setInstanceForTesting(fetch: Fetch | undefined): void {
+    if (shared !== fetch) shared?.clients.dispose();
     shared = fetch;
   }
 
