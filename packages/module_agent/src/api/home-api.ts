@@ -72,7 +72,10 @@ function configQuery(key: string, lang: string, moduleName: string): Record<stri
 
 // The face check's and task detail's records come with the upload flows, which are here by the
 // time they call; their own chunk makes sure of it.
-const recognitionRecordsChunk = defineChunk('recognitionRecords', () => import('../model/recognition-entities'));
+const recognitionRecordsChunk = defineChunk(
+  'recognitionRecords',
+  () => import('../model/recognition-entities'),
+);
 
 /** The record classes, or the failed answer of a call that could not read its reply without them. */
 async function recordClasses<T>(): Promise<typeof import('../model/recognition-entities') | ApiResponse<T>> {

@@ -107,7 +107,6 @@ export interface ImageUploadTaps {
   cancelReplace(): void;
 }
 
-
 /** The update ids the settings panel's title rows are redrawn on. */
 export const SettingsTitle = Object.freeze({
   model: 'model_select_title',

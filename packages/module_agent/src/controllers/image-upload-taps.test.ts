@@ -23,7 +23,11 @@ function makeTaps() {
     checkIsLoginAndHandle: async () => true,
     uploadLoad: async (options) => {
       pickerCalls.push(options);
-      return new UploadInfo({ fileType: 'image', fileId: `up${pickerCalls.length}`, signUrl: 'https://cdn.test/n.png' });
+      return new UploadInfo({
+        fileType: 'image',
+        fileId: `up${pickerCalls.length}`,
+        signUrl: 'https://cdn.test/n.png',
+      });
     },
     aiImageRecognition: async () => ({ success: true, data: new ImageRecognitionEntity('t1') }),
     queryTaskResult: async () => ({
@@ -132,9 +136,9 @@ describe('strip taps before the upload flows are here', () => {
     await t.arrive();
     await replace;
     expect(t.pickerCalls).toHaveLength(1);
-    expect(t.images.uploadResults.map((result) => [result.showOrderNumber, result.uploadInfo.fileId])).toEqual([
-      [2, 'up1'],
-    ]);
+    expect(
+      t.images.uploadResults.map((result) => [result.showOrderNumber, result.uploadInfo.fileId]),
+    ).toEqual([[2, 'up1']]);
     expect(t.completed()).toEqual([expect.objectContaining({ upload_status: 'success', queue_position: 1 })]);
     expect(t.controller.uploadRunning).toBe(false);
     expect(t.images.replacingIndex).toBe(-1);

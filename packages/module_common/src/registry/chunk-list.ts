@@ -46,7 +46,8 @@ export const CHUNK_LIST = {
 } as const satisfies Record<string, ChunkEntry>;
 
 /** When an entry of the list is fetched. */
-export type ChunkEntry = 'idle' | 'first-use' | { readonly screen: string; readonly prefetch?: ChunkPrefetchEvent };
+export type ChunkEntry =
+  'idle' | 'first-use' | { readonly screen: string; readonly prefetch?: ChunkPrefetchEvent };
 
 /** The events after which a chunk may be fetched ahead of its screen. */
 export type ChunkPrefetchEvent = 'firstMediaCard';

@@ -12,7 +12,6 @@ export const buyCreditChunk = defineChunk('buyCredit', () => import('./message-b
 export const textCardsChunk = defineChunk('textCards', () => import('./task-text-cards'));
 
 type MediaCards = NonNullable<typeof mediaCardsChunk.module>;
-type TextCards = NonNullable<typeof textCardsChunk.module>;
 
 /** Keeps a card's frame and room while its chunk loads, so the list does not jump when it lands. */
 function CardLoading() {
