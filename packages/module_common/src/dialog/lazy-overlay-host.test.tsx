@@ -68,12 +68,13 @@ describe('the overlay view fetched after start-up', () => {
     await expect(confirmed).resolves.toBe(true);
   });
 
-  it('fetches again with the next overlay asked for after a failed fetch', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('still shows a toast as plain text while its view cannot come, and fetches again with the next overlay', async () => {
     const fetch = viewFetch();
     render(<LazyOverlayHost service={overlay} chunk={new Chunk(fetch.load)} />);
     act(() => void overlay.showToast('第一条'));
     await fetch.fail();
+    expect(screen.getByRole('status').textContent).toBe('第一条');
+    act(() => vi.advanceTimersByTime(DEFAULT_TOAST_MS));
     expect(screen.queryByRole('status')).toBeNull();
 
     act(() => void overlay.showToast('第二条'));
