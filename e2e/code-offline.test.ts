@@ -170,4 +170,28 @@ describe('code that does not come', () => {
     await expect.poll(() => frame.getByTestId('detail-screen').isVisible(), { timeout: 15_000 }).toBe(true);
     expect(errors).toEqual([]);
   });
+
+  it('an upload tap whose code never comes shows its placeholder, can be cancelled, and ends as a failed upload', async () => {
+    const { host, frame, errors } = await openHolding(97);
+    // Online, the flows' code is still held: the tap waits for it.
+    await frame.getByRole('button', { name: '上传参考图' }).tap();
+    const placeholder = frame.getByTestId('upload-placeholder');
+    await expect.poll(() => placeholder.isVisible()).toBe(true);
+    await placeholder.getByRole('button', { name: '取消上传' }).tap();
+    await expect.poll(() => placeholder.count()).toBe(0);
+
+    await frame.getByRole('button', { name: '上传参考图' }).tap();
+    await expect.poll(() => placeholder.isVisible()).toBe(true);
+    await expect
+      .poll(() => frame.getByRole('status').filter({ hasText: '图片上传失败' }).count(), { timeout: 45_000 })
+      .toBe(1);
+    expect(await placeholder.count()).toBe(0);
+
+    // Nothing holds the send up any more.
+    await typeInPrompt(host, frame, PROMPT);
+    await frame.getByRole('button', { name: '开始生成' }).tap();
+    await expect.poll(() => frame.getByTestId('status-line').count(), { timeout: 15_000 }).toBe(1);
+    expect(await frame.getByText('图片正在上传').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
 });
