@@ -204,4 +204,26 @@ describe('code that does not come', () => {
     expect(await frame.getByText('图片正在上传').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('the bridge check page whose code cannot come says so in its place, and opens with one retry', async () => {
+    // Opening a page loads the module anew in the stand-in, so the page's own file is what fails.
+    const host = await session.open('?uid=98', { hasTouch: true });
+    const errors = recordPageErrors(host);
+    const frame = moduleFrame(host);
+    await promptReady(frame);
+    const pageCode = (url: URL) => /^\/assets\/bridge-check-page-.*\.js$/.test(url.pathname);
+    await host.context().route(pageCode, (route) => route.abort('internetdisconnected'));
+    await host.getByLabel('Page', { exact: true }).fill('bridge_check');
+    await host.getByLabel('task_id').fill('');
+    await host.getByRole('button', { name: 'Open page' }).click();
+    const failed = frame.locator('.kv-screen-pending').getByRole('alert');
+    await expect.poll(() => failed.textContent(), { timeout: 20_000 }).toContain('网络连接失败');
+    await shootModule(host, 'code-offline-bridge-check-390');
+
+    await host.context().unroute(pageCode);
+    await failed.getByRole('button', { name: '重试' }).tap();
+    const summary = frame.getByRole('status', { name: 'Bridge check summary' });
+    await expect.poll(() => summary.isVisible(), { timeout: 30_000 }).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });
