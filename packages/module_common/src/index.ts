@@ -197,6 +197,7 @@ export {
   type BridgeMap,
   BridgeRecord,
   bridgeRecordTypes,
+  BridgeTimeoutError,
   type BridgeValue,
   CHANNEL_PREFIX,
   COMMON_API_OPERATIONS,

@@ -120,6 +120,9 @@ function characterLibraryPorts(host: CommonApi): CharacterLibraryPorts {
 /** The conversation's ports onto the agent service, the host and the module's services. */
 export function homeControllerDeps(pageId?: string): HomeControllerDeps {
   const host = new CommonApi();
+  const store = defaultProtectedStore(browserLocalStorage());
+  // A record of uid 0 is nobody: what is kept for a user waits until the host says who it is.
+  const owner = () => Registry.tryFind(UserInfoService)?.signedInUid ?? '';
   return {
     visibility: pageId === undefined ? undefined : containerPageVisibility(pageId),
     network: browserNetwork,
@@ -139,10 +142,8 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     tokens: TokenManager.instance,
     storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
     track: (name, params) => QtTrack.trackEvent(name, params),
-    runningTask: protectedRunningTaskMemory(
-      defaultProtectedStore(browserLocalStorage()),
-      () => Registry.tryFind(UserInfoService)?.uid ?? '',
-    ),
+    runningTask: protectedRunningTaskMemory(store, owner),
+    draft: { store, owner },
   };
 }
 

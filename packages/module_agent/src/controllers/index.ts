@@ -68,6 +68,7 @@ export {
 } from './prompt-text-field-state';
 export {
   chipLabel,
+  findChange,
   getFormattedContent,
   OBJECT_CHARACTER,
   type PromptEditorEngine,

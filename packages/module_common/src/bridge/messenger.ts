@@ -8,13 +8,25 @@ export type MessageHandler = (
 
 /** The byte pipe between the module and its host; the codec and the APIs sit on top of it. */
 export interface BinaryMessenger {
-  /** Sends `message` on `channel`; resolves with the reply, or null when nobody handles the channel. */
-  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
+  /**
+   * Sends `message` on `channel`; resolves with the reply, or null when nobody handles the channel.
+   * When `signal` aborts, the call is forgotten (a later reply to it is dropped) and the promise
+   * rejects with the signal's reason.
+   */
+  send(channel: string, message: Uint8Array | null, signal?: AbortSignal): Promise<Uint8Array | null>;
   /** Installs the handler of `channel`, replacing the previous one; null removes it. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /** Releases the calls held until the module is ready (transports made with `holdUntilReady`). */
   markReady?(): void;
+  /**
+   * Listens for a second reply to a call that was already answered; returns the function that
+   * stops listening. Only transports whose replies carry a call number can be answered twice.
+   */
+  onRepeatedReply?(listener: RepeatedReplyListener): () => void;
 }
+
+/** Told the channel of a call whose reply came a second time. */
+export type RepeatedReplyListener = (channel: string) => void;
 
 /** Told about handler failures and messages a transport rejected; never about their payloads. */
 export type TransportErrorReporter = (error: unknown, channel?: string) => void;
