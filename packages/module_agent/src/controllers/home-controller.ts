@@ -22,6 +22,7 @@ import {
   setLangValue,
   LazyService,
   defineChunk,
+  loadChunk,
   tr,
   type JsonMap,
   type UploadInfo,
@@ -125,8 +126,8 @@ export interface ImageUploadTaps {
   cancelReplace(): void;
 }
 
-/** Keeps the prompt's draft and brings it back; fetched once the page has started. */
-const promptDraftChunk = new LazyChunk(() => import('./prompt-draft'));
+/** Keeps the prompt's draft and brings it back; needed once the page has started. */
+const promptDraftChunk = defineChunk('promptDraft', () => import('./prompt-draft'));
 
 /** The update ids the settings panel's title rows are redrawn on. */
 export const SettingsTitle = Object.freeze({
@@ -410,7 +411,7 @@ export class HomeController extends HomeConversation {
     if (!place) return;
     let drafts: typeof import('./prompt-draft');
     try {
-      drafts = await promptDraftChunk.load();
+      drafts = await loadChunk(promptDraftChunk);
     } catch (error) {
       // This page neither restores nor keeps a draft; one stored before stays for the next.
       console.warn(`The prompt draft's code did not come: ${String(error)}`);

@@ -35,6 +35,8 @@ export const CHUNK_LIST = {
   imageUploadFlows: 'idle',
   // The face check's and task detail's records (model/recognition-entities).
   recognitionRecords: 'first-use',
+  // Keeping the prompt's draft and bringing it back when the page opens (controllers/prompt-draft).
+  promptDraft: 'first-use',
   // Loading, paging, creating and deleting characters (controllers/character-library).
   characterLibrary: 'first-use',
   // The animation player and the module's two animations (widgets/common/lottie-view).
