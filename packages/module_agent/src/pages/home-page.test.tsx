@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { ManualFrames, Registry, tr, trParams } from '@kinevo/module_common';
@@ -8,13 +8,9 @@ import { HOME_IMAGES, bundledImage } from '@kinevo/module_res';
 import { ElementListScroller, InputStatus } from '../controllers';
 import { makeHomeForView } from '../controllers/home-view.fixtures';
 import { CreateTaskData, Message, MessageData, MessageType, TaskStatus } from '../model';
-import { textCardsChunk } from '../widgets/home/lazy-cards';
 import { HomePage, type InspirationView } from './home-page';
 
 let frames: ManualFrames;
-
-// The conversation's text cards come in a chunk of their own; these tests read them at once.
-beforeAll(() => textCardsChunk.load());
 
 beforeEach(() => {
   vi.useFakeTimers();

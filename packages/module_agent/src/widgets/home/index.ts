@@ -56,6 +56,8 @@ export {
   type ReferenceImageSource,
   ReferenceImageSourceContext,
 } from './message-human-card';
+export { MessageAICard } from './message-ai-card';
+export { MessageCloseCard } from './message-close-card';
 export { MessagePlanCard } from './message-plan-card';
 export { MessageScriptCard, type MessageScriptCardProps } from './message-script-card';
 export {

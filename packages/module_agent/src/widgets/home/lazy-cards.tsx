@@ -73,8 +73,6 @@ export const LazyVideoCard = lazyMediaCard('MessageVideoCard');
 
 export const LazyBuyCredit = lazyCard(buyCreditChunk, 'MessageBuyCredit');
 
-export const LazyAICard = lazyCard(textCardsChunk, 'MessageAICard');
-export const LazyCloseCard = lazyCard(textCardsChunk, 'MessageCloseCard');
 export const LazyPlanCard = lazyCard(textCardsChunk, 'MessagePlanCard');
 export const LazyScriptCard = lazyCard(textCardsChunk, 'MessageScriptCard');
 export const LazyStoryboardCard = lazyCard(textCardsChunk, 'MessageStoryboardCard');

@@ -9,12 +9,12 @@ import {
 import { Log } from '@kinevo/module_common';
 import type { CardInstrumentation } from './card-instrumentation';
 import { Message, MessageGroup, MessageType } from '../../model';
+import { MessageAICard } from './message-ai-card';
+import { MessageCloseCard } from './message-close-card';
 import { MessageHumanCard } from './message-human-card';
 import {
-  LazyAICard,
   LazyAudioCard,
   LazyCharacterCard,
-  LazyCloseCard,
   LazyImageCard,
   LazyPlanCard,
   LazySceneCard,
@@ -129,7 +129,7 @@ export class MessageWidgetCache {
         case MessageType.videoScriptPreview:
         case MessageType.ai:
         case MessageType.system:
-          return <LazyAICard key={key} message={item} />;
+          return <MessageAICard key={key} message={item} />;
         case MessageType.planning:
           return <LazyPlanCard key={key} message={item} />;
         case MessageType.storyboard:
@@ -145,7 +145,7 @@ export class MessageWidgetCache {
             />
           );
         case MessageType.close:
-          return <LazyCloseCard key={key} message={item} />;
+          return <MessageCloseCard key={key} message={item} />;
         case MessageType.history:
           return <LazyWebCard key={key} message={item} height={200} />;
       }
