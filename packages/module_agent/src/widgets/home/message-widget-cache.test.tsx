@@ -3,11 +3,10 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
-import { Log } from '@kinevo/module_common';
+import { Chunk, Log } from '@kinevo/module_common';
 import { Message, MessageType, StatusType, type DisplayItem } from '../../model';
 import { ev, makeConversation } from '../../controllers/home-conversation.fixtures';
 import { group, message } from './card-test-kit.fixtures';
-import { LazyChunk } from '../common/lazy-chunk';
 import { lazyMediaCard, mediaCardsChunk, textCardsChunk } from './lazy-cards';
 import { ConversationCards, MessageItemView } from './message-item-view';
 import { MessageWidgetCache } from './message-widget-cache';
@@ -261,11 +260,10 @@ describe('the cards of one conversation', () => {
 
 describe('a media card whose chunk is not here', () => {
   it('holds its place while the chunk loads, says so when it fails, and draws the card on retry', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const cards = await mediaCardsChunk.load();
     let attempts = 0;
     let fail!: (error: Error) => void;
-    const chunk = new LazyChunk<typeof cards>(() =>
+    const chunk = new Chunk<typeof cards>(() =>
       ++attempts === 1 ? new Promise((_, reject) => (fail = reject)) : Promise.resolve(cards),
     );
     const Card = lazyMediaCard('MessageImageCard', chunk);
@@ -275,7 +273,6 @@ describe('a media card whose chunk is not here', () => {
     const failed = screen.getByRole('alert');
     expect(failed.textContent).toContain('网络连接失败');
     expect(screen.queryByTestId('card-loading')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('A view failed to load: Error: offline');
     await act(async () => screen.getByRole('button', { name: '重试' }).click());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(
