@@ -68,16 +68,19 @@ describe('a conversation in the host stand-in', () => {
     await shootModule(host, 'out-of-credits');
     await buy.click();
     await host.getByRole('button', { name: 'Pay', exact: true }).click();
-    // The module reloads the user after the purchase; with enough credits now the card has done
-    // its work and the conversation simply goes on with "继续".
+    // The module reloads the user after the purchase; the card says so and keeps its way on
+    // until the task goes on, even now that the credits cover the step.
     await expect.poll(() => host.getByText(/Credits: \d{3,}/).isVisible(), { timeout: 30_000 }).toBe(true);
-    await expect.poll(() => buy.isVisible(), { timeout: 30_000 }).toBe(false);
+    const card = frame.getByTestId('message-buy-credit');
+    await expect.poll(() => card.getByText(/充值成功/).isVisible(), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => buy.isVisible()).toBe(false);
     await shootModule(host, 'purchased');
     const before = (await cardTexts(frame)).length;
-    await sendPrompt(frame, '继续');
+    await card.getByRole('button', { name: '继续生成' }).click();
     await expect
       .poll(async () => (await cardTexts(frame)).length, { timeout: 30_000 })
       .toBeGreaterThan(before);
+    await expect.poll(() => card.count()).toBe(0);
     // The paid steps run to the final video this time.
     await expect.poll(() => cardTexts(frame), { timeout: 60_000 }).toContain('成片视频');
     await shootModule(host, 'continued');

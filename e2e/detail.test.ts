@@ -52,6 +52,12 @@ describe('the detail screen in the host stand-in', () => {
     // The third storyboard image opens on its own page, with its thumbnail current and in view.
     await openDetail(frame);
     const screen = frame.getByTestId('detail-screen');
+    // The focus moves into the screen that opened, onto its first control.
+    await expect
+      .poll(() =>
+        screen.evaluate((element) => element.ownerDocument.activeElement?.getAttribute('aria-label')),
+      )
+      .toBe('返回');
     await expect.poll(() => title(frame)).toMatch(/^分镜图片\d$/);
     const opened = Number(await currentThumb(frame));
     await expect.poll(() => shownPage(frame)).toBe(opened);

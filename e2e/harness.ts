@@ -202,6 +202,27 @@ export async function openHostPage(
   return page;
 }
 
+/** Phone widths a finger-driven test runs at, in logical px. */
+export const PHONE_WIDTHS = [360, 390, 430] as const;
+
+/**
+ * A host page in a context that is used as a phone is: touch events, a coarse pointer and no
+ * hover, so that `locator.tap()` sends the gestures a finger does. The phone in the page is
+ * `phoneWidth` logical px wide.
+ */
+export async function openTouchHostPage(browser: Browser, url: string, phoneWidth: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 1366, height: 900 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  const page = await context.newPage();
+  const address = new URL(url);
+  address.searchParams.set('phoneWidth', String(phoneWidth));
+  await page.goto(address.href);
+  return page;
+}
+
 export async function screenshotOnFailure(page: Page | undefined, name: string): Promise<void> {
   if (!page) return;
   mkdirSync(RESULTS_DIR, { recursive: true });
@@ -245,6 +266,13 @@ export function browserSession(extraEnv: Record<string, string> = {}) {
       await promptReady(frame);
       return { host, frame };
     },
+    /** Like `openModule`, in a touch context with a phone `phoneWidth` px wide. */
+    async openTouchModule(phoneWidth: number, query = ''): Promise<{ host: Page; frame: FrameLocator }> {
+      page = await openTouchHostPage(browser!, `${standIns!.url}${query}`, phoneWidth);
+      const frame = moduleFrame(page);
+      await promptReady(frame);
+      return { host: page, frame };
+    },
     /** Opens a page of the dev server (such as a test page under e2e/) at phone size. */
     async openPhonePage(pathAndQuery: string): Promise<Page> {
       page = await browser!.newPage({ viewport: { width: 390, height: 844 } });
@@ -253,6 +281,10 @@ export function browserSession(extraEnv: Record<string, string> = {}) {
     },
     get serviceUrl(): string {
       return standIns!.serviceUrl;
+    },
+    /** What the start script printed so far. */
+    get output(): string {
+      return standIns!.output();
     },
     /** Sets the agent service stand-in's faults, or clears them all with `null`. */
     async switchFaults(faults: Record<string, unknown> | null): Promise<void> {

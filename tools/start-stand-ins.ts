@@ -106,6 +106,8 @@ async function start(): Promise<void> {
     const address = vite.httpServer?.address();
     if (!address || typeof address === 'string') throw new Error('the dev server has no TCP address');
     console.log(`Kinevo host stand-in with the module: http://127.0.0.1:${address.port}${HOST_PAGE_PATH}`);
+    // The service's own switches (faults, users) are reached at its address, not the page's.
+    console.log(`Agent service stand-in: ${service.url}`);
     console.log(`(agent service data in ${serviceSettings.dataDir}; Ctrl-C stops everything)`);
   } catch (error) {
     console.error(error instanceof SettingsError ? error.message : error);

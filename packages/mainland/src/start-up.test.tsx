@@ -282,7 +282,15 @@ describe('crash guard', () => {
     expect(host.callsOf('reportToBugly')).toEqual([
       ['Error: render failed', expect.stringContaining('render failed')],
     ]);
-    expect(element.querySelector('[data-testid="app-error"]')).not.toBeNull();
+    // Never a blank screen: the user reads what happened and has a way out of it.
+    const shown = element.querySelector('[data-testid="app-error"]')!;
+    expect(shown.getAttribute('role')).toBe('alert');
+    expect(shown.textContent).toContain('页面出了点问题');
+    const buttons = [...shown.querySelectorAll('button')];
+    expect(buttons.map((button) => button.textContent)).toEqual(['重试', '返回']);
+    act(() => buttons[1].click());
+    await settle();
+    expect(host.callsOf('closePage')).toEqual([[null]]);
 
     // Outside act(), as in a browser: act() rethrows what no boundary caught instead.
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;

@@ -92,6 +92,8 @@ describe('HostStore', () => {
     const { store } = hostWith(service);
     const answer = store.uploadLoad(docMap('upload-options'));
     const running = uploading ? store.uploadPicked(picker(store), picture, 'a.png') : undefined;
+    // A running upload shows behind no picker: the module's own cancel is in reach.
+    if (uploading) expect(store.screens).toEqual([]);
     const cancel = await store.uploadLoad(docMap('upload-cancel'));
     await running;
     expect(cancel.signUrl).toBeUndefined();

@@ -338,19 +338,22 @@ export class HostStore implements HostDevice {
     } else screen.finish(new ActorInfo());
   }
 
-  /** The picker's choice: uploads the file to the service; the screen stays until it finishes. */
+  /**
+   * The picker's choice: the picker closes at once, as a phone's does, and the file goes up to the
+   * service behind the module, whose placeholder can then cancel it.
+   */
   async uploadPicked(screen: PickerScreen, file: Blob, fileName: string): Promise<void> {
     const abort = new AbortController();
     const finish = (info: UploadInfo) => {
       if (this.runningUpload?.abort === abort) this.runningUpload = null;
-      runInAction(() => {
-        this.screens = this.screens.filter((s) => s !== screen);
-        this.busy = '';
-      });
+      runInAction(() => (this.busy = ''));
       screen.finish(info);
     };
     this.runningUpload = { abort, finish };
-    runInAction(() => (this.busy = `uploading ${fileName}…`));
+    runInAction(() => {
+      this.screens = this.screens.filter((s) => s !== screen);
+      this.busy = `uploading ${fileName}…`;
+    });
     try {
       const uploaded = await this.service.upload(this.token, file, fileName, abort.signal);
       if (abort.signal.aborted) return;

@@ -267,6 +267,11 @@ describe('DetailPage saving a narration clip', () => {
 });
 
 describe('DetailPage layout', () => {
+  it('opens with the focus on its back button, not left on the body', () => {
+    renderDetail([item(MessageType.image, { fileId: 'f/1' })]);
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: tr('back') }));
+  });
+
   it('offers neither save nor side buttons on a script page, and share only for the final video', () => {
     const items = [item(MessageType.videoScript), item(MessageType.image), item(MessageType.combineVideo)];
     const { controller } = renderDetail(items);

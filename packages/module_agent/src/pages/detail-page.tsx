@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, type RefCallback } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefCallback } from 'react';
 import { observer } from 'mobx-react-lite';
 import { ContainerNavigator, Registry, setUpBackChannel, tr } from '@kinevo/module_common';
 import { DetailController, type DetailScroller } from '../controllers/detail-controller';
@@ -48,10 +48,14 @@ const SaveButton = observer(function SaveButton({ controller }: { controller: De
 });
 
 const AppBar = observer(function AppBar({ controller }: { controller: DetailController }) {
+  const back = useRef<HTMLButtonElement>(null);
+  // The screen opens over the conversation: a screen reader or keyboard starts at its first control.
+  useEffect(() => back.current?.focus({ preventScroll: true }), []);
   return (
     <header className="dt-bar">
       <div className="dt-bar-start">
         <button
+          ref={back}
           type="button"
           className="dt-bar-back"
           aria-label={tr('back')}

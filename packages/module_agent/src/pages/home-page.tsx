@@ -7,6 +7,7 @@ import {
   type CSSProperties,
   type MouseEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import {
@@ -25,6 +26,7 @@ import { BackToBottom } from '../widgets/home/back-to-bottom';
 import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
 import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
+import { gestureBeganOn, useSettledValue, useTapGesture } from '../widgets/home/tap-gesture';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
@@ -36,6 +38,8 @@ import '../widgets/common/accessibility.css';
 
 /** Taps on these are taken by a control; everything else on the page closes keyboard and panel. */
 const CONTROLS = 'button, textarea, input, select, a, [data-tap-owner]';
+/** Buttons of the composer, which act on the prompt and so leave the keyboard up while pressed. */
+const KEEPS_PROMPT_FOCUS = '[data-keeps-prompt-focus] button';
 
 /**
  * Draws the inspiration feed for the conversation. The feed's package may not depend on this one,
@@ -45,12 +49,40 @@ export type InspirationView = (controller: HomeController) => ReactNode;
 
 const InspirationViewContext = createContext<InspirationView | null>(null);
 
+/**
+ * Whether the element's content is taller than the element: then the welcome view would show only
+ * a band cut from its middle (the keyboard room or the settings panel took its height).
+ */
+function useCramped(ref: RefObject<HTMLElement | null>): boolean {
+  const [cramped, setCramped] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      let content = 0;
+      for (const child of element.children) content += (child as HTMLElement).offsetHeight;
+      const gaps =
+        Math.max(0, element.children.length - 1) * parseFloat(getComputedStyle(element).rowGap || '0');
+      setCramped(content + gaps > element.clientHeight + 1);
+    };
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    for (const child of element.children) observer.observe(child);
+    return () => observer.disconnect();
+  }, [ref]);
+  return cramped;
+}
+
 /** Shown on an empty conversation, until a task starts streaming. */
 const WelcomeView = observer(function WelcomeView() {
   const controller = useHomeController();
   const inspiration = useContext(InspirationViewContext);
+  const welcome = useRef<HTMLDivElement>(null);
+  const cramped = useCramped(welcome);
   return (
     <div
+      ref={welcome}
+      data-cramped={cramped || undefined}
       className="kv-welcome"
       onClick={(event) => {
         // An example's row keeps the focus it took, so a keyboard user stays in the list.
@@ -112,13 +144,19 @@ function isTouchDevice(): boolean {
  * Lifts the input box above an on-screen keyboard that covers the page. A host that shrinks the
  * page for the keyboard has already made that room.
  */
-const KeyboardSpacer = observer(function KeyboardSpacer() {
-  const controller = useHomeController();
+function keyboardRoom(controller: HomeController): number | null {
   if (controller.keyboardResizesPage) return null;
   // A desktop browser has no on-screen keyboard: without a measured one, reserve nothing there.
   if (!controller.inputFocused || (controller.currentKeyboardHeight === 0 && !isTouchDevice())) return null;
   const keyboard = controller.currentKeyboardHeight || controller.keyboardHeight;
-  const height = keyboard - 28 + (controller.currentTask?.taskId ? 0 : 4);
+  return keyboard - 28 + (controller.currentTask?.taskId ? 0 : 4);
+}
+
+const KeyboardSpacer = observer(function KeyboardSpacer() {
+  const controller = useHomeController();
+  // The tap that focuses the prompt must end on the prompt, not on the room it makes.
+  const height = useSettledValue(keyboardRoom(controller));
+  if (height === null) return null;
   return (
     <div
       data-testid="keyboard-spacer"
@@ -131,7 +169,8 @@ const KeyboardSpacer = observer(function KeyboardSpacer() {
 /** The settings panel opens here, in the place of the keyboard. */
 const SettingsPanelSlot = observer(function SettingsPanelSlot() {
   const controller = useHomeController();
-  if (!controller.showConfigPanel) return null;
+  const shown = useSettledValue(controller.showConfigPanel);
+  if (!shown) return null;
   const height = (controller.currentKeyboardHeight || controller.keyboardHeight) - 28;
   return (
     <div
@@ -147,6 +186,8 @@ const SettingsPanelSlot = observer(function SettingsPanelSlot() {
 
 function HomeScreen({ controller }: { controller: HomeController }) {
   const focusSink = useRef<HTMLDivElement>(null);
+  // Taps outside are judged by where their gesture began.
+  useTapGesture();
 
   useEffect(() => {
     // No text field takes the focus by itself when the page opens.
@@ -154,13 +195,28 @@ function HomeScreen({ controller }: { controller: HomeController }) {
   }, []);
 
   const onPageClick = (event: MouseEvent) => {
-    if (event.target instanceof Element && event.target.closest(CONTROLS)) return;
+    // Where the finger came down, not where the click ended up: the page may have moved under it.
+    if (gestureBeganOn(CONTROLS, event.target)) return;
     blurActive();
     controller.closeConfigPanel();
   };
+  const composing = useRef(false);
+  const onPageMouseDown = (event: MouseEvent) => {
+    // The press would move the focus to the button and close the keyboard before the tap is
+    // done; the control closes it itself when its tap asks for that. A word still composing is
+    // let go, so that the input method commits it before the control reads the prompt.
+    if (composing.current) return;
+    if (event.target instanceof Element && event.target.closest(KEEPS_PROMPT_FOCUS)) event.preventDefault();
+  };
 
   return (
-    <main className="kv-home" onClick={onPageClick}>
+    <main
+      className="kv-home"
+      onClick={onPageClick}
+      onMouseDown={onPageMouseDown}
+      onCompositionStart={() => (composing.current = true)}
+      onCompositionEnd={() => (composing.current = false)}
+    >
       <div ref={focusSink} tabIndex={-1} className="kv-focus-sink" aria-hidden />
       <HomeTopBar />
       <TaskStageAnnouncer />

@@ -123,6 +123,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   host_no_response: '应用未响应，请稍后重试',
   // Names a screen reader speaks for controls that show only an icon, and the stages it announces.
   back: '返回',
+  app_error: '页面出了点问题，请重试或返回',
   new_task: '新建会话',
   back_to_bottom: '回到底部',
   prompt_input: '视频描述',

@@ -11,7 +11,13 @@ import {
 } from '../host-store';
 
 /** Sample pictures whose names tell the service's face recognition how many characters they show. */
-export const SAMPLE_PICTURES = ['portrait-1p.png', 'duo-2p.png', 'landscape-0p.png', 'blurry-fail.png'];
+export const SAMPLE_PICTURES = [
+  'portrait-1p.png',
+  'duo-2p.png',
+  'landscape-0p.png',
+  'blurry-fail.png',
+  'unreadable-noinfo.png',
+];
 const SAMPLE_FOLDER = '/stand-ins/agent-service/media/picker/';
 
 async function sampleFile(name: string): Promise<Blob> {
@@ -203,7 +209,10 @@ function PictureChoice({
           }}
         />
       </label>
-      <p className="hint">or a sample (the number before “p” is how many characters it shows):</p>
+      <p className="hint">
+        or a sample (the number before “p” is how many characters it shows; “fail” fails the check, “noinfo”
+        gives no result):
+      </p>
       <div className="samples">
         {SAMPLE_PICTURES.map((name) => (
           <button

@@ -25,6 +25,7 @@ const base: ChatListState & { isThinking: boolean } = {
   taskStatus: TaskStatus.streaming,
   lastMessage: null,
   totalCredits: undefined,
+  purchaseSucceeded: false,
   isThinking: false,
 };
 
@@ -69,6 +70,18 @@ describe('the tail of the chat list', () => {
         totalCredits: 50,
       },
       ['option 0', 'option 1'],
+    ],
+    [
+      'closed for credits here, paid through the card, credits now enough',
+      {
+        insufficientCredits: true,
+        sentAfterInsufficient: true,
+        taskStatus: TaskStatus.close,
+        lastMessage: closedMessage(50),
+        totalCredits: 550,
+        purchaseSucceeded: true,
+      },
+      ['buyCredit', 'empty', 'empty'],
     ],
     [
       'closed for credits here, credits still short',

@@ -10,6 +10,8 @@ export interface ChatListState {
   lastMessage: Message | null;
   /** The signed-in user's credits; undefined when not known. */
   totalCredits: number | undefined;
+  /** Credits were bought from the card and the task has not gone on since. */
+  purchaseSucceeded: boolean;
 }
 
 /** 1 when the list ends with the credit-purchase card, else 0. */
@@ -23,7 +25,8 @@ export function purchaseSlot(state: ChatListState): 0 | 1 {
   const data = state.lastMessage?.data;
   const closedForCredits = state.taskStatus === TaskStatus.close && data?.insufficientCredits === true;
   if (slot === 1 && state.isHistoryTask) return closedForCredits ? 1 : 0;
-  if (slot === 1 && closedForCredits && data?.requiredCredits != null) {
+  // The card that was paid through stays, with its continue action, until the task goes on.
+  if (slot === 1 && closedForCredits && data?.requiredCredits != null && !state.purchaseSucceeded) {
     // Credits bought since the task stopped: the user can simply continue. Only a balance known
     // to cover the step hides the card.
     const credits = state.totalCredits;

@@ -2,7 +2,7 @@ import { useCallback, useMemo } from 'react';
 import { compareStructural, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Registry, tr, UserInfoService } from '@kinevo/module_common';
-import { ElementListScroller } from '../../controllers';
+import { ElementListScroller, PurchaseStatus } from '../../controllers';
 import { MessageGroup, MessageType, type DisplayItem } from '../../model';
 import { LazyBuyCredit } from './lazy-cards';
 import {
@@ -57,6 +57,7 @@ export const ChatListWidget = observer(function ChatListWidget() {
             taskStatus: controller.taskStatus,
             lastMessage: controller.lastMessage,
             totalCredits: Registry.tryFind(UserInfoService)?.userData?.total_credits,
+            purchaseSucceeded: controller.purchaseStatus === PurchaseStatus.success,
             isThinking: controller.isThinking,
           }),
         { equals: compareStructural },

@@ -17,9 +17,14 @@ export function referenceColumns(itemCount: number): number {
   return itemCount < 2 ? 1 : 2;
 }
 
-/** Columns of the storyboard image and video grids: narrow portrait tiles go three to a row. */
-export function storyboardColumns(itemCount: number, ratio: number | null): number {
-  return (ratio === null ? DEFAULT_TILE_RATIO : usableRatio(ratio)) < 1 && itemCount > 2 ? 3 : 2;
+/**
+ * Columns of the storyboard image and video grids: narrow portrait tiles go three to a row. A
+ * group that is still `growing` is laid out for the three shots a storyboard has at least, so
+ * that its third tile does not narrow the first two and move everything below them.
+ */
+export function storyboardColumns(itemCount: number, ratio: number | null, growing = false): number {
+  const count = growing ? Math.max(itemCount, 3) : itemCount;
+  return (ratio === null ? DEFAULT_TILE_RATIO : usableRatio(ratio)) < 1 && count > 2 ? 3 : 2;
 }
 
 /**

@@ -85,7 +85,8 @@ export const MessageBuyCredit = observer(function MessageBuyCredit({
 }: MessageBuyCreditProps) {
   const controller: HomeController = useHomeController();
   const context = useScreenContext();
-  const [purchased, setPurchased] = useState(false);
+  // Held by the controller, so that a card built again (scrolled away and back) still offers to go on.
+  const purchased = controller.purchaseStatus === PurchaseStatus.success;
   const paymentTime = useRef<number | null>(null);
   const continueTime = useRef<number | null>(null);
   const taskId = () => controller.currentTask?.taskId ?? '';
@@ -126,7 +127,6 @@ export const MessageBuyCredit = observer(function MessageBuyCredit({
         controller.setPurchaseStatus(PurchaseStatus.success);
         paymentTime.current = Date.now();
         await host.refreshUserInfo();
-        if (context.mounted) setPurchased(true);
       } else if (isJsonMap(result)) {
         controller.setPurchaseStatus(PurchaseStatus.fail);
       }

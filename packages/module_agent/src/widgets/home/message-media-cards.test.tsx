@@ -50,16 +50,23 @@ describe('grid rules', () => {
   });
 
   it.each([
-    [4, 9 / 16, 3],
-    [4, 16 / 9, 2],
-    [2, 9 / 16, 2],
-    [4, null, 3],
-    [4, -16 / 9, 3],
-    [4, Infinity, 3],
-    [4, 0, 3],
-  ])('a storyboard grid of %s items at ratio %s has %s columns', (items, ratio, columns) => {
-    expect(storyboardColumns(items, ratio)).toBe(columns);
-  });
+    [4, 9 / 16, false, 3],
+    [4, 16 / 9, false, 2],
+    [2, 9 / 16, false, 2],
+    [4, null, false, 3],
+    [4, -16 / 9, false, 3],
+    [4, Infinity, false, 3],
+    [4, 0, false, 3],
+    // Still growing: laid out for the third shot before it comes.
+    [1, 9 / 16, true, 3],
+    [2, null, true, 3],
+    [2, 16 / 9, true, 2],
+  ])(
+    'a storyboard grid of %s items at ratio %s, growing %s, has %s columns',
+    (items, ratio, growing, columns) => {
+      expect(storyboardColumns(items, ratio, growing)).toBe(columns);
+    },
+  );
 
   it.each([
     [4, false, '9:16', 200],

@@ -13,7 +13,14 @@ import { QtTrack, Registry, afterNextFrame, tr, usableRatio } from '@kinevo/modu
 import { HomeController } from '../../controllers/home-controller';
 import type { ListScroller } from '../../controllers/home-ports';
 import { ResourceManager } from '../../controllers/resource-manager';
-import { MessageType, StatusType, type BatchDownload, type Message, type MessageGroup } from '../../model';
+import {
+  MessageType,
+  StatusType,
+  TaskStatus,
+  type BatchDownload,
+  type Message,
+  type MessageGroup,
+} from '../../model';
 import { GenerateFailed } from '../common/generate-failed';
 import { LoadingAwareImage } from '../media/loading-aware-image';
 import { MediaAssets } from '../media/media-assets';
@@ -349,7 +356,12 @@ const StoryboardCard = observer(function StoryboardCard({
   const items = group.items.slice();
   const n = items.length;
   const ratio = group.ratio === null ? DEFAULT_TILE_RATIO : usableRatio(group.ratio);
-  const columns = storyboardColumns(n, group.ratio);
+  // The last group of a running task may still get shots; the final video is one tile for good.
+  const growing =
+    group.type !== MessageType.combineVideo &&
+    home?.taskStatus === TaskStatus.streaming &&
+    home.displayList.at(-1) === group;
+  const columns = storyboardColumns(n, group.ratio, growing);
   const limit = storyboardBoxHeight(n, expanded, home?.ratio ?? '');
   const titles = useTagTitles(video ? 'video' : 'image', group);
   const trimmed = useTrimmed(limit !== null, video ? BOX_ANIMATION_MS : 0);

@@ -192,6 +192,7 @@ export const ImageUploadWidget = observer(function ImageUploadWidget({
     <section
       className="kv-upload-strip"
       data-tap-owner
+      data-keeps-prompt-focus
       aria-label={tr('reference_image_upload')}
       // A send is taking these images; they wait until its task is created or refused.
       inert={controller.held}

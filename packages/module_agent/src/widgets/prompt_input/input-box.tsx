@@ -309,7 +309,7 @@ const BottomGap = observer(function BottomGap() {
 /** The panel at the bottom of the home screen from which a task is started and steered. */
 export function InputBox() {
   return (
-    <section className="kv-input-box" data-tap-owner>
+    <section className="kv-input-box" data-tap-owner data-keeps-prompt-focus>
       <div className="kv-input-card">
         <PromptField />
         <LengthWarning />
