@@ -4,7 +4,14 @@
 // a reload, what was typed still there.
 import type { BrowserContext, FrameLocator, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { autoRunSwitch, browserSession, moduleFrame, promptReady, shootModule, taskFinished } from './harness';
+import {
+  autoRunSwitch,
+  browserSession,
+  moduleFrame,
+  promptReady,
+  shootModule,
+  taskFinished,
+} from './harness';
 
 const session = browserSession({ MODULE_BUILD: '1', STEP_DELAY_MS: '20' });
 const PROMPT = '黄昏的港口，一只海鸥守着灯塔';
@@ -96,7 +103,10 @@ async function typeInPrompt(host: Page, frame: FrameLocator, text: string): Prom
   await host.keyboard.type(text);
   // A tap on a control while the field has the focus is not taken yet (see the report): the
   // keyboard is put away first, as a user would by tapping the page.
-  await frame.locator('.kv-keyboard-room, .kv-conversation').first().tap({ position: { x: 20, y: 20 } });
+  await frame
+    .locator('.kv-keyboard-room, .kv-conversation')
+    .first()
+    .tap({ position: { x: 20, y: 20 } });
 }
 
 describe('code that does not come', () => {
