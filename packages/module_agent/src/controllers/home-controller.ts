@@ -4,8 +4,6 @@ import {
   makeObservable,
   observable,
   observe,
-  onBecomeUnobserved,
-  observableRef,
   reaction,
   runInAction,
   type IObservableArray,
@@ -14,60 +12,49 @@ import {
   ContainerNavigator,
   Registry,
   LoginInfoData,
-  PreferenceKeys,
-  SPUtils,
-  isJsonMap,
   langValue,
   langValueOf,
   setLangValue,
   tr,
   type JsonMap,
-  type UploadInfo,
   type UserInfoService,
 } from '@kinevo/module_common';
 import {
   type ActorItemEntity,
   CreateTaskData,
-  Message,
+  type Message,
   MessageGroup,
   MessageType,
-  ModelSelectItemModel,
-  StyleCfgItemModel,
-  StyleCfgPromptModel,
+  type ModelSelectItemModel,
+  type StyleCfgItemModel,
   TaskStatus,
-  type DisplayItem,
   type MessageOptions,
   type RatioCfgModel,
 } from '../model';
 import { AudioPlayerManager } from '../managers/audio-player-manager';
 import { LazyChunk } from '../util/lazy-chunk';
 import type { CharacterLibrary } from './character-library';
+import { CharacterListState } from './character-list-state';
+import { DetailList } from './detail-list';
 import { ElementListScroller } from './element-list-scroller';
 import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
-import { ImageUploadController } from './image-upload-controller';
+import type { ImageUploadController } from './image-upload-controller';
+import { KeyboardMetrics } from './keyboard-metrics';
 import { LazyImageUploadFlows } from './lazy-image-upload-flows';
-import { PromptTextFieldController } from './prompt-text-field-controller';
+import { InputStatus, MAX_PROMPT_LENGTH, PromptComposer, type ComposedSend } from './prompt-composer';
 import type { DraftMemory } from './prompt-draft';
-import { hasValidPromptInput } from './prompt-text-field-state';
-import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
+import type { PromptTextFieldController } from './prompt-text-field-controller';
+import { PurchaseFlow, type PurchaseStatus } from './purchase-flow';
+import { OBJECT_CHARACTER, type RichTextEditingController } from './rich-text-editing-controller';
+import { SettingsChoices, type ExamplePrompt } from './settings-choices';
+import { StatusCountdown } from './status-countdown';
 
-export const InputStatus = Object.freeze({
-  idle: 'idle',
-  typingEmpty: 'typingEmpty',
-  typingNotEmpty: 'typingNotEmpty',
-  lengthExceededError: 'lengthExceededError',
-} as const);
-export type InputStatus = (typeof InputStatus)[keyof typeof InputStatus];
-
-export const PurchaseStatus = Object.freeze({
-  normal: 'normal',
-  start: 'start',
-  success: 'success',
-  fail: 'fail',
-} as const);
-export type PurchaseStatus = (typeof PurchaseStatus)[keyof typeof PurchaseStatus];
+export { ViewKey, type CharactersLibraryHandle } from './character-list-state';
+export { InputStatus, MAX_PROMPT_LENGTH, type ComposedSend } from './prompt-composer';
+export { PurchaseStatus } from './purchase-flow';
+export { SettingsTitle, type ExamplePrompt } from './settings-choices';
 
 /** The screen a command came from, while it is still shown. */
 export interface ScreenContext {
@@ -76,35 +63,8 @@ export interface ScreenContext {
   unfocus(): void;
 }
 
-/** An example prompt of the inspiration feed. */
-export interface ExamplePrompt {
-  prompt?: string | null;
-  radio?: string | null;
-  modelId?: number | null;
-  styleId?: number | null;
-}
-
-/** What a send carries, as it was at the tap. */
-export interface ComposedSend {
-  readonly prompt: string;
-  /** The field's text then: only that is cleared once the service took it. */
-  readonly sentInput: string;
-  readonly plainLength: number;
-  readonly images: readonly UploadInfo[];
-  readonly autoRun: boolean;
-  readonly ratio: string;
-  readonly styleId: number;
-  readonly modelId: number;
-  readonly bgmEnabled: boolean;
-  readonly tiModeEnabled: boolean;
-  readonly triggerMethod: number;
-}
-
-const TICK_MS = 1000;
 /** How long a send waits for the host to take note that the conversation runs. */
 const HOST_NOTICE_WAIT_MS = 3000;
-/** A prompt may hold at most this many characters. */
-export const MAX_PROMPT_LENGTH = 2000;
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 export const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
@@ -118,37 +78,6 @@ export const characterLibraryChunk = new LazyChunk(() => import('./character-lib
 /** Keeps the prompt's draft and brings it back; fetched once the page has started. */
 const promptDraftChunk = new LazyChunk(() => import('./prompt-draft'));
 
-/** The update ids the settings panel's title rows are redrawn on. */
-export const SettingsTitle = Object.freeze({
-  model: 'model_select_title',
-  ratio: 'video_ratio_title',
-  style: 'scene_style_title',
-} as const);
-export type SettingsTitle = (typeof SettingsTitle)[keyof typeof SettingsTitle];
-
-/** A handle a view fills while it is shown, so the controller can reach it (a view's key). */
-export class ViewKey<T> {
-  current: T | null = null;
-}
-
-/** What the settings panel asks of the character library row it shows. */
-export interface CharactersLibraryHandle {
-  /** Ends the delete mode, if it is on. */
-  setIsDeleteMode(): void;
-}
-
-function createDefaultStyle(): StyleCfgItemModel {
-  return new StyleCfgItemModel(0, '', tr('smart_recommendation'), new StyleCfgPromptModel('', ''), '');
-}
-
-/** The text form of every element of a configuration's "list". */
-function configList(configValue: string): unknown[] {
-  const value: unknown = JSON.parse(configValue);
-  if (!isJsonMap(value)) throw new TypeError('the configuration value is not a JSON object');
-  if (!Array.isArray(value.list)) throw new TypeError('the configuration "list" is not an array');
-  return value.list;
-}
-
 /**
  * The task the host names, as text; an empty or blank id names none (a task record without an
  * id would send the first prompt as a reply to nothing).
@@ -160,40 +89,36 @@ function hostTaskId(args: Record<string, unknown>): string | undefined {
   return text === '' ? undefined : text;
 }
 
-/** The one object behind the conversation screen: its state and the user's commands. */
+/**
+ * The one object behind the conversation screen: the conversation, and the features it composes
+ * (the prompt, the settings, the character library's list, the purchase, the status line, the
+ * keyboard, the detail list), each of which keeps its own state. The screen's names for that
+ * state are here too, read through to its owner.
+ */
 export class HomeController extends HomeConversation {
-  readonly detailList: IObservableArray<Message> = observable.array([], { deep: false });
-  /**
-   * From opening the detail screen until it stops showing `detailList`: only then is the list
-   * kept up with the conversation, as rebuilding it costs the whole conversation per change.
-   */
-  private _detailListShown = false;
+  readonly composer: PromptComposer;
+  readonly settings: SettingsChoices;
+  readonly characters: CharacterListState;
+  readonly purchase: PurchaseFlow<ScreenContext>;
+  readonly countdown = new StatusCountdown(this, this.disposables.slot(), this.disposables.slot());
+  readonly keyboard = new KeyboardMetrics();
+  readonly details = new DetailList(this.displayList);
+
   /** Changes of the list and of its version, and how many of them the list's listeners took in. */
   private _listChanges = 0;
   private _listChangesSeen = 0;
-  detailIndex: number | null = null;
-  statusText = '';
   isHistoryTask = false;
   source = '';
   taskInfoId = '';
   /** Set by a send: the next change of the conversation collapses its groups. */
   collapseOnNextChange = false;
   autoRunAtStart = false;
-  sentAfterInsufficient = false;
-  purchaseStatus: PurchaseStatus = PurchaseStatus.normal;
   /**
    * From a send's first step until its task was created or its message accepted, or the send
    * failed. A second send meanwhile would create a second task at the service and orphan the
    * first, so it is ignored.
    */
   sendInProgress = false;
-  /**
-   * From the tap of a send until its task was created or refused, or its message answered: the
-   * send has taken its images and settings at the tap, so the strip, the feed and the panel wait.
-   */
-  composerHeld = false;
-  /** Counts the credit refreshes, so only the latest one stores its answer. */
-  private _creditsRefresh = 0;
   /**
    * The status the send under way replaced with its own, and how many events had come by then.
    * A message the service refuses starts nothing, so the conversation goes back to it.
@@ -205,131 +130,60 @@ export class HomeController extends HomeConversation {
     events: number;
   } | null = null;
 
-  bgmEnabled = true;
-  tiModeEnabled = false;
-  selectedModel: ModelSelectItemModel | null = null;
-  private readonly _defaultStyleModel = createDefaultStyle();
-  styleModelRx: StyleCfgItemModel = this._defaultStyleModel;
-  readonly modelList: IObservableArray<ModelSelectItemModel> = observable.array([], { deep: false });
-  readonly ratioList: IObservableArray<string> = observable.array([], { deep: false });
-  readonly styleList: IObservableArray<StyleCfgItemModel> = observable.array([this._defaultStyleModel], {
-    deep: false,
-  });
-  /** -1 typed by the user, 1 taken from an example. */
-  triggerMethod = -1;
-  /** How often each update id was announced; a title row reads its own. */
-  private readonly _updates = observable.map<string, number>();
-
-  /** The user's saved characters, in the service's order, page by page. */
-  readonly characterList: IObservableArray<ActorItemEntity> = observable.array([], { deep: false });
-  /** The next page to load. */
-  characterPage = 1;
-  /** As the service last reported it. */
-  characterTotal = 0;
-  characterLoading = false;
-  readonly charactersLibraryKey = new ViewKey<CharactersLibraryHandle>();
   /** The library's code did not come; the next request fetches it again. */
   characterLibraryFailed = false;
   private _characterLibrary: CharacterLibrary | null = null;
 
-  readonly textEditingController: RichTextEditingController;
-  readonly promptTextFieldController: PromptTextFieldController;
-  readonly imageUploadController: ImageUploadController;
   /** The strip's upload flows; absent without a host and service to upload to. */
   readonly imageUploadFlows: LazyImageUploadFlows | null;
-  inputStatus: InputStatus = InputStatus.idle;
-  showConfigPanel = false;
-  keyboardHeight = 400;
-  /** The prompt without its image-tag characters, as the field last reported it. */
-  promptText = '';
-  inputLength = 0;
-  sloganOpacity = 1.0;
-  inputFocused = false;
-  /** 0 until a keyboard has been seen since start-up. */
-  currentKeyboardHeight = 0;
-  /** Set once the host has been seen shrinking the page for the keyboard; then no spacer is added. */
-  keyboardResizesPage = false;
-  bottomPadding = 0;
   showBackToBottom = false;
 
   declare scrollController: ChatListScroller | null;
   private readonly _endFollower = new EndFollower(() => this.scrollController);
   private _listenersInstalled = false;
 
-  private readonly _estimateTimer = this.disposables.slot();
   private readonly _draftTimer = this.disposables.slot();
   private _draftMemory: DraftMemory | null = null;
-  private readonly _reconnectingLine = this.disposables.slot();
 
   constructor(
     nativeArgs: Record<string, unknown> | null,
     protected override readonly deps: HomeControllerDeps,
   ) {
     super(nativeArgs, deps);
-    this.imageUploadController = new ImageUploadController({
+    this.composer = new PromptComposer({
       track: (name, params) => deps.track(name, params),
       showToast: (text) => deps.overlay.showToast(text),
     });
-    this.textEditingController = new RichTextEditingController(this.imageUploadController.imageTags);
-    this.promptTextFieldController = new PromptTextFieldController(this.imageUploadController);
+    this.settings = new SettingsChoices(this, deps.overlay);
+    this.characters = new CharacterListState(this.composer.imageUploadController);
+    this.purchase = new PurchaseFlow<ScreenContext>(this, {
+      send: (context, humanTrigger) => this.onCLickSendMessage(context, humanTrigger),
+      session: () => deps.session(),
+      closed: () => this.closed,
+    });
     this.imageUploadFlows = deps.imageUpload
-      ? new LazyImageUploadFlows(this.imageUploadController, deps.imageUpload)
+      ? new LazyImageUploadFlows(this.composer.imageUploadController, deps.imageUpload)
       : null;
-    this._setupImageControllerCallbacks();
     this.scrollController = new ElementListScroller();
-    this.disposables.add(onBecomeUnobserved(this.detailList, () => (this._detailListShown = false)));
+    this.disposables.add(this.details.watch());
     makeObservable(this, {
-      promptText: observable,
-      inputLength: observable,
-      sloganOpacity: observable,
-      inputFocused: observable,
-      currentKeyboardHeight: observable,
-      keyboardHeight: observable,
       autoRunAtStart: observable,
-      keyboardResizesPage: observable,
-      bottomPadding: observable,
       showBackToBottom: observable,
       getStartBtnImagePath: computed,
       showConfigPanelHandle: computed,
       onPromptChanged: action,
       setInputFocused: action,
-      setKeyboardHeight: action,
-      setKeyboardResizesPage: action,
-      toggleConfigPanel: action,
-      closeConfigPanel: action,
-      generateDetailPageData: action,
       toDetailPage: action,
-      detailIndex: observable,
-      statusText: observable,
       isHistoryTask: observable,
       source: observable,
       taskInfoId: observable,
-      sentAfterInsufficient: observable,
-      purchaseStatus: observable,
       sendInProgress: observable,
-      composerHeld: observable,
-      bgmEnabled: observable,
-      tiModeEnabled: observable,
-      selectedModel: observableRef,
-      styleModelRx: observableRef,
-      inputStatus: observable,
-      showConfigPanel: observable,
       addNewTask: action,
       clearMessages: action,
       clickOption: action,
-      switchValueChanged: action,
-      switchBgmValueChanged: action,
-      switchTIModeValueChanged: action,
       parseNativeArgs: action,
       notifyPrompt: action,
-      characterPage: observable,
-      characterTotal: observable,
-      characterLoading: observable,
       characterLibraryFailed: observable,
-      update: action,
-      selectModel: action,
-      selectRatio: action,
-      selectStyle: action,
     });
   }
 
@@ -364,8 +218,7 @@ export class HomeController extends HomeConversation {
     await this._initializeAsyncData();
     // The page may have gone while the host answered: nothing it would start may outlive it.
     if (this.closed) return;
-    const storedHeight = this.deps.storedKeyboardHeight?.() ?? 0;
-    if (storedHeight > 0) runInAction(() => (this.keyboardHeight = storedHeight));
+    this.keyboard.restoreStoredHeight(this.deps.storedKeyboardHeight?.() ?? 0);
     this.parseNativeArgs();
     await this._restoreRunningTask();
     await this._restoreDraft();
@@ -430,14 +283,6 @@ export class HomeController extends HomeConversation {
         { fireImmediately: true },
       ),
     );
-  }
-
-  /** Deleting a chip removes its image; an added image gets its chip at the caret. */
-  private _setupImageControllerCallbacks(): void {
-    const images = this.imageUploadController;
-    this.textEditingController.onTagRemoved = (fileId) => images.removeUploadResultByImageId(fileId);
-    this.textEditingController.onTagRestored = (number) => images.restoreRemovedImage(number);
-    images.onImageAdded = () => this.promptTextFieldController.reserveTagSlotValue();
   }
 
   override onClose(): void {
@@ -519,34 +364,10 @@ export class HomeController extends HomeConversation {
       this.taskInfoId = String(args.task_info_id);
       if (this.currentTask) this.currentTask.taskInfoId = this.taskInfoId;
     }
-    if (typeof args.params === 'string') this._applyParams(args.params);
+    if (typeof args.params === 'string') this.settings.applyParams(args.params);
     if (this._taskId) {
       this.deps.overlay.showWaiting();
       this.stream();
-    }
-  }
-
-  /** Settings passed with the page. What applied before a bad value stays; the rest is skipped. */
-  private _applyParams(text: string): void {
-    try {
-      const params: unknown = JSON.parse(text);
-      if (!isJsonMap(params)) throw new TypeError('"params" is not a JSON object');
-      if ('auto_generate' in params) {
-        if (typeof params.auto_generate !== 'boolean') throw new TypeError('"auto_generate" is not a flag');
-        this.autoRun = params.auto_generate;
-        const model = this.modelList.find((item) => item.id === params.model_id);
-        if (!model) throw new Error(`no model with id ${String(params.model_id)}`);
-        this.selectedModel = model;
-        if (typeof params.radio !== 'string') throw new TypeError('"radio" is not a text');
-        this.ratio = params.radio;
-        const style = this.styleList.find((item) => item.id === params.style_id);
-        if (!style) throw new Error(`no style with id ${String(params.style_id)}`);
-        this.styleModelRx = style;
-      }
-      if ('image_text_mode' in params) this.tiModeEnabled = params.image_text_mode === 1;
-      if ('enable_bgm' in params) this.bgmEnabled = params.enable_bgm === 1;
-    } catch (error) {
-      console.debug('the page "params" were not applied:', error instanceof Error ? error.message : error);
     }
   }
 
@@ -560,25 +381,14 @@ export class HomeController extends HomeConversation {
         this.deps.api.agentStyleConfig(),
         this.deps.api.agentModelConfig(),
       ]);
-      const ratioList = configList(ratios.data?.configValue ?? '').map(String);
-      runInAction(() => {
-        this.ratioList.replace(ratioList);
-        const kept = keepChoices && ratioList.includes(this.ratio);
-        if (ratioList.length > 0 && !kept) this.ratio = ratioList[0];
-      });
-      const styleList = configList((styles.data as RatioCfgModel | null | undefined)?.configValue ?? '')
-        .filter(isJsonMap)
-        .map((item) => StyleCfgItemModel.fromJson(item))
-        .filter((style) => style.id !== this._defaultStyleModel.id);
-      runInAction(() => this.styleList.replace([this._defaultStyleModel, ...styleList]));
-      const modelList = models.data?.list ?? [];
-      runInAction(() => {
-        this.modelList.replace(modelList);
-        const chosenId = this.selectedModel?.id;
-        const kept = keepChoices ? modelList.find((model) => model.id === chosenId) : undefined;
-        if (kept) this.selectedModel = kept;
-        else if (modelList.length > 0) this.selectedModel = modelList[0];
-      });
+      this.settings.applyConfig(
+        {
+          ratioValue: ratios.data?.configValue ?? '',
+          styleValue: (styles.data as RatioCfgModel | null | undefined)?.configValue ?? '',
+          models: models.data?.list ?? [],
+        },
+        keepChoices,
+      );
       if (this.closed) return;
       void this.requestCharacterList();
     } catch (error) {
@@ -587,16 +397,6 @@ export class HomeController extends HomeConversation {
   }
 
   // ---- Settings panel -----------------------------------------------------------------------------
-
-  /** Redraws what reads update id `id`. */
-  update(id: string): void {
-    this._updates.set(id, (this._updates.get(id) ?? 0) + 1);
-  }
-
-  /** How often `id` was announced; reading it makes the reader redraw on the next one. */
-  updateVersion(id: string): number {
-    return this._updates.get(id) ?? 0;
-  }
 
   /** Settings may change only before a task exists, and not while a send holds the composer. */
   get settingsLocked(): boolean {
@@ -608,36 +408,26 @@ export class HomeController extends HomeConversation {
     return this.composerHeld;
   }
 
-  private _holdComposer(held: boolean): void {
-    runInAction(() => {
-      this.composerHeld = held;
-      this.imageUploadController.held = held;
-    });
+  /** Redraws what reads update id `id`. */
+  update(id: string): void {
+    this.settings.update(id);
   }
 
-  /** A change asked for while a task exists says why nothing happens. */
-  private _refusedWhileLocked(): boolean {
-    if (!this.settingsLocked) return false;
-    this.deps.overlay.showToast(tr('cantClickTip'));
-    return true;
+  /** How often `id` was announced; reading it makes the reader redraw on the next one. */
+  updateVersion(id: string): number {
+    return this.settings.updateVersion(id);
   }
 
   selectModel(model: ModelSelectItemModel): void {
-    if (this._refusedWhileLocked()) return;
-    this.selectedModel = model;
-    this.update(SettingsTitle.model);
+    this.settings.selectModel(model);
   }
 
   selectRatio(ratio: string): void {
-    if (this._refusedWhileLocked()) return;
-    this.ratio = ratio;
-    this.update(SettingsTitle.ratio);
+    this.settings.selectRatio(ratio);
   }
 
   selectStyle(style: StyleCfgItemModel): void {
-    if (this._refusedWhileLocked()) return;
-    this.styleModelRx = style;
-    this.update(SettingsTitle.style);
+    this.settings.selectStyle(style);
   }
 
   // ---- Character library --------------------------------------------------------------------------
@@ -650,7 +440,7 @@ export class HomeController extends HomeConversation {
       const module = await characterLibraryChunk.load();
       if (this.closed) return null;
       if (!this._characterLibrary) {
-        const library = new module.CharacterLibrary(this, {
+        const library = new module.CharacterLibrary(this.characters, {
           ports,
           showToast: (text) => this.deps.overlay.showToast(text),
           ensureLogin: () => this._session.checkIsLoginAndHandle(this.refreshAfterLogin),
@@ -695,16 +485,7 @@ export class HomeController extends HomeConversation {
     // The send under way took the text and settings at its tap; an example now would only leave
     // the field and the task disagreeing.
     if (this.composerHeld) return;
-    this.triggerMethod = 1;
-    if (item.radio) this.ratio = item.radio;
-    if (item.styleId != null) {
-      const style = this.styleList.find((candidate) => candidate.id === item.styleId);
-      if (style) this.styleModelRx = style;
-    }
-    if (item.modelId != null) {
-      const model = this.modelList.find((candidate) => candidate.id === item.modelId);
-      if (model) this.selectedModel = model;
-    }
+    this.settings.applyExample(item);
     // The example's text takes the place of the prompt, and its chips go with their images.
     if (item.prompt) this.textEditingController.setText(item.prompt);
   }
@@ -718,45 +499,32 @@ export class HomeController extends HomeConversation {
     try {
       await this._send(context, humanTrigger);
     } finally {
-      this._holdComposer(false);
+      this.composer.hold(false);
       runInAction(() => (this.sendInProgress = false));
     }
   }
 
-  /**
-   * Everything the send carries, read in one step at the tap: the waits that follow (the login
-   * check, the host's notice) leave the screen live, and what the user does meanwhile is not sent.
-   */
+  /** What the send takes, with the settings chosen now. */
   private _compose(): ComposedSend | null {
-    const input = this.textEditingController;
-    const formatted = input.formattedContent.trim();
-    // A prompt of blanks only says nothing; it is not sent.
-    const prompt = formatted || (input.text.trim() ? input.text : '');
-    if (!prompt) return null;
-    return {
-      prompt,
-      sentInput: input.text,
-      plainLength: this.getPlainTextLengthValue(),
-      images: this.promptTextFieldController.getOrderedUploadInfos(prompt),
+    const settings = this.settings;
+    return this.composer.compose({
       autoRun: this.autoRun,
       ratio: this.ratio,
-      styleId: this.styleModelRx.id,
-      modelId: this.selectedModel?.id ?? 1,
-      bgmEnabled: this.bgmEnabled,
-      tiModeEnabled: this.tiModeEnabled,
-      triggerMethod: this.triggerMethod,
-    };
+      styleId: settings.styleModelRx.id,
+      modelId: settings.selectedModel?.id ?? 1,
+      bgmEnabled: settings.bgmEnabled,
+      tiModeEnabled: settings.tiModeEnabled,
+      triggerMethod: settings.triggerMethod,
+    });
   }
 
   private async _send(context: ScreenContext | null, humanTrigger: boolean): Promise<void> {
-    const settledPurchase =
-      this.purchaseStatus === PurchaseStatus.success || this.purchaseStatus === PurchaseStatus.fail;
-    if (settledPurchase && humanTrigger) {
+    if (this.purchase.settled && humanTrigger) {
       this.purchaseSuccessHandle(context, { autoPrompt: false, clickStartBtn: true });
     }
     const composed = this._compose();
     if (!composed) return;
-    this._holdComposer(true);
+    this.composer.hold(true);
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
     if (this.closed) return;
     if (composed.plainLength > MAX_PROMPT_LENGTH) {
@@ -845,7 +613,7 @@ export class HomeController extends HomeConversation {
       if (!task) return;
       const accepted = await this.deps.api.chat(composed.autoRun, text, task.taskIdNumber);
       if (this.closed) return;
-      this._holdComposer(false);
+      this.composer.hold(false);
       // Refused, the prompt stays for the user to send again, to the task now created.
       if (accepted) this._clearSentPrompt(composed.sentInput);
       else this._revertRefusedSend();
@@ -855,7 +623,7 @@ export class HomeController extends HomeConversation {
       this.addFakeHumanMsg(text);
       const accepted = await this.deps.api.chat(composed.autoRun, text, this.currentTask.taskIdNumber);
       if (this.closed) return;
-      this._holdComposer(false);
+      this.composer.hold(false);
       // Refused, the message stays in the field only: not also as a bubble that was never sent.
       if (accepted) {
         this._clearSentPrompt(composed.sentInput);
@@ -900,13 +668,7 @@ export class HomeController extends HomeConversation {
   private _clearSentPrompt(sentInput: string): void {
     // The kept draft is this prompt; what the user typed since belongs to the task now.
     void this._draftMemory?.forget();
-    const input = this.textEditingController;
-    if (input.text !== sentInput) return;
-    runInAction(() => {
-      input.clearTextValue();
-      input.setText('');
-      this.inputStatus = InputStatus.idle;
-    });
+    this.composer.clearSent(sentInput);
   }
 
   /** Asks the running task to pause; the service's pause events complete it. */
@@ -951,7 +713,7 @@ export class HomeController extends HomeConversation {
     this.showBackToBottom = false;
     this.statusText = '';
     this.currentTask = null;
-    this.inputStatus = this.textEditingController.text ? InputStatus.typingNotEmpty : InputStatus.idle;
+    this.composer.restartStatus();
     this.collapseOnNextChange = false;
   }
 
@@ -967,21 +729,26 @@ export class HomeController extends HomeConversation {
     }
   }
 
+  // ---- Purchase ---------------------------------------------------------------------------------
+
+  get purchaseStatus(): PurchaseStatus {
+    return this.purchase.purchaseStatus;
+  }
+
+  get sentAfterInsufficient(): boolean {
+    return this.purchase.sentAfterInsufficient;
+  }
+
+  set sentAfterInsufficient(value: boolean) {
+    this.purchase.sentAfterInsufficient = value;
+  }
+
   /** After a purchase, or from the buy-credit card's continue button. */
   purchaseSuccessHandle(
     context: ScreenContext | null,
     options: { autoPrompt?: boolean; clickStartBtn?: boolean } = {},
   ): void {
-    const { autoPrompt = true, clickStartBtn = false } = options;
-    runInAction(() => {
-      this.insufficientCredits = false;
-      this.sentAfterInsufficient = false;
-      if (autoPrompt) this.textEditingController.setText(tr('purchase_success_continue').trim());
-    });
-    if (!clickStartBtn) void this.onCLickSendMessage(context, false);
-    runInAction(() => {
-      this.purchaseStatus = PurchaseStatus.normal;
-    });
+    this.purchase.purchaseSuccessHandle(context, options);
   }
 
   /** The user goes on without buying; a step the credits do not cover then says so in a toast. */
@@ -993,83 +760,26 @@ export class HomeController extends HomeConversation {
   }
 
   setPurchaseStatus(status: PurchaseStatus): void {
-    runInAction(() => {
-      this.purchaseStatus = status;
-    });
+    this.purchase.setPurchaseStatus(status);
   }
-
-  // ---- Credits ------------------------------------------------------------------------------------
 
   protected override onInsufficientCredits(): void {
-    void this._refreshCredits();
-  }
-
-  /**
-   * The balance the host gave when the page opened may be long spent: ask again, so the purchase
-   * card compares the required credits with what is left now. When the host cannot say, the
-   * balance is unknown rather than the old figure.
-   */
-  private async _refreshCredits(): Promise<void> {
-    const session = this.deps.session();
-    if (!session?.isLogin) return;
-    const refresh = ++this._creditsRefresh;
-    const stillApplies = () => !this.closed && refresh === this._creditsRefresh;
-    try {
-      await session.refreshAccount(stillApplies);
-    } catch (error) {
-      console.debug(
-        `refreshing the credits failed: ${error instanceof Error ? error.message : String(error)}`,
-      );
-      const record = session.userData;
-      if (stillApplies() && record) {
-        session.setUserData(Object.assign(new LoginInfoData(), record, { total_credits: undefined }));
-      }
-    }
+    void this.purchase.refreshCredits();
   }
 
   // ---- The remaining-time ticker ------------------------------------------------------------------
 
+  get statusText(): string {
+    return this.countdown.statusText;
+  }
+
+  set statusText(value: string) {
+    this.countdown.statusText = value;
+  }
+
   /** Counts the estimate down once a second and writes the status line. */
   async initTimer(): Promise<void> {
-    this._estimateTimer.interval(
-      action(() => this._tick()),
-      TICK_MS,
-    );
-    // The line tells of a lost connection at once, not at the next tick.
-    this._reconnectingLine.set(
-      reaction(
-        () => this.isReconnecting && this.expectsEvents,
-        (reconnecting) =>
-          runInAction(() => {
-            this.statusText = reconnecting ? tr('network_reconnecting') : this._restingStatusText();
-          }),
-      ),
-    );
-  }
-
-  private _tick(): void {
-    if (this.isReconnecting && this.expectsEvents) {
-      // The estimate waits with the task; the line says why nothing moves.
-      this.statusText = tr('network_reconnecting');
-    } else if (this.remainingSeconds > 1 && this.taskStatus === TaskStatus.streaming && this.statusTitle) {
-      this.remainingSeconds -= 1;
-      const separator = this.statusTitle.endsWith('...') ? ' ' : ' ...';
-      this.statusText = `${this.statusTitle}${separator}${tr('estimated_time').replace('%@', String(this.remainingSeconds))}`;
-    } else {
-      this.remainingSeconds = 0;
-      this.statusText = this._restingStatusText();
-    }
-  }
-
-  /**
-   * The status line without a countdown. A closed turn says how it ended: the task finished
-   * with its final video, or it waits for the user's reply, or it stopped.
-   */
-  private _restingStatusText(): string {
-    if (this.taskStatus !== TaskStatus.close || this.statusTitle !== tr('task_end')) return this.statusTitle;
-    if (this.displayList.some((item) => item.type === MessageType.combineVideo)) return tr('task_completed');
-    if (this.options.length > 0 || this.insufficientCredits) return tr('awaiting_reply');
-    return this.statusTitle;
+    this.countdown.start();
   }
 
   // ---- Switches ---------------------------------------------------------------------------------
@@ -1080,34 +790,22 @@ export class HomeController extends HomeConversation {
   }
 
   switchValueChanged(value: boolean, anchor?: unknown): void {
-    if (this.autoRun === value) return;
-    this.autoRun = value;
-    this._showSwitchToast(tr(value ? 'automatic_task_completion' : 'task_switched_stepwise'), anchor);
+    this.settings.switchValueChanged(value, anchor);
   }
 
   switchBgmValueChanged(value: boolean, anchor?: unknown): void {
-    if (this.bgmEnabled === value) return;
-    this.bgmEnabled = value;
-    this._showSwitchToast(tr(value ? 'bgm_tipopen' : 'bgm_tipclose'), anchor);
+    this.settings.switchBgmValueChanged(value, anchor);
   }
 
   switchTIModeValueChanged(value: boolean, anchor?: unknown): void {
-    if (this.tiModeEnabled === value) return;
-    this.tiModeEnabled = value;
-    this._showSwitchToast(tr(value ? 'ti_tipopen' : 'ti_tipclose'), anchor);
-  }
-
-  private _showSwitchToast(text: string, anchor?: unknown): void {
-    this.deps.overlay.showToast(text, anchor);
+    this.settings.switchTIModeValueChanged(value, anchor);
   }
 
   // ---- Analytics --------------------------------------------------------------------------------
 
   /** Number of tagged images of the prompt taken from the character library. */
   getCharacterImageCount(): number {
-    return this.promptTextFieldController
-      .getOrderedUploadInfos(this.textEditingController.formattedContent)
-      .filter((image) => image.isCharacter === true).length;
+    return this.composer.getCharacterImageCount();
   }
 
   /** Raised by the input box right after a send. */
@@ -1149,12 +847,7 @@ export class HomeController extends HomeConversation {
   textFieldAddListener(): void {
     if (this._listenersInstalled) return;
     this._listenersInstalled = true;
-    this.disposables.add(
-      reaction(
-        () => this.textEditingController.text,
-        () => this._applyPromptRules(),
-      ),
-    );
+    this.disposables.add(this.composer.watchText());
     const scroller = this.scrollController;
     if (scroller) {
       this.disposables.add(scroller.addListener((notification) => this._onListScrolled(notification)));
@@ -1184,32 +877,12 @@ export class HomeController extends HomeConversation {
 
   /** Plain-text length of the prompt; each image tag counts as one character. */
   getPlainTextLengthValue(): number {
-    return this.textEditingController.text.length;
+    return this.composer.getPlainTextLengthValue();
   }
 
   /** Text other than blanks, or at least one image tag. */
   hasValidInputValue(): boolean {
-    return hasValidPromptInput(this.textEditingController.text, this.imageUploadController.imageTags.length);
-  }
-
-  /**
-   * Every change of the text model lands here, whoever made it (typing, an example, a quick reply,
-   * a purchase follow-up, clearing), so the start button and the send read the prompt as shown.
-   */
-  private _applyPromptRules(): void {
-    runInAction(() => {
-      this.promptText = this.textEditingController.text.replaceAll(OBJECT_CHARACTER, '');
-      this.inputLength = this.getPlainTextLengthValue();
-      if (this.inputLength > MAX_PROMPT_LENGTH) {
-        this.inputStatus = InputStatus.lengthExceededError;
-      } else if (this.hasValidInputValue()) {
-        this.inputStatus = InputStatus.typingNotEmpty;
-        this.sloganOpacity = 0.7;
-      } else {
-        this.inputStatus = InputStatus.typingEmpty;
-        this.sloganOpacity = 1.0;
-      }
-    });
+    return this.composer.hasValidInputValue();
   }
 
   private _onListScrolled(notification: ScrollNotification): void {
@@ -1229,7 +902,7 @@ export class HomeController extends HomeConversation {
   private _onDisplayListChanged(): void {
     this._listChangesSeen = this._listChanges;
     this._collapseAfterSend();
-    if (this._detailListShown) this.generateDetailPageData();
+    if (this.details.shown) this.generateDetailPageData();
   }
 
   private _collapseAfterSend(): void {
@@ -1274,7 +947,7 @@ export class HomeController extends HomeConversation {
 
   /** Text, or a chip alone: a prompt of reference images only is a prompt too. */
   get hasPromptToSend(): boolean {
-    return this.promptText !== '' || this.imageUploadController.imageTags.length > 0;
+    return this.composer.hasPromptToSend;
   }
 
   /** Whether the settings panel is open and its content may still be changed. */
@@ -1284,8 +957,7 @@ export class HomeController extends HomeConversation {
 
   /** The input box's change callback: the prompt without its image-tag characters. */
   onPromptChanged(text: string, plainText: string = text.replaceAll(OBJECT_CHARACTER, '')): void {
-    if (this.textEditingController.text !== text) this.textEditingController.setText(text);
-    this.promptText = plainText;
+    this.composer.onPromptChanged(text, plainText);
   }
 
   showToast(text: string): void {
@@ -1293,61 +965,205 @@ export class HomeController extends HomeConversation {
   }
 
   setInputFocused(focused: boolean): void {
-    this.inputFocused = focused;
-    if (focused) this.showConfigPanel = false;
+    this.composer.inputFocused = focused;
+    if (focused) this.settings.showConfigPanel = false;
   }
 
   /** A keyboard height of 0 says nothing about the keyboard and is ignored. */
   setKeyboardHeight(height: number): void {
-    if (height <= 0) return;
-    this.currentKeyboardHeight = height;
-    SPUtils.setDouble(PreferenceKeys.keyboardHeight, height);
+    this.keyboard.setKeyboardHeight(height);
   }
 
   setKeyboardResizesPage(resizes: boolean): void {
-    this.keyboardResizesPage = resizes;
+    this.keyboard.setKeyboardResizesPage(resizes);
   }
 
   toggleConfigPanel(): void {
-    this.showConfigPanel = !this.showConfigPanel;
+    this.settings.toggleConfigPanel();
   }
 
   closeConfigPanel(): void {
-    this.showConfigPanel = false;
+    this.settings.closeConfigPanel();
   }
 
   /** Rebuilds `detailList`: a copy of each video-script message and every message of each group. */
   generateDetailPageData(): void {
-    const entries: Message[] = [];
-    for (const item of this.displayList.slice()) entries.push(...detailEntriesOf(item));
-    this.detailList.replace(entries);
+    this.details.generateDetailPageData();
   }
 
   toDetailPage(index: number): void {
-    this.generateDetailPageData();
-    this._detailListShown = true;
-    this.detailIndex = index;
+    this.details.open(index);
     const open =
       this.deps.openPage ??
       ((name: string) => void ContainerNavigator.instance.push(name, null, { withContainer: true }));
     open(DETAIL_PAGE);
   }
-}
 
-function detailEntriesOf(item: DisplayItem): Message[] {
-  if (item instanceof MessageGroup) return item.items.slice();
-  if (item.type !== MessageType.videoScript) return [];
-  // The detail screen pages through its own copy, always shown in full.
-  const copy = new Message({
-    eventId: item.eventId,
-    type: item.type,
-    status: item.status,
-    errCode: item.errCode,
-    data: item.data,
-    visibility: item.visibility,
-    id: item.id,
-    credits: item.credits,
-  });
-  copy.expand = true;
-  return [copy];
+  // ---- The features' state, by the screen's names ----------------------------------------------
+
+  // The prompt, kept by `composer`.
+
+  get textEditingController(): RichTextEditingController {
+    return this.composer.textEditingController;
+  }
+
+  get promptTextFieldController(): PromptTextFieldController {
+    return this.composer.promptTextFieldController;
+  }
+
+  get imageUploadController(): ImageUploadController {
+    return this.composer.imageUploadController;
+  }
+
+  get inputStatus(): InputStatus {
+    return this.composer.inputStatus;
+  }
+
+  set inputStatus(value: InputStatus) {
+    this.composer.inputStatus = value;
+  }
+
+  get promptText(): string {
+    return this.composer.promptText;
+  }
+
+  set promptText(value: string) {
+    this.composer.promptText = value;
+  }
+
+  get inputLength(): number {
+    return this.composer.inputLength;
+  }
+
+  get sloganOpacity(): number {
+    return this.composer.sloganOpacity;
+  }
+
+  get inputFocused(): boolean {
+    return this.composer.inputFocused;
+  }
+
+  get composerHeld(): boolean {
+    return this.composer.composerHeld;
+  }
+
+  // The settings, kept by `settings`.
+
+  get bgmEnabled(): boolean {
+    return this.settings.bgmEnabled;
+  }
+
+  set bgmEnabled(value: boolean) {
+    this.settings.bgmEnabled = value;
+  }
+
+  get tiModeEnabled(): boolean {
+    return this.settings.tiModeEnabled;
+  }
+
+  set tiModeEnabled(value: boolean) {
+    this.settings.tiModeEnabled = value;
+  }
+
+  get selectedModel(): ModelSelectItemModel | null {
+    return this.settings.selectedModel;
+  }
+
+  set selectedModel(value: ModelSelectItemModel | null) {
+    this.settings.selectedModel = value;
+  }
+
+  get styleModelRx(): StyleCfgItemModel {
+    return this.settings.styleModelRx;
+  }
+
+  set styleModelRx(value: StyleCfgItemModel) {
+    this.settings.styleModelRx = value;
+  }
+
+  get modelList(): IObservableArray<ModelSelectItemModel> {
+    return this.settings.modelList;
+  }
+
+  get ratioList(): IObservableArray<string> {
+    return this.settings.ratioList;
+  }
+
+  get styleList(): IObservableArray<StyleCfgItemModel> {
+    return this.settings.styleList;
+  }
+
+  get triggerMethod(): number {
+    return this.settings.triggerMethod;
+  }
+
+  set triggerMethod(value: number) {
+    this.settings.triggerMethod = value;
+  }
+
+  get showConfigPanel(): boolean {
+    return this.settings.showConfigPanel;
+  }
+
+  set showConfigPanel(value: boolean) {
+    this.settings.showConfigPanel = value;
+  }
+
+  // The character library's list, kept by `characters`.
+
+  get characterList(): IObservableArray<ActorItemEntity> {
+    return this.characters.characterList;
+  }
+
+  get characterPage(): number {
+    return this.characters.characterPage;
+  }
+
+  get characterTotal(): number {
+    return this.characters.characterTotal;
+  }
+
+  get characterLoading(): boolean {
+    return this.characters.characterLoading;
+  }
+
+  get charactersLibraryKey(): CharacterListState['charactersLibraryKey'] {
+    return this.characters.charactersLibraryKey;
+  }
+
+  // The keyboard, kept by `keyboard`.
+
+  get keyboardHeight(): number {
+    return this.keyboard.keyboardHeight;
+  }
+
+  set keyboardHeight(value: number) {
+    this.keyboard.keyboardHeight = value;
+  }
+
+  get currentKeyboardHeight(): number {
+    return this.keyboard.currentKeyboardHeight;
+  }
+
+  get keyboardResizesPage(): boolean {
+    return this.keyboard.keyboardResizesPage;
+  }
+
+  get bottomPadding(): number {
+    return this.keyboard.bottomPadding;
+  }
+
+  // The detail list, kept by `details`.
+
+  get detailList(): IObservableArray<Message> {
+    return this.details.detailList;
+  }
+
+  get detailIndex(): number | null {
+    return this.details.detailIndex;
+  }
+
+  set detailIndex(value: number | null) {
+    this.details.detailIndex = value;
+  }
 }
