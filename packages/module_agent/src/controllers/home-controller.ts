@@ -36,6 +36,7 @@ import { LazyChunk } from '../util/lazy-chunk';
 import type { CharacterLibrary } from './character-library';
 import { CharacterListState } from './character-list-state';
 import { DetailList } from './detail-list';
+import { DraftKeeper } from './draft-keeper';
 import { ElementListScroller } from './element-list-scroller';
 import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import { HomeConversation } from './home-conversation';
@@ -44,7 +45,6 @@ import type { ImageUploadController } from './image-upload-controller';
 import { KeyboardMetrics } from './keyboard-metrics';
 import { LazyImageUploadFlows } from './lazy-image-upload-flows';
 import { InputStatus, MAX_PROMPT_LENGTH, PromptComposer, type ComposedSend } from './prompt-composer';
-import type { DraftMemory } from './prompt-draft';
 import type { PromptTextFieldController } from './prompt-text-field-controller';
 import { PurchaseFlow, type PurchaseStatus } from './purchase-flow';
 import { OBJECT_CHARACTER, type RichTextEditingController } from './rich-text-editing-controller';
@@ -75,9 +75,6 @@ const TASK_TYPE = 'cinetide_agent_general';
  */
 export const characterLibraryChunk = new LazyChunk(() => import('./character-library'));
 
-/** Keeps the prompt's draft and brings it back; fetched once the page has started. */
-const promptDraftChunk = new LazyChunk(() => import('./prompt-draft'));
-
 /**
  * The task the host names, as text; an empty or blank id names none (a task record without an
  * id would send the first prompt as a reply to nothing).
@@ -103,6 +100,7 @@ export class HomeController extends HomeConversation {
   readonly countdown = new StatusCountdown(this, this.disposables.slot(), this.disposables.slot());
   readonly keyboard = new KeyboardMetrics();
   readonly details = new DetailList(this.displayList);
+  readonly draft: DraftKeeper;
 
   /** Changes of the list and of its version, and how many of them the list's listeners took in. */
   private _listChanges = 0;
@@ -142,9 +140,6 @@ export class HomeController extends HomeConversation {
   private readonly _endFollower = new EndFollower(() => this.scrollController);
   private _listenersInstalled = false;
 
-  private readonly _draftTimer = this.disposables.slot();
-  private _draftMemory: DraftMemory | null = null;
-
   constructor(
     nativeArgs: Record<string, unknown> | null,
     protected override readonly deps: HomeControllerDeps,
@@ -156,6 +151,17 @@ export class HomeController extends HomeConversation {
     });
     this.settings = new SettingsChoices(this, deps.overlay);
     this.characters = new CharacterListState(this.composer.imageUploadController);
+    this.draft = new DraftKeeper(
+      {
+        subject: this,
+        resolver: deps.resolver,
+        opensEmpty: () => !this.closed && !this.currentTask && !this._hostDecides,
+        taskExists: () => this._taskId !== '',
+        closed: () => this.closed,
+        own: (stop) => this.disposables.add(stop),
+      },
+      this.disposables.slot(),
+    );
     this.purchase = new PurchaseFlow<ScreenContext>(this, {
       send: (context, humanTrigger) => this.onCLickSendMessage(context, humanTrigger),
       session: () => deps.session(),
@@ -221,39 +227,13 @@ export class HomeController extends HomeConversation {
     this.keyboard.restoreStoredHeight(this.deps.storedKeyboardHeight?.() ?? 0);
     this.parseNativeArgs();
     await this._restoreRunningTask();
-    await this._restoreDraft();
+    if (this.deps.draft) await this.draft.start(this.deps.draft);
   }
 
   /** The host opened the page for a task of its own, or with a new task's prompt or settings. */
   private get _hostDecides(): boolean {
     const args = this.nativeArgs ?? {};
     return hostTaskId(args) !== undefined || args.prompt != null || args.params != null;
-  }
-
-  /**
-   * A page opened without a task gets back what its user composed last (the system may have
-   * killed the page, or the user reloaded it). From then on the draft follows the composer while
-   * no task exists.
-   */
-  private async _restoreDraft(): Promise<void> {
-    const place = this.deps.draft;
-    if (!place) return;
-    let drafts: typeof import('./prompt-draft');
-    try {
-      drafts = await promptDraftChunk.load();
-    } catch (error) {
-      // This page neither restores nor keeps a draft; one stored before stays for the next.
-      console.warn(`The prompt draft's code did not come: ${String(error)}`);
-      return;
-    }
-    const memory = drafts.protectedDraftMemory(place.store, place.owner);
-    const opensEmpty = () => !this.closed && !this.currentTask && !this._hostDecides;
-    const draft = opensEmpty() ? await memory.recall() : undefined;
-    if (draft !== undefined && opensEmpty())
-      await drafts.restoreDraft(this, draft, this.deps.resolver, opensEmpty);
-    if (this.closed) return;
-    this._draftMemory = memory;
-    this.disposables.add(drafts.keepDraft(this, memory, () => this._taskId !== '', this._draftTimer));
   }
 
   /**
@@ -667,7 +647,7 @@ export class HomeController extends HomeConversation {
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
   private _clearSentPrompt(sentInput: string): void {
     // The kept draft is this prompt; what the user typed since belongs to the task now.
-    void this._draftMemory?.forget();
+    this.draft.forget();
     this.composer.clearSent(sentInput);
   }
 
