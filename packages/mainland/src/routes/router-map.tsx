@@ -120,7 +120,8 @@ function characterLibraryPorts(host: CommonApi): CharacterLibraryPorts {
 export function homeControllerDeps(pageId?: string): HomeControllerDeps {
   const host = new CommonApi();
   const store = defaultProtectedStore(browserLocalStorage());
-  const owner = () => Registry.tryFind(UserInfoService)?.uid ?? '';
+  // A record of uid 0 is nobody: what is kept for a user waits until the host says who it is.
+  const owner = () => Registry.tryFind(UserInfoService)?.signedInUid ?? '';
   return {
     visibility: pageId === undefined ? undefined : containerPageVisibility(pageId),
     network: browserNetwork,
