@@ -3,7 +3,6 @@ import {
   computed,
   makeObservable,
   observable,
-  observe,
   reaction,
   runInAction,
   type IObservableArray,
@@ -23,7 +22,6 @@ import {
   type ActorItemEntity,
   CreateTaskData,
   type Message,
-  MessageGroup,
   MessageType,
   type ModelSelectItemModel,
   type StyleCfgItemModel,
@@ -35,12 +33,12 @@ import { AudioPlayerManager } from '../managers/audio-player-manager';
 import { LazyChunk } from '../util/lazy-chunk';
 import type { CharacterLibrary } from './character-library';
 import { CharacterListState } from './character-list-state';
+import { ChatListFollow } from './chat-list-follow';
 import { DetailList } from './detail-list';
 import { DraftKeeper } from './draft-keeper';
 import { ElementListScroller } from './element-list-scroller';
-import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import { HomeConversation } from './home-conversation';
-import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
+import type { ChatListScroller, HomeControllerDeps } from './home-ports';
 import type { ImageUploadController } from './image-upload-controller';
 import { KeyboardMetrics } from './keyboard-metrics';
 import { LazyImageUploadFlows } from './lazy-image-upload-flows';
@@ -102,14 +100,9 @@ export class HomeController extends HomeConversation {
   readonly details = new DetailList(this.displayList);
   readonly draft: DraftKeeper;
 
-  /** Changes of the list and of its version, and how many of them the list's listeners took in. */
-  private _listChanges = 0;
-  private _listChangesSeen = 0;
   isHistoryTask = false;
   source = '';
   taskInfoId = '';
-  /** Set by a send: the next change of the conversation collapses its groups. */
-  collapseOnNextChange = false;
   autoRunAtStart = false;
   /**
    * From a send's first step until its task was created or its message accepted, or the send
@@ -134,10 +127,9 @@ export class HomeController extends HomeConversation {
 
   /** The strip's upload flows; absent without a host and service to upload to. */
   readonly imageUploadFlows: LazyImageUploadFlows | null;
-  showBackToBottom = false;
 
   declare scrollController: ChatListScroller | null;
-  private readonly _endFollower = new EndFollower(() => this.scrollController);
+  readonly chatList: ChatListFollow;
   private _listenersInstalled = false;
 
   constructor(
@@ -171,10 +163,16 @@ export class HomeController extends HomeConversation {
       ? new LazyImageUploadFlows(this.composer.imageUploadController, deps.imageUpload)
       : null;
     this.scrollController = new ElementListScroller();
+    this.chatList = new ChatListFollow(this, {
+      backToBottomShown: () =>
+        this.deps.track('agent_ScrollToBottom_Button', { task_id: this.currentTask?.taskId ?? null }),
+      displayListChanged: () => {
+        if (this.details.shown) this.generateDetailPageData();
+      },
+    });
     this.disposables.add(this.details.watch());
     makeObservable(this, {
       autoRunAtStart: observable,
-      showBackToBottom: observable,
       getStartBtnImagePath: computed,
       showConfigPanelHandle: computed,
       onPromptChanged: action,
@@ -266,7 +264,7 @@ export class HomeController extends HomeConversation {
   }
 
   override onClose(): void {
-    this._endFollower.dispose();
+    this.chatList.dispose();
     this.imageUploadFlows?.dispose();
     super.onClose();
     this.deps.api.clearTemporaryToken();
@@ -685,7 +683,7 @@ export class HomeController extends HomeConversation {
   clearMessages(): void {
     // The old task's stream would only feed stale events into the new conversation.
     this.disconnect();
-    this._endFollower.cancel();
+    this.chatList.cancel();
     this.resetConversation();
     this.detailList.clear();
     // Only a scroll sets it, and the next conversation's list starts at its top and, while
@@ -815,12 +813,12 @@ export class HomeController extends HomeConversation {
 
   /** From the user's scroll or touch until shortly after they let go of the list. */
   get isUserScrolling(): boolean {
-    return this._endFollower.isUserScrolling;
+    return this.chatList.isUserScrolling;
   }
 
   /** Keeps the chat list at its end as results arrive, without fighting the user's scrolling. */
   override scrollToBottom(): void {
-    this._endFollower.follow();
+    this.chatList.follow();
   }
 
   /** Installs the prompt, scroll and conversation listeners; later calls do nothing. */
@@ -828,21 +826,7 @@ export class HomeController extends HomeConversation {
     if (this._listenersInstalled) return;
     this._listenersInstalled = true;
     this.disposables.add(this.composer.watchText());
-    const scroller = this.scrollController;
-    if (scroller) {
-      this.disposables.add(scroller.addListener((notification) => this._onListScrolled(notification)));
-      this._endFollower.watch(scroller);
-    }
-    this.disposables.add(
-      reaction(
-        // Reading the version too: a group's items change in place without touching the list.
-        () => [this.displayList.slice(), this.displayListVersion] as const,
-        () => this._onDisplayListChanged(),
-      ),
-    );
-    const changed = () => (this._listChanges += 1);
-    this.disposables.add(observe(this.displayList, changed));
-    this.disposables.add(this.observeDisplayListVersion(changed));
+    this.chatList.watch((stop) => this.disposables.add(stop));
   }
 
   /**
@@ -850,9 +834,7 @@ export class HomeController extends HomeConversation {
    * the collapse after a send still happens at the first event that changed the list.
    */
   protected override afterStreamEvent(): void {
-    if (this._listChanges === this._listChangesSeen) return;
-    this._listChangesSeen = this._listChanges;
-    this._collapseAfterSend();
+    this.chatList.afterStreamEvent();
   }
 
   /** Plain-text length of the prompt; each image tag counts as one character. */
@@ -863,36 +845,6 @@ export class HomeController extends HomeConversation {
   /** Text other than blanks, or at least one image tag. */
   hasValidInputValue(): boolean {
     return this.composer.hasValidInputValue();
-  }
-
-  private _onListScrolled(notification: ScrollNotification): void {
-    // Our own follow-the-end animations are not the user scrolling; counting them would defer
-    // every next result by a second.
-    if (notification.user) this._endFollower.userScrolled();
-    const scroller = this.scrollController;
-    if (scroller?.attached) {
-      const show = scroller.maxScrollExtent - scroller.offset > AT_END_SLACK_PX;
-      if (show !== this.showBackToBottom) runInAction(() => (this.showBackToBottom = show));
-    }
-    if (this.showBackToBottom) {
-      this.deps.track('agent_ScrollToBottom_Button', { task_id: this.currentTask?.taskId ?? null });
-    }
-  }
-
-  private _onDisplayListChanged(): void {
-    this._listChangesSeen = this._listChanges;
-    this._collapseAfterSend();
-    if (this.details.shown) this.generateDetailPageData();
-  }
-
-  private _collapseAfterSend(): void {
-    if (!this.collapseOnNextChange) return;
-    runInAction(() => {
-      for (const item of this.displayList.slice()) {
-        if (item instanceof MessageGroup && !item.userManualExpanded) item.expand = false;
-      }
-    });
-    this.collapseOnNextChange = false;
   }
 
   /** The placeholder of the prompt field for a task status. */
@@ -1109,6 +1061,24 @@ export class HomeController extends HomeConversation {
 
   get charactersLibraryKey(): CharacterListState['charactersLibraryKey'] {
     return this.characters.charactersLibraryKey;
+  }
+
+  // The chat list's following, kept by `chatList`.
+
+  get showBackToBottom(): boolean {
+    return this.chatList.showBackToBottom;
+  }
+
+  set showBackToBottom(value: boolean) {
+    this.chatList.showBackToBottom = value;
+  }
+
+  get collapseOnNextChange(): boolean {
+    return this.chatList.collapseOnNextChange;
+  }
+
+  set collapseOnNextChange(value: boolean) {
+    this.chatList.collapseOnNextChange = value;
   }
 
   // The keyboard, kept by `keyboard`.
