@@ -15,7 +15,6 @@ import {
   langValueOf,
   setLangValue,
   tr,
-  type JsonMap,
   type UserInfoService,
 } from '@kinevo/module_common';
 import {
@@ -42,27 +41,20 @@ import type { ChatListScroller, HomeControllerDeps } from './home-ports';
 import type { ImageUploadController } from './image-upload-controller';
 import { KeyboardMetrics } from './keyboard-metrics';
 import { LazyImageUploadFlows } from './lazy-image-upload-flows';
-import { InputStatus, MAX_PROMPT_LENGTH, PromptComposer, type ComposedSend } from './prompt-composer';
+import { InputStatus, PromptComposer, type ComposedSend } from './prompt-composer';
 import type { PromptTextFieldController } from './prompt-text-field-controller';
 import { PurchaseFlow, type PurchaseStatus } from './purchase-flow';
 import { OBJECT_CHARACTER, type RichTextEditingController } from './rich-text-editing-controller';
 import { SettingsChoices, type ExamplePrompt } from './settings-choices';
 import { StatusCountdown } from './status-countdown';
+import { TaskSend, type ScreenContext } from './task-send';
 
 export { ViewKey, type CharactersLibraryHandle } from './character-list-state';
 export { InputStatus, MAX_PROMPT_LENGTH, type ComposedSend } from './prompt-composer';
 export { PurchaseStatus } from './purchase-flow';
 export { SettingsTitle, type ExamplePrompt } from './settings-choices';
+export { type ScreenContext } from './task-send';
 
-/** The screen a command came from, while it is still shown. */
-export interface ScreenContext {
-  readonly mounted: boolean;
-  /** Takes the focus away from the input. */
-  unfocus(): void;
-}
-
-/** How long a send waits for the host to take note that the conversation runs. */
-const HOST_NOTICE_WAIT_MS = 3000;
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 export const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
@@ -99,28 +91,12 @@ export class HomeController extends HomeConversation {
   readonly keyboard = new KeyboardMetrics();
   readonly details = new DetailList(this.displayList);
   readonly draft: DraftKeeper;
+  readonly sending: TaskSend<ScreenContext>;
 
   isHistoryTask = false;
   source = '';
   taskInfoId = '';
   autoRunAtStart = false;
-  /**
-   * From a send's first step until its task was created or its message accepted, or the send
-   * failed. A second send meanwhile would create a second task at the service and orphan the
-   * first, so it is ignored.
-   */
-  sendInProgress = false;
-  /**
-   * The status the send under way replaced with its own, and how many events had come by then.
-   * A message the service refuses starts nothing, so the conversation goes back to it.
-   */
-  private _beforeSend: {
-    status: TaskStatus;
-    title: string;
-    options: MessageOptions[];
-    events: number;
-  } | null = null;
-
   /** The library's code did not come; the next request fetches it again. */
   characterLibraryFailed = false;
   private _characterLibrary: CharacterLibrary | null = null;
@@ -159,6 +135,30 @@ export class HomeController extends HomeConversation {
       session: () => deps.session(),
       closed: () => this.closed,
     });
+    this.sending = new TaskSend<ScreenContext>(
+      this,
+      {
+        api: deps.api,
+        host: deps.host,
+        overlay: deps.overlay,
+        track: (name, params) => deps.track(name, params),
+        session: () => this._session,
+        refreshAfterLogin: this.refreshAfterLogin,
+        closed: () => this.closed,
+        compose: () => this._compose(),
+        hold: (held) => this.composer.hold(held),
+        clearSentPrompt: (sentInput) => this._clearSentPrompt(sentInput),
+        settlePurchase: (context) => {
+          if (this.purchase.settled) {
+            this.purchaseSuccessHandle(context, {
+              autoPrompt: false,
+              clickStartBtn: true,
+            });
+          }
+        },
+      },
+      this.disposables,
+    );
     this.imageUploadFlows = deps.imageUpload
       ? new LazyImageUploadFlows(this.composer.imageUploadController, deps.imageUpload)
       : null;
@@ -181,7 +181,6 @@ export class HomeController extends HomeConversation {
       isHistoryTask: observable,
       source: observable,
       taskInfoId: observable,
-      sendInProgress: observable,
       addNewTask: action,
       clearMessages: action,
       clickOption: action,
@@ -471,15 +470,29 @@ export class HomeController extends HomeConversation {
   // ---- Sending ----------------------------------------------------------------------------------
 
   /** The send command of the input box. One send at a time: later ones are ignored until it ends. */
-  async onCLickSendMessage(context: ScreenContext | null, humanTrigger = false): Promise<void> {
-    if (this.sendInProgress) return;
-    runInAction(() => (this.sendInProgress = true));
-    try {
-      await this._send(context, humanTrigger);
-    } finally {
-      this.composer.hold(false);
-      runInAction(() => (this.sendInProgress = false));
-    }
+  onCLickSendMessage(context: ScreenContext | null, humanTrigger = false): Promise<void> {
+    return this.sending.send(context, humanTrigger);
+  }
+
+  /**
+   * Creates the task with the first prompt, or sends a follow-up to the existing one, with what
+   * the send took at its tap.
+   */
+  startChat(text: string, composed: ComposedSend | null = this._compose()): Promise<void> {
+    return this.sending.startChat(text, composed);
+  }
+
+  /** Asks the running task to pause; the service's pause events complete it. */
+  chatEnd(): Promise<void> {
+    return this.sending.chatEnd();
+  }
+
+  get sendInProgress(): boolean {
+    return this.sending.sendInProgress;
+  }
+
+  set sendInProgress(value: boolean) {
+    this.sending.sendInProgress = value;
   }
 
   /** What the send takes, with the settings chosen now. */
@@ -496,177 +509,11 @@ export class HomeController extends HomeConversation {
     });
   }
 
-  private async _send(context: ScreenContext | null, humanTrigger: boolean): Promise<void> {
-    if (this.purchase.settled && humanTrigger) {
-      this.purchaseSuccessHandle(context, { autoPrompt: false, clickStartBtn: true });
-    }
-    const composed = this._compose();
-    if (!composed) return;
-    this.composer.hold(true);
-    if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
-    if (this.closed) return;
-    if (composed.plainLength > MAX_PROMPT_LENGTH) {
-      this.deps.overlay.showToast(tr('content_length_exceeded'));
-      return;
-    }
-    await this._tellHostChatRuns();
-    if (this.closed) return;
-    this._beforeSend = {
-      status: this.taskStatus,
-      title: this.statusTitle,
-      options: this.options.slice(),
-      events: this.receivedEventIds.length,
-    };
-    runInAction(() => {
-      this.statusTitle = tr('thinking');
-      this.taskStatus = TaskStatus.streaming;
-    });
-    this.deps.track('page_editor', { error_message: '', uid: this._session.uid });
-    if (context?.mounted) context.unfocus();
-    try {
-      await this.startChat(composed.prompt, composed);
-    } finally {
-      this._beforeSend = null;
-    }
-  }
-
-  /**
-   * The service refused the message, so no turn runs: the status the send set would wait for
-   * events that never come (and read the stream's end as a lost connection). Events that came
-   * meanwhile have set the status themselves.
-   */
-  private _revertRefusedSend(): void {
-    const before = this._beforeSend;
-    if (!before || this.receivedEventIds.length !== before.events) return;
-    if (this.taskStatus !== TaskStatus.streaming) return;
-    runInAction(() => {
-      this.taskStatus = before.status;
-      this.statusTitle = before.title;
-      // The agent's question still waits for its answer.
-      if (this.options.length === 0) this.options.replace(before.options);
-    });
-  }
-
-  /**
-   * Creates the task with the first prompt, or sends a follow-up to the existing one, with what
-   * the send took at its tap. The input is cleared only once the service took the prompt; a
-   * refused one stays for the user to change.
-   */
-  async startChat(text: string, composed: ComposedSend | null = this._compose()): Promise<void> {
-    if (!composed) return;
-    const { images } = composed;
-    if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
-    if (this.closed) return;
-    runInAction(() => {
-      this.collapseOnNextChange = true;
-      this.options.clear();
-      this.autoRunAtStart = composed.autoRun;
-    });
-
-    if (!this.currentTask) {
-      const files: JsonMap[] = images.map((image, i) => ({
-        file_type: image.fileType ?? '',
-        file_id: image.fileId ?? '',
-        file_idx: `img${image.fileIdx ?? i}`,
-        isCharacter: image.isCharacter ?? false,
-      }));
-      const task = await this.deps.api.createTask({
-        prompt: text,
-        autoGenerate: composed.autoRun,
-        ratio: composed.ratio,
-        styleId: composed.styleId,
-        modelId: composed.modelId,
-        files,
-        enableBgm: composed.bgmEnabled,
-        imageTextMode: composed.tiModeEnabled,
-        source: this.source,
-        triggerMethod: composed.triggerMethod,
-      });
-      if (this.closed) return;
-      runInAction(() => {
-        this.currentTask = task;
-        this.triggerMethod = -1;
-        if (!task) this.taskStatus = TaskStatus.idle;
-      });
-      if (!task) return;
-      const accepted = await this.deps.api.chat(composed.autoRun, text, task.taskIdNumber);
-      if (this.closed) return;
-      this.composer.hold(false);
-      // Refused, the prompt stays for the user to send again, to the task now created.
-      if (accepted) this._clearSentPrompt(composed.sentInput);
-      else this._revertRefusedSend();
-      this.deps.track('task_start', { source: this.source });
-      this.stream();
-    } else {
-      this.addFakeHumanMsg(text);
-      const accepted = await this.deps.api.chat(composed.autoRun, text, this.currentTask.taskIdNumber);
-      if (this.closed) return;
-      this.composer.hold(false);
-      // Refused, the message stays in the field only: not also as a bubble that was never sent.
-      if (accepted) {
-        this._clearSentPrompt(composed.sentInput);
-      } else {
-        this.removeFakeHumanMsg();
-        this._revertRefusedSend();
-      }
-      this.stream();
-    }
-
-    await this._tellHostChatRuns();
-    if (this.closed) return;
-    runInAction(() => {
-      if (this.insufficientCredits) {
-        this.sentAfterInsufficient = true;
-        this.refreshDisplayList();
-      }
-      this.showConfigPanel = false;
-    });
-  }
-
-  /**
-   * Tells the host which task the conversation runs. It is a notice: a host that fails it, or
-   * never answers, must neither stop the user's message nor hold every later send.
-   */
-  private async _tellHostChatRuns(): Promise<void> {
-    let release = () => {};
-    const waited = new Promise<void>((resolve) => (release = resolve));
-    const cancelTimer = this.disposables.timeout(release, HOST_NOTICE_WAIT_MS);
-    const cancelOnClose = this.disposables.add(release);
-    try {
-      await Promise.race([this.deps.host.startChat(this._taskId), waited]);
-    } catch (error) {
-      console.debug(`startChat failed: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      cancelTimer();
-      cancelOnClose();
-    }
-  }
-
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
   private _clearSentPrompt(sentInput: string): void {
     // The kept draft is this prompt; what the user typed since belongs to the task now.
     this.draft.forget();
     this.composer.clearSent(sentInput);
-  }
-
-  /** Asks the running task to pause; the service's pause events complete it. */
-  async chatEnd(): Promise<void> {
-    const session = this._session;
-    if (!session.isLogin || !this._taskId || this.taskStatus === TaskStatus.pause) return;
-    this.deps.track('click_pause_task', {
-      task_id: this._taskId,
-      task_type: this.taskStep,
-      uid: session.uid,
-      task_type_agent: this.taskStep,
-    });
-    // After reconnection gave up, the pause is the user's way on: its events need a stream.
-    if (this.streamGaveUp) this.stream();
-    if (await this.deps.api.chatEnd(this._taskId)) {
-      runInAction(() => {
-        // The pause events may have come before this answer; they settled the status already.
-        if (this.taskStatus === TaskStatus.streaming) this.taskStatus = TaskStatus.pausing;
-      });
-    }
   }
 
   addNewTask(): void {
