@@ -1,4 +1,5 @@
 import { makeObservable, observable, observe, reaction, runInAction, type IObservableArray } from 'mobx';
+import type { Disposables } from '@kinevo/module_common';
 import { MessageGroup, type DisplayItem } from '../model';
 import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import type { ChatListScroller, ScrollNotification } from './home-ports';
@@ -60,8 +61,9 @@ export class ChatListFollow {
     this._endFollower.dispose();
   }
 
-  /** Starts listening to the list and its scroller; `own` takes each stop. */
-  watch(own: (stop: () => void) => void): void {
+  /** Starts listening to the list and its scroller, until `disposables` are disposed. */
+  watch(disposables: Disposables): void {
+    const own = (stop: () => void) => disposables.add(stop);
     const owner = this.owner;
     const scroller = owner.scrollController;
     if (scroller) {

@@ -1,4 +1,4 @@
-import type { DisposableSlot } from '@kinevo/module_common';
+import type { DisposableSlot, Disposables } from '@kinevo/module_common';
 import { LazyChunk } from '../util/lazy-chunk';
 import type { DraftPlace, PathResolver } from './home-ports';
 import type { DraftMemory, DraftSubject } from './prompt-draft';
@@ -15,19 +15,21 @@ export interface DraftOwner {
   /** A task exists: the field composes a follow-up then, not a new task. */
   taskExists(): boolean;
   closed(): boolean;
-  /** Registers the keeping's stop with the screen, which runs it when it closes. */
-  own(stop: () => void): void;
 }
 
 /** The prompt's draft: brought back into a page that opens empty, then kept while it changes. */
 export class DraftKeeper {
   private _memory: DraftMemory | null = null;
+  /** The pending write. */
+  private readonly _timer: DisposableSlot;
 
   constructor(
     private readonly owner: DraftOwner,
-    /** Holds the pending write; the screen clears it when it closes. */
-    private readonly timer: DisposableSlot,
-  ) {}
+    /** The screen's: the keeping stops when it closes. */
+    private readonly disposables: Disposables,
+  ) {
+    this._timer = disposables.slot();
+  }
 
   /**
    * A page opened without a task gets back what its user composed last (the system may have
@@ -51,7 +53,7 @@ export class DraftKeeper {
       await drafts.restoreDraft(owner.subject, draft, owner.resolver, opensEmpty);
     if (owner.closed()) return;
     this._memory = memory;
-    owner.own(drafts.keepDraft(owner.subject, memory, () => owner.taskExists(), this.timer));
+    this.disposables.add(drafts.keepDraft(owner.subject, memory, () => owner.taskExists(), this._timer));
   }
 
   /** The service took the prompt the draft kept. */

@@ -78,16 +78,17 @@ function hostTaskId(args: Record<string, unknown>): string | undefined {
 
 /**
  * The one object behind the conversation screen: the conversation, and the features it composes
- * (the prompt, the settings, the character library's list, the purchase, the status line, the
- * keyboard, the detail list), each of which keeps its own state. The screen's names for that
- * state are here too, read through to its owner.
+ * (the prompt and its draft, the settings, the character library's list, the send, the purchase,
+ * the status line, the chat list's following, the keyboard, the detail list), each of which
+ * keeps its own state and is made here and disposed with the screen. The screen's names for
+ * that state are here too, read through to its owner.
  */
 export class HomeController extends HomeConversation {
   readonly composer: PromptComposer;
   readonly settings: SettingsChoices;
   readonly characters: CharacterListState;
   readonly purchase: PurchaseFlow<ScreenContext>;
-  readonly countdown = new StatusCountdown(this, this.disposables.slot(), this.disposables.slot());
+  readonly countdown = new StatusCountdown(this, this.disposables);
   readonly keyboard = new KeyboardMetrics();
   readonly details = new DetailList(this.displayList);
   readonly draft: DraftKeeper;
@@ -126,9 +127,8 @@ export class HomeController extends HomeConversation {
         opensEmpty: () => !this.closed && !this.currentTask && !this._hostDecides,
         taskExists: () => this._taskId !== '',
         closed: () => this.closed,
-        own: (stop) => this.disposables.add(stop),
       },
-      this.disposables.slot(),
+      this.disposables,
     );
     this.purchase = new PurchaseFlow<ScreenContext>(this, {
       send: (context, humanTrigger) => this.onCLickSendMessage(context, humanTrigger),
@@ -673,7 +673,7 @@ export class HomeController extends HomeConversation {
     if (this._listenersInstalled) return;
     this._listenersInstalled = true;
     this.disposables.add(this.composer.watchText());
-    this.chatList.watch((stop) => this.disposables.add(stop));
+    this.chatList.watch(this.disposables);
   }
 
   /**

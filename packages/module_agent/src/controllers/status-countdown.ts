@@ -1,5 +1,5 @@
 import { action, makeObservable, observable, reaction, runInAction } from 'mobx';
-import { tr, type DisposableSlot } from '@kinevo/module_common';
+import { tr, type DisposableSlot, type Disposables } from '@kinevo/module_common';
 import { MessageType, TaskStatus, type DisplayItem, type MessageOptions } from '../model';
 
 const TICK_MS = 1000;
@@ -20,25 +20,28 @@ export interface CountdownSubject {
 /** The status line above the prompt: the step under way and its remaining time, counted down. */
 export class StatusCountdown {
   statusText = '';
+  private readonly _ticker: DisposableSlot;
+  private readonly _reconnectingWatch: DisposableSlot;
 
   constructor(
     private readonly subject: CountdownSubject,
-    /** Hold the ticker and the reconnection watch; the owner clears them when it closes. */
-    private readonly ticker: DisposableSlot,
-    private readonly reconnectingWatch: DisposableSlot,
+    /** The screen's: the countdown stops when it closes. */
+    disposables: Disposables,
   ) {
+    this._ticker = disposables.slot();
+    this._reconnectingWatch = disposables.slot();
     makeObservable(this, { statusText: observable });
   }
 
   /** Counts the estimate down once a second and writes the status line. */
   start(): void {
-    this.ticker.interval(
+    this._ticker.interval(
       action(() => this._tick()),
       TICK_MS,
     );
     const subject = this.subject;
     // The line tells of a lost connection at once, not at the next tick.
-    this.reconnectingWatch.set(
+    this._reconnectingWatch.set(
       reaction(
         () => subject.isReconnecting && subject.expectsEvents,
         (reconnecting) =>
