@@ -47,6 +47,7 @@ import { PurchaseFlow, type PurchaseStatus } from './purchase-flow';
 import { OBJECT_CHARACTER, type RichTextEditingController } from './rich-text-editing-controller';
 import { SettingsChoices, type ExamplePrompt } from './settings-choices';
 import { StatusCountdown } from './status-countdown';
+import { readThrough } from './read-through';
 import { TaskSend, type ScreenContext } from './task-send';
 
 export { ViewKey, type CharactersLibraryHandle } from './character-list-state';
@@ -108,6 +109,45 @@ export class HomeController extends HomeConversation {
   declare scrollController: ChatListScroller | null;
   readonly chatList: ChatListFollow;
   private _listenersInstalled = false;
+
+  // The features' state under the screen's names, read through to the part that keeps it (see
+  // the `readThrough` calls below the class).
+  declare readonly textEditingController: RichTextEditingController;
+  declare readonly promptTextFieldController: PromptTextFieldController;
+  declare readonly imageUploadController: ImageUploadController;
+  declare inputStatus: InputStatus;
+  /** The prompt without its image-tag characters, as the field last reported it. */
+  declare promptText: string;
+  declare readonly inputLength: number;
+  declare readonly sloganOpacity: number;
+  declare readonly inputFocused: boolean;
+  declare readonly composerHeld: boolean;
+  declare bgmEnabled: boolean;
+  declare tiModeEnabled: boolean;
+  declare selectedModel: ModelSelectItemModel | null;
+  declare styleModelRx: StyleCfgItemModel;
+  declare readonly modelList: IObservableArray<ModelSelectItemModel>;
+  declare readonly ratioList: IObservableArray<string>;
+  declare readonly styleList: IObservableArray<StyleCfgItemModel>;
+  declare triggerMethod: number;
+  declare showConfigPanel: boolean;
+  declare readonly characterList: IObservableArray<ActorItemEntity>;
+  declare readonly characterPage: number;
+  declare readonly characterTotal: number;
+  declare readonly characterLoading: boolean;
+  declare readonly charactersLibraryKey: CharacterListState['charactersLibraryKey'];
+  declare sendInProgress: boolean;
+  declare readonly purchaseStatus: PurchaseStatus;
+  declare sentAfterInsufficient: boolean;
+  declare statusText: string;
+  declare showBackToBottom: boolean;
+  declare collapseOnNextChange: boolean;
+  declare keyboardHeight: number;
+  declare readonly currentKeyboardHeight: number;
+  declare readonly keyboardResizesPage: boolean;
+  declare readonly bottomPadding: number;
+  declare readonly detailList: IObservableArray<Message>;
+  declare detailIndex: number | null;
 
   constructor(
     nativeArgs: Record<string, unknown> | null,
@@ -487,14 +527,6 @@ export class HomeController extends HomeConversation {
     return this.sending.chatEnd();
   }
 
-  get sendInProgress(): boolean {
-    return this.sending.sendInProgress;
-  }
-
-  set sendInProgress(value: boolean) {
-    this.sending.sendInProgress = value;
-  }
-
   /** What the send takes, with the settings chosen now. */
   private _compose(): ComposedSend | null {
     const settings = this.settings;
@@ -556,18 +588,6 @@ export class HomeController extends HomeConversation {
 
   // ---- Purchase ---------------------------------------------------------------------------------
 
-  get purchaseStatus(): PurchaseStatus {
-    return this.purchase.purchaseStatus;
-  }
-
-  get sentAfterInsufficient(): boolean {
-    return this.purchase.sentAfterInsufficient;
-  }
-
-  set sentAfterInsufficient(value: boolean) {
-    this.purchase.sentAfterInsufficient = value;
-  }
-
   /** After a purchase, or from the buy-credit card's continue button. */
   purchaseSuccessHandle(
     context: ScreenContext | null,
@@ -593,14 +613,6 @@ export class HomeController extends HomeConversation {
   }
 
   // ---- The remaining-time ticker ------------------------------------------------------------------
-
-  get statusText(): string {
-    return this.countdown.statusText;
-  }
-
-  set statusText(value: string) {
-    this.countdown.statusText = value;
-  }
 
   /** Counts the estimate down once a second and writes the status line. */
   async initTimer(): Promise<void> {
@@ -777,190 +789,45 @@ export class HomeController extends HomeConversation {
       ((name: string) => void ContainerNavigator.instance.push(name, null, { withContainer: true }));
     open(DETAIL_PAGE);
   }
-
-  // ---- The features' state, by the screen's names ----------------------------------------------
-
-  // The prompt, kept by `composer`.
-
-  get textEditingController(): RichTextEditingController {
-    return this.composer.textEditingController;
-  }
-
-  get promptTextFieldController(): PromptTextFieldController {
-    return this.composer.promptTextFieldController;
-  }
-
-  get imageUploadController(): ImageUploadController {
-    return this.composer.imageUploadController;
-  }
-
-  get inputStatus(): InputStatus {
-    return this.composer.inputStatus;
-  }
-
-  set inputStatus(value: InputStatus) {
-    this.composer.inputStatus = value;
-  }
-
-  get promptText(): string {
-    return this.composer.promptText;
-  }
-
-  set promptText(value: string) {
-    this.composer.promptText = value;
-  }
-
-  get inputLength(): number {
-    return this.composer.inputLength;
-  }
-
-  get sloganOpacity(): number {
-    return this.composer.sloganOpacity;
-  }
-
-  get inputFocused(): boolean {
-    return this.composer.inputFocused;
-  }
-
-  get composerHeld(): boolean {
-    return this.composer.composerHeld;
-  }
-
-  // The settings, kept by `settings`.
-
-  get bgmEnabled(): boolean {
-    return this.settings.bgmEnabled;
-  }
-
-  set bgmEnabled(value: boolean) {
-    this.settings.bgmEnabled = value;
-  }
-
-  get tiModeEnabled(): boolean {
-    return this.settings.tiModeEnabled;
-  }
-
-  set tiModeEnabled(value: boolean) {
-    this.settings.tiModeEnabled = value;
-  }
-
-  get selectedModel(): ModelSelectItemModel | null {
-    return this.settings.selectedModel;
-  }
-
-  set selectedModel(value: ModelSelectItemModel | null) {
-    this.settings.selectedModel = value;
-  }
-
-  get styleModelRx(): StyleCfgItemModel {
-    return this.settings.styleModelRx;
-  }
-
-  set styleModelRx(value: StyleCfgItemModel) {
-    this.settings.styleModelRx = value;
-  }
-
-  get modelList(): IObservableArray<ModelSelectItemModel> {
-    return this.settings.modelList;
-  }
-
-  get ratioList(): IObservableArray<string> {
-    return this.settings.ratioList;
-  }
-
-  get styleList(): IObservableArray<StyleCfgItemModel> {
-    return this.settings.styleList;
-  }
-
-  get triggerMethod(): number {
-    return this.settings.triggerMethod;
-  }
-
-  set triggerMethod(value: number) {
-    this.settings.triggerMethod = value;
-  }
-
-  get showConfigPanel(): boolean {
-    return this.settings.showConfigPanel;
-  }
-
-  set showConfigPanel(value: boolean) {
-    this.settings.showConfigPanel = value;
-  }
-
-  // The character library's list, kept by `characters`.
-
-  get characterList(): IObservableArray<ActorItemEntity> {
-    return this.characters.characterList;
-  }
-
-  get characterPage(): number {
-    return this.characters.characterPage;
-  }
-
-  get characterTotal(): number {
-    return this.characters.characterTotal;
-  }
-
-  get characterLoading(): boolean {
-    return this.characters.characterLoading;
-  }
-
-  get charactersLibraryKey(): CharacterListState['charactersLibraryKey'] {
-    return this.characters.charactersLibraryKey;
-  }
-
-  // The chat list's following, kept by `chatList`.
-
-  get showBackToBottom(): boolean {
-    return this.chatList.showBackToBottom;
-  }
-
-  set showBackToBottom(value: boolean) {
-    this.chatList.showBackToBottom = value;
-  }
-
-  get collapseOnNextChange(): boolean {
-    return this.chatList.collapseOnNextChange;
-  }
-
-  set collapseOnNextChange(value: boolean) {
-    this.chatList.collapseOnNextChange = value;
-  }
-
-  // The keyboard, kept by `keyboard`.
-
-  get keyboardHeight(): number {
-    return this.keyboard.keyboardHeight;
-  }
-
-  set keyboardHeight(value: number) {
-    this.keyboard.keyboardHeight = value;
-  }
-
-  get currentKeyboardHeight(): number {
-    return this.keyboard.currentKeyboardHeight;
-  }
-
-  get keyboardResizesPage(): boolean {
-    return this.keyboard.keyboardResizesPage;
-  }
-
-  get bottomPadding(): number {
-    return this.keyboard.bottomPadding;
-  }
-
-  // The detail list, kept by `details`.
-
-  get detailList(): IObservableArray<Message> {
-    return this.details.detailList;
-  }
-
-  get detailIndex(): number | null {
-    return this.details.detailIndex;
-  }
-
-  set detailIndex(value: number | null) {
-    this.details.detailIndex = value;
-  }
 }
+
+readThrough(HomeController, 'composer', [
+  'textEditingController',
+  'promptTextFieldController',
+  'imageUploadController',
+  'inputStatus',
+  'promptText',
+  'inputLength',
+  'sloganOpacity',
+  'inputFocused',
+  'composerHeld',
+]);
+readThrough(HomeController, 'settings', [
+  'bgmEnabled',
+  'tiModeEnabled',
+  'selectedModel',
+  'styleModelRx',
+  'modelList',
+  'ratioList',
+  'styleList',
+  'triggerMethod',
+  'showConfigPanel',
+]);
+readThrough(HomeController, 'characters', [
+  'characterList',
+  'characterPage',
+  'characterTotal',
+  'characterLoading',
+  'charactersLibraryKey',
+]);
+readThrough(HomeController, 'sending', ['sendInProgress']);
+readThrough(HomeController, 'purchase', ['purchaseStatus', 'sentAfterInsufficient']);
+readThrough(HomeController, 'countdown', ['statusText']);
+readThrough(HomeController, 'chatList', ['showBackToBottom', 'collapseOnNextChange']);
+readThrough(HomeController, 'keyboard', [
+  'keyboardHeight',
+  'currentKeyboardHeight',
+  'keyboardResizesPage',
+  'bottomPadding',
+]);
+readThrough(HomeController, 'details', ['detailList', 'detailIndex']);
