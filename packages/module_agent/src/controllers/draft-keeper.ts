@@ -1,10 +1,9 @@
-import type { DisposableSlot, Disposables } from '@kinevo/module_common';
-import { LazyChunk } from '../util/lazy-chunk';
+import { defineChunk, loadChunk, type DisposableSlot, type Disposables } from '@kinevo/module_common';
 import type { DraftPlace, PathResolver } from './home-ports';
 import type { DraftMemory, DraftSubject } from './prompt-draft';
 
-/** Keeps the prompt's draft and brings it back; fetched once the page has started. */
-const promptDraftChunk = new LazyChunk(() => import('./prompt-draft'));
+/** Keeps the prompt's draft and brings it back; needed once the page has started. */
+const promptDraftChunk = defineChunk('promptDraft', () => import('./prompt-draft'));
 
 /** What the keeper asks of the screen whose composer it keeps. */
 export interface DraftOwner {
@@ -40,7 +39,7 @@ export class DraftKeeper {
     const owner = this.owner;
     let drafts: typeof import('./prompt-draft');
     try {
-      drafts = await promptDraftChunk.load();
+      drafts = await loadChunk(promptDraftChunk);
     } catch (error) {
       // This page neither restores nor keeps a draft; one stored before stays for the next.
       console.warn(`The prompt draft's code did not come: ${String(error)}`);

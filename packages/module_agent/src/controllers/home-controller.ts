@@ -14,6 +14,8 @@ import {
   langValue,
   langValueOf,
   setLangValue,
+  LazyService,
+  defineChunk,
   tr,
   type UserInfoService,
 } from '@kinevo/module_common';
@@ -29,7 +31,6 @@ import {
   type RatioCfgModel,
 } from '../model';
 import { AudioPlayerManager } from '../managers/audio-player-manager';
-import { LazyChunk } from '../util/lazy-chunk';
 import type { CharacterLibrary } from './character-library';
 import { CharacterListState } from './character-list-state';
 import { ChatListFollow } from './chat-list-follow';
@@ -40,7 +41,7 @@ import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps } from './home-ports';
 import type { ImageUploadController } from './image-upload-controller';
 import { KeyboardMetrics } from './keyboard-metrics';
-import { LazyImageUploadFlows } from './lazy-image-upload-flows';
+import type { ImageUploadFlows } from './image-upload-flows';
 import { InputStatus, PromptComposer, type ComposedSend } from './prompt-composer';
 import type { PromptTextFieldController } from './prompt-text-field-controller';
 import { PurchaseFlow, type PurchaseStatus } from './purchase-flow';
@@ -49,6 +50,7 @@ import { SettingsChoices, type ExamplePrompt } from './settings-choices';
 import { StatusCountdown } from './status-countdown';
 import { readThrough } from './read-through';
 import { TaskSend, type ScreenContext } from './task-send';
+import { classifyUploadError } from './upload-failure';
 
 export { ViewKey, type CharactersLibraryHandle } from './character-list-state';
 export { InputStatus, MAX_PROMPT_LENGTH, type ComposedSend } from './prompt-composer';
@@ -60,11 +62,19 @@ const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 export const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
 
-/**
- * Loading, paging, creating and deleting characters: fetched with the first page of the library,
- * once the settings have come, so the first screen starts without it.
- */
-export const characterLibraryChunk = new LazyChunk(() => import('./character-library'));
+/** Loading, paging, creating and deleting characters: needed with the first page of the library. */
+export const characterLibraryChunk = defineChunk('characterLibrary', () => import('./character-library'));
+
+/** The upload, replacement and face-check flows: needed once the user taps the strip. */
+export const imageUploadFlowsChunk = defineChunk('imageUploadFlows', () => import('./image-upload-flows'));
+
+/** The strip's taps, as the reference-image strip makes them. */
+export interface ImageUploadTaps {
+  handleUpload(): Promise<void>;
+  cancelUpload(): void;
+  handleReplaceImage(index: number): Promise<void>;
+  cancelReplace(): void;
+}
 
 /**
  * The task the host names, as text; an empty or blank id names none (a task record without an
@@ -99,12 +109,21 @@ export class HomeController extends HomeConversation {
   source = '';
   taskInfoId = '';
   autoRunAtStart = false;
-  /** The library's code did not come; the next request fetches it again. */
-  characterLibraryFailed = false;
-  private _characterLibrary: CharacterLibrary | null = null;
+  private readonly _characterLibrary = new LazyService(
+    characterLibraryChunk,
+    (module) =>
+      new module.CharacterLibrary(this.characters, {
+        ports: this.deps.characters!,
+        showToast: (text) => this.deps.overlay.showToast(text),
+        ensureLogin: () => this._session.checkIsLoginAndHandle(this.refreshAfterLogin),
+      }),
+    (library) => library.dispose(),
+  );
 
   /** The strip's upload flows; absent without a host and service to upload to. */
-  readonly imageUploadFlows: LazyImageUploadFlows | null;
+  private readonly _uploadFlows: LazyService<typeof import('./image-upload-flows'), ImageUploadFlows> | null;
+  /** A strip tap waiting for the flows' code; aborting it ends the wait. */
+  private _tapWaiting: AbortController | null = null;
 
   declare scrollController: ChatListScroller | null;
   readonly chatList: ChatListFollow;
@@ -199,8 +218,13 @@ export class HomeController extends HomeConversation {
       },
       this.disposables,
     );
-    this.imageUploadFlows = deps.imageUpload
-      ? new LazyImageUploadFlows(this.composer.imageUploadController, deps.imageUpload)
+    const uploadPorts = deps.imageUpload;
+    this._uploadFlows = uploadPorts
+      ? new LazyService(
+          imageUploadFlowsChunk,
+          (module) => new module.ImageUploadFlows(this.composer.imageUploadController, uploadPorts),
+          (flows) => flows.dispose(),
+        )
       : null;
     this.scrollController = new ElementListScroller();
     this.chatList = new ChatListFollow(this, {
@@ -226,7 +250,6 @@ export class HomeController extends HomeConversation {
       clickOption: action,
       parseNativeArgs: action,
       notifyPrompt: action,
-      characterLibraryFailed: observable,
     });
   }
 
@@ -304,7 +327,9 @@ export class HomeController extends HomeConversation {
 
   override onClose(): void {
     this.chatList.dispose();
-    this.imageUploadFlows?.dispose();
+    this._tapWaiting?.abort();
+    this._uploadFlows?.dispose();
+    this._characterLibrary.dispose();
     super.onClose();
     this.deps.api.clearTemporaryToken();
     this.deps.session()?.clearUserData();
@@ -447,39 +472,111 @@ export class HomeController extends HomeConversation {
     this.settings.selectStyle(style);
   }
 
-  // ---- Character library --------------------------------------------------------------------------
+  // ---- Reference-image strip --------------------------------------------------------------------
 
-  /** The library, made once its code is here; null when the code did not come or the page has gone. */
-  private async _loadCharacterLibrary(): Promise<CharacterLibrary | null> {
-    const ports = this.deps.characters;
-    if (!ports) return null;
+  /** The strip's taps; null without a host and service to upload to. */
+  get imageUploadTaps(): ImageUploadTaps | null {
+    return this._uploadFlows ? this : null;
+  }
+
+  /** An upload is on its way, or its tap waits for the code: a send now would leave it out. */
+  get uploadRunning(): boolean {
+    return this._tapWaiting !== null || (this._uploadFlows?.current?.uploadRunning ?? false);
+  }
+
+  /** The upload button. */
+  handleUpload(): Promise<void> {
+    return this._withUploadFlows(null, (flows) => flows.handleUpload());
+  }
+
+  /** The upload placeholder's remove button. */
+  cancelUpload(): void {
+    if (!this._tapWaiting) return this._uploadFlows?.current?.cancelUpload();
+    this._tapWaiting.abort();
+    this.imageUploadController.cancelUpload();
+  }
+
+  /** A tap on a thumbnail. */
+  handleReplaceImage(index: number): Promise<void> {
+    const images = this.imageUploadController;
+    const number = images.uploadResults[index]?.showOrderNumber;
+    if (number === undefined) return Promise.resolve();
+    return this._withUploadFlows(index, (flows) => {
+      // The strip may have changed while the code loaded: the image is found again by its number.
+      const at = images.uploadResults.findIndex((result) => result.showOrderNumber === number);
+      return at >= 0 ? flows.handleReplaceImage(at) : Promise.resolve();
+    });
+  }
+
+  /** The remove button of the thumbnail being replaced. */
+  cancelReplace(): void {
+    if (!this._tapWaiting) return this._uploadFlows?.current?.cancelReplace();
+    this._tapWaiting.abort();
+    this.imageUploadController.cancelReplace();
+  }
+
+  /**
+   * Runs a strip tap (an upload, or the replacement of the image at `replacing`) on the flows, at
+   * once when their code is here. Otherwise the tap shows as on its way while it waits for the
+   * code, and its remove button ends the wait; code that does not come within its deadline ends
+   * the tap as a failed upload does, and the next tap fetches it again.
+   */
+  private async _withUploadFlows(
+    replacing: number | null,
+    run: (flows: ImageUploadFlows) => Promise<void>,
+  ): Promise<void> {
+    const service = this._uploadFlows;
+    const ready = service?.current;
+    if (ready) return run(ready);
+    if (!service || this._tapWaiting || this.closed) return;
+    const images = this.imageUploadController;
+    const wait = new AbortController();
+    this._tapWaiting = wait;
+    const started = Date.now();
+    const queuePosition = replacing === null ? images.count + 1 : replacing + 1;
+    const finish = () => (replacing === null ? images.finishUpload() : images.finishReplace());
+    if (replacing === null) images.setUploading(true);
+    else {
+      images.startReplace();
+      images.setReplacingIndex(replacing);
+    }
+    let flows: ImageUploadFlows;
     try {
-      const module = await characterLibraryChunk.load();
-      if (this.closed) return null;
-      if (!this._characterLibrary) {
-        const library = new module.CharacterLibrary(this.characters, {
-          ports,
-          showToast: (text) => this.deps.overlay.showToast(text),
-          ensureLogin: () => this._session.checkIsLoginAndHandle(this.refreshAfterLogin),
-        });
-        this._characterLibrary = library;
-        this.disposables.add(() => library.dispose());
-      }
-      runInAction(() => (this.characterLibraryFailed = false));
-      return this._characterLibrary;
+      flows = await service.need(wait.signal);
     } catch (error) {
-      console.warn(`The character library failed to load: ${String(error)}`);
-      if (!this.closed) runInAction(() => (this.characterLibraryFailed = true));
-      return null;
+      this._tapWaiting = null;
+      finish();
+      if (this.closed) return;
+      const cancelled = wait.signal.aborted;
+      if (!cancelled) this.deps.overlay.showToast(tr('image_upload_failed'));
+      const reason = cancelled ? 'user_cancelled' : classifyUploadError(error);
+      images.trackForUploadImage(reason, '', queuePosition, Date.now() - started, 'fail');
+      return;
+    }
+    this._tapWaiting = null;
+    try {
+      await run(flows);
+    } finally {
+      finish();
     }
   }
 
+  // ---- Character library --------------------------------------------------------------------------
+
   /** Runs `command` on the library at once when its code is here, else once it has come. */
-  private _withCharacterLibrary(command: (library: CharacterLibrary) => Promise<void>): Promise<void> {
-    if (!this.deps.characters || this.closed) return Promise.resolve();
-    const library = this._characterLibrary;
-    if (library) return command(library);
-    return this._loadCharacterLibrary().then((loaded) => (loaded ? command(loaded) : undefined));
+  private async _withCharacterLibrary(command: (library: CharacterLibrary) => Promise<void>): Promise<void> {
+    if (!this.deps.characters || this.closed) return;
+    const ready = this._characterLibrary.current;
+    if (ready) return command(ready);
+    let library: CharacterLibrary;
+    try {
+      library = await this._characterLibrary.need();
+    } catch (error) {
+      // The settings panel's character row shows that the code did not come, and asks again.
+      console.warn(`The character library failed to load: ${String(error)}`);
+      return;
+    }
+    if (!this.closed) await command(library);
   }
 
   /** Loads the first page of characters, or with `isLoadMore` the next one. */
