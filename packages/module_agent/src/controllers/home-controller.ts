@@ -41,7 +41,7 @@ import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps } from './home-ports';
 import type { ImageUploadController } from './image-upload-controller';
 import { KeyboardMetrics } from './keyboard-metrics';
-import type { ImageUploadFlows } from './image-upload-flows';
+import { ImageUploadTapHandler, type ImageUploadTaps } from './image-upload-taps';
 import { InputStatus, PromptComposer, type ComposedSend } from './prompt-composer';
 import type { PromptTextFieldController } from './prompt-text-field-controller';
 import { PurchaseFlow, type PurchaseStatus } from './purchase-flow';
@@ -50,13 +50,13 @@ import { SettingsChoices, type ExamplePrompt } from './settings-choices';
 import { StatusCountdown } from './status-countdown';
 import { readThrough } from './read-through';
 import { TaskSend, type ScreenContext } from './task-send';
-import { classifyUploadError } from './upload-failure';
 
 export { ViewKey, type CharactersLibraryHandle } from './character-list-state';
 export { InputStatus, MAX_PROMPT_LENGTH, type ComposedSend } from './prompt-composer';
 export { PurchaseStatus } from './purchase-flow';
 export { SettingsTitle, type ExamplePrompt } from './settings-choices';
 export { type ScreenContext } from './task-send';
+export { imageUploadFlowsChunk, type ImageUploadTaps } from './image-upload-taps';
 
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 export const DETAIL_PAGE = '/agent_detail';
@@ -64,17 +64,6 @@ const TASK_TYPE = 'cinetide_agent_general';
 
 /** Loading, paging, creating and deleting characters: needed with the first page of the library. */
 export const characterLibraryChunk = defineChunk('characterLibrary', () => import('./character-library'));
-
-/** The upload, replacement and face-check flows: needed once the user taps the strip. */
-export const imageUploadFlowsChunk = defineChunk('imageUploadFlows', () => import('./image-upload-flows'));
-
-/** The strip's taps, as the reference-image strip makes them. */
-export interface ImageUploadTaps {
-  handleUpload(): Promise<void>;
-  cancelUpload(): void;
-  handleReplaceImage(index: number): Promise<void>;
-  cancelReplace(): void;
-}
 
 /**
  * The task the host names, as text; an empty or blank id names none (a task record without an
@@ -120,10 +109,8 @@ export class HomeController extends HomeConversation {
     (library) => library.dispose(),
   );
 
-  /** The strip's upload flows; absent without a host and service to upload to. */
-  private readonly _uploadFlows: LazyService<typeof import('./image-upload-flows'), ImageUploadFlows> | null;
-  /** A strip tap waiting for the flows' code; aborting it ends the wait. */
-  private _tapWaiting: AbortController | null = null;
+  /** Absent without a host and service to upload to. */
+  private readonly _uploadTaps: ImageUploadTapHandler | null;
 
   declare scrollController: ChatListScroller | null;
   readonly chatList: ChatListFollow;
@@ -218,12 +205,12 @@ export class HomeController extends HomeConversation {
       },
       this.disposables,
     );
-    const uploadPorts = deps.imageUpload;
-    this._uploadFlows = uploadPorts
-      ? new LazyService(
-          imageUploadFlowsChunk,
-          (module) => new module.ImageUploadFlows(this.composer.imageUploadController, uploadPorts),
-          (flows) => flows.dispose(),
+    this._uploadTaps = deps.imageUpload
+      ? new ImageUploadTapHandler(
+          this.composer.imageUploadController,
+          deps.imageUpload,
+          (text) => deps.overlay.showToast(text),
+          () => this.closed,
         )
       : null;
     this.scrollController = new ElementListScroller();
@@ -327,8 +314,7 @@ export class HomeController extends HomeConversation {
 
   override onClose(): void {
     this.chatList.dispose();
-    this._tapWaiting?.abort();
-    this._uploadFlows?.dispose();
+    this._uploadTaps?.dispose();
     this._characterLibrary.dispose();
     super.onClose();
     this.deps.api.clearTemporaryToken();
@@ -476,89 +462,12 @@ export class HomeController extends HomeConversation {
 
   /** The strip's taps; null without a host and service to upload to. */
   get imageUploadTaps(): ImageUploadTaps | null {
-    return this._uploadFlows ? this : null;
+    return this._uploadTaps;
   }
 
   /** An upload is on its way, or its tap waits for the code: a send now would leave it out. */
   get uploadRunning(): boolean {
-    return this._tapWaiting !== null || (this._uploadFlows?.current?.uploadRunning ?? false);
-  }
-
-  /** The upload button. */
-  handleUpload(): Promise<void> {
-    return this._withUploadFlows(null, (flows) => flows.handleUpload());
-  }
-
-  /** The upload placeholder's remove button. */
-  cancelUpload(): void {
-    if (!this._tapWaiting) return this._uploadFlows?.current?.cancelUpload();
-    this._tapWaiting.abort();
-    this.imageUploadController.cancelUpload();
-  }
-
-  /** A tap on a thumbnail. */
-  handleReplaceImage(index: number): Promise<void> {
-    const images = this.imageUploadController;
-    const number = images.uploadResults[index]?.showOrderNumber;
-    if (number === undefined) return Promise.resolve();
-    return this._withUploadFlows(index, (flows) => {
-      // The strip may have changed while the code loaded: the image is found again by its number.
-      const at = images.uploadResults.findIndex((result) => result.showOrderNumber === number);
-      return at >= 0 ? flows.handleReplaceImage(at) : Promise.resolve();
-    });
-  }
-
-  /** The remove button of the thumbnail being replaced. */
-  cancelReplace(): void {
-    if (!this._tapWaiting) return this._uploadFlows?.current?.cancelReplace();
-    this._tapWaiting.abort();
-    this.imageUploadController.cancelReplace();
-  }
-
-  /**
-   * Runs a strip tap (an upload, or the replacement of the image at `replacing`) on the flows, at
-   * once when their code is here. Otherwise the tap shows as on its way while it waits for the
-   * code, and its remove button ends the wait; code that does not come within its deadline ends
-   * the tap as a failed upload does, and the next tap fetches it again.
-   */
-  private async _withUploadFlows(
-    replacing: number | null,
-    run: (flows: ImageUploadFlows) => Promise<void>,
-  ): Promise<void> {
-    const service = this._uploadFlows;
-    const ready = service?.current;
-    if (ready) return run(ready);
-    if (!service || this._tapWaiting || this.closed) return;
-    const images = this.imageUploadController;
-    const wait = new AbortController();
-    this._tapWaiting = wait;
-    const started = Date.now();
-    const queuePosition = replacing === null ? images.count + 1 : replacing + 1;
-    const finish = () => (replacing === null ? images.finishUpload() : images.finishReplace());
-    if (replacing === null) images.setUploading(true);
-    else {
-      images.startReplace();
-      images.setReplacingIndex(replacing);
-    }
-    let flows: ImageUploadFlows;
-    try {
-      flows = await service.need(wait.signal);
-    } catch (error) {
-      this._tapWaiting = null;
-      finish();
-      if (this.closed) return;
-      const cancelled = wait.signal.aborted;
-      if (!cancelled) this.deps.overlay.showToast(tr('image_upload_failed'));
-      const reason = cancelled ? 'user_cancelled' : classifyUploadError(error);
-      images.trackForUploadImage(reason, '', queuePosition, Date.now() - started, 'fail');
-      return;
-    }
-    this._tapWaiting = null;
-    try {
-      await run(flows);
-    } finally {
-      finish();
-    }
+    return this._uploadTaps?.uploadRunning ?? false;
   }
 
   // ---- Character library --------------------------------------------------------------------------
