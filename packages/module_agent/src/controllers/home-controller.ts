@@ -14,8 +14,6 @@ import {
   langValue,
   langValueOf,
   setLangValue,
-  LazyService,
-  defineChunk,
   tr,
   type UserInfoService,
 } from '@kinevo/module_common';
@@ -31,8 +29,7 @@ import {
   type RatioCfgModel,
 } from '../model';
 import { AudioPlayerManager } from '../managers/audio-player-manager';
-import type { CharacterLibrary } from './character-library';
-import { CharacterListState } from './character-list-state';
+import { CharacterCollection } from './character-collection';
 import { ChatListFollow } from './chat-list-follow';
 import { DetailList } from './detail-list';
 import { DraftKeeper } from './draft-keeper';
@@ -51,7 +48,7 @@ import { StatusCountdown } from './status-countdown';
 import { readThrough } from './read-through';
 import { TaskSend, type ScreenContext } from './task-send';
 
-export { ViewKey, type CharactersLibraryHandle } from './character-list-state';
+export { ViewKey, characterLibraryChunk, type CharactersLibraryHandle } from './character-collection';
 export { InputStatus, MAX_PROMPT_LENGTH, type ComposedSend } from './prompt-composer';
 export { PurchaseStatus } from './purchase-flow';
 export { SettingsTitle, type ExamplePrompt } from './settings-choices';
@@ -61,9 +58,6 @@ export { imageUploadFlowsChunk, type ImageUploadTaps } from './image-upload-taps
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 export const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
-
-/** Loading, paging, creating and deleting characters: needed with the first page of the library. */
-export const characterLibraryChunk = defineChunk('characterLibrary', () => import('./character-library'));
 
 /**
  * The task the host names, as text; an empty or blank id names none (a task record without an
@@ -86,7 +80,7 @@ function hostTaskId(args: Record<string, unknown>): string | undefined {
 export class HomeController extends HomeConversation {
   readonly composer: PromptComposer;
   readonly settings: SettingsChoices;
-  readonly characters: CharacterListState;
+  readonly characters: CharacterCollection;
   readonly purchase: PurchaseFlow<ScreenContext>;
   readonly countdown = new StatusCountdown(this, this.disposables);
   readonly keyboard = new KeyboardMetrics();
@@ -98,17 +92,6 @@ export class HomeController extends HomeConversation {
   source = '';
   taskInfoId = '';
   autoRunAtStart = false;
-  private readonly _characterLibrary = new LazyService(
-    characterLibraryChunk,
-    (module) =>
-      new module.CharacterLibrary(this.characters, {
-        ports: this.deps.characters!,
-        showToast: (text) => this.deps.overlay.showToast(text),
-        ensureLogin: () => this._session.checkIsLoginAndHandle(this.refreshAfterLogin),
-      }),
-    (library) => library.dispose(),
-  );
-
   /** Absent without a host and service to upload to. */
   private readonly _uploadTaps: ImageUploadTapHandler | null;
 
@@ -141,7 +124,7 @@ export class HomeController extends HomeConversation {
   declare readonly characterPage: number;
   declare readonly characterTotal: number;
   declare readonly characterLoading: boolean;
-  declare readonly charactersLibraryKey: CharacterListState['charactersLibraryKey'];
+  declare readonly charactersLibraryKey: CharacterCollection['charactersLibraryKey'];
   declare sendInProgress: boolean;
   declare readonly purchaseStatus: PurchaseStatus;
   declare sentAfterInsufficient: boolean;
@@ -165,7 +148,18 @@ export class HomeController extends HomeConversation {
       showToast: (text) => deps.overlay.showToast(text),
     });
     this.settings = new SettingsChoices(this, deps.overlay);
-    this.characters = new CharacterListState(this.composer.imageUploadController);
+    const characterPorts = deps.characters;
+    this.characters = new CharacterCollection(
+      this.composer.imageUploadController,
+      characterPorts
+        ? {
+            ports: characterPorts,
+            showToast: (text) => deps.overlay.showToast(text),
+            ensureLogin: () => this._session.checkIsLoginAndHandle(this.refreshAfterLogin),
+          }
+        : null,
+      () => this.closed,
+    );
     this.draft = new DraftKeeper(
       {
         subject: this,
@@ -315,7 +309,7 @@ export class HomeController extends HomeConversation {
   override onClose(): void {
     this.chatList.dispose();
     this._uploadTaps?.dispose();
-    this._characterLibrary.dispose();
+    this.characters.dispose();
     super.onClose();
     this.deps.api.clearTemporaryToken();
     this.deps.session()?.clearUserData();
@@ -472,35 +466,19 @@ export class HomeController extends HomeConversation {
 
   // ---- Character library --------------------------------------------------------------------------
 
-  /** Runs `command` on the library at once when its code is here, else once it has come. */
-  private async _withCharacterLibrary(command: (library: CharacterLibrary) => Promise<void>): Promise<void> {
-    if (!this.deps.characters || this.closed) return;
-    const ready = this._characterLibrary.current;
-    if (ready) return command(ready);
-    let library: CharacterLibrary;
-    try {
-      library = await this._characterLibrary.need();
-    } catch (error) {
-      // The settings panel's character row shows that the code did not come, and asks again.
-      console.warn(`The character library failed to load: ${String(error)}`);
-      return;
-    }
-    if (!this.closed) await command(library);
-  }
-
   /** Loads the first page of characters, or with `isLoadMore` the next one. */
   requestCharacterList(options: { isLoadMore?: boolean } = {}): Promise<void> {
-    return this._withCharacterLibrary((library) => library.requestList(options));
+    return this.characters.requestList(options);
   }
 
   /** Creates a character in the host app; a new one becomes a reference image at once. */
   onAddCharacter(): Promise<void> {
-    return this._withCharacterLibrary((library) => library.add());
+    return this.characters.add();
   }
 
   /** Asks, then deletes one of the user's own characters. */
   handleDeleteCharacter(actorId: string, fileId: string): Promise<void> {
-    return this._withCharacterLibrary((library) => library.delete(actorId, fileId));
+    return this.characters.delete(actorId, fileId);
   }
 
   /** Fills the input and the settings from an example prompt. */
