@@ -72,10 +72,10 @@ function hostTaskId(args: Record<string, unknown>): string | undefined {
 
 /**
  * The one object behind the conversation screen: the conversation, and the features it composes
- * (the prompt and its draft, the settings, the character library's list, the send, the purchase,
- * the status line, the chat list's following, the keyboard, the detail list), each of which
- * keeps its own state and is made here and disposed with the screen. The screen's names for
- * that state are here too, read through to its owner.
+ * (the prompt and its draft, the settings, the character library, the send, the purchase, the
+ * status line, the chat list's following, the keyboard, the detail list, the reference-image
+ * strip's taps), each of which keeps its own state and is made here and disposed with the
+ * screen. The screen's names for that state are here too, read through to its owner.
  */
 export class HomeController extends HomeConversation {
   readonly composer: PromptComposer;
@@ -87,16 +87,15 @@ export class HomeController extends HomeConversation {
   readonly details = new DetailList(this.displayList);
   readonly draft: DraftKeeper;
   readonly sending: TaskSend<ScreenContext>;
+  readonly chatList: ChatListFollow;
+  /** Absent without a host and service to upload to. */
+  private readonly _uploadTaps: ImageUploadTapHandler | null;
 
   isHistoryTask = false;
   source = '';
   taskInfoId = '';
   autoRunAtStart = false;
-  /** Absent without a host and service to upload to. */
-  private readonly _uploadTaps: ImageUploadTapHandler | null;
-
   declare scrollController: ChatListScroller | null;
-  readonly chatList: ChatListFollow;
   private _listenersInstalled = false;
 
   // The features' state under the screen's names, read through to the part that keeps it (see
@@ -216,6 +215,10 @@ export class HomeController extends HomeConversation {
       },
     });
     this.disposables.add(this.details.watch());
+    // Closing the screen disposes them with everything else it started.
+    for (const part of [this.chatList, this._uploadTaps, this.characters]) {
+      if (part) this.disposables.add(() => part.dispose());
+    }
     makeObservable(this, {
       autoRunAtStart: observable,
       getStartBtnImagePath: computed,
@@ -307,9 +310,6 @@ export class HomeController extends HomeConversation {
   }
 
   override onClose(): void {
-    this.chatList.dispose();
-    this._uploadTaps?.dispose();
-    this.characters.dispose();
     super.onClose();
     this.deps.api.clearTemporaryToken();
     this.deps.session()?.clearUserData();
