@@ -5,7 +5,7 @@ import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import type { ChatListScroller, ScrollNotification } from './home-ports';
 
 /** What of the conversation the chat list follows. */
-export interface ChatListOwner {
+interface ChatListOwner {
   readonly displayList: IObservableArray<DisplayItem>;
   readonly displayListVersion: number;
   readonly scrollController: ChatListScroller | null;
@@ -13,7 +13,7 @@ export interface ChatListOwner {
 }
 
 /** What the screen does when the list moves. */
-export interface ChatListEvents {
+interface ChatListEvents {
   /** Tells the analytics service that the way back to the end is offered. */
   backToBottomShown(): void;
   /** After the list changed and its groups collapsed, if a send asked for that. */

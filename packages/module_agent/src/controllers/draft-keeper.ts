@@ -6,7 +6,7 @@ import type { DraftMemory, DraftSubject } from './prompt-draft';
 const promptDraftChunk = defineChunk('promptDraft', () => import('./prompt-draft'));
 
 /** What the keeper asks of the screen whose composer it keeps. */
-export interface DraftOwner {
+interface DraftOwner {
   readonly subject: DraftSubject;
   readonly resolver: PathResolver;
   /** The page opens as an empty composer: no task, none the host names, and still shown. */

@@ -17,7 +17,7 @@ export type InputStatus = (typeof InputStatus)[keyof typeof InputStatus];
 export const MAX_PROMPT_LENGTH = 2000;
 
 /** The settings a send takes with its prompt. */
-export interface SendSettings {
+interface SendSettings {
   readonly autoRun: boolean;
   readonly ratio: string;
   readonly styleId: number;

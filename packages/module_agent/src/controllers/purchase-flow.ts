@@ -11,13 +11,13 @@ export const PurchaseStatus = Object.freeze({
 export type PurchaseStatus = (typeof PurchaseStatus)[keyof typeof PurchaseStatus];
 
 /** What of the conversation a purchase reads and goes on with. */
-export interface PurchaseOwner {
+interface PurchaseOwner {
   insufficientCredits: boolean;
   readonly textEditingController: RichTextEditingController;
 }
 
 /** How a purchase goes on: the send, and the account whose balance is asked for. */
-export interface PurchasePorts<Context> {
+interface PurchasePorts<Context> {
   /** Sends the prompt, as the start button does when `humanTrigger`. */
   send(context: Context | null, humanTrigger: boolean): Promise<void>;
   session(): UserInfoService | null;

@@ -19,7 +19,7 @@ export interface ExamplePrompt {
 }
 
 /** The settings the conversation itself keeps (the stream reads them), and when they may change. */
-export interface SettingsOwner {
+interface SettingsOwner {
   ratio: string;
   autoRun: boolean;
   /** Settings may change only before a task exists, and not while a send holds the composer. */
@@ -27,12 +27,12 @@ export interface SettingsOwner {
 }
 
 /** Where the settings tell the user what a change did, or why it did nothing. */
-export interface SettingsToasts {
+interface SettingsToasts {
   showToast(text: string, anchor?: unknown): void;
 }
 
 /** The configuration lists as the service sent them. */
-export interface SettingsConfig {
+interface SettingsConfig {
   readonly ratioValue: string;
   readonly styleValue: string;
   readonly models: ModelSelectItemModel[];

@@ -5,7 +5,7 @@ import { MessageType, TaskStatus, type DisplayItem, type MessageOptions } from '
 const TICK_MS = 1000;
 
 /** What of the conversation the status line tells. */
-export interface CountdownSubject {
+interface CountdownSubject {
   readonly isReconnecting: boolean;
   readonly expectsEvents: boolean;
   readonly taskStatus: TaskStatus;

@@ -15,7 +15,7 @@ export interface ScreenContext {
 }
 
 /** What of the conversation a send reads and sets. */
-export interface SendConversation {
+interface SendConversation {
   currentTask: CreateTaskData | null;
   taskStatus: TaskStatus;
   statusTitle: string;
@@ -37,7 +37,7 @@ export interface SendConversation {
 }
 
 /** The services a send talks to, and what it asks of the screen's composer. */
-export interface SendPorts<Context> extends Pick<HomeControllerDeps, 'api' | 'host' | 'overlay' | 'track'> {
+interface SendPorts<Context> extends Pick<HomeControllerDeps, 'api' | 'host' | 'overlay' | 'track'> {
   session(): UserInfoService;
   /** Asks for a login when nobody is signed in; true once somebody is. */
   readonly refreshAfterLogin: () => Promise<void>;
