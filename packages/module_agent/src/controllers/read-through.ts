@@ -1,0 +1,37 @@
+/**
+ * The state that `S` and the part in its field `O` both name, with the same type. Methods are
+ * left out: read through, they would run with the screen as `this`.
+ */
+type SharedNames<S, O extends keyof S> = {
+  [K in keyof S[O] & keyof S]: S[O][K] extends (...args: never[]) => unknown
+    ? never
+    : [S[K]] extends [S[O][K]]
+      ? [S[O][K]] extends [S[K]]
+        ? K
+        : never
+      : never;
+}[keyof S[O] & keyof S];
+
+/**
+ * Lends the class `screen` each of `names` from the part it holds in its field `owner`: reading
+ * or writing the name on the screen reads or writes it on the part, so views keep the screen's
+ * names for state the part owns. The class declares each name (`declare`, which defines nothing
+ * that would hide the accessor) with the part's type.
+ */
+export function readThrough<S, O extends keyof S>(
+  screen: abstract new (...args: never[]) => S,
+  owner: O,
+  names: readonly (SharedNames<S, O> & string)[],
+): void {
+  for (const name of names) {
+    Object.defineProperty(screen.prototype, name, {
+      configurable: true,
+      get(this: S) {
+        return (this[owner] as Record<string, unknown>)[name];
+      },
+      set(this: S, value: unknown) {
+        (this[owner] as Record<string, unknown>)[name] = value;
+      },
+    });
+  }
+}
