@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   defaultRangeExtractor,
   observeElementRect,
@@ -32,8 +32,11 @@ const ESTIMATED_ROW_PX = 240;
 const ROW_GAP_PX = 20;
 const PADDING_START_PX = 8;
 const PADDING_END_PX = 30;
-/** Rows mounted beyond each edge of the viewport, so a fling or a swipe of a reader lands on drawn cards. */
-const OVERSCAN_ROWS = 4;
+/**
+ * How far beyond each edge of the viewport rows are mounted, so a fling or a screen reader's swipe
+ * lands on drawn cards.
+ */
+const CACHE_EXTENT_PX = 2000;
 /**
  * The last rows stay mounted wherever the list is: the stream writes there, and following the end
  * lands on laid-out rows, not on estimates.
@@ -188,9 +191,10 @@ export const ChatListWidget = observer(function ChatListWidget() {
   }
   const getItemKey = useRowKeys(keys);
   const [pinned, keeperOf] = usePinnedRows();
+  const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const rangeExtractor = useCallback(
     (range: Range) => {
-      const indexes = new Set(defaultRangeExtractor(range));
+      const indexes = new Set(defaultRangeExtractor(withCacheExtent(range, instance.current)));
       for (let i = Math.max(0, range.count - LAST_ROWS); i < range.count; i += 1) indexes.add(i);
       if (pinned.size > 0) {
         for (let i = 0; i < range.count; i += 1) if (pinned.has(getItemKey(i))) indexes.add(i);
@@ -207,10 +211,13 @@ export const ChatListWidget = observer(function ChatListWidget() {
     gap: ROW_GAP_PX,
     paddingStart: PADDING_START_PX,
     paddingEnd: PADDING_END_PX,
-    overscan: OVERSCAN_ROWS,
+    overscan: 0,
     rangeExtractor,
     initialRect: FIRST_RECT,
     observeElementRect: observeLaidOutRect,
+  });
+  useLayoutEffect(() => {
+    instance.current = virtualizer;
   });
 
   const rows = [];
@@ -251,6 +258,18 @@ export const ChatListWidget = observer(function ChatListWidget() {
     </CardTapContext.Provider>
   );
 });
+
+/** The visible range widened by `CACHE_EXTENT_PX` of rows on each side. */
+function withCacheExtent(range: Range, virtualizer: Virtualizer<HTMLDivElement, Element> | null): Range {
+  const rows = virtualizer?.measurementsCache;
+  if (!rows || rows.length !== range.count || range.count === 0) return range;
+  let { startIndex, endIndex } = range;
+  const top = rows[startIndex].start - CACHE_EXTENT_PX;
+  while (startIndex > 0 && rows[startIndex - 1].end > top) startIndex -= 1;
+  const bottom = rows[endIndex].end + CACHE_EXTENT_PX;
+  while (endIndex < range.count - 1 && rows[endIndex + 1].start < bottom) endIndex += 1;
+  return { ...range, startIndex, endIndex };
+}
 
 function rowKey(entry: ChatListEntry, row: number, list: readonly DisplayItem[]): string {
   switch (entry.kind) {
