@@ -8,7 +8,7 @@ import { launchChromium, moduleFrame, startAutomaticTask, startStandIns, taskFin
 
 /**
  * Marks, in the module's frame (its clock starts at the frame's navigation): when the prompt field
- * is first there, when the first input reached it and when the frame after that input was drawn;
+ * is first there, when the first key reached it and when the frame showing its letter was drawn;
  * when a media tile was touched and when the frame after the detail screen appeared was drawn.
  * Plain text, so the page runs it as written.
  */
@@ -17,24 +17,42 @@ const MARKS = `(() => {
   const marks = { promptAt: null, inputAt: null, typedAt: null, tapAt: null, detailAt: null };
   window.startUpMarks = marks;
   const afterDrawn = (done) => requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0));
+  const prompt = () => document.querySelector('[aria-label="视频描述"]');
+  let typedSeen = false;
   let detailSeen = false;
   const look = () => {
-    if (marks.promptAt === null && document.querySelector('[aria-label="视频描述"]')) marks.promptAt = performance.now();
+    const field = prompt();
+    if (marks.promptAt === null && field) marks.promptAt = performance.now();
+    // The editor may insert the key itself (no input event): the text it shows is what counts.
+    if (marks.inputAt !== null && !typedSeen && field && (field.value ?? field.textContent ?? '').includes('a')) {
+      typedSeen = true;
+      afterDrawn((at) => (marks.typedAt = at));
+    }
     if (marks.tapAt !== null && !detailSeen && document.querySelector('[data-testid=detail-screen]')) {
       detailSeen = true;
       afterDrawn((at) => (marks.detailAt = at));
     }
   };
-  new MutationObserver(look).observe(document, { subtree: true, childList: true });
-  document.addEventListener('input', (event) => {
-    if (marks.inputAt !== null) return;
-    marks.inputAt = event.timeStamp;
-    afterDrawn((at) => (marks.typedAt = at));
-  }, true);
-  document.addEventListener('pointerdown', (event) => {
+  const onKey = (event) => {
+    if (marks.inputAt === null && event.key === 'a') marks.inputAt = event.timeStamp;
+  };
+  const onPointer = (event) => {
     if (marks.tapAt !== null || !event.target.closest('[data-testid=media-tile]')) return;
     marks.tapAt = event.timeStamp;
-  }, true);
+  };
+  let watched = null;
+  const watch = () => {
+    if (watched === document) return;
+    watched = document;
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
+    document.addEventListener('input', look, true);
+    document.addEventListener('keydown', onKey, true);
+    document.addEventListener('pointerdown', onPointer, true);
+  };
+  watch();
+  // A frame's first document is an empty one whose window the module's document takes over:
+  // the module's document is watched once it is parsed, before its scripts run.
+  window.addEventListener('DOMContentLoaded', watch, true);
 })()`;
 
 interface Marks {
@@ -66,14 +84,19 @@ async function innerFrame(page: Page): Promise<Frame> {
 }
 
 /** Polls `read` until it gives a value; bounded. */
-async function until<T>(read: () => Promise<T | null>, what: string, timeoutMs = 60_000): Promise<T> {
+async function until<T>(
+  read: () => Promise<T | null>,
+  what: string,
+  seen: () => string,
+  timeoutMs = 60_000,
+): Promise<T> {
   const started = Date.now();
   while (Date.now() - started < timeoutMs) {
     const value = await read();
     if (value !== null) return value;
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  throw new Error(`${what} did not happen within ${timeoutMs} ms`);
+  throw new Error(`${what} did not happen within ${timeoutMs} ms (${seen()})`);
 }
 
 /** One run: the module opened at `slowdown`× CPU, a keystroke, then a finished task and a tap. */
@@ -92,10 +115,15 @@ export async function measureStartUpPage(slowdown: number, uid: number): Promise
     await prompt.click();
     await page.keyboard.type('a');
     const inner = await innerFrame(page);
-    const typed = await until(async () => {
-      const marks = await marksOf(inner);
-      return marks.typedAt !== null ? marks : null;
-    }, 'the keystroke');
+    let last: Marks | null = null;
+    const typed = await until(
+      async () => {
+        const marks = (last = await marksOf(inner));
+        return marks.typedAt !== null ? marks : null;
+      },
+      'the keystroke',
+      () => JSON.stringify(last),
+    );
     const scripts = (await inner.evaluate(
       `performance.getEntriesByType('resource')
         .filter((entry) => entry.startTime < ${typed.inputAt} && /\\.m?js(\\?|$)/.test(entry.name))
@@ -109,17 +137,27 @@ export async function measureStartUpPage(slowdown: number, uid: number): Promise
 
     // The task runs at full speed; only the tap is measured at phone speed.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await prompt.fill('');
-    await startAutomaticTask(frame, '海边的灯塔，一只猫守着夜');
-    await taskFinished(frame);
+    await frame.locator('.kv-auto-run').click();
+    await prompt.fill('海边的灯塔，一只猫守着夜');
+    await frame.getByRole('button', { name: '开始生成' }).click();
+    const status = frame.getByTestId('status-line');
+    await until(
+      async () => ((await status.count()) > 0 && (await status.innerText()) === '任务已完成' ? true : null),
+      'the end of the task',
+      () => 'still running',
+    );
     const tile = frame.getByTestId('message-image-card').getByTestId('media-tile').first();
     await tile.scrollIntoViewIfNeeded();
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await tile.click();
-    const tapped = await until(async () => {
-      const marks = await marksOf(inner);
-      return marks.detailAt !== null ? marks : null;
-    }, 'the detail screen');
+    const tapped = await until(
+      async () => {
+        const marks = (last = await marksOf(inner));
+        return marks.detailAt !== null ? marks : null;
+      },
+      'the detail screen',
+      () => JSON.stringify(last),
+    );
     return {
       toTypedPromptMs: typed.promptAt! + (typed.typedAt! - typed.inputAt!),
       jsBeforeKeystrokeBytes,

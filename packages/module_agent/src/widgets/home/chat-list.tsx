@@ -218,6 +218,11 @@ export const ChatListWidget = observer(function ChatListWidget() {
   });
   useLayoutEffect(() => {
     instance.current = virtualizer;
+    // A row wholly above the viewport that changes height (laid out for the first time, or its
+    // card grew) moves the position by as much, so what is in view stays put, whichever way the
+    // user scrolls. A row across the top edge grows below it and moves nothing.
+    virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (row, _delta, list) =>
+      row.end <= (list.scrollOffset ?? 0);
   });
 
   const rows = [];
