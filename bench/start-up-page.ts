@@ -4,7 +4,7 @@
 // waits are not in them.
 import { gzipSync } from 'node:zlib';
 import type { Frame, Page } from 'playwright-core';
-import { launchChromium, moduleFrame, startAutomaticTask, startStandIns, taskFinished } from '../e2e/harness';
+import { launchChromium, moduleFrame, startStandIns } from '../e2e/harness';
 
 /**
  * Marks, in the module's frame (its clock starts at the frame's navigation): when the prompt field
