@@ -1,16 +1,10 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import {
-  defaultRangeExtractor,
-  observeElementRect,
-  useVirtualizer,
-  type Range,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { compareStructural, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { Registry, tr, UserInfoService } from '@kinevo/module_common';
-import { ElementListScroller } from '../../controllers';
+import { ElementListScroller, type ChatListScroller } from '../../controllers';
+import { AT_END_SLACK_PX } from '../../controllers/end-follower';
 import { MessageGroup, MessageType, type DisplayItem, type MessageOptions } from '../../model';
 import { LazyBuyCredit } from './lazy-cards';
 import { CardTapContext, MessageItemView, type CardTapHandlers } from './message-item-view';
@@ -191,18 +185,6 @@ export const ChatListWidget = observer(function ChatListWidget() {
   }
   const getItemKey = useRowKeys(keys);
   const [pinned, keeperOf] = usePinnedRows();
-  const instance = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
-  const rangeExtractor = useCallback(
-    (range: Range) => {
-      const indexes = new Set(defaultRangeExtractor(withCacheExtent(range, instance.current)));
-      for (let i = Math.max(0, range.count - LAST_ROWS); i < range.count; i += 1) indexes.add(i);
-      if (pinned.size > 0) {
-        for (let i = 0; i < range.count; i += 1) if (pinned.has(getItemKey(i))) indexes.add(i);
-      }
-      return [...indexes].sort((a, b) => a - b);
-    },
-    [pinned, getItemKey],
-  );
   const virtualizer = useVirtualizer({
     count: rowCount,
     getScrollElement: () => listRef.current,
@@ -212,22 +194,32 @@ export const ChatListWidget = observer(function ChatListWidget() {
     paddingStart: PADDING_START_PX,
     paddingEnd: PADDING_END_PX,
     overscan: 0,
-    rangeExtractor,
     initialRect: FIRST_RECT,
     observeElementRect: observeLaidOutRect,
   });
   useLayoutEffect(() => {
-    instance.current = virtualizer;
     // A row wholly above the viewport that changes height (laid out for the first time, or its
     // card grew) moves the position by as much, so what is in view stays put, whichever way the
-    // user scrolls. A row across the top edge grows below it and moves nothing.
+    // user scrolls. A row across the top edge grows below it and moves nothing. At the end the
+    // list is the follower's to keep there: moving it from a position read before the follower's
+    // own move would take it off the end.
     virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (row, _delta, list) =>
-      row.end <= (list.scrollOffset ?? 0);
+      row.end <= (list.scrollOffset ?? 0) && !atEnd(scroller);
   });
 
+  // The virtualizer gives the rows in view; the extent around them is taken from its current
+  // measurements at every render, so it follows rows as they are measured.
+  const inView = virtualizer.getVirtualItems();
+  const measured = virtualizer.measurementsCache;
+  const mounted = mountedRows(
+    measured,
+    inView.map((row) => row.index),
+    { offset: virtualizer.scrollOffset ?? 0, height: virtualizer.scrollRect?.height ?? 0 },
+    (index) => pinned.has(keys[index]),
+  );
   const rows = [];
   let laidOutTo = 0;
-  for (const row of virtualizer.getVirtualItems()) {
+  for (const row of mounted.map((index) => measured[index])) {
     const key = keys[row.index];
     rows.push(
       <div
@@ -264,16 +256,28 @@ export const ChatListWidget = observer(function ChatListWidget() {
   );
 });
 
-/** The visible range widened by `CACHE_EXTENT_PX` of rows on each side. */
-function withCacheExtent(range: Range, virtualizer: Virtualizer<HTMLDivElement, Element> | null): Range {
-  const rows = virtualizer?.measurementsCache;
-  if (!rows || rows.length !== range.count || range.count === 0) return range;
-  let { startIndex, endIndex } = range;
-  const top = rows[startIndex].start - CACHE_EXTENT_PX;
-  while (startIndex > 0 && rows[startIndex - 1].end > top) startIndex -= 1;
-  const bottom = rows[endIndex].end + CACHE_EXTENT_PX;
-  while (endIndex < range.count - 1 && rows[endIndex + 1].start < bottom) endIndex += 1;
-  return { ...range, startIndex, endIndex };
+/**
+ * The rows to mount, in order: those in view, those within `CACHE_EXTENT_PX` of the viewport's
+ * edges, the last `LAST_ROWS` and the pinned ones.
+ */
+export function mountedRows(
+  rows: readonly { start: number; end: number }[],
+  inView: readonly number[],
+  viewport: { offset: number; height: number },
+  isPinned: (index: number) => boolean,
+): number[] {
+  const top = viewport.offset - CACHE_EXTENT_PX;
+  const bottom = viewport.offset + viewport.height + CACHE_EXTENT_PX;
+  const mounted: number[] = [];
+  for (let i = 0; i < rows.length; i += 1) {
+    const near = rows[i].end > top && rows[i].start < bottom;
+    if (near || i >= rows.length - LAST_ROWS || isPinned(i) || inView.includes(i)) mounted.push(i);
+  }
+  return mounted;
+}
+
+function atEnd(scroller: ChatListScroller | null): boolean {
+  return scroller?.attached === true && scroller.maxScrollExtent - scroller.offset <= AT_END_SLACK_PX;
 }
 
 function rowKey(entry: ChatListEntry, row: number, list: readonly DisplayItem[]): string {
