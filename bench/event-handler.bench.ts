@@ -1,8 +1,12 @@
 import { ManualFrames, SseConnection, setFrameScheduler } from '@kinevo/module_common';
 import {
   BatchDownload,
+  conversationSnapshot,
+  HomeController,
   HomeConversation,
+  ResourceManager,
   type AgentEventStream,
+  type HomeControllerDeps,
   type PathResolver,
 } from '@kinevo/module_agent/core';
 import { bestRate, type Benchmark } from './harness';
@@ -29,6 +33,59 @@ function instantResolver(): PathResolver {
     return link;
   };
   return { resolvePaths: (fileIds) => Promise.resolve(fileIds.map(linkOf)) };
+}
+
+/**
+ * The app's page controller over the app's resolver, as a page holds them: the resolver batches
+ * and caches, and its one request answers at once with signed links that stay valid.
+ */
+function appController(events: AgentEventStream): { controller: HomeController; resources: ResourceManager } {
+  const expires = Math.floor(Date.now() / 1000) + 3600;
+  const resources = new ResourceManager((fileIds) =>
+    Promise.resolve(
+      fileIds.map(
+        (id) =>
+          new BatchDownload(
+            id,
+            `https://cdn.example/${id}.jpg?Expires=${expires}&Signature=s`,
+            `https://cdn.example/${id}.mp4?Expires=${expires}&Signature=s`,
+          ),
+      ),
+    ),
+  );
+  const unused = () => Promise.reject(new Error('the stream path asked the service'));
+  const deps: HomeControllerDeps = {
+    events,
+    resolver: resources,
+    overlay: { showToast() {}, closeTopmost() {}, showWaiting() {} },
+    reportError: (error) => {
+      throw error;
+    },
+    api: {
+      createTask: unused,
+      chat: unused,
+      chatEnd: unused,
+      agentRatioConfig: unused,
+      agentStyleConfig: unused,
+      agentModelConfig: unused,
+      getTemporaryToken: unused,
+      clearTemporaryToken() {},
+    },
+    host: { getToken: unused, getUserInfo: unused, getLanguage: unused, startChat: unused },
+    session: () => null,
+    tokens: { saveToken: unused, clearToken: unused },
+    track() {},
+  };
+  const controller = new HomeController(null, deps);
+  // The listeners the page's start-up installs: the list's reaction runs after every read.
+  controller.textFieldAddListener();
+  return { controller, resources };
+}
+
+/** Until the resolver has answered every id it was asked for, and the answers are stored. */
+async function resolverSettled(resources: ResourceManager): Promise<void> {
+  while (resources.inFlight.size > 0) await new Promise((resolve) => setTimeout(resolve, 1));
+  await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function conversation(events: AgentEventStream): HomeConversation {
@@ -64,7 +121,10 @@ function memoryStream(
   const fetchImpl: typeof fetch = () => {
     let next = 0;
     const body = new ReadableStream<Uint8Array>({
-      pull(controller) {
+      // Each read in a task of its own, as the network hands them over: timers that fall due
+      // meanwhile (the resolver's batch) run between reads, not after the whole stream.
+      async pull(controller) {
+        await new Promise((resolve) => setImmediate(resolve));
         if (next < reads.length) controller.enqueue(reads[next++]);
         else controller.close();
       },
@@ -106,6 +166,16 @@ export const benchmark: Benchmark = {
     const reads = streamBytes(texts);
     const frames = new ManualFrames();
     setFrameScheduler(frames);
+    // Every path must leave the same conversation: items, states, scenes and the file ids of the
+    // links. Compared in the first round, whose times the later rounds outdo anyway.
+    let outcome: string | undefined;
+    let checking = true;
+    const agree = (path: string, controller: HomeConversation) => {
+      if (!checking) return;
+      const seen = JSON.stringify(conversationSnapshot(controller));
+      outcome ??= seen;
+      if (seen !== outcome) throw new Error(`${path} left another conversation than the other paths`);
+    };
     const parseAll = () => {
       for (const text of texts) JSON.parse(text);
     };
@@ -117,6 +187,7 @@ export const benchmark: Benchmark = {
         frames.flush();
       }
       await new Promise((resolve) => setTimeout(resolve, 0));
+      agree('one event per read', controller);
       controller.onClose();
     };
     // The app's path: bytes through the connection and framer, one change per read.
@@ -128,31 +199,63 @@ export const benchmark: Benchmark = {
       await ended;
       await new Promise((resolve) => setTimeout(resolve, 0));
       if (controller.receivedEventIds.length === 0) throw new Error('the stream delivered no event');
+      agree('the bare conversation', controller);
       controller.onClose();
+    };
+    // The app's path with the app's controller and resolver, in events per second. Timed from
+    // opening the stream until it has ended; the resolver's last batch then waits out its delay,
+    // idle, before the outcome is checked.
+    const appReads = async () => {
+      let finished!: () => void;
+      const ended = new Promise<void>((resolve) => (finished = resolve));
+      const { controller, resources } = appController(memoryStream(reads, frames, () => finished()));
+      const started = performance.now();
+      controller.stream();
+      await ended;
+      const seconds = (performance.now() - started) / 1000;
+      await resolverSettled(resources);
+      if (controller.receivedEventIds.length === 0) throw new Error('the stream delivered no event');
+      if (!controller.displayList.some((item) => 'downloads' in item && item.downloads.length > 0))
+        throw new Error('no group received its links');
+      agree("the app's path", controller);
+      controller.onClose();
+      resources.onClose();
+      return EVENTS / seconds;
     };
     let reference = 0;
     let each = 0;
     let perRead = 0;
-    // Alternating rounds, so all three see the same machine state.
+    let app = 0;
+    // Alternating rounds, so all four see the same machine state.
     for (let round = 0; round < ROUNDS; round++) {
       reference = Math.max(reference, await bestRate(EVENTS, 1, parseAll));
       each = Math.max(each, await bestRate(EVENTS, 1, handleEach));
       perRead = Math.max(perRead, await bestRate(EVENTS, 1, handleReads));
+      app = Math.max(app, await appReads());
+      checking = false;
     }
     return [
       {
-        figure: 'events handled per second, one event per read (reference: JSON.parse alone)',
-        value: each,
+        figure: `events handled per second on the app's path: HomeController and ResourceManager, SSE bytes in ${READ_BYTES / 1024} KiB reads (reference: JSON.parse alone)`,
+        value: app,
         unit: 'events/s',
         reference,
-        ratio: each / reference,
+        ratio: app / reference,
       },
       {
-        figure: `events handled per second, SSE bytes in ${READ_BYTES / 1024} KiB reads (reference: JSON.parse alone)`,
+        figure: `the same with a map for a resolver and a bare conversation, no page listeners (reference: JSON.parse alone)`,
         value: perRead,
         unit: 'events/s',
         reference,
         ratio: perRead / reference,
+      },
+      {
+        figure:
+          'the same with a map for a resolver, one event per read, a frame after each (reference: JSON.parse alone)',
+        value: each,
+        unit: 'events/s',
+        reference,
+        ratio: each / reference,
       },
     ];
   },

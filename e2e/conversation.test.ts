@@ -124,4 +124,29 @@ describe('a conversation in the host stand-in', () => {
       await host.context().setOffline(false);
     }
   });
+
+  it('reopens at once, when the network comes back, a stream that went silent with its connection open', async () => {
+    const { host, frame } = await session.openModule('?uid=47');
+    // The first stream gets no answer, ever: a half-open connection, from the module's side as
+    // silent as a proxy that stopped forwarding. The task runs on in the service meanwhile.
+    let streams = 0;
+    await host
+      .context()
+      .route('**/agent/v1/task/stream?**', (route) => (streams++ === 0 ? undefined : route.continue()));
+    await startAutomaticTask(frame, PROMPT);
+    await expect.poll(() => streams, { timeout: 10_000 }).toBe(1);
+    // Longer than a connection may stay silent when the network comes back, far short of the
+    // limit that would close it anyway.
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    expect(streams).toBe(1);
+    expect(await cardTexts(frame)).not.toContain('智能规划');
+
+    const module = await host.locator('iframe[title="Kinevo agent module"]').elementHandle();
+    await (await module!.contentFrame())!.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => streams, { timeout: 5_000 }).toBe(2);
+    // The new connection resumes from the last event seen (none here) and the task runs to its end;
+    // that the resumed conversation equals a straight run is checked in integration/.
+    await taskFinished(frame);
+    await shootModule(host, 'silent-stream-resumed');
+  });
 });

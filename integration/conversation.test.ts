@@ -1,6 +1,7 @@
 // The conversation controller with its real service client, event stream and link resolver,
 // against the agent service stand-in: what a user's task does, minus the screen.
 import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,7 +15,7 @@ import {
   tr,
   type Language,
 } from '@kinevo/module_common';
-import { netWorld, type NetWorld, manualFrames } from '@kinevo/module_common/testing';
+import { loopbackServer, netWorld, type NetWorld, manualFrames } from '@kinevo/module_common/testing';
 import {
   HomeApi,
   HomeApiEventStream,
@@ -57,7 +58,7 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-function makeHome() {
+function makeHome(options: { streamSilenceLimitMs?: number } = {}) {
   const session = new UserInfoService({
     host: { refreshAppInfo: async () => {}, getToken: async () => '', getUserInfo: async () => undefined },
     pages: { openNative: async () => undefined },
@@ -81,6 +82,7 @@ function makeHome() {
     session: () => session,
     tokens: world.tokens,
     track: () => {},
+    streamSilenceLimitMs: options.streamSilenceLimitMs,
   });
   return { controller, resolver, errors };
 }
@@ -168,4 +170,98 @@ describe('a task against the agent service', () => {
       home.resolver.onClose();
     }
   });
+});
+
+/**
+ * A proxy on loopback that passes everything through, except that the first event stream gets
+ * `events` events and then nothing more, its connection held open: half-open, as a proxy or a
+ * lost route leaves it.
+ */
+async function halfOpenProxy(target: string, events: number) {
+  const upstream = new URL(target);
+  const stats = { streams: 0, heldClosed: false };
+  const proxy = await loopbackServer((request, res) => {
+    const hold = request.url.startsWith('/agent/v1/task/stream') && stats.streams++ === 0;
+    const forward = http.request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: request.url,
+        method: request.method,
+        headers: request.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        if (!hold) return void answer.pipe(res);
+        let seen = 0;
+        let passed = '';
+        answer.on('data', (chunk: Buffer) => {
+          // Whole blocks only, so the held connection ends on an event boundary.
+          passed += chunk.toString('utf8');
+          for (let end = passed.indexOf('\n\n'); end !== -1 && seen < events; end = passed.indexOf('\n\n')) {
+            res.write(passed.slice(0, end + 2));
+            passed = passed.slice(end + 2);
+            seen += 1;
+          }
+        });
+        res.on('close', () => {
+          stats.heldClosed = true;
+          answer.destroy();
+        });
+      },
+    );
+    forward.on('error', () => res.destroy());
+    forward.end(request.body);
+  });
+  return { url: proxy.origin, stats, close: proxy.close };
+}
+
+describe('a stream that goes silent with its connection open', () => {
+  /** Runs one automatic task to its close on a fresh service, `through` a proxy when given. */
+  async function runTask(through?: (service: string) => Promise<Awaited<ReturnType<typeof halfOpenProxy>>>) {
+    if (service) await service.close();
+    await rm(dataDir, { recursive: true, force: true });
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'kinevo-integration-'));
+    service = await createServer({ port: 0, dataDir, stepDelayMs: 2 });
+    const proxy = through ? await through(service.url) : null;
+    world = await netWorld(proxy?.url ?? service.url, { token: await signIn(42) });
+    const { controller, resolver, errors } = makeHome({ streamSilenceLimitMs: 400 });
+    await controller.onInit();
+    controller.switchValueChanged(true);
+    controller.textEditingController.setText('一只橘猫在雨夜的城市里寻找回家的路');
+    await controller.onCLickSendMessage(null, true);
+    await vi.waitFor(
+      () => {
+        expect(controller.taskStatus).toBe('close');
+        const groups = controller.displayList.filter((item) => item instanceof MessageGroup);
+        for (const group of groups) {
+          expect(group.downloads.length).toBeGreaterThan(0);
+          expect(group.downloads.every((download) => download?.downloadUrl)).toBe(true);
+        }
+      },
+      { timeout: 15_000, interval: 20 },
+    );
+    const result = {
+      snapshot: conversationSnapshot(controller),
+      ids: [...controller.receivedEventIds],
+      errors,
+      proxy: proxy?.stats,
+    };
+    controller.onClose();
+    resolver.onClose();
+    await proxy?.close();
+    return result;
+  }
+
+  it('is closed and resumed from the last event: the task ends as a straight run does, nothing twice', async () => {
+    const straight = await runTask();
+    const resumed = await runTask((target) => halfOpenProxy(target, 6));
+
+    expect(resumed.proxy).toEqual({ streams: 2, heldClosed: true });
+    expect(resumed.snapshot).toEqual(straight.snapshot);
+    expect(resumed.ids).toEqual(straight.ids);
+    expect(new Set(resumed.ids).size).toBe(resumed.ids.length);
+    expect(straight.ids.length).toBeGreaterThan(6);
+    expect(resumed.errors).toEqual([]);
+  }, 30_000);
 });

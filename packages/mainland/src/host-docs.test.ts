@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   BROWSER_FORBIDDEN,
   AppInfo,
+  CommonApi,
   Fetch,
+  QtTrack,
   bridgeCodec,
   commonApiChannel,
   createInMemoryMessengerPair,
@@ -15,7 +17,9 @@ import {
   setHostMessenger,
   type BridgeValue,
 } from '@kinevo/module_common';
-import { JumpUtil, MessageType } from '@kinevo/module_agent';
+import { netWorld, resetNetWorld } from '@kinevo/module_common/testing';
+import { HomeApi, JumpUtil, MessageType } from '@kinevo/module_agent';
+import { hostTrackSink } from './bindings/host-adapters';
 import { BRIDGE_CASES } from './bridge-check/bridge-checks';
 import { initialPageFromUrl } from './browser-environment';
 import { routerMap } from './routes';
@@ -88,6 +92,32 @@ describe('the host documents', () => {
     );
     const documented = new Set([...table.matchAll(/\| `"(\w+)"` \|/g)].map((match) => match[1]));
     expect(sent).toEqual(documented);
+  });
+
+  it('show the "request_api" parameters of a stream subscription as the host decodes them', async () => {
+    const [module, host] = createInMemoryMessengerPair();
+    const sent: BridgeValue[] = [];
+    host.setMessageHandler(commonApiChannel('track'), (message) => {
+      sent.push(bridgeCodec.decode(message!));
+      return bridgeCodec.encode([]);
+    });
+    await netWorld('http://127.0.0.1:9', { fetchImpl: () => new Promise<Response>(() => {}) });
+    QtTrack.instance.setSink(hostTrackSink(new CommonApi({ messenger: module })));
+    try {
+      HomeApi.stream(
+        () => {},
+        null,
+        () => {},
+        () => {},
+        '9001',
+      ).cancel();
+      await expect.poll(() => sent.length).toBe(1);
+      expect(sent).toEqual([['request_api', json(bridge, 'track-request-api')]]);
+    } finally {
+      QtTrack.instance.setSink(null);
+      HomeApi.streamSubscription = null;
+      resetNetWorld();
+    }
   });
 
   it('show the upload options the module sends', () => {

@@ -18,6 +18,7 @@ import {
   type BridgeValue,
   type NetworkLayer,
 } from '@kinevo/module_common';
+import { allowLeftovers } from '@kinevo/module_common/testing';
 import { HomeController } from '@kinevo/module_agent';
 import { createAppRoot } from './browser-environment';
 import { CrashGuard, reportError } from './crash-guard';
@@ -157,6 +158,8 @@ describe('start-up', () => {
 
   it('answers a held host call with the not-ready error when start-up never finishes', async () => {
     quietConsole();
+    // The app identity's deadline is still running when the test ends.
+    allowLeftovers('timers');
     const notReady = bridgeCodec.encode(['not-ready', 'late', null]);
     const host = fakeHost({ getAppInfo: () => new Promise(() => {}) }, [], {
       timeoutMs: 40,

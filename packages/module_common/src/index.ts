@@ -183,6 +183,7 @@ export {
   type BridgeMap,
   BridgeRecord,
   bridgeRecordTypes,
+  BridgeTimeoutError,
   type BridgeValue,
   CHANNEL_PREFIX,
   COMMON_API_OPERATIONS,

@@ -80,10 +80,20 @@ const sample = (scene: number) => ((scene - 1) % SAMPLE_MEDIA) + 1;
 const shotOf = (scene: number) =>
   scene <= SHOTS.length ? SHOTS[scene - 1] : `${SHOTS[(scene - 1) % SHOTS.length]}（第${scene}镜）`;
 
-/** A short name for the task from its prompt. */
+const IMAGE_MARKER = /\[\[@img(\d+)\]\]/g;
+const NAME_LENGTH = 12;
+const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
+
+/**
+ * A short name for the task from its prompt, as the service writes it: image markers read as the
+ * chips the user saw (图N), and a long prompt is cut after twelve characters as a reader counts
+ * them, so an emoji or a letter with its accent is never split.
+ */
 export function taskNameOf(prompt: string): string {
-  const clean = prompt.replace(/#\w+/g, '').replace(/\s+/g, ' ').trim();
-  return clean.length > 12 ? `${clean.slice(0, 12)}…` : clean || '新的视频';
+  const clean = prompt.replace(IMAGE_MARKER, '图$1').replace(/#\w+/g, '').replace(/\s+/g, ' ').trim();
+  const characters = Array.from(graphemes.segment(clean), ({ segment }) => segment);
+  if (characters.length > NAME_LENGTH) return `${characters.slice(0, NAME_LENGTH).join('').trimEnd()}…`;
+  return clean || '新的视频';
 }
 
 /** The scenario a prompt asks for with a tag such as "#fail"; otherwise the configured one. */

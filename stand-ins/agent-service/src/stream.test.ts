@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startService, type AgentEvent, type Started } from './test-kit';
 
 let service: Started;
@@ -66,5 +66,44 @@ describe('event stream', () => {
   it('keeps another user out of a task', async () => {
     const stranger = await service.client.login(13);
     await expect(service.client.stream(stranger, taskId)).rejects.toThrow(/404/);
+  });
+
+  it('writes a keep-alive comment every 15 s while a step is quiet', async () => {
+    const slow = await startService({ stepDelayMs: 60_000 });
+    const controller = new AbortController();
+    // Only the keep-alive's interval runs on the test's clock; the server's own timers stay real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const user = await slow.client.login(14);
+      const created = await slow.client.createTask(user, '安静的午后');
+      const id = (created.body.data as { task_id: string }).task_id;
+      await slow.client.chat(user, id, '安静的午后', true);
+      const response = await fetch(`${slow.server.url}/agent/v1/task/stream?task_id=${id}&last_event_id`, {
+        headers: { Authorization: `Bearer ${user}` },
+        signal: controller.signal,
+      });
+      const reader = response.body!.getReader();
+      const decoder = new TextDecoder();
+      let text = '';
+      const comments = () => text.split('\n').filter((line) => line === ': keep-alive').length;
+      /** Reads until `count` comments have come, a bounded number of reads. */
+      const readUntil = async (count: number) => {
+        for (let reads = 0; reads < 50 && comments() < count; reads++) {
+          const { value, done } = await reader.read();
+          if (done) break;
+          text += decoder.decode(value, { stream: true });
+        }
+      };
+      vi.advanceTimersByTime(15_000);
+      await readUntil(1);
+      expect(comments()).toBe(1);
+      vi.advanceTimersByTime(30_000);
+      await readUntil(3);
+      expect(comments()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+      controller.abort();
+      await slow.stop();
+    }
   });
 });

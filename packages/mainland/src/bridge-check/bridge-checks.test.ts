@@ -6,6 +6,7 @@ import {
   DownloadInfo,
   InMemoryMessenger,
   Language,
+  NativeMessenger,
   UploadInfo,
   UserInfo,
   bridgeCodec,
@@ -167,5 +168,24 @@ describe('the bridge check', () => {
     controller.close();
     await run;
     expect(controller.rows.size).toBe(0);
+  });
+});
+
+describe('the bridge check over the WebView transport', () => {
+  it.each([
+    ['no payload', [], 'has no payload'],
+    ['a payload that is not base64', ['%%%'], 'is not standard base64'],
+  ])('fails a row whose reply has %s, and names the fault', async (_, payload, fault) => {
+    const module = new NativeMessenger(
+      {
+        send: (_channel, _payload, id) =>
+          queueMicrotask(() => (module.entryPoints.reply as (...args: unknown[]) => void)(id, ...payload)),
+        reply: () => {},
+      },
+      { onError: () => {} },
+    );
+    const row = await runCase(caseOf('getLanguage'), { messenger: module });
+    expect(row.status).toBe('fail');
+    expect(row.reason).toMatch(new RegExp(`^the reply is malformed: .*${fault}`));
   });
 });

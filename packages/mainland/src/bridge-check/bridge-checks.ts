@@ -362,6 +362,8 @@ export async function runCase(item: BridgeCase, options: RunOptions): Promise<Br
   try {
     reply = await Promise.race([options.messenger.send(channel, bridgeCodec.encode(item.args)), giveUp]);
   } catch (error) {
+    // The transport answers a reply it cannot read (no payload, not base64) with a BridgeError.
+    if (error instanceof BridgeError) return row('fail', `the reply is malformed: ${error.message}`);
     return row('fail', `the call could not be sent: ${String(error)}`);
   } finally {
     clearTimeout(timer);

@@ -119,6 +119,8 @@ function characterLibraryPorts(host: CommonApi): CharacterLibraryPorts {
 /** The conversation's ports onto the agent service, the host and the module's services. */
 export function homeControllerDeps(pageId?: string): HomeControllerDeps {
   const host = new CommonApi();
+  const store = defaultProtectedStore(browserLocalStorage());
+  const owner = () => Registry.tryFind(UserInfoService)?.uid ?? '';
   return {
     visibility: pageId === undefined ? undefined : containerPageVisibility(pageId),
     network: browserNetwork,
@@ -138,10 +140,8 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     tokens: TokenManager.instance,
     storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
     track: (name, params) => QtTrack.trackEvent(name, params),
-    runningTask: protectedRunningTaskMemory(
-      defaultProtectedStore(browserLocalStorage()),
-      () => Registry.tryFind(UserInfoService)?.uid ?? '',
-    ),
+    runningTask: protectedRunningTaskMemory(store, owner),
+    draft: { store, owner },
   };
 }
 

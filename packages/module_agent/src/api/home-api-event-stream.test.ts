@@ -69,8 +69,8 @@ describe('HomeApiEventStream', () => {
         {
           url: '/agent/stream',
           type: 'sse',
-          data: { task_id: 't-1', last_event_id: null },
-          code: '0',
+          data: '{"task_id":"t-1","last_event_id":null}',
+          code: 0,
           duration: 0,
         },
       ],

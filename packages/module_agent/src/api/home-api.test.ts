@@ -78,6 +78,8 @@ describe('HomeApi.createTask', () => {
       track_data: { trigger_method: 'manual_input', source: 'home' },
     });
     expect(tracked[0]).toMatchObject(['request_api', { url: '/agent/create-task', type: 'post', code: 0 }]);
+    // The body reaches the host as one text, never as a map holding lists and nulls.
+    expect(JSON.parse(tracked[0][1].data as string)).toEqual(bodyOf('/v1/cinetide/agent/task/create'));
     expect(tracked[0][1]).not.toHaveProperty('error_message');
   });
 

@@ -94,7 +94,8 @@ export class HomeApi {
       url: '/agent/stream',
       type: 'sse',
       data: query,
-      code: '0',
+      // An integer like every other request's envelope code: one key, one type for the host.
+      code: 0,
       duration: Math.floor((Date.now() - start) / 1000),
     });
     return subscription;

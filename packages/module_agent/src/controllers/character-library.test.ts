@@ -47,6 +47,10 @@ function library(count: number, pages: Record<number, LibraryAnswer | Error> = {
     async actorDelete(ids) {
       deleted.push([...ids]);
       if (state.deleteAnswer instanceof Error) throw state.deleteAnswer;
+      if (state.deleteAnswer.success) {
+        const gone = new Set(ids);
+        stored.splice(0, stored.length, ...stored.filter((entry) => !gone.has(entry.actor_id)));
+      }
       return state.deleteAnswer;
     },
     fileSignUrl: async () => ({ success: true, code: 0, data: { signUrl: state.signUrl } }),
@@ -92,6 +96,28 @@ describe('the character list pages', () => {
     expect(controller.characterList).toHaveLength(10);
     expect(controller.characterLoading).toBe(false);
   });
+
+  it.each([
+    ['one on the first page', 12, 10, ['a3']],
+    ['the last one loaded', 12, 10, ['a10']],
+    ['two, after two pages', 25, 20, ['a1', 'a15']],
+    ['one, with every character loaded', 12, 12, ['a12']],
+  ])(
+    'after deleting %s, scrolling on shows every remaining character once, in order',
+    async (_, count, loaded, removed) => {
+      const service = library(count);
+      const { controller } = makeHomeForView({ characters: service.ports });
+      await controller.requestCharacterList();
+      while (controller.characterList.length < loaded)
+        await controller.requestCharacterList({ isLoadMore: true });
+      for (const actorId of removed) await controller.handleDeleteCharacter(actorId, `f${actorId.slice(1)}`);
+      for (let scroll = 0; scroll < 4; scroll++) await controller.requestCharacterList({ isLoadMore: true });
+      expect(controller.characterList.map((item) => item.actorId)).toEqual(
+        service.stored.map((entry) => entry.actor_id),
+      );
+      expect(controller.characterTotal).toBe(count - removed.length);
+    },
+  );
 
   it('drops a second load while one runs, but keeps a reload asked for meanwhile', async () => {
     const service = library(12);

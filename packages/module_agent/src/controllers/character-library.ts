@@ -4,6 +4,9 @@ import { ActorItemEntity } from '../model/actor-item-entity';
 import type { CharacterLibraryPorts } from './home-ports';
 import type { ImageUploadController } from './image-upload-controller';
 
+/** Characters to a page of `actorList`; the service pages by offset. */
+const PAGE_SIZE = 10;
+
 /** The conversation's observable library state, which the settings panel reads. */
 export interface CharacterLibraryState {
   readonly characterList: IObservableArray<ActorItemEntity>;
@@ -147,6 +150,10 @@ export class CharacterLibrary {
         const kept = state.characterList.filter((item) => item.actorId !== actorId);
         state.characterTotal = Math.max(0, state.characterTotal - (state.characterList.length - kept.length));
         state.characterList.replace(kept);
+        // The service pages by offset, so every entry after the deleted one has moved up a place:
+        // the next page to load is the one that now holds the first entry not yet loaded, which
+        // may be one already loaded (its known entries are dropped when it comes).
+        state.characterPage = Math.floor(kept.length / PAGE_SIZE) + 1;
       });
       const images = state.imageUploadController;
       const index = images.uploadResults.findIndex((result) => result.uploadInfo.fileId === fileId);

@@ -78,7 +78,7 @@ export class EndFollower {
   cancel(): void {
     this._request += 1;
     this._deferred.clear();
-    this._attempts.disposeAll();
+    this._attempts.clear();
   }
 
   dispose(): void {

@@ -29,7 +29,7 @@ describe('event handling', () => {
     feed(...events);
     await resolver.settled();
     expect(conversationSnapshot(controller)).toEqual(before);
-    expect(controller.receivedEventIds.slice()).toEqual(events.map((event) => event.event_id));
+    expect([...controller.receivedEventIds]).toEqual(events.map((event) => event.event_id));
   });
 
   it.each([
@@ -318,7 +318,7 @@ describe('event handling', () => {
     feed({ type: 'ai', status: 'complete', data: { content: 'a' } });
     feed({ type: 'ai', status: 'complete', data: { content: 'b' } });
     expect(controller.displayList).toHaveLength(1);
-    expect(controller.receivedEventIds.slice()).toEqual(['']);
+    expect([...controller.receivedEventIds]).toEqual(['']);
   });
 
   it('tells every spelling of an id from the others when it drops repeats', () => {
@@ -335,7 +335,8 @@ describe('event handling', () => {
       ...['12', '012', '0', '00', '123456789012345', '1234567890123456', '1234567890123457'],
       ...['9007199254740993', '9007199254740992', '7a', '7', '-7', '+7', '7.0', ' 7'],
     ];
-    expect(controller.receivedEventIds.slice()).toEqual(kept);
+    expect(controller.receivedEventIds).toHaveLength(kept.length);
+    expect(new Set(controller.receivedEventIds)).toEqual(new Set(kept));
     expect(controller.displayList.map((item) => (item as Message).data?.content)).toEqual(kept);
   });
 
@@ -562,7 +563,34 @@ describe('stream', () => {
     });
     stop();
     expect(seen).toEqual([['planning', 'ai', 'ai']]);
-    expect(controller.receivedEventIds.slice()).toEqual(['1', '2', '3']);
+    expect([...controller.receivedEventIds]).toEqual(['1', '2', '3']);
+  });
+
+  it('asks for a group’s links once per read, after its last result; an event on its own asks at once', async () => {
+    const { controller, events, resolver } = makeConversation();
+    controller.stream();
+    const { handlers } = events.latest;
+    const deliver = (event: Record<string, unknown>) =>
+      handlers.onData({ id: String(event.event_id), data: JSON.stringify(event) });
+    handlers.batch!(() => {
+      deliver(ev('storyboard', 'complete', { total_scene_number: 3 }));
+      for (const scene of [1, 2, 3]) deliver(ev('image', 'start', { scene_number: scene }));
+      for (const scene of [3, 1, 2])
+        deliver(ev('image', 'complete', { scene_number: scene, file_id: `f${scene}` }));
+      deliver(ev('audio', 'start', { scene_number: 1 }));
+      expect(resolver.requests).toEqual([]);
+    });
+    // The image group was asked for by its results and again by the audio step that followed it.
+    expect(resolver.requests.map((request) => request.fileIds)).toEqual([['f1', 'f2', 'f3']]);
+    await resolver.settled();
+    const images = groupAt(controller.displayList, 1);
+    expect(images.downloads.map((link) => link?.fileId)).toEqual(['f1', 'f2', 'f3']);
+    expect(images.status).toBe('complete');
+
+    deliver(ev('audio', 'complete', { scene_number: 1, file_id: 'a1' }));
+    expect(resolver.requests.map((request) => request.fileIds).at(-1)).toEqual(['a1']);
+    await resolver.settled();
+    expect(groupAt(controller.displayList, 2).downloads.map((link) => link?.fileId)).toEqual(['a1']);
   });
 
   it('opens the task stream, resumes after the last event and reconnects after an error', () => {
@@ -765,6 +793,52 @@ describe('stream', () => {
         expect(events.opened).toHaveLength(2);
       },
     );
+
+    it('takes a connection silent for 45 s mid-turn for dead and resumes after the last event, not once the turn is over', async () => {
+      /** Connections that know when they last showed life: when opened, or when `ping` is called. */
+      class SilentEventStream extends FakeEventStream {
+        private life = 0;
+        override open(...args: Parameters<FakeEventStream['open']>) {
+          this.life = Date.now();
+          return { ...super.open(...args), silentForMs: () => Date.now() - this.life };
+        }
+        ping() {
+          this.life = Date.now();
+        }
+      }
+      const events = new SilentEventStream();
+      const conversation = makeConversation({ events });
+      const { controller, feed } = conversation;
+      runInAction(() => {
+        controller.currentTask = new CreateTaskData({ taskId: '42' });
+      });
+      controller.stream();
+      const deliver = (id: string) => {
+        events.ping();
+        events.latest.handlers.onData({
+          id,
+          data: JSON.stringify(ev('ai', 'complete', { content: id }, { event_id: id })),
+        });
+      };
+      deliver('1');
+      await vi.advanceTimersByTimeAsync(30_000);
+      deliver('2');
+      await vi.advanceTimersByTimeAsync(44_999);
+      expect(events.opened).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(events.opened[0].cancelled).toBe(true);
+      expect(controller.isReconnecting).toBe(true);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(events.opened).toHaveLength(2);
+      expect(events.latest.lastEventId).toBe('2');
+
+      // The turn ended and the connection stays up with nothing to say: that is no fault.
+      events.ping();
+      feed(ev('close', 'complete', { close_type: 'chat_end' }));
+      await vi.advanceTimersByTimeAsync(10 * 45_000);
+      expect(events.opened).toHaveLength(2);
+      expect(events.latest.cancelled).toBe(false);
+    });
 
     it('reopens a body that ends cleanly while the turn still runs, not one that ended after the close', async () => {
       const { controller, events, deliver, feed } = streaming();

@@ -105,13 +105,6 @@ function newestOfTool(messages: readonly Message[], toolName: string): Message |
   return undefined;
 }
 
-/** The file ids of a media group's items, in item order. */
-function mediaFileIds(items: readonly Message[]): string[] {
-  const fileIds: string[] = [];
-  for (const item of items) if (item.data?.fileId != null) fileIds.push(item.data.fileId);
-  return fileIds;
-}
-
 function isGroup(item: DisplayItem | undefined): item is MessageGroup {
   return item instanceof MessageGroup;
 }
@@ -129,8 +122,9 @@ export class HomeConversation implements Lifecycle {
   taskName = '';
   readonly displayList: IObservableArray<DisplayItem> = observable.array([], { deep: false });
   lastEventId = '';
-  // Plain lists: nothing renders them, and every event adds to them.
-  readonly receivedEventIds: string[] = [];
+  /** The ids of the events merged, for dropping repeats. Nothing renders it. */
+  readonly receivedEventIds = new ReceivedIds();
+  // A plain list: nothing renders it, and every estimate adds to it.
   readonly estimatedTimeMessages: Message[] = [];
   totalSceneNumber = 0;
   readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
@@ -149,10 +143,14 @@ export class HomeConversation implements Lifecycle {
   groupScrollController: ListScroller | null = null;
   streamSubscription: StreamSubscription | null = null;
 
-  /** Index beside `receivedEventIds`, so a duplicate check does not scan the history. */
-  private readonly _receivedEventIdSet = new ReceivedIds();
   /** While `applyRead` delivers: its action covers the events, which need none of their own. */
   private _inRead = false;
+  /**
+   * While a read or a single event is merged: the groups whose links are asked for when it ends,
+   * in the order they first needed them. A burst of results for one group resolves the group
+   * once per read, not once per result.
+   */
+  private _linksWanted: Set<MessageGroup> | null = null;
   private _fakeHumanMessages = 0;
   /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
   private readonly _latestEstimates = new Map<string | null, Message>();
@@ -182,6 +180,14 @@ export class HomeConversation implements Lifecycle {
       visibility: deps.visibility,
       network: deps.network,
       random: deps.random,
+      // Silence counts only while events are expected: an idle task's open connection may rest
+      // (0); with no connection, or one that cannot tell, it is null.
+      silence: () => {
+        const silent = this.streamSubscription?.silentForMs?.() ?? null;
+        return this.expectsEvents ? silent : silent && 0;
+      },
+      close: () => this._dropSubscription(),
+      silenceLimitMs: deps.streamSilenceLimitMs,
     });
     makeObservable(this, {
       taskName: observable,
@@ -271,12 +277,12 @@ export class HomeConversation implements Lifecycle {
 
   /** While the stream is being opened again after an interruption. */
   get isReconnecting(): boolean {
-    return this._reconnector.reconnecting ?? false;
+    return this._reconnector.reconnecting;
   }
 
   /** Whether reconnection gave up: only a user action, the page or the network opens it again. */
   get streamGaveUp(): boolean {
-    return this._reconnector.gaveUp ?? false;
+    return this._reconnector.gaveUp;
   }
 
   // ---- The stream ----------------------------------------------------------------------------
@@ -286,15 +292,16 @@ export class HomeConversation implements Lifecycle {
    * user's actions, so it also starts the reconnection pacing afresh.
    */
   stream(): void {
-    if (this.closed) return;
     this._reconnector.reset();
     this._openStream();
   }
 
   private _openStream(): void {
     if (this.closed) return;
-    // Whatever attempt was still waiting would only open a second connection after this one.
+    // Whatever attempt was still waiting would only open a second connection after this one, and
+    // the connection before (silent, say) is closed before the new one opens.
     this._reconnector.cancel();
+    this._dropSubscription();
     const taskId = this.currentTask?.taskId ?? '';
     let subscription: StreamSubscription | null = null;
     // Events of a subscription that has since been replaced are stale and dropped.
@@ -326,6 +333,7 @@ export class HomeConversation implements Lifecycle {
         },
       });
       this.streamSubscription = subscription;
+      this._reconnector.opened();
     } catch {
       // A stream that cannot even be opened leaves the conversation as it is; the next user
       // action opens it again.
@@ -355,7 +363,7 @@ export class HomeConversation implements Lifecycle {
     const outer = this._inRead;
     this._inRead = true;
     try {
-      deliver();
+      this._resolvingAtEnd(deliver);
     } finally {
       this._inRead = outer;
     }
@@ -363,12 +371,39 @@ export class HomeConversation implements Lifecycle {
 
   /** Merges the events of one read in order, as one change. */
   handleStreamEvents(events: readonly StreamEvent[]): void {
-    for (const event of events) this.handleStreamEvent(event);
+    this.applyRead(() => {
+      for (const event of events) this._applyStreamEvent(event);
+    });
   }
 
   /** Merges one stream event into the conversation. */
   handleStreamEvent(event: StreamEvent): void {
-    this._applyStreamEvent(event);
+    this._resolvingAtEnd(() => this._applyStreamEvent(event));
+  }
+
+  /**
+   * Runs `merge` and then resolves every group it asked links for, once each. Nobody sees a link
+   * before its answer comes, so asking at the end shows the same links as asking at every result.
+   */
+  private _resolvingAtEnd(merge: () => void): void {
+    if (this._linksWanted) {
+      merge();
+      return;
+    }
+    const wanted = new Set<MessageGroup>();
+    this._linksWanted = wanted;
+    try {
+      merge();
+    } finally {
+      this._linksWanted = null;
+      for (const group of wanted) void this.groupDownload(group);
+    }
+  }
+
+  /** Asks for the group's links: when the merge under way ends, or now outside one. */
+  private _wantLinks(group: MessageGroup): void {
+    if (this._linksWanted) this._linksWanted.add(group);
+    else void this.groupDownload(group);
   }
 
   private _applyStreamEvent(event: StreamEvent): void {
@@ -398,7 +433,7 @@ export class HomeConversation implements Lifecycle {
     if (message === null) return;
 
     const eventId = message.eventId ?? '';
-    if (this._receivedEventIdSet.has(eventId)) return;
+    if (this.receivedEventIds.has(eventId)) return;
     // A replayed older event must not move the resume point back, or the next connection would
     // ask for events already shown.
     if (isLaterEventId(eventId, this.lastEventId)) this.lastEventId = eventId;
@@ -407,25 +442,27 @@ export class HomeConversation implements Lifecycle {
       this.lang = message.data.lang.toUpperCase() === 'EN' ? 'en_US' : 'zh_CN';
     }
     this.updateTaskStatus(message);
-    this.receivedEventIds.push(eventId);
-    this._receivedEventIdSet.add(eventId);
+    this.receivedEventIds.add(eventId);
     this.updateEstimatedSeconds(message);
     this.checkOptions(message);
     if (message.type === MessageType.storyboard && message.status === StatusType.complete) {
       this.totalSceneNumber = message.data?.totalSceneNumber ?? 1;
     }
     const title = MessageType.taskStatusFromRaw(message.type);
-    this.statusTitle = title;
 
+    if (MEDIA_TYPES.has(message.type) && message.data?.type !== MessageDataType.taskName) {
+      // The status shows the step's progress where a result has it; written once per event.
+      this.statusTitle = this._handleMedia(message, title);
+      this.refreshDisplayList();
+      return;
+    }
+    this.statusTitle = title;
     if (message.data?.type === MessageDataType.taskName) {
       this.taskName = message.data.content ?? '';
     } else if (message.type === MessageType.pause && message.status === StatusType.start) {
       this.taskStatus = TaskStatus.pausing;
     } else if (message.type === MessageType.pause && message.status === StatusType.complete) {
       // The status was set to pause above.
-    } else if (MEDIA_TYPES.has(message.type)) {
-      this._handleMedia(message, title);
-      this.refreshDisplayList();
     } else if (message.type === MessageType.combineVideo) {
       this._handleFinalVideo(message);
     } else if (message.type !== MessageType.estimatedTime && message.type !== MessageType.unknown) {
@@ -440,8 +477,7 @@ export class HomeConversation implements Lifecycle {
     this.estimatedTimeMessages.length = 0;
     this._latestEstimates.clear();
     this._indexedEstimates = 0;
-    this.receivedEventIds.length = 0;
-    this._receivedEventIdSet.clear();
+    this.receivedEventIds.clear();
     this._fakeHumanMessages = 0;
     this.taskName = '';
     this.statusTitle = '';
@@ -455,8 +491,11 @@ export class HomeConversation implements Lifecycle {
     this.displayListVersion += 1;
   }
 
-  /** `title`: the title of the message's type, as the status shows it. */
-  private _handleMedia(message: Message, title: string): void {
+  /**
+   * `title`: the title of the message's type, as the status shows it. Gives the status title the
+   * event leaves: the title, with the step's progress once a result has come.
+   */
+  private _handleMedia(message: Message, title: string): string {
     if (this.continuePressed) {
       this.deps.overlay.showToast(tr('insufficient_credits_alert'));
       this.continuePressed = false;
@@ -471,19 +510,18 @@ export class HomeConversation implements Lifecycle {
         this._appendGroup(message, StatusType.start);
       }
       this._scheduleScrollToBottom();
-      return;
+      return title;
     }
-    if (!isSettled(message)) return;
+    if (!isSettled(message)) return title;
 
     const [single, several, trigger] = MEDIA_STEPS[message.type]!;
     this.taskStep = this.totalSceneNumber === 1 ? single : several;
     this.triggerTaskType = trigger;
 
     if (!group) {
-      this._appendGroup(message, StatusType.complete);
-      void this.groupDownload(this.displayList.at(-1) as MessageGroup);
+      this._wantLinks(this._appendGroup(message, StatusType.complete));
       this._scheduleScrollToBottom();
-      return;
+      return title;
     }
 
     if (message.credits) group.credits += message.credits;
@@ -498,36 +536,29 @@ export class HomeConversation implements Lifecycle {
       // number. Set before the group takes the items, as the group reads it then.
       if (message.data) message.data.sceneNumber = slot >= 0 ? slot + 1 : items.length;
       group.replaceItems(items);
-      if (items.every((item) => item.status === StatusType.complete)) this._finishGroup(group);
-      return;
+      if (!items.every((item) => item.status === StatusType.complete)) return title;
+      this._sortItems(group, group.items.slice());
+      return this._finishGroup(group);
     }
 
     // The result takes the place of its scene's first item. The group keeps each item's scene,
     // file id and state beside its list, so order, file ids and count read no message.
     const slot = group.indexOfScene(sceneNumber);
-    if (slot < 0) return;
+    if (slot < 0) return title;
     group.setItem(slot, message);
     if (!group.inSceneOrder()) this._sortItems(group, group.items.slice());
-    const fileIds = group.fileIds();
-    void this._resolveIds(group, fileIds);
     const complete = group.completeCount;
     const count = group.items.length;
-    if (complete === count) {
-      this._finishGroup(group, fileIds);
-    } else {
-      this.statusTitle = `${title} (${complete}/${count}) `;
-    }
+    if (complete === count) return this._finishGroup(group);
+    this._wantLinks(group);
+    return `${title} (${complete}/${count}) `;
   }
 
-  /** `fileIds`: the file ids of the group's items in scene order, when the caller holds them. */
-  private _finishGroup(group: MessageGroup, fileIds?: readonly string[]): void {
-    if (fileIds) {
-      void this._resolveIds(group, fileIds.slice());
-    } else {
-      void this._resolve(group, this._sortItems(group, group.items.slice()));
-    }
-    this.statusTitle = MessageType.taskStatusFromRaw('');
+  /** Every item of the group, in scene order, is complete; gives the status title that follows. */
+  private _finishGroup(group: MessageGroup): string {
+    this._wantLinks(group);
     this._scheduleScrollToBottom();
+    return MessageType.taskStatusFromRaw('');
   }
 
   /** Starts a new group for `message` at the end of the conversation. */
@@ -578,7 +609,7 @@ export class HomeConversation implements Lifecycle {
         item.replaceItems([message]);
         item.ratio = layoutRatio(this.ratio);
         item.credits = message.credits ?? 0;
-        void this.groupDownload(item);
+        this._wantLinks(item);
         return;
       }
     }
@@ -669,7 +700,7 @@ export class HomeConversation implements Lifecycle {
       item.replaceItems(item.items.filter((message) => message.status !== StatusType.start));
       this.refreshDisplayList();
       this.sort(item);
-      void this.groupDownload(item);
+      this._wantLinks(item);
     }
   }
 
@@ -740,7 +771,7 @@ export class HomeConversation implements Lifecycle {
     const items = item.items;
     const settled = items.filter((message) => message.status !== StatusType.start);
     if (settled.length !== items.length) item.replaceItems(settled);
-    void this.groupDownload(item);
+    this._wantLinks(item);
   }
 
   autoCollapseLastGroup(): void {
@@ -761,18 +792,13 @@ export class HomeConversation implements Lifecycle {
     last.expand = last.items.length < 2;
   }
 
-  /** Resolves the group's file ids into download links; the latest call to finish wins. */
-  groupDownload(group: MessageGroup): Promise<void> {
-    return this._resolve(group, group.items.slice());
-  }
-
   /**
-   * `groupDownload` from a copy of the group's items the caller already holds. Not an async
-   * function: a resolution that waits must hold on to nothing but the group, since a burst of
-   * results leaves one waiting per event.
+   * Resolves the group's file ids into download links; the latest call to finish wins. Not an
+   * async function: a resolution that waits must hold on to nothing but the group.
    */
-  private _resolve(group: MessageGroup, items: readonly Message[]): Promise<void> {
-    if (MEDIA_TYPES.has(group.type)) return this._resolveIds(group, mediaFileIds(items));
+  groupDownload(group: MessageGroup): Promise<void> {
+    if (MEDIA_TYPES.has(group.type)) return this._resolveIds(group, group.fileIds());
+    const items = group.items;
     if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
       const fileIds: string[] = [];
       for (const item of items) {

@@ -8,12 +8,13 @@ import {
   UserInfo,
   UserInfoService,
 } from '@kinevo/module_common';
-import { Message, MessageGroup, StatusType, type MessageType } from '../model';
+import { type CreateTaskData, Message, MessageGroup, StatusType, type MessageType } from '../model';
 import { EchoResolver } from '../util/echo-resolver';
 import { FakeEventStream } from './home-conversation.fixtures';
 import { ScrollAnimationInterrupted } from './element-list-scroller';
 import { HomeController } from './home-controller';
 import type {
+  AgentApi,
   CharacterLibraryPorts,
   ChatListScroller,
   CreateTaskRequest,
@@ -105,6 +106,23 @@ export class FakeChatScroller implements ChatListScroller {
   }
 }
 
+/** An agent service that takes every request, records each task it is asked to create, and answers `task`. */
+export function recordingAgentApi(created: CreateTaskRequest[], task: CreateTaskData | null): AgentApi {
+  return {
+    createTask: async (request) => {
+      created.push(request);
+      return task;
+    },
+    chat: async () => ({}),
+    chatEnd: async () => true,
+    agentRatioConfig: async () => ({}),
+    agentStyleConfig: async () => ({}),
+    agentModelConfig: async () => ({}),
+    getTemporaryToken: async () => null,
+    clearTemporaryToken() {},
+  };
+}
+
 export function makeHomeForView(
   options: { openPage?: (name: string) => void; characters?: CharacterLibraryPorts } = {},
 ) {
@@ -129,19 +147,7 @@ export function makeHomeForView(
     reportError: (error) => {
       throw error;
     },
-    api: {
-      createTask: async (request) => {
-        created.push(request);
-        return null;
-      },
-      chat: async () => ({}),
-      chatEnd: async () => true,
-      agentRatioConfig: async () => ({}),
-      agentStyleConfig: async () => ({}),
-      agentModelConfig: async () => ({}),
-      getTemporaryToken: async () => null,
-      clearTemporaryToken() {},
-    },
+    api: recordingAgentApi(created, null),
     host: {
       getToken: async () => '',
       getUserInfo: async () => undefined,

@@ -67,6 +67,7 @@ export {
 } from './prompt-text-field-state';
 export {
   chipLabel,
+  findChange,
   getFormattedContent,
   OBJECT_CHARACTER,
   type PromptEditorEngine,

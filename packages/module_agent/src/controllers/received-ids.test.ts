@@ -1,14 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { ReceivedIds } from './received-ids';
 
-/** Feeds `ids` as the handler does (ask, then record what was new); gives the ids kept. */
+/**
+ * Feeds `ids` as the handler does (ask, then record what was new); gives the ids kept, after
+ * checking that the record lists exactly those.
+ */
 function kept(ids: readonly string[]): string[] {
   const received = new ReceivedIds();
-  return ids.filter((id) => {
+  const taken = ids.filter((id) => {
     if (received.has(id)) return false;
     received.add(id);
     return true;
   });
+  expect(received).toHaveLength(taken.length);
+  expect([...received].sort()).toEqual([...taken].sort());
+  return taken;
 }
 
 describe('ReceivedIds', () => {
@@ -62,5 +68,6 @@ describe('ReceivedIds', () => {
     for (const id of ['1', '2', '5', 'x']) received.add(id);
     received.clear();
     expect(['1', '2', '5', 'x'].map((id) => received.has(id))).toEqual([false, false, false, false]);
+    expect([received.length, [...received]]).toEqual([0, []]);
   });
 });

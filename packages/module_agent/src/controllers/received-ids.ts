@@ -9,6 +9,20 @@ export class ReceivedIds {
   private readonly _starts: number[] = [];
   private readonly _ends: number[] = [];
   private readonly _others = new Set<string | number>();
+  private _count = 0;
+
+  /** How many ids are recorded. */
+  get length(): number {
+    return this._count;
+  }
+
+  /** The recorded ids: those of the runs in rising order, then the others as they came. */
+  *[Symbol.iterator](): IterableIterator<string> {
+    for (let run = 0; run < this._starts.length; run++) {
+      for (let value = this._starts[run]; value <= this._ends[run]; value++) yield String(value);
+    }
+    for (const other of this._others) yield String(other);
+  }
 
   has(id: string): boolean {
     const value = plainDecimal(id);
@@ -18,6 +32,7 @@ export class ReceivedIds {
 
   /** Records `id`, which `has` just denied. */
   add(id: string): void {
+    this._count += 1;
     const value = plainDecimal(id);
     if (value < 0) {
       this._others.add(id);
@@ -39,6 +54,7 @@ export class ReceivedIds {
     this._starts.length = 0;
     this._ends.length = 0;
     this._others.clear();
+    this._count = 0;
   }
 
   private _inRuns(value: number): boolean {

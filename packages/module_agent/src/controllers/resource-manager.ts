@@ -72,15 +72,23 @@ export class ResourceManager implements Lifecycle, PathResolver {
   }
 
   /** One answer per id, in order; absent where the service had no link for it. */
-  async resolvePaths(fileIds: readonly string[], taskId: number): Promise<(BatchDownload | null)[]> {
+  resolvePaths(fileIds: readonly string[], taskId: number): Promise<(BatchDownload | null)[]> {
     // First pass: every id is answered from the cache or tied to the completion that will answer
     // it, before this call waits on anything, so one batch carries all of them even when some
     // are already on their way for another caller.
-    if (this.closed) return fileIds.map(() => null);
+    if (this.closed) return Promise.resolve(fileIds.map(() => null));
+    // A group asks for all its ids again as its results come, so most asks find every link
+    // cached: those answer with the links themselves, without a promise per id.
+    const now = this.now();
+    const answers: (BatchDownload | Promise<BatchDownload | null>)[] = [];
+    let waits = false;
     let requestedNew = false;
-    const pending = fileIds.map((id) => {
-      const cached = this.usable(id);
-      if (cached) return cached;
+    for (const id of fileIds) {
+      const cached = this.usable(id, now);
+      if (cached) {
+        answers.push(cached);
+        continue;
+      }
       let waiting = this.inFlight.get(id);
       if (!waiting) {
         waiting = completion();
@@ -88,15 +96,16 @@ export class ResourceManager implements Lifecycle, PathResolver {
         this.pendingIds.add(id);
         requestedNew = true;
       }
-      return waiting.promise;
-    });
+      answers.push(waiting.promise);
+      waits = true;
+    }
     if (requestedNew) this.scheduleBatch(taskId);
     // Second pass: wait for the answers. Each completion settles with its batch, answered or not,
     // so no caller waits for longer than one request.
-    return Promise.all(pending);
+    return waits ? Promise.all(answers) : Promise.resolve(answers as BatchDownload[]);
   }
 
-  private usable(id: string): BatchDownload | null {
+  private usable(id: string, now: number): BatchDownload | null {
     const entry = this.cache.get(id);
     if (!entry) return null;
     let expiresAt = this.linkVerdicts.get(entry);
@@ -105,7 +114,7 @@ export class ResourceManager implements Lifecycle, PathResolver {
         usableMediaLink(entry.downloadUrl) === null ? null : (entry.expiresAt?.getTime() ?? Infinity);
       this.linkVerdicts.set(entry, expiresAt);
     }
-    if (expiresAt === null || this.now() > expiresAt - REFRESH_MARGIN_MS) return null;
+    if (expiresAt === null || now > expiresAt - REFRESH_MARGIN_MS) return null;
     return entry;
   }
 

@@ -15,9 +15,20 @@ export const RECONNECT_MAX_ATTEMPTS = 8;
 const UNAUTHORIZED_BEFORE_REFRESH = 2;
 /** How long an attempt waits for the host's fresh token before it tries the stored one. */
 const REFRESH_WAIT_MS = 10_000;
+/**
+ * The service writes a comment at least every 15 s, so a connection silent three times as long
+ * while events are expected is half-open (a proxy or a lost route keeps it up with nothing behind).
+ */
+export const STREAM_SILENCE_LIMIT_MS = 45_000;
+/**
+ * When the page or the network comes back, a connection silent this long is not trusted: the
+ * phone may have slept or changed networks under it, and waiting out the full limit would show a
+ * frozen task for most of a minute.
+ */
+export const RESUME_SILENCE_MS = 5_000;
 
 export interface StreamReconnectorOptions {
-  /** Opens a new connection from the last event seen. */
+  /** Opens a new connection from the last event seen, closing the one before. */
   open: () => void;
   /** Called once when the attempts run out. */
   onGiveUp: () => void;
@@ -28,6 +39,15 @@ export interface StreamReconnectorOptions {
   network?: NetworkStatus;
   /** Jitter source, in [0, 1). */
   random?: () => number;
+  /**
+   * How long the open connection has been silent, 0 while no events are expected, null when no
+   * connection is open or it cannot tell.
+   */
+  silence: () => number | null;
+  /** Closes the open connection without a word to its handlers. */
+  close: () => void;
+  /** Absent: `STREAM_SILENCE_LIMIT_MS`. */
+  silenceLimitMs?: number;
 }
 
 /**
@@ -49,6 +69,8 @@ export class StreamReconnector {
   private readonly _disposables = new Disposables();
   /** The pending attempt: its delay, then possibly the token refresh. */
   private readonly _pending = this._disposables.slot();
+  /** The next look at the open connection's silence. */
+  private readonly _silenceCheck = this._disposables.slot();
 
   constructor(private readonly options: StreamReconnectorOptions) {
     makeObservable(this, {
@@ -87,6 +109,15 @@ export class StreamReconnector {
   /** A connection is about to open; an attempt still waiting would only open a second one. */
   cancel(): void {
     this._pending.clear();
+  }
+
+  /**
+   * A connection was opened: it is watched for silence until it closes. One timer per limit, not
+   * one per byte: the connection keeps the time of its last bytes and the check reads it.
+   */
+  opened(): void {
+    // No connection, or one that cannot tell its silence: nothing to watch.
+    if (this.options.silence() !== null) this._watchSilence(0);
   }
 
   /** The connection answered. `delivered`: an event came, so the pacing starts afresh. */
@@ -141,13 +172,26 @@ export class StreamReconnector {
 
   /** The connection ended where no more events were expected: nothing to resume. */
   ended(): void {
+    this._silenceCheck.clear();
     this._pending.clear();
     this.reconnecting = false;
   }
 
+  /** Stops watching for good, and cancels every attempt and check still waiting. */
   dispose(): void {
-    this._watching = false;
     this._disposables.disposeAll();
+  }
+
+  /** Looks again once the connection, silent for `silent` ms now, reaches its limit. */
+  private _watchSilence(silent: number): void {
+    const { silence, close, silenceLimitMs = STREAM_SILENCE_LIMIT_MS } = this.options;
+    this._silenceCheck.timeout(() => {
+      const now = silence();
+      if (now === null) return;
+      if (now < silenceLimitMs) return this._watchSilence(now);
+      close();
+      this.interrupted(new Error('silent'));
+    }, silenceLimitMs - silent);
   }
 
   private _openIfVisible(): void {
@@ -161,10 +205,12 @@ export class StreamReconnector {
 
   /**
    * The page came back on screen or the network came back: a reconnection that was put off,
-   * waiting or given up runs now, with fresh pacing.
+   * waiting or given up runs now, with fresh pacing, and so does one for a connection that counts
+   * as open but has been silent for a while.
    */
   private _resumeNow(): void {
-    if (!this._deferred && !this._pending.active && !this.gaveUp) return;
+    const stale = (this.options.silence() ?? 0) > RESUME_SILENCE_MS;
+    if (!stale && !this._deferred && !this._pending.active && !this.gaveUp) return;
     if (this.options.visibility && !this.options.visibility.visible) {
       // Back online behind another page: the attempt runs once the page is seen.
       this._pending.clear();
@@ -175,6 +221,7 @@ export class StreamReconnector {
       this.reset();
       this.reconnecting = true;
     });
+    // Opening closes the connection before, the silent one too.
     this.options.open();
   }
 }

@@ -143,6 +143,29 @@ describe('Message.fromJson', () => {
     expect(Message.fromJson(null)).toBeNull();
   });
 
+  it('keeps each payload’s fields its own, those few events carry included', () => {
+    const bare = MessageData.fromJson({ scene_number: 1 })!;
+    const full = MessageData.fromJson({ lang: 'EN', close_type: 'task_paused', plans: [] })!;
+    full.sceneLabel = '1-2';
+    bare.options = [new MessageOptions('k', 'v', 1, null)];
+    expect([full.lang, full.closeType, full.plans, full.sceneLabel, full.options]).toEqual([
+      'EN',
+      TaskCloseType.taskPaused,
+      [],
+      '1-2',
+      [],
+    ]);
+    expect([bare.lang, bare.closeType, bare.sceneLabel, bare.type, bare.imageFiles]).toEqual([
+      null,
+      TaskCloseType.chatEnd,
+      null,
+      'normal',
+      null,
+    ]);
+    expect(bare.options.map((option) => option.value)).toEqual(['v']);
+    expect(new MessageData().options).toEqual([]);
+  });
+
   it.each([
     ['a kept text', { event_id: 7 }],
     ['an integer given a real', { credits: 1.5 }],

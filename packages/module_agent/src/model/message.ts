@@ -107,36 +107,90 @@ function imageFilesOf(files: readonly unknown[]): MessageImageFile[] {
   return images;
 }
 
-// Most events carry none of the lists: they share one empty list each rather than keep four
-// of their own for as long as the conversation lasts.
-const NO_PLANS: readonly MessageDataPlans[] = Object.freeze([]);
-const NO_STORIES: readonly MessageDataStories[] = Object.freeze([]);
-const NO_FILES: readonly Files[] = Object.freeze([]);
-const NO_OPTIONS: readonly MessageOptions[] = Object.freeze([]);
+/** The fields of `MessageData` that few events carry. */
+interface MessageDataRare {
+  totalSceneNumber: number | null;
+  estimatedSeconds: number | null;
+  audioSentences: MessageDataAudioSentences | null;
+  plans: readonly MessageDataPlans[];
+  stories: readonly MessageDataStories[];
+  files: readonly Files[];
+  imageFiles: MessageImageFile[] | null;
+  type: MessageDataType;
+  closeType: TaskCloseType;
+  insufficientCredits: boolean | null;
+  requiredCredits: number | null;
+  options: readonly MessageOptions[];
+  autoGenerate: boolean | null;
+  lang: string | null;
+  sceneLabel: string | null;
+}
 
-/** The payload of one event. */
+/** What each of them reads as until it is set; the lists are shared empty lists. */
+const RARE_DEFAULTS: Readonly<MessageDataRare> = Object.freeze({
+  totalSceneNumber: null,
+  estimatedSeconds: null,
+  audioSentences: null,
+  plans: Object.freeze([]),
+  stories: Object.freeze([]),
+  files: Object.freeze([]),
+  imageFiles: null,
+  type: MessageDataType.normal,
+  closeType: TaskCloseType.chatEnd,
+  insufficientCredits: null,
+  requiredCredits: null,
+  options: Object.freeze([]),
+  autoGenerate: null,
+  lang: null,
+  sceneLabel: null,
+});
+
+/**
+ * The payload of one event. An event carries a few keys, mostly the scene, file and text of a
+ * step: those are fields of the record itself, and the rest live in a second record made when
+ * one of them is first set, so the thousands of payloads a conversation keeps hold five fields
+ * each rather than twenty.
+ */
 export class MessageData {
   content: string | null = null;
-  totalSceneNumber: number | null = null;
   sceneNumber: number | null = null;
   fileId: string | null = null;
   imageUrl: string | null = null;
-  estimatedSeconds: number | null = null;
-  audioSentences: MessageDataAudioSentences | null = null;
-  plans: readonly MessageDataPlans[] = NO_PLANS;
-  stories: readonly MessageDataStories[] = NO_STORIES;
-  files: readonly Files[] = NO_FILES;
+  private _rare: MessageDataRare | null = null;
+
+  declare totalSceneNumber: number | null;
+  declare estimatedSeconds: number | null;
+  declare audioSentences: MessageDataAudioSentences | null;
+  declare plans: readonly MessageDataPlans[];
+  declare stories: readonly MessageDataStories[];
+  declare files: readonly Files[];
   /** The `files` entries read as the reference images of a human prompt; null when `files` is no list. */
-  imageFiles: MessageImageFile[] | null = null;
-  type: MessageDataType = MessageDataType.normal;
-  closeType: TaskCloseType = TaskCloseType.chatEnd;
-  insufficientCredits: boolean | null = null;
-  requiredCredits: number | null = null;
-  options: readonly MessageOptions[] = NO_OPTIONS;
-  autoGenerate: boolean | null = null;
-  lang: string | null = null;
+  declare imageFiles: MessageImageFile[] | null;
+  declare type: MessageDataType;
+  declare closeType: TaskCloseType;
+  declare insufficientCredits: boolean | null;
+  declare requiredCredits: number | null;
+  declare options: readonly MessageOptions[];
+  declare autoGenerate: boolean | null;
+  declare lang: string | null;
   /** Scene number and repeat count of a scene shown again ("3-1"); local only, never on the wire. */
-  sceneLabel: string | null = null;
+  declare sceneLabel: string | null;
+
+  static {
+    for (const key of Object.keys(RARE_DEFAULTS) as (keyof MessageDataRare)[]) {
+      Object.defineProperty(MessageData.prototype, key, {
+        get(this: MessageData) {
+          return (this._rare ?? RARE_DEFAULTS)[key];
+        },
+        set(this: MessageData, value: never) {
+          // Setting a field to what it reads as anyway makes no second record: both decoders
+          // then give equal records, whichever keys they wrote.
+          if (this._rare) this._rare[key] = value;
+          else if (value !== RARE_DEFAULTS[key]) (this._rare = { ...RARE_DEFAULTS })[key] = value;
+        },
+      });
+    }
+  }
 
   static fromJson(json: JsonMap | null | undefined): MessageData | null {
     if (json == null) return null;

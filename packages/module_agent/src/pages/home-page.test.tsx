@@ -117,15 +117,15 @@ describe('HomePage', () => {
     expect(list.scrollTop).toBe(500);
   });
 
-  it('writes the task name on one line and the status line only while a task exists', () => {
+  it('writes the task name on one line, its image markers as chips read, and the status line only while a task exists', () => {
     const { controller } = renderHome();
     act(() =>
       runInAction(() => {
-        controller.taskName = '海边\n\n  日落   短片';
+        controller.taskName = '海边\n\n  日落 [[@img1]]  短片[[@img12]]';
         controller.statusText = '思考中';
       }),
     );
-    expect(screen.getByText('海边 日落 短片')).toBeTruthy();
+    expect(screen.getByText('海边 日落 图1 短片图12')).toBeTruthy();
     expect(screen.queryByText('思考中')).toBeNull();
     act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' }))));
     expect(screen.getByTestId('status-line').textContent).toBe('思考中');

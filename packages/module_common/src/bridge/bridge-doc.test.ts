@@ -1,11 +1,17 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bytesToBase64 } from './base64';
-import { COMMON_API_OPERATIONS, commonApiChannel } from './channels';
+import { COMMON_API_OPERATIONS, commonApiChannel, type CommonApiOperation } from './channels';
 import { CommonApi } from './common-api';
+import { BridgeTimeoutError } from './deadlines';
 import { BridgeError } from './errors';
 import { createInMemoryMessengerPair } from './in-memory-messenger';
-import { NATIVE_MODULE_GLOBAL, NativeMessenger, type NativeModuleInterface } from './native-messenger';
+import {
+  NATIVE_HOST_GLOBAL,
+  NATIVE_MODULE_GLOBAL,
+  NativeMessenger,
+  type NativeModuleInterface,
+} from './native-messenger';
 import { NOT_READY_CODE, NOT_READY_MESSAGE, moduleHoldUntilReady } from './ready';
 import { Language, bridgeCodec } from './records';
 import type { BridgeValue } from './values';
@@ -101,5 +107,93 @@ describe('the worked example in docs/bridge.md', () => {
       .catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(BridgeError);
     expect(error).toMatchObject({ code: 'e', hostMessage: null });
+  });
+});
+
+describe('the deadlines table in docs/bridge.md', () => {
+  /** Each documented row: the call as the module makes it, and its deadline (null: none). */
+  const rows = (() => {
+    const section = doc.slice(doc.indexOf('## Deadlines'), doc.indexOf('## Links'));
+    return [...section.matchAll(/^\| `(\w+)`( \([^)]*\))? \| (none|\d+ s) \|/gm)].map(
+      ([, operation, variant, deadline]) => ({
+        operation: operation as CommonApiOperation,
+        cancel: variant?.includes('cancel') ?? false,
+        ms: deadline === 'none' ? null : Number.parseInt(deadline, 10) * 1000,
+      }),
+    );
+  })();
+
+  /** The call of each operation with arguments of the right shape. */
+  const calls: Record<CommonApiOperation, (api: CommonApi, cancel: boolean) => Promise<unknown>> = {
+    getToken: (api) => api.getToken(true),
+    getUserInfo: (api) => api.getUserInfo(false),
+    getAppInfo: (api) => api.getAppInfo(),
+    getLanguage: (api) => api.getLanguage(),
+    uploadLoad: (api, cancel) => api.uploadLoad(cancel ? { cancel: true } : { type: 'image' }),
+    actorUpload: (api) => api.actorUpload({}),
+    getImageByCloudStorage: (api) => api.getImageByCloudStorage('f1'),
+    openShare: (api) => api.openShare({}),
+    startChat: (api) => api.startChat(''),
+    reportToBugly: (api) => api.reportToBugly('m', 's'),
+    track: (api) => api.track('e', {}),
+    openNative: (api) => api.openNative('login', null),
+    closePage: (api) => api.closePage(null),
+    getAndroidApiLevel: (api) => api.getAndroidApiLevel(),
+    checkPermission: (api) => api.checkPermission('storage'),
+    requestPermission: (api) => api.requestPermission('storage'),
+    openAppSettings: (api) => api.openAppSettings(),
+    setSystemBarStyle: (api) => api.setSystemBarStyle({}),
+    moduleReady: (api) => api.moduleReady(),
+  };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('has a row for every call the module makes', () => {
+    expect(new Set(rows.map((row) => row.operation))).toEqual(new Set(COMMON_API_OPERATIONS));
+  });
+
+  it.each(rows)('$operation (cancel: $cancel) waits $ms ms for a host that never answers', async (row) => {
+    vi.useFakeTimers();
+    const onError = vi.fn();
+    const host = { send: vi.fn(), reply: vi.fn() };
+    const module = new NativeMessenger(host, { onError });
+    let outcome: unknown = 'waiting';
+    void calls[row.operation](new CommonApi({ messenger: module }), row.cancel).then(
+      () => (outcome = 'answered'),
+      (error: unknown) => (outcome = error),
+    );
+    const ms = row.ms ?? 3_600_000;
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    if (row.ms === null) {
+      expect(outcome).toBe('waiting');
+      return;
+    }
+    expect(outcome).toBeInstanceOf(BridgeTimeoutError);
+    expect(outcome).toMatchObject({
+      code: 'timeout',
+      operation: row.operation,
+      timeoutMs: row.ms,
+      message: `The host did not answer ${row.operation} within ${row.ms} ms.`,
+    });
+    // The reply that still comes is dropped, not taken for another call.
+    const [[, , id]] = host.send.mock.calls as [string, string, number][];
+    module.entryPoints.reply(id, 'DAA=');
+    expect(String(onError.mock.lastCall?.[0])).toContain(`dropped a reply to unknown call ${id}`);
+  });
+});
+
+describe('the versions in docs/bridge.md', () => {
+  it('are the ones the module installs for the host to read', () => {
+    const page: Record<string, unknown> = { [NATIVE_HOST_GLOBAL]: { send() {}, reply() {} } };
+    NativeMessenger.install(page);
+    const installed = page[NATIVE_MODULE_GLOBAL] as NativeModuleInterface;
+    const documented = /\| `KinevoModuleBridge\.protocolVersion` \| integer \| [^|\n]*\*\*(\d+)\*\* \|/.exec(
+      doc,
+    );
+    expect(installed.protocolVersion).toBe(Number(documented?.[1]));
+    const release = JSON.parse(readFileSync(new URL('../../../../package.json', import.meta.url), 'utf8'));
+    expect(installed.moduleVersion).toBe((release as { version: string }).version);
   });
 });

@@ -1,5 +1,6 @@
 import { commonApiChannel, type CommonApiOperation } from './channels';
 import { kindOf, type MessageCodec } from './codec';
+import { BridgeTimeoutError, deadlineOf } from './deadlines';
 import { BridgeError } from './errors';
 import { hostMessenger, type BinaryMessenger } from './messenger';
 import { ActorInfo, AppInfo, DownloadInfo, Language, UploadInfo, UserInfo, bridgeCodec } from './records';
@@ -15,6 +16,8 @@ export interface CommonApiOptions {
   /** Appended to every channel name after a dot; the module always uses none. */
   readonly messageChannelSuffix?: string;
   readonly codec?: MessageCodec;
+  /** Replaces some calls' deadlines (null: none); the others keep `HOST_CALL_DEADLINES_MS`. */
+  readonly deadlines?: Partial<Record<CommonApiOperation, number | null>>;
 }
 
 /**
@@ -25,6 +28,7 @@ export interface CommonApiOptions {
  * - "null-error": the host answered null where a result is required;
  * - "invalid-reply": the reply is not a reply, or the result has the wrong type;
  * - "decode-error" (`BridgeDecodeError`): the reply's bytes are not one well-formed message;
+ * - "timeout" (`BridgeTimeoutError`): no answer within the call's deadline (`HOST_CALL_DEADLINES_MS`);
  * - any other code: the host's own error, with its message and details.
  *
  * Cheap to create: it holds no state beyond its options, so code that must not depend on a shared
@@ -34,11 +38,13 @@ export class CommonApi {
   private readonly messenger: BinaryMessenger | undefined;
   private readonly suffix: string;
   private readonly codec: MessageCodec;
+  private readonly deadlines: Partial<Record<CommonApiOperation, number | null>>;
 
   constructor(options: CommonApiOptions = {}) {
     this.messenger = options.messenger;
     this.suffix = options.messageChannelSuffix ?? '';
     this.codec = options.codec ?? bridgeCodec;
+    this.deadlines = options.deadlines ?? {};
   }
 
   /** The host's user token; an empty text when it has none. */
@@ -158,11 +164,41 @@ export class CommonApi {
   ): Promise<BridgeValue> {
     const channel = commonApiChannel(operation, this.suffix);
     const message = this.codec.encode(args);
-    const reply = await (this.messenger ?? hostMessenger()).send(channel, message);
+    const deadline = operation in this.deadlines ? this.deadlines[operation]! : deadlineOf(operation, args);
+    const reply = await this._send(operation, channel, message, deadline);
     if (reply === null) {
       throw new BridgeError('channel-error', `Unable to establish connection on channel: "${channel}".`);
     }
     return readReply(this.codec.decode(reply), channel);
+  }
+
+  /**
+   * The one place where a call to the host gets its deadline. Past it the call fails with a
+   * `BridgeTimeoutError`, and the transport forgets it, so a late reply cannot answer it twice.
+   */
+  private async _send(
+    operation: CommonApiOperation,
+    channel: string,
+    message: Uint8Array,
+    deadlineMs: number | null,
+  ): Promise<Uint8Array | null> {
+    const messenger = this.messenger ?? hostMessenger();
+    if (deadlineMs === null) return messenger.send(channel, message);
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Raced as well as signalled: a messenger of somebody else's may ignore the signal.
+    const passed = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new BridgeTimeoutError(operation, channel, deadlineMs);
+        abort.abort(error);
+        reject(error);
+      }, deadlineMs);
+    });
+    try {
+      return await Promise.race([messenger.send(channel, message, abort.signal), passed]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   private async _required<T>(

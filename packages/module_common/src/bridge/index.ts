@@ -56,6 +56,7 @@ export {
   NativeMessenger,
   type NativeModuleInterface,
 } from './native-messenger';
+export { BridgeTimeoutError } from './deadlines';
 export { type BridgeArguments, CommonApi, type CommonApiOptions } from './common-api';
 export { NativeCallApi, type NativeCallApiSetUpOptions } from './native-call-api';
 export { moduleHoldUntilReady, NOT_READY_CODE, NOT_READY_MESSAGE, READY_TIMEOUT_MS } from './ready';

@@ -8,8 +8,12 @@ export type MessageHandler = (
 
 /** The byte pipe between the module and its host; the codec and the APIs sit on top of it. */
 export interface BinaryMessenger {
-  /** Sends `message` on `channel`; resolves with the reply, or null when nobody handles the channel. */
-  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
+  /**
+   * Sends `message` on `channel`; resolves with the reply, or null when nobody handles the channel.
+   * When `signal` aborts, the call is forgotten (a later reply to it is dropped) and the promise
+   * rejects with the signal's reason.
+   */
+  send(channel: string, message: Uint8Array | null, signal?: AbortSignal): Promise<Uint8Array | null>;
   /** Installs the handler of `channel`, replacing the previous one; null removes it. */
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /** Releases the calls held until the module is ready (transports made with `holdUntilReady`). */

@@ -1,5 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { BridgeDecodeError } from './errors';
+import { PendingCalls } from './pending-calls';
+import { BRIDGE_PROTOCOL_VERSION, MODULE_VERSION } from './versions';
 import { HandlerTable, type BinaryMessenger, type MessageHandler, type TransportOptions } from './messenger';
 
 /** The global under which the host app injects its object (a WebView JavaScript interface). */
@@ -20,6 +21,10 @@ export interface NativeHostInterface {
 
 /** What the module installs as `window.KinevoModuleBridge` for the host app to evaluate. */
 export interface NativeModuleInterface {
+  /** The bridge protocol the module speaks; a host checks it before its first call. */
+  readonly protocolVersion: number;
+  /** The module's release. */
+  readonly moduleVersion: string;
   /** A host-to-module call; the module answers with `KinevoHostBridge.reply(id, …)`. */
   receive(channel: string, payload: string | null, id: number): void;
   /** The host's answer to the module's call `id`. */
@@ -40,11 +45,7 @@ function isId(value: unknown): value is number {
  */
 export class NativeMessenger implements BinaryMessenger {
   private readonly handlers: HandlerTable;
-  private readonly pending = new Map<
-    number,
-    { resolve(reply: Uint8Array | null): void; reject(error: Error): void }
-  >();
-  private nextId = 1;
+  private readonly pending: PendingCalls;
 
   /** The entry points to install as `window.KinevoModuleBridge` (`install` does it). */
   readonly entryPoints: NativeModuleInterface;
@@ -54,25 +55,18 @@ export class NativeMessenger implements BinaryMessenger {
     options: TransportOptions = {},
   ) {
     this.handlers = new HandlerTable(options.onError, options.holdUntilReady);
+    this.pending = new PendingCalls(this.handlers.reportError);
     // Arguments are checked here because anything in the page can call these globals.
     this.entryPoints = Object.freeze({
+      protocolVersion: BRIDGE_PROTOCOL_VERSION,
+      moduleVersion: MODULE_VERSION,
       receive: (channel: unknown, payload: unknown, id: unknown) => {
         if (typeof channel !== 'string' || !isPayload(payload) || !isId(id)) {
           return this.handlers.reportError(new Error('dropped a malformed host call'));
         }
         void this.answer(channel, payload, id);
       },
-      reply: (id: unknown, payload: unknown) => {
-        const call = isId(id) ? this.pending.get(id) : undefined;
-        if (!call || !isPayload(payload)) {
-          return this.handlers.reportError(new Error(`dropped a reply to unknown call ${String(id)}`));
-        }
-        this.pending.delete(id as number);
-        if (payload === null) return call.resolve(null);
-        const bytes = base64ToBytes(payload);
-        if (bytes) call.resolve(bytes);
-        else call.reject(new BridgeDecodeError('the reply payload is not standard base64', 0, undefined));
-      },
+      reply: (id: unknown, payload: unknown) => this.takeReply(id, payload),
     });
   }
 
@@ -93,19 +87,21 @@ export class NativeMessenger implements BinaryMessenger {
     return messenger;
   }
 
-  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
-    const id = this.nextId++;
-    return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
-      try {
-        this.host.send(channel, message === null ? null : bytesToBase64(message), id);
-      } catch (error) {
-        // The host object failed to take the call: nobody is listening, so answer as such.
-        this.pending.delete(id);
-        this.handlers.reportError(error, channel);
-        resolve(null);
-      }
-    });
+  send(channel: string, message: Uint8Array | null, signal?: AbortSignal): Promise<Uint8Array | null> {
+    const payload = message === null ? null : bytesToBase64(message);
+    return this.pending.call(channel, signal, (id) => this.host.send(channel, payload, id));
+  }
+
+  /**
+   * The host's answer to call `id`. A reply to a waiting call without a usable payload answers
+   * that call with an error, so it does not wait for a second, correct reply that never comes.
+   */
+  private takeReply(id: unknown, payload: unknown): void {
+    const call = this.pending.take(id);
+    if (!call) return;
+    const bytes = typeof payload === 'string' ? base64ToBytes(payload) : undefined;
+    if (payload === null || bytes) call.resolve(bytes ?? null);
+    else this.pending.refuse(call, payload, 'standard base64 or null');
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {

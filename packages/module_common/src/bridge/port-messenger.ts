@@ -1,3 +1,4 @@
+import { PendingCalls } from './pending-calls';
 import { HandlerTable, type BinaryMessenger, type MessageHandler, type TransportOptions } from './messenger';
 
 /** Marks every message of ours on a port or window, so stray messages are told apart at once. */
@@ -65,8 +66,7 @@ function toTransfer(message: Uint8Array | null): { payload: ArrayBuffer | null; 
  */
 export class PortMessenger implements BinaryMessenger {
   private readonly handlers: HandlerTable;
-  private readonly pending = new Map<number, (reply: Uint8Array | null) => void>();
-  private nextId = 1;
+  private readonly pending: PendingCalls;
   private closed = false;
 
   constructor(
@@ -74,16 +74,15 @@ export class PortMessenger implements BinaryMessenger {
     options: TransportOptions = {},
   ) {
     this.handlers = new HandlerTable(options.onError, options.holdUntilReady);
+    this.pending = new PendingCalls(this.handlers.reportError);
     port.addEventListener('message', this.onMessage);
     port.start();
   }
 
-  send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null> {
+  send(channel: string, message: Uint8Array | null, signal?: AbortSignal): Promise<Uint8Array | null> {
     if (this.closed) return Promise.resolve(null);
-    const id = this.nextId++;
     const { payload, transfer } = toTransfer(message);
-    return new Promise((resolve) => {
-      this.pending.set(id, resolve);
+    return this.pending.call(channel, signal, (id) => {
       const send: PortSend = { protocol: PORT_PROTOCOL, type: 'send', id, channel, payload };
       this.port.postMessage(send, transfer);
     });
@@ -103,8 +102,7 @@ export class PortMessenger implements BinaryMessenger {
     this.closed = true;
     this.port.removeEventListener('message', this.onMessage);
     this.port.close();
-    for (const resolve of this.pending.values()) resolve(null);
-    this.pending.clear();
+    this.pending.closeAll();
     this.handlers.dispose();
   }
 
@@ -112,12 +110,12 @@ export class PortMessenger implements BinaryMessenger {
     const data: unknown = event.data;
     if (!isOurs(data)) return this.handlers.reportError(new Error('dropped a message that is not ours'));
     const message = data as Partial<Omit<PortSend, 'type'>> & { type: string };
-    if (message.type === 'reply' && isId(message.id) && isPayload(message.payload)) {
-      const resolve = this.pending.get(message.id);
-      if (!resolve)
-        return this.handlers.reportError(new Error(`dropped a reply to unknown call ${message.id}`));
-      this.pending.delete(message.id);
-      resolve(message.payload === null ? null : new Uint8Array(message.payload));
+    if (message.type === 'reply') {
+      const call = this.pending.take(message.id);
+      if (!call) return;
+      const payload: unknown = message.payload;
+      if (isPayload(payload)) call.resolve(payload === null ? null : new Uint8Array(payload));
+      else this.pending.refuse(call, payload, 'an ArrayBuffer or null');
       return;
     }
     if (

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64';
-import { BridgeDecodeError } from './errors';
 import { InMemoryMessenger, createInMemoryMessengerPair } from './in-memory-messenger';
 import {
   HandlerTable,
@@ -222,6 +221,23 @@ describe('the MessagePort transport', () => {
     await expect(module.send('c.any', bytes(1))).resolves.toBeNull();
   });
 
+  it('answers its call with an error for a reply to it whose payload is not bytes', async () => {
+    const onError = vi.fn();
+    const channel = new MessageChannel();
+    const module = new PortMessenger(channel.port1, { onError });
+    cleanups.push(() => (module.close(), channel.port2.close()));
+    channel.port2.onmessage = (event) => {
+      const { id } = event.data as { id: number };
+      channel.port2.postMessage({ protocol: PORT_PROTOCOL, type: 'reply', id, payload: 'text' });
+    };
+    const error = await module.send('c', bytes(1)).catch((caught: unknown) => caught);
+    expect(error).toMatchObject({
+      code: 'invalid-reply',
+      message: expect.stringContaining('a string payload that is not an ArrayBuffer'),
+    });
+    expect(onError).toHaveBeenCalledWith(error, 'c');
+  });
+
   it('answers calls still waiting with null when closed, and every later one', async () => {
     const channel = new MessageChannel();
     const module = new PortMessenger(channel.port1);
@@ -411,14 +427,36 @@ describe('the native WebView transport', () => {
     expect(onError).toHaveBeenCalledOnce();
   });
 
-  it('rejects a reply that is not base64 as a decode error, and drops replies to unknown calls', async () => {
+  it.each<[string, unknown[], string]>([
+    ['no payload', [1], 'has no payload'],
+    ['a payload that is not base64', [1, 'not base64!'], 'a string payload that is not standard base64'],
+    ['a payload of another type', [1, 42], 'a number payload that is not standard base64'],
+  ])('answers its call with an error for a reply with %s, and names the fault', async (_, reply, fault) => {
     const onError = vi.fn();
     const messenger = new NativeMessenger({ send: () => {}, reply: () => {} }, { onError });
     const call = messenger.send('c', bytes(1));
+    (messenger.entryPoints.reply as (...args: unknown[]) => void)(...reply);
+    const error = await call.catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ code: 'invalid-reply', message: expect.stringContaining(fault) });
+    expect(onError).toHaveBeenCalledWith(error, 'c');
+  });
+
+  it('drops a reply to an unknown call, or to one the caller gave up, and keeps the others', async () => {
+    const onError = vi.fn();
+    const messenger = new NativeMessenger({ send: () => {}, reply: () => {} }, { onError });
+    const abort = new AbortController();
+    const abandoned = messenger.send('slow', bytes(1), abort.signal);
+    const waiting = messenger.send('c', bytes(1));
     messenger.entryPoints.reply(42, 'AQ==');
-    expect(onError).toHaveBeenCalledOnce();
-    messenger.entryPoints.reply(1, 'not base64!');
-    await expect(call).rejects.toBeInstanceOf(BridgeDecodeError);
+    expect(String(onError.mock.lastCall?.[0])).toContain('unknown call 42');
+
+    abort.abort(new Error('deadline'));
+    await expect(abandoned).rejects.toThrow('deadline');
+    messenger.entryPoints.reply(1, 'AQ==');
+    expect(String(onError.mock.lastCall?.[0])).toContain('unknown call 1');
+
+    messenger.entryPoints.reply(2, 'AQ==');
+    await expect(waiting).resolves.toEqual(bytes(1));
   });
 
   it('answers a host call with a bad payload or bad arguments with null, and keeps working', async () => {

@@ -182,7 +182,7 @@ export class OverlayService {
 
   closeAll(): void {
     for (const entry of [...this.entries]) this.close(entry.id);
-    this.timers.disposeAll();
+    this.timers.clear();
   }
 
   private topmostBlocking(): LoadingEntry | DialogEntry | undefined {

@@ -20,7 +20,7 @@ describe('translation table', () => {
   });
 
   it('has every key once, with no empty text', () => {
-    expect(Object.keys(zhCN)).toHaveLength(143);
+    expect(Object.keys(zhCN)).toHaveLength(144);
     expect(Object.values(zhCN).every((text) => text.length > 0)).toBe(true);
   });
 

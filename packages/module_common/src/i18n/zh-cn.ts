@@ -120,6 +120,7 @@ export const zhCN: Readonly<Record<string, string>> = {
   demo: '示例',
   jifen_to_consume: '消耗 %@ 积分',
   cantClickTip: '任务过程中不可以修改设置内容',
+  host_no_response: '应用未响应，请稍后重试',
   // Names a screen reader speaks for controls that show only an icon, and the stages it announces.
   back: '返回',
   new_task: '新建会话',

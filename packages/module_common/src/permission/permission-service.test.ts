@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BridgeTimeoutError } from '../bridge';
 import { OverlayService, type DialogEntry } from '../dialog/overlay-service';
 import {
   MediaType,
@@ -118,5 +119,16 @@ describe('PermissionService.ensurePermission', () => {
       status: () => Promise.reject(new Error('channel-error')),
     };
     expect(await ensure(failing, MediaType.image)).toEqual({ granted: false, dialog: undefined });
+    expect(overlay.entries).toEqual([]);
+  });
+
+  it('tells the user when the host lets the status call pass its deadline', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const silent: HostPermissions = {
+      ...fakeHost(34, 'granted').host,
+      status: () => Promise.reject(new BridgeTimeoutError('checkPermission', 'c', 5000)),
+    };
+    expect(await ensure(silent, MediaType.image)).toEqual({ granted: false, dialog: undefined });
+    expect(overlay.entries).toMatchObject([{ kind: 'toast', text: '应用未响应，请稍后重试' }]);
   });
 });

@@ -1,4 +1,5 @@
-import { ConfirmDialog } from '../dialog/overlay-utils';
+import { BridgeTimeoutError } from '../bridge';
+import { ConfirmDialog, OverlayUtils } from '../dialog/overlay-utils';
 import { tr } from '../i18n';
 
 /** The kind of media a permission is asked for. */
@@ -10,6 +11,14 @@ export enum MediaType {
 
 export type PermissionStatus =
   'granted' | 'denied' | 'restricted' | 'limited' | 'permanentlyDenied' | 'provisional';
+
+/**
+ * A host that refuses is an old or a partial one, and the save simply does not happen; a host
+ * that does not answer at all leaves the user waiting for a save that never comes, so say so.
+ */
+function tellIfUnanswered(error: unknown): void {
+  if (error instanceof BridgeTimeoutError) OverlayUtils.showToast(tr('host_no_response'));
+}
 
 /** The Android runtime permissions that guard saving media. */
 export type MediaPermission = 'storage' | 'readMediaImages' | 'readMediaVideo' | 'readMediaAudio';
@@ -74,6 +83,7 @@ export class PermissionService {
       status = await this.host.status(permission);
     } catch (error) {
       console.warn('PermissionService: the permission status could not be read', error);
+      tellIfUnanswered(error);
       return false;
     }
     switch (status) {

@@ -1,14 +1,25 @@
 import { afterNextFrame } from './frames';
 
+const NOTHING = () => {};
+
 /**
  * The one owner of a controller's timers and subscriptions: everything it starts is registered
- * here the moment it is made, and the closing step disposes it all at once.
+ * here the moment it is made, and the closing step disposes it all at once. Work registered after
+ * that (an await that came back late) is disposed at once, so no owner needs a flag of its own to
+ * keep it from running.
  */
 export class Disposables {
   private readonly live = new Set<() => void>();
+  /** `disposeAll` ran: the owner has closed. */
+  readonly disposed: boolean = false;
 
   /** Registers a disposer; returns a function that runs it early and forgets it. */
   add(dispose: () => void): () => void {
+    if (this.disposed) {
+      if (import.meta.env?.DEV) console.warn('work registered after its owner closed was disposed at once');
+      dispose();
+      return NOTHING;
+    }
     let done = false;
     const once = () => {
       if (done) return;
@@ -22,11 +33,11 @@ export class Disposables {
 
   timeout(callback: () => void, ms: number): () => void {
     // The timer forgets itself once it has fired, so `size` counts only what is still pending.
-    const cancel = this.add(() => clearTimeout(handle));
     const handle = setTimeout(() => {
       cancel();
       callback();
     }, ms);
+    const cancel = this.add(() => clearTimeout(handle));
     return cancel;
   }
 
@@ -36,11 +47,11 @@ export class Disposables {
   }
 
   frame(callback: () => void): () => void {
-    const cancel = this.add(() => cancelFrame());
     const cancelFrame = afterNextFrame(() => {
       cancel();
       callback();
     });
+    const cancel = this.add(cancelFrame);
     return cancel;
   }
 
@@ -54,8 +65,15 @@ export class Disposables {
     return this.live.size;
   }
 
-  disposeAll(): void {
+  /** Cancels everything pending and keeps taking work: for an owner that starts over. */
+  clear(): void {
     for (const dispose of [...this.live]) dispose();
+  }
+
+  /** The owner closes: everything pending is cancelled, and so is whatever comes later. */
+  disposeAll(): void {
+    (this as { disposed: boolean }).disposed = true;
+    this.clear();
   }
 }
 
@@ -109,6 +127,7 @@ export class DisposableSlot {
 
   /** Owned by the store, so disposing the store empties the slot as well. */
   private hold(dispose: () => void): () => void {
+    if (this.owner.disposed) return this.owner.add(dispose);
     const cancel = this.owner.add(() => {
       if (this.current === cancel) this.current = null;
       dispose();

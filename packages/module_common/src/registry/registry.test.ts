@@ -129,6 +129,44 @@ describe('Disposables', () => {
     }
   });
 
+  it('disposes at once, with a warning, whatever comes after disposeAll; clear keeps taking work', () => {
+    vi.useFakeTimers();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const bag = new Disposables();
+      const slot = bag.slot();
+      const fired = vi.fn();
+      bag.timeout(fired, 10);
+      bag.clear();
+      bag.timeout(fired, 10);
+      vi.advanceTimersByTime(10);
+      expect(fired).toHaveBeenCalledOnce();
+      expect(warn).not.toHaveBeenCalled();
+
+      bag.disposeAll();
+      const disposed = vi.fn();
+      const cancel = bag.add(disposed);
+      expect(disposed).toHaveBeenCalledOnce();
+      cancel();
+      expect(disposed).toHaveBeenCalledOnce();
+      bag.timeout(fired, 10);
+      bag.interval(fired, 10);
+      bag.frame(fired);
+      slot.timeout(fired, 10);
+      slot.frame(fired);
+      slot.set(disposed);
+      expect(disposed).toHaveBeenCalledTimes(2);
+      vi.advanceTimersByTime(100);
+      frames.flush();
+      expect(fired).toHaveBeenCalledOnce();
+      expect([bag.size, slot.active, vi.getTimerCount()]).toEqual([0, false, 0]);
+      expect(warn).toHaveBeenCalledTimes(7);
+    } finally {
+      warn.mockRestore();
+      vi.useRealTimers();
+    }
+  });
+
   describe('slot', () => {
     beforeEach(() => vi.useFakeTimers());
     afterEach(() => vi.useRealTimers());

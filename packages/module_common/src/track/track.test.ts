@@ -17,6 +17,24 @@ describe('QtTrack.trackEvent', () => {
     expect(track).toHaveBeenCalledExactlyOnceWith('task_start', { count: 1, zero: 0, off: false, text: '' });
   });
 
+  it('sends every value as text, integer, float or bool: a list or a map as its JSON text', () => {
+    const track = vi.fn<HostTrackSink['track']>(async () => {});
+    QtTrack.instance.setSink({ track });
+    QtTrack.trackEvent('request_api', {
+      data: { task_id: '9001', last_event_id: null, files: [{ id: 'a' }], big: 2n ** 63n - 1n },
+      list: [1, 'two'],
+      ratio: 0.5,
+      big: 2n ** 62n,
+      callback: () => {},
+    });
+    expect(track).toHaveBeenCalledExactlyOnceWith('request_api', {
+      data: '{"task_id":"9001","last_event_id":null,"files":[{"id":"a"}],"big":"9223372036854775807"}',
+      list: '[1,"two"]',
+      ratio: 0.5,
+      big: 2n ** 62n,
+    });
+  });
+
   it("leaves the caller's map as it was", () => {
     const track = vi.fn<HostTrackSink['track']>(async () => {});
     QtTrack.instance.setSink({ track });

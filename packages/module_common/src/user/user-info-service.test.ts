@@ -37,7 +37,12 @@ function service(fake: ReturnType<typeof fakeHost>, stored = '') {
     store: new MemoryProtectedStore(),
     preferences: { getString: () => stored },
   });
-  return { tokens, service: new UserInfoService({ host: fake.host, pages: fake.pages, tokens }) };
+  const notify = vi.fn();
+  return {
+    tokens,
+    notify,
+    service: new UserInfoService({ host: fake.host, pages: fake.pages, tokens, notify }),
+  };
 }
 
 const signedIn = (uid: number) => Object.assign(new LoginInfoData(), { uid });
@@ -145,21 +150,48 @@ describe('UserInfoService', () => {
     expect(tokens.getToken()).toBe('kept');
   });
 
-  it('keeps the previous record when a host call fails', async () => {
+  it('keeps the previous record when a host call fails after the sign-in page, and says so', async () => {
     const fake = fakeHost({ failUser: true });
-    const { service: users } = service(fake);
+    const { service: users, notify } = service(fake);
     const before = signedIn(0);
     users.setUserData(before);
-    const result = users.checkIsLoginAndHandle();
+    // The second tap joins the sign-in under way.
+    const taps = [users.checkIsLoginAndHandle(), users.checkIsLoginAndHandle()];
     await Promise.resolve();
     fake.closeLogin();
-    await expect(result).rejects.toThrow('host gone');
+    expect(await Promise.all(taps)).toEqual([false, false]);
     expect(users.userData).toBe(before);
+    expect(notify).toHaveBeenCalledExactlyOnceWith('应用未响应，请稍后重试');
+  });
+
+  it('asks the host who is signed in before it opens the sign-in page, while it does not know', async () => {
+    const fake = fakeHost({ user: { uid: 5 } });
+    const { service: users } = service(fake);
+    expect(await users.checkIsLoginAndHandle()).toBe(true);
+    expect(fake.calls).toEqual(['user force=false']);
+    expect(users.uid).toBe('5');
+
+    // Told "nobody" by the host, it goes to the sign-in page without asking again.
+    const signedOut = fakeHost({ user: null });
+    const { service: others } = service(signedOut);
+    const result = others.checkIsLoginAndHandle();
+    await vi.waitFor(() => expect(signedOut.calls).toEqual(['user force=false', 'open login']));
+    signedOut.closeLogin();
+    expect(await result).toBe(false);
+  });
+
+  it('opens no sign-in page when the host fails to say who is signed in, and says so', async () => {
+    const fake = fakeHost({ failUser: true });
+    const { service: users, notify } = service(fake);
+    expect(await users.checkIsLoginAndHandle()).toBe(false);
+    expect(fake.calls).toEqual(['user force=false']);
+    expect(notify).toHaveBeenCalledWith('应用未响应，请稍后重试');
   });
 
   it('opens one sign-in page for taps that come while it is open', async () => {
     const fake = fakeHost({ user: { uid: 3 } });
     const { service: users } = service(fake);
+    users.setUserData(signedIn(0));
     const afterLogin = vi.fn();
     const taps = [users.checkIsLoginAndHandle(afterLogin), users.checkIsLoginAndHandle(afterLogin)];
     await Promise.resolve();

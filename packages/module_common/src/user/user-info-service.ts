@@ -1,13 +1,17 @@
 import { action, computed, makeObservable, observableRef } from 'mobx';
+import { OverlayUtils } from '../dialog';
+import { tr } from '../i18n';
 import { Registry, type Lifecycle } from '../registry';
 import { TokenManager } from '../net/utils/token-manager';
-import { LoginInfoData } from './login-info-data';
+import { LoginInfoData, type HostUser } from './login-info-data';
 import type { HostPageOpener, UserSessionHost } from './user-session-host';
 
 export interface UserInfoServiceOptions {
   host: UserSessionHost;
   pages: HostPageOpener;
   tokens?: TokenManager;
+  /** Tells the user that the app did not answer; a toast unless given another. */
+  notify?: (text: string) => void;
 }
 
 /** The module's copy of the signed-in user; the host owns the account. */
@@ -17,6 +21,13 @@ export class UserInfoService implements Lifecycle {
   private readonly host: UserSessionHost;
   private readonly pages: HostPageOpener;
   private readonly tokens: TokenManager;
+  private readonly notify: (text: string) => void;
+  /**
+   * Whether `userData` says who is signed in (somebody or nobody). It does not while the host has
+   * not answered, or failed to: then "signed out" would be a guess, and the sign-in page the
+   * wrong answer for a user who is signed in.
+   */
+  private known = false;
   /** The sign-in flow under way; a second tap while the page is open joins it instead of opening another. */
   private signingIn: Promise<void> | undefined;
 
@@ -24,6 +35,7 @@ export class UserInfoService implements Lifecycle {
     this.host = options.host;
     this.pages = options.pages;
     this.tokens = options.tokens ?? TokenManager.instance;
+    this.notify = options.notify ?? ((text) => void OverlayUtils.showToast(text));
     makeObservable(this, {
       userData: observableRef,
       isLogin: computed,
@@ -52,6 +64,7 @@ export class UserInfoService implements Lifecycle {
 
   setUserData(record: LoginInfoData | undefined): void {
     this.userData = record;
+    this.known = record !== undefined;
   }
 
   clearUserData(): void {
@@ -62,17 +75,29 @@ export class UserInfoService implements Lifecycle {
    * True when somebody is signed in. Otherwise sends the user to the host's sign-in page, refreshes
    * the record, runs `afterLogin` and returns false: the action that asked is not resumed, because
    * the user may have signed in as somebody else; they start it again.
+   *
+   * While the host has not said who is signed in, it is asked first. A host that does not answer
+   * (or fails) is told to the user, and false returned without the sign-in page: never raised.
    */
   async checkIsLoginAndHandle(afterLogin?: () => void | Promise<void>): Promise<boolean> {
     if (this.isLogin) return true;
+    if (!this.known) {
+      const signedIn = await this._askWhoIsSignedIn();
+      if (signedIn !== false) return signedIn === true;
+    }
     if (this.signingIn) {
       await this.signingIn;
       return false;
     }
+    // Never rejects, so a tap that joins the flow ends as quietly as the one that started it.
     this.signingIn = (async () => {
-      await this.pages.openNative('login');
-      await this.refreshUserInfo();
-      await afterLogin?.();
+      try {
+        await this.pages.openNative('login');
+        await this.refreshUserInfo();
+        await afterLogin?.();
+      } catch (error) {
+        this._hostFailed('the sign-in', error);
+      }
     })();
     try {
       await this.signingIn;
@@ -80,6 +105,26 @@ export class UserInfoService implements Lifecycle {
       this.signingIn = undefined;
     }
     return false;
+  }
+
+  /** True or false once the host has said; undefined when it could not (the user has been told). */
+  private async _askWhoIsSignedIn(): Promise<boolean | undefined> {
+    let user: HostUser | null | undefined;
+    try {
+      user = await this.host.getUserInfo(false);
+    } catch (error) {
+      // A record that came meanwhile (the page's own ask, answered late) still decides.
+      if (this.known) return this.isLogin;
+      this._hostFailed('asking who is signed in', error);
+      return undefined;
+    }
+    if (!this.known) this.setUserData(LoginInfoData.fromHostUser(user, { withAccount: true }));
+    return this.isLogin;
+  }
+
+  private _hostFailed(what: string, error: unknown): void {
+    console.warn(`${what} failed: ${error instanceof Error ? error.message : String(error)}`);
+    this.notify(tr('host_no_response'));
   }
 
   /** Reloads identity, token and user from the host; a failing host call leaves `userData` as it was. */

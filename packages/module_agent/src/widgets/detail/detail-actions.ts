@@ -1,4 +1,5 @@
 import {
+  BridgeTimeoutError,
   MediaType,
   OverlayService,
   OverlayUtils,
@@ -158,6 +159,7 @@ export async function shareMessage(message: Message): Promise<void> {
     const task = controller?.currentTask;
     await JumpUtil.jumpShare(task?.taskId ?? '', task?.taskInfoId ?? '', message.eventId ?? '', switches());
   } catch (error) {
+    if (error instanceof BridgeTimeoutError) OverlayUtils.showToast(tr('host_no_response'));
     logFailure('sharing')(error);
   }
 }

@@ -1,12 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { router, tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
+import { IMAGE_MARKER, chipLabel } from '../../controllers/chip-label';
 import { TaskStatus } from '../../model';
 import { useHomeController } from './use-home-controller';
 
-/** The task name on one line: every run of white space becomes one blank. */
+/**
+ * The task name on one line: every run of white space becomes one blank, and an image marker a
+ * service left in the name reads as the chip the user saw (图N).
+ */
 export function oneLineTaskName(name: string): string {
-  return name.replace(/\s+/g, ' ').trim();
+  return name
+    .replace(IMAGE_MARKER, (_marker, digits: string) => chipLabel(+digits))
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 const TaskTitle = observer(function TaskTitle() {

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState } from 'react';
 import { CommonApi, langValue, loggableLink, tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
 import { HomeApi } from '../../api';
+import { IMAGE_MARKER } from '../../controllers/chip-label';
 import type { Message } from '../../model';
 import './cards.css';
 
@@ -24,8 +25,6 @@ export const defaultReferenceImageSource: ReferenceImageSource = {
 };
 
 export const ReferenceImageSourceContext = createContext<ReferenceImageSource>(defaultReferenceImageSource);
-
-const IMAGE_MARKER = /\[\[@img(\d+)\]\]/g;
 
 /** The sent prompt's image markers as the bracketed labels the user saw while typing. */
 export function handlePlaceholder(content: string): string {

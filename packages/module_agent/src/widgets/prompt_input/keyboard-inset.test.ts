@@ -15,6 +15,13 @@ describe('keyboardInset', () => {
       { restHeight: 772, windowHeight: 772, viewportHeight: 472, viewportOffsetTop: 120 },
       { kind: 'overlaid', height: 180 },
     ],
+    // A WKWebView left as it is: the viewport scrolled up by the whole keyboard, so nothing counts
+    // as covered (docs/pages.md says why the host must resize the web view on iOS).
+    [
+      'a keyboard the viewport scrolled away',
+      { restHeight: 772, windowHeight: 772, viewportHeight: 472, viewportOffsetTop: 300 },
+      { kind: 'none' },
+    ],
     // The host shrinks the page: window and visual viewport are both 300 px shorter.
     [
       'a resized page',

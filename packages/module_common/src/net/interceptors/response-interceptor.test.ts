@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loopbackServer, netWorld, sendJson, type LoopbackServer } from '../net-test-kit.fixtures';
+import { CommonApi, bridgeCodec, commonApiChannel, createInMemoryMessengerPair } from '../../bridge';
 import { ResponseInterceptor } from './response-interceptor';
 
 const OLD = 'old-token-1a';
@@ -122,14 +123,14 @@ describe('token refresh', () => {
   ])('with %s gives each waiting caller its own invalid-token answer', async (_, settle) => {
     const release = deferred<string>();
     let calls = 0;
-    const host = {
-      getToken: () => {
-        calls++;
-        return release.promise;
-      },
-    };
-    // The host's deadline is the clients' time-out, short here.
-    const world = await netWorld(server.origin, { host, token: OLD, timeoutMs: 300 });
+    // The real bridge client, with the deadline of getToken short here.
+    const [module, bridgeHost] = createInMemoryMessengerPair();
+    bridgeHost.setMessageHandler(commonApiChannel('getToken'), async () => {
+      calls++;
+      return bridgeCodec.encode([await release.promise]);
+    });
+    const host = new CommonApi({ messenger: module, deadlines: { getToken: 300 } });
+    const world = await netWorld(server.origin, { host, token: OLD });
     const seenBefore = server.seen.length;
     const paths = ['/code-140013-x', '/code-140013-y', '/code-140013-z'];
     const results = await startInOrder((path) => world.fetch.get(path), paths);

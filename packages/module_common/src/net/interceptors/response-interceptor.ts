@@ -13,10 +13,9 @@ export interface TokenHost {
 export interface ResponseInterceptorDeps {
   /** The JSON client, through which a retry is sent again. */
   client: () => AxiosInstance;
+  /** Every waiting request waits on the host's token, so its call must end (the bridge's have deadlines). */
   host: TokenHost;
   tokens: () => TokenManager;
-  /** How long the host may take to give a fresh token; every waiting request waits on it. */
-  hostTimeoutMs: number;
 }
 
 /** The service's business code for an expired or unknown token. */
@@ -148,7 +147,7 @@ export class ResponseInterceptor {
     ResponseInterceptor.isRefreshing = true;
     console.debug('🔄 开始刷新 Token...');
     try {
-      const token = await this._askHostForToken();
+      const token = await this.deps.host.getToken(true);
       if (!token) {
         console.debug('❌ Token 刷新失败: 返回的 token 为空');
         this._rejectQueue();
@@ -171,22 +170,6 @@ export class ResponseInterceptor {
       return false;
     } finally {
       ResponseInterceptor.isRefreshing = false;
-    }
-  }
-
-  /** A host that never answers would hold every waiting request for good: it gets a deadline. */
-  private async _askHostForToken(): Promise<string> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<never>((_, reject) => {
-      timer = setTimeout(
-        () => reject(new Error(`the host gave no token within ${this.deps.hostTimeoutMs} ms`)),
-        this.deps.hostTimeoutMs,
-      );
-    });
-    try {
-      return await Promise.race([this.deps.host.getToken(true), deadline]);
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -16,7 +16,7 @@ export interface FetchOptions {
   host?: TokenHost;
   tokens?: () => TokenManager;
   identity?: RequestIdentity;
-  /** Each of the clients' time-outs, and the host's to give a fresh token; 60 s unless a test needs a short one. */
+  /** Each of the clients' time-outs; 60 s unless a test needs a short one. */
   timeoutMs?: number;
   downloadTarget?: DownloadTarget;
   /** The download client's "Referer"; the deployment setting by default. */

@@ -52,7 +52,6 @@ export class HttpClients {
       client: () => this.dio,
       host,
       tokens,
-      hostTimeoutMs: timeout,
     });
     this.dio.interceptors.request.use(request.onRequest);
     this.dio.interceptors.response.use(response.onResponse, response.onError);
@@ -65,7 +64,6 @@ export class HttpClients {
       client: () => this.dio,
       host,
       tokens,
-      hostTimeoutMs: timeout,
     });
     this.downloadDio.interceptors.request.use(download.onRequest);
     this.downloadDio.interceptors.response.use(downloadResponse.onResponse, downloadResponse.onError);

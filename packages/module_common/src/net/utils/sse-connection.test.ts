@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { loopbackServer, netWorld, resetNetWorld, type LoopbackServer } from '../net-test-kit.fixtures';
 import type { SseRecord } from './sse-framer';
 import { SseConnection, SseStatusError, type SseHandlers } from './sse-connection';
@@ -41,8 +41,12 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 }
 
 describe('SseConnection framing', () => {
-  it('delivers the same records wherever the bytes are split', async () => {
-    const bytes = new TextEncoder().encode(FIXTURE);
+  it.each([
+    ['LF', FIXTURE],
+    // Line ends a proxy rewrote, after a byte-order mark.
+    ['CRLF after a byte-order mark', '\ufeff' + FIXTURE.replace(/\n/g, '\r\n')],
+  ])('delivers the same records wherever the bytes are split, line ends %s', async (_case, text) => {
+    const bytes = new TextEncoder().encode(text);
     for (let cut = 0; cut <= bytes.length; cut++) {
       const chunks = [bytes.slice(0, cut), bytes.slice(cut)];
       const body = new ReadableStream<Uint8Array>({
@@ -95,6 +99,39 @@ describe('SseConnection framing', () => {
     await until(() => !connection.isOpen, 'the body to end');
     expect(batches).toEqual([['1', '2'], ['3'], ['4']]);
     expect(records.map((record) => record.id)).toEqual(['1', '2', '3', '4']);
+  });
+
+  it('counts any bytes as life, a comment as much as an event, and silence from the open', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      let body!: ReadableStreamDefaultController<Uint8Array>;
+      let answer!: (response: Response) => void;
+      const connection = new SseConnection(() => new Promise<Response>((resolve) => (answer = resolve)));
+      const { records, handlers } = collector();
+      const subscription = connection.open({ url: 'http://127.0.0.1/', headers: {} }, handlers);
+      vi.advanceTimersByTime(20_000);
+      // A connection that never answers is as silent as one that stopped talking.
+      expect(subscription.silentForMs()).toBe(20_000);
+
+      answer(
+        new Response(new ReadableStream<Uint8Array>({ start: (c) => void (body = c) }), { status: 200 }),
+      );
+      await until(() => subscription.silentForMs() === 0, 'the answer');
+      const speak = async (text: string) => {
+        vi.advanceTimersByTime(15_000);
+        expect(subscription.silentForMs()).toBe(15_000);
+        body.enqueue(new TextEncoder().encode(text));
+        await until(() => subscription.silentForMs() === 0, `"${text}" to arrive`);
+      };
+      await speak(': keep-alive\n');
+      await speak('id: 1\ndata: x\n\n');
+      // Half a line is life too: the rest of a long event is on its way.
+      await speak('id: 2\nda');
+      expect(records.map((record) => record.id)).toEqual(['1']);
+      subscription.cancel();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -19,6 +19,11 @@ export interface SseHandlers {
 export interface SseSubscription {
   /** Closes the connection; nothing reaches the handlers afterwards. */
   cancel(): void;
+  /**
+   * Milliseconds since the connection last showed life: since it was opened, its answer came, or
+   * its last bytes arrived (a comment counts). A half-open connection only ever grows silent.
+   */
+  silentForMs(): number;
 }
 
 /** An event stream that connects when it is listened to. */
@@ -89,6 +94,8 @@ export class SseConnection {
     const controller = new AbortController();
     this.current = controller;
     let cancelled = false;
+    let lastLife = Date.now();
+    const alive = () => (lastLife = Date.now());
     const live = () => !cancelled && !controller.signal.aborted;
     const close = () => {
       if (this.current === controller) this.current = null;
@@ -102,9 +109,11 @@ export class SseConnection {
           headers: request.headers,
           signal: controller.signal,
         });
+        alive();
         if (response.status === 200) {
           if (live()) handlers.onOpen?.();
           await this.read(response, (records) => {
+            alive();
             const deliver = () => {
               for (const record of records) if (live()) handlers.onData(ApiResponse.success(record));
             };
@@ -114,7 +123,7 @@ export class SseConnection {
           });
           if (live()) handlers.onDone();
         } else if (response.status >= 200 && response.status <= 299) {
-          await this.read(response, () => {});
+          await this.read(response, alive);
           if (live()) handlers.onDone();
         } else {
           const text = await response.text();
@@ -140,15 +149,20 @@ export class SseConnection {
         cancelled = true;
         close();
       },
+      silentForMs: () => Date.now() - lastLife,
     };
   }
 
-  /** Decodes across chunk boundaries: a character's bytes may be split between two chunks. */
+  /**
+   * Decodes across chunk boundaries (a character's bytes may be split between two chunks);
+   * `deliver` runs once for each network read, with the records it finished.
+   */
   private async read(response: Response, deliver: (records: SseRecord[]) => void): Promise<void> {
     const body = response.body;
     if (!body) return;
     const reader = body.getReader();
-    const decoder = new TextDecoder('utf-8');
+    // The framer drops the one byte-order mark a stream may open with; the decoder must not as well.
+    const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
     const framer = new SseFramer();
     for (;;) {
       const { done, value } = await reader.read();

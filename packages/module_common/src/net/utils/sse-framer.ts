@@ -11,14 +11,29 @@ export interface SseRecord {
  * several chunks, so the pieces of the unfinished line are kept until its line feed arrives.
  * Only each new chunk is searched, and a split line is joined once: a single line of megabytes
  * fed in network-sized pieces costs what decoding it costs, not the square of its length.
+ *
+ * Lines may end in LF, CRLF or a lone CR (a proxy may rewrite them), and one byte-order mark may
+ * open the stream. Nearly every stream uses LF alone, so a chunk without a CR takes the LF path
+ * as it is; only a chunk with one is rewritten to LF first.
  */
 export class SseFramer {
   private pending: string[] = [];
   private record: SseRecord = { id: '', data: '' };
+  private first = true;
+  /** The last chunk ended in a CR: an LF opening the next one belongs to that line end. */
+  private afterCr = false;
 
   /** Feeds decoded text; returns the records its complete lines finished. */
   push(text: string): SseRecord[] {
     const out: SseRecord[] = [];
+    if (!text) return out;
+    // An LF after a chunk's last CR, or the stream's opening byte-order mark.
+    if ((this.afterCr && text[0] === '\n') || (this.first && text[0] === '\ufeff')) text = text.slice(1);
+    this.first = this.afterCr = false;
+    if (text.includes('\r')) {
+      this.afterCr = text.endsWith('\r');
+      text = text.replace(/\r\n?/g, '\n');
+    }
     let end = text.indexOf('\n');
     if (end === -1) {
       if (text !== '') this.pending.push(text);
@@ -47,6 +62,8 @@ export class SseFramer {
    */
   end(): SseRecord[] {
     const out: SseRecord[] = [];
+    this.first = true;
+    this.afterCr = false;
     if (this.pending.length > 0) {
       const line = this.pending.join('');
       this.line(line, 0, line.length, out);
