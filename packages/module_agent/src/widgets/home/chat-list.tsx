@@ -260,7 +260,7 @@ export const ChatListWidget = observer(function ChatListWidget() {
  * The rows to mount, in order: those in view, those within `CACHE_EXTENT_PX` of the viewport's
  * edges, the last `LAST_ROWS` and the pinned ones.
  */
-export function mountedRows(
+function mountedRows(
   rows: readonly { start: number; end: number }[],
   inView: readonly number[],
   viewport: { offset: number; height: number },
