@@ -186,6 +186,9 @@ export const ChatListWidget = observer(function ChatListWidget() {
   const getItemKey = useRowKeys(keys);
   const [pinned, keeperOf] = usePinnedRows();
   const virtualizer = useVirtualizer({
+    // A scroll re-renders the list with the page's other work, not synchronously inside the scroll
+    // handler: the follower scrolls at every frame while a task streams.
+    useFlushSync: false,
     count: rowCount,
     getScrollElement: () => listRef.current,
     estimateSize: () => ESTIMATED_ROW_PX,
