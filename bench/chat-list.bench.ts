@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { withBenchBrowser } from './browser-page';
-import type { Benchmark } from './harness';
+import { slowFramesFigure, type Benchmark } from './harness';
 
 const ITEMS = 300;
 const EVENTS = 200;
@@ -208,15 +208,14 @@ async function shipped() {
           reference: GOAL_TASK_MS,
           ratio: GOAL_TASK_MS / task,
         });
-        const slowShare = measured.slowFrames / measured.frames;
-        figures.push({
-          figure: `${at}: frames over ${LONG_TASK_MS} ms, ${measured.slowFrames} of ${measured.frames} (reference: the goal)`,
-          value: slowShare * 100,
-          unit: '%',
-          reference: GOAL_SLOW_FRAMES * 100,
-          // One slow frame in a thousand stands for none, so the ratio stays a number.
-          ratio: GOAL_SLOW_FRAMES / Math.max(slowShare, 0.001),
-        });
+        figures.push(
+          slowFramesFigure(
+            at,
+            { slow: measured.slowFrames, frames: measured.frames },
+            LONG_TASK_MS,
+            GOAL_SLOW_FRAMES,
+          ),
+        );
       }
       const [few, many] = runs;
       figures.push({

@@ -3,7 +3,7 @@
 // stand-ins in Chromium, a 12-scene task at full speed and at phone speed.
 import type { Frame } from 'playwright-core';
 import { launchChromium, moduleFrame, openHostPage, startStandIns, type StandIns } from '../e2e/harness';
-import type { Benchmark, Figure } from './harness';
+import { slowFramesFigure, type Benchmark, type Figure } from './harness';
 
 const STEP_DELAY_MS = 150;
 /** Full speed, and a phone's CPU (4 to 6 times slower than this machine's). */
@@ -133,15 +133,14 @@ export const benchmark: Benchmark = {
           reference: GOAL_AT_END * 100,
           ratio: share / GOAL_AT_END,
         });
-        const slow = sampled.slowTicks / sampled.ticks;
-        figures.push({
-          figure: `${run}: frames over ${SLOW_FRAME_MS} ms, ${sampled.slowTicks} of ${sampled.ticks} (reference: the goal)`,
-          value: slow * 100,
-          unit: '%',
-          reference: GOAL_SLOW_FRAMES * 100,
-          // One slow frame in a thousand stands for none, so the ratio stays a number.
-          ratio: GOAL_SLOW_FRAMES / Math.max(slow, 0.001),
-        });
+        figures.push(
+          slowFramesFigure(
+            run,
+            { slow: sampled.slowTicks, frames: sampled.ticks },
+            SLOW_FRAME_MS,
+            GOAL_SLOW_FRAMES,
+          ),
+        );
       }
     } finally {
       await standIns.stop();
