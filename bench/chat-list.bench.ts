@@ -29,9 +29,7 @@ interface BenchPage {
   emptyShipped(): Promise<{ heapBytes: number }>;
   prepare(options: object): Promise<{ items: number; heapBytes: number; domElements: number }>;
   stream(options: object): Promise<Measured>;
-  conversation(
-    options: object,
-  ): Promise<Measured & { buildLongestTaskMs: number; items: number; heapBytes: number }>;
+  conversation(options: object): Promise<Measured & { buildLongestTaskMs: number; items: number }>;
   media(options: object): Promise<Measured & { resultBursts: number; batchRequests: number }>;
 }
 

@@ -219,8 +219,7 @@ async function deliver(
 
 /**
  * A conversation of `items` display items, built in large bursts, then `events` completed steps
- * (text steps and media results) one per frame. The heap is measured once the event texts are
- * garbage, so it holds what the conversation keeps.
+ * (text steps and media results) one per frame.
  */
 async function conversation(options: {
   memoise: boolean;
@@ -230,7 +229,7 @@ async function conversation(options: {
 }) {
   const { controller } = await mount(options.memoise);
   const measured = await buildAndDeliver(controller, options.items, options.events, options.perEvent);
-  return { ...measured, items: controller.displayList.length, heapBytes: heapBytes() };
+  return { ...measured, items: controller.displayList.length };
 }
 
 async function buildAndDeliver(controller: HomeController, items: number, events: number, perEvent = false) {
