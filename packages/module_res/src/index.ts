@@ -10,4 +10,4 @@ export {
   themeStyleSheet,
   themeVariables,
 } from './themes';
-export { bundledImage, bundledImages, loadDrawings } from './assets/bundled-images';
+export { bundledImage, bundledImages, fetchLaterDrawings } from './assets/bundled-images';

@@ -301,6 +301,27 @@ describe('a page opened again after the system killed it', () => {
     home.controller.onClose();
   });
 
+  it('keeps the running task through a start without a signed-in user and reopens it for that user', async () => {
+    const store = new MemoryProtectedStore();
+    let session: UserInfoService | undefined;
+    const memory = protectedRunningTaskMemory(store, () => session?.signedInUid ?? '');
+    await store.set('running_task_id', JSON.stringify({ uid: '42', task_id: '4711' }));
+
+    // The host's account store is not loaded yet: nobody is signed in.
+    const cold = makeHome({ signedIn: false, runningTask: memory });
+    session = cold.session;
+    await cold.controller.onInit();
+    expect(cold.controller.currentTask).toBeNull();
+    cold.controller.onClose();
+
+    const warm = makeHome({ runningTask: memory });
+    session = warm.session;
+    await warm.controller.onInit();
+    expect(warm.controller.currentTask?.taskId).toBe('4711');
+    expect(warm.events.opened.map((opened) => opened.taskId)).toEqual(['4711']);
+    warm.controller.onClose();
+  });
+
   it('does not reopen anything when the page closed while the memory was read', async () => {
     let answer!: (taskId: string) => void;
     const memory: RunningTaskMemory = {

@@ -1,9 +1,11 @@
 export { HomeConversation } from './home-conversation';
 export {
+  characterLibraryChunk,
   type CharactersLibraryHandle,
   DETAIL_PAGE,
   type ExamplePrompt,
   HomeController,
+  type ImageUploadTaps,
   SettingsTitle,
   ViewKey,
   InputStatus,
@@ -56,9 +58,8 @@ export {
   ImageUploadResult,
   MAX_REFERENCE_IMAGES,
 } from './image-upload-controller';
-// Types only: the flows load on the first tap (lazy-image-upload-flows.ts).
+// Types only: the flows load on the first tap (imageUploadFlowsChunk).
 export { type ImageUploadFlowPorts } from './image-upload-flows';
-export { imageUploadFlowsChunk, LazyImageUploadFlows } from './lazy-image-upload-flows';
 export { type PromptTextFieldBindings, PromptTextFieldController } from './prompt-text-field-controller';
 export {
   hasValidPromptInput,

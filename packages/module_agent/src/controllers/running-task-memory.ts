@@ -26,8 +26,10 @@ function storedTaskOf(text: string | undefined): StoredTask | undefined {
 /**
  * The running task's id in the protected store, with the user it ran for: a device shared by two
  * accounts never reopens one account's task for the other. `owner` gives the signed-in user's id
- * ("" when nobody is signed in). Failures are logged and swallowed: a page that cannot remember
- * its task only loses the restore, never its conversation.
+ * ("" when nobody is signed in). While nobody is known the stored task is left as it is: a start
+ * whose host has not loaded its account yet must not cost the user the task it comes back for.
+ * Failures are logged and swallowed: a page that cannot remember its task only loses the
+ * restore, never its conversation.
  */
 export function protectedRunningTaskMemory(store: ProtectedStore, owner: () => string): RunningTaskMemory {
   const entry = quietEntry(store, PreferenceKeys.runningTaskId, 'the running task');
@@ -39,8 +41,8 @@ export function protectedRunningTaskMemory(store: ProtectedStore, owner: () => s
     },
     remember: (taskId) => {
       const stored: StoredTask = { uid: owner(), task_id: taskId };
-      return entry.write(JSON.stringify(stored));
+      return stored.uid === '' ? Promise.resolve() : entry.write(JSON.stringify(stored));
     },
-    forget: () => entry.remove(),
+    forget: () => (owner() === '' ? Promise.resolve() : entry.remove()),
   };
 }

@@ -29,6 +29,7 @@ export {
   hostMessenger,
   type MessageHandler,
   noHostMessenger,
+  type RepeatedReplyListener,
   setHostMessenger,
   type TransportErrorReporter,
   type TransportOptions,

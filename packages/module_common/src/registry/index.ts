@@ -17,5 +17,20 @@ export {
   setFrameScheduler,
 } from './frames';
 export { Disposables, DisposableSlot } from './disposables';
-export { LazyChunk, afterFirstIdle, whenIdle } from './lazy-chunk';
+export {
+  afterFirstIdle,
+  Chunk,
+  CHUNK_DEADLINE_MS,
+  ChunkLoadError,
+  type ChunkState,
+  defineChunk,
+  loadChunk,
+  loadScreenChunks,
+  prefetchChunks,
+  preloadChunksAtIdle,
+  whenIdle,
+} from './chunk';
+export { CHUNK_LIST, type ChunkName } from './chunk-list';
+export { ChunkSlot, LoadFailed, ScreenSlot, useChunk } from './chunk-slot';
+export { LazyService } from './lazy-service';
 export { useDisposables } from './use-disposables';

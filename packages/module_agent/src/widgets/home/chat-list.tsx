@@ -7,7 +7,12 @@ import { ElementListScroller, type ChatListScroller } from '../../controllers';
 import { AT_END_SLACK_PX } from '../../controllers/end-follower';
 import { MessageGroup, MessageType, type DisplayItem, type MessageOptions } from '../../model';
 import { LazyBuyCredit } from './lazy-cards';
-import { CardTapContext, MessageItemView, type CardTapHandlers } from './message-item-view';
+import {
+  CardTapContext,
+  ConversationCards,
+  MessageItemView,
+  type CardTapHandlers,
+} from './message-item-view';
 import { MessageOption } from './message-option';
 import { ThinkingMsgCard } from './thinking-msg-card';
 import { onAssetTap, onScriptDetailsTap } from './chat-list-actions';
@@ -252,8 +257,10 @@ export const ChatListWidget = observer(function ChatListWidget() {
         role="region"
         aria-label={tr('conversation')}
       >
-        {rows}
-        <div className="kv-chat-rest" style={{ height: virtualizer.getTotalSize() - laidOutTo }} />
+        <ConversationCards conversation={controller}>
+          {rows}
+          <div className="kv-chat-rest" style={{ height: virtualizer.getTotalSize() - laidOutTo }} />
+        </ConversationCards>
       </div>
     </CardTapContext.Provider>
   );

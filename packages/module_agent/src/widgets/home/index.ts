@@ -20,7 +20,6 @@ export {
 // them here would bring them back into the first chunk.
 export {
   buyCreditChunk,
-  CardLoadFailed,
   LazyAudioCard,
   LazyBuyCredit,
   LazyCharacterCard,
