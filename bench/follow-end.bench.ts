@@ -1,20 +1,28 @@
-// How closely the chat list keeps to its end while a task streams and nobody touches it: a real
-// run of the module between the stand-ins in Chromium, one service per step delay.
+// How closely the chat list keeps to its end while a task streams and nobody touches it, and how
+// many of those frames are slow: the module as it ships (production build) between the
+// stand-ins in Chromium, a 12-scene task at full speed and at phone speed.
 import type { Frame } from 'playwright-core';
-import { launchChromium, moduleFrame, openHostPage, startStandIns } from '../e2e/harness';
-import type { Benchmark, Figure } from './harness';
+import { launchChromium, moduleFrame, openHostPage, startStandIns, type StandIns } from '../e2e/harness';
+import { slowFramesFigure, type Benchmark, type Figure } from './harness';
 
-const STEP_DELAYS_MS = [150, 300, 900];
+const STEP_DELAY_MS = 150;
+/** Full speed, and a phone's CPU (4 to 6 times slower than this machine's). */
+const CPU_SLOWDOWNS = [1, 4];
 /** A run is sampled until its task finishes or this long after its first answer. */
-const WINDOW_MS = 25_000;
+const WINDOW_MS = 40_000;
 const AT_END_PX = 2;
-const GOAL = 0.99;
-const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路';
+const GOAL_AT_END = 0.99;
+const SLOW_FRAME_MS = 50;
+const GOAL_SLOW_FRAMES = 0.02;
+const PROMPT = '一只橘猫在雨夜的城市里寻找回家的路 #scenes12';
 
 interface Sampled {
   frames: number;
   atEnd: number;
   largestGapPx: number;
+  /** Animation frames while the task streamed, and those that took longer than 50 ms. */
+  ticks: number;
+  slowTicks: number;
   finished: boolean;
 }
 
@@ -25,7 +33,7 @@ interface Sampled {
  * as written, without the helpers the bench's own compiler would add.
  */
 const SAMPLER = `(() => {
-  const state = { frames: 0, atEnd: 0, largestGapPx: 0, running: true };
+  const state = { frames: 0, atEnd: 0, largestGapPx: 0, ticks: 0, slowTicks: 0, running: true };
   window.followSampler = state;
   const box = document.createElement('div');
   box.style.cssText = 'position:fixed;left:0;top:0;height:1px;visibility:hidden;pointer-events:none';
@@ -42,8 +50,15 @@ const SAMPLER = `(() => {
     if (gap <= ${AT_END_PX}) state.atEnd += 1;
     state.largestGapPx = Math.max(state.largestGapPx, gap);
   }).observe(box);
-  requestAnimationFrame(function tick() {
+  let last = performance.now();
+  requestAnimationFrame(function tick(now) {
     if (!state.running) return;
+    const status = document.querySelector('[data-testid=status-line]')?.textContent ?? '';
+    if (document.querySelector('[data-testid=chat-list]') && status !== '任务已完成') {
+      state.ticks += 1;
+      if (now - last > ${SLOW_FRAME_MS}) state.slowTicks += 1;
+    }
+    last = now;
     wide = !wide;
     box.style.width = wide ? '2px' : '1px';
     requestAnimationFrame(tick);
@@ -54,11 +69,16 @@ const SAMPLER = `(() => {
 const SAMPLED = `(() => {
   const state = window.followSampler;
   state.running = false;
-  return { frames: state.frames, atEnd: state.atEnd, largestGapPx: state.largestGapPx };
+  return {
+    frames: state.frames,
+    atEnd: state.atEnd,
+    largestGapPx: state.largestGapPx,
+    ticks: state.ticks,
+    slowTicks: state.slowTicks,
+  };
 })()`;
 
-async function sampleRun(stepDelayMs: number, uid: number): Promise<Sampled> {
-  const standIns = await startStandIns({ STEP_DELAY_MS: String(stepDelayMs) });
+async function sampleRun(standIns: StandIns, slowdown: number, uid: number): Promise<Sampled> {
   const browser = await launchChromium();
   try {
     const page = await openHostPage(browser, `${standIns.url}?uid=${uid}`);
@@ -67,6 +87,8 @@ async function sampleRun(stepDelayMs: number, uid: number): Promise<Sampled> {
     await prompt.waitFor({ state: 'visible', timeout: 60_000 });
     await frame.locator('.kv-auto-run').click();
     await prompt.fill(PROMPT);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await frame.getByRole('button', { name: '开始生成' }).click();
     await frame.getByTestId('chat-list').waitFor({ state: 'attached', timeout: 60_000 });
     const inner: Frame | null = await (await page
@@ -88,7 +110,6 @@ async function sampleRun(stepDelayMs: number, uid: number): Promise<Sampled> {
     return { ...counted, finished };
   } finally {
     await browser.close();
-    await standIns.stop();
   }
 }
 
@@ -96,18 +117,33 @@ export const benchmark: Benchmark = {
   name: 'follow-end',
   async run() {
     const figures: Figure[] = [];
-    for (const [i, delay] of STEP_DELAYS_MS.entries()) {
-      const sampled = await sampleRun(delay, 80 + i);
-      if (process.env.BENCH_DEBUG) process.stderr.write(`${delay} ms: ${JSON.stringify(sampled)}\n`);
-      if (sampled.frames === 0) throw new Error(`no frame was sampled at a step delay of ${delay} ms`);
-      const share = sampled.atEnd / sampled.frames;
-      figures.push({
-        figure: `frames at the chat list's end (within ${AT_END_PX} px) while a task streams untouched, step delay ${delay} ms, ${sampled.frames} frames, largest gap ${Math.round(sampled.largestGapPx)} px (reference: the target)`,
-        value: share * 100,
-        unit: '%',
-        reference: GOAL * 100,
-        ratio: share / GOAL,
-      });
+    const standIns = await startStandIns({ STEP_DELAY_MS: String(STEP_DELAY_MS), MODULE_BUILD: '1' });
+    try {
+      for (const [i, slowdown] of CPU_SLOWDOWNS.entries()) {
+        const sampled = await sampleRun(standIns, slowdown, 80 + i);
+        if (process.env.BENCH_DEBUG) process.stderr.write(`${slowdown}×: ${JSON.stringify(sampled)}\n`);
+        if (sampled.frames === 0 || sampled.ticks === 0)
+          throw new Error(`no frame was sampled at ${slowdown}× CPU`);
+        const run = `12 scenes, step delay ${STEP_DELAY_MS} ms, ${slowdown}× CPU${sampled.finished ? '' : ' (unfinished)'}`;
+        const share = sampled.atEnd / sampled.frames;
+        figures.push({
+          figure: `${run}: frames at the chat list's end (within ${AT_END_PX} px) while the task streams untouched, ${sampled.frames} frames, largest gap ${Math.round(sampled.largestGapPx)} px (reference: the goal)`,
+          value: share * 100,
+          unit: '%',
+          reference: GOAL_AT_END * 100,
+          ratio: share / GOAL_AT_END,
+        });
+        figures.push(
+          slowFramesFigure(
+            run,
+            { slow: sampled.slowTicks, frames: sampled.ticks },
+            SLOW_FRAME_MS,
+            GOAL_SLOW_FRAMES,
+          ),
+        );
+      }
+    } finally {
+      await standIns.stop();
     }
     return figures;
   },

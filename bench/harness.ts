@@ -46,3 +46,24 @@ export async function sideBySide(
   }
   return { subject: subjectBest, reference: referenceBest };
 }
+
+/**
+ * The share of frames that took longer than `thresholdMs`, against the share the goal allows. One
+ * slow frame in a thousand stands for none, so the ratio stays a number while a share above the
+ * goal still reads below 1.
+ */
+export function slowFramesFigure(
+  what: string,
+  counted: { slow: number; frames: number },
+  thresholdMs: number,
+  goalShare: number,
+): Figure {
+  const share = counted.slow / counted.frames;
+  return {
+    figure: `${what}: frames over ${thresholdMs} ms, ${counted.slow} of ${counted.frames} (reference: the goal)`,
+    value: share * 100,
+    unit: '%',
+    reference: goalShare * 100,
+    ratio: goalShare / Math.max(share, 0.001),
+  };
+}

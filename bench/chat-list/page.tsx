@@ -123,8 +123,11 @@ async function settle(quietFrames = 30, maxFrames = 1200): Promise<void> {
   }
 }
 
-/** The home page with a fresh conversation; the batch requests its resolver sends are counted. */
-async function mount(memoise: boolean) {
+/**
+ * The home page with a fresh conversation; the batch requests its resolver sends are counted.
+ * `plain` mounts the page as it ships, without the Profiler around each card.
+ */
+async function mount(memoise: boolean, plain = false) {
   const batches: string[][] = [];
   const resources = Registry.put(
     new ResourceManager(async (ids) => {
@@ -134,7 +137,9 @@ async function mount(memoise: boolean) {
   );
   const controller = Registry.put(new HomeController(null, inertDeps(resources)));
   createRoot(document.getElementById('root')!).render(
-    memoise ? (
+    plain ? (
+      <HomePage />
+    ) : memoise ? (
       <CardInstrumentationContext.Provider value={memoised}>
         <HomePage />
       </CardInstrumentationContext.Provider>
@@ -153,7 +158,12 @@ interface Measured {
   cardsPerEvent: number;
   longestTaskMs: number;
   longestFrameMs: number;
+  /** Frames while the events arrived, and how many of them took longer than 50 ms. */
+  frames: number;
+  slowFrames: number;
 }
+
+const SLOW_FRAME_MS = 50;
 
 /**
  * Delivers `bursts` one per frame (each burst's events in one task, as one network read carries
@@ -174,6 +184,8 @@ async function deliver(
   let events = 0;
   let last = await frame();
   let longestFrame = 0;
+  let frames = 0;
+  let slowFrames = 0;
   const look = () => {
     cards += committed.size;
     committed.clear();
@@ -187,6 +199,8 @@ async function deliver(
     events += counted(burst);
     const now = await frame();
     longestFrame = Math.max(longestFrame, now - last);
+    frames += 1;
+    if (now - last > SLOW_FRAME_MS) slowFrames += 1;
     last = now;
   }
   await settle();
@@ -196,21 +210,16 @@ async function deliver(
     cardsPerEvent: cards / events,
     longestTaskMs: longTasks.longestSince(started),
     longestFrameMs: longestFrame,
+    frames,
+    slowFrames,
   };
   longTasks.stop();
   return measured;
 }
 
-/** The home page with an empty conversation: the heap the per-item figure is measured against. */
-async function empty() {
-  await mount(true);
-  return { heapBytes: heapBytes() };
-}
-
 /**
  * A conversation of `items` display items, built in large bursts, then `events` completed steps
- * (text steps and media results) one per frame. The heap is measured once the event texts are
- * garbage, so it holds what the conversation keeps.
+ * (text steps and media results) one per frame.
  */
 async function conversation(options: {
   memoise: boolean;
@@ -220,10 +229,27 @@ async function conversation(options: {
 }) {
   const { controller } = await mount(options.memoise);
   const measured = await buildAndDeliver(controller, options.items, options.events, options.perEvent);
-  return { ...measured, items: controller.displayList.length, heapBytes: heapBytes() };
+  return { ...measured, items: controller.displayList.length };
 }
 
 async function buildAndDeliver(controller: HomeController, items: number, events: number, perEvent = false) {
+  const built = await buildConversation(controller, items);
+  const feed = feedAfter(controller, built, events);
+  return {
+    ...(await deliver(controller, feed, () => 1, perEvent)),
+    buildLongestTaskMs: built.buildLongestTaskMs,
+  };
+}
+
+interface Built {
+  texts: string[];
+  /** The first event text not yet delivered. */
+  next: number;
+  buildLongestTaskMs: number;
+}
+
+/** Delivers the event mix in large bursts until the conversation has `items` display items. */
+async function buildConversation(controller: HomeController, items: number): Promise<Built> {
   const texts = realisticEvents(50_000);
   let next = 0;
   const buildLongTasks = watchLongTasks();
@@ -238,15 +264,21 @@ async function buildAndDeliver(controller: HomeController, items: number, events
   await settle();
   const buildLongestTaskMs = buildLongTasks.longestSince(buildStarted);
   buildLongTasks.stop();
+  return { texts, next, buildLongestTaskMs };
+}
 
-  // Each measured event is a text step or a media result seen for the first time, delivered
-  // together with the events that come before it in the stream (start placeholders, estimates,
-  // repeats), so no result is dropped for want of its placeholder.
+/**
+ * The next `events` measured events of the mix. Each is a text step or a media result seen for
+ * the first time, delivered together with the events that come before it in the stream (start
+ * placeholders, estimates, repeats), so no result is dropped for want of its placeholder.
+ */
+function feedAfter(controller: HomeController, built: Built, events: number): string[][] {
+  const { texts } = built;
   const seen = new Set<string>(controller.receivedEventIds);
   const feed: string[][] = [];
   let burst: string[] = [];
-  while (feed.length < events && next < texts.length) {
-    const text = texts[next++];
+  while (feed.length < events && built.next < texts.length) {
+    const text = texts[built.next++];
     burst.push(text);
     const event = JSON.parse(text) as { event_id: string; status: string; type: string };
     const fresh = !seen.has(event.event_id);
@@ -256,7 +288,37 @@ async function buildAndDeliver(controller: HomeController, items: number, events
       burst = [];
     }
   }
-  return { ...(await deliver(controller, feed, () => 1, perEvent)), buildLongestTaskMs };
+  return feed;
+}
+
+/**
+ * The page as it ships (no Profiler) with a conversation of `items` items, kept for `stream`.
+ * Its heap is measured once the event texts are garbage; the DOM size says what is mounted.
+ */
+let shipped: { controller: HomeController; next: number; count: number } | null = null;
+async function prepare(options: { items: number }) {
+  const { controller } = await mount(true, true);
+  // The heap holds what the conversation keeps: the mix it was built from is let go here and
+  // made again (it is the same every time) when `stream` needs more of it.
+  const place = await buildConversation(controller, options.items).then((built) => ({
+    next: built.next,
+    count: built.texts.length,
+  }));
+  shipped = { controller, ...place };
+  const heap = heapBytes();
+  return {
+    items: controller.displayList.length,
+    heapBytes: heap,
+    domElements: document.getElementsByTagName('*').length,
+  };
+}
+
+/** `events` more events, one burst per frame, into the conversation `prepare` built. */
+async function stream(options: { events: number }) {
+  if (!shipped) throw new Error('prepare the conversation first');
+  const { controller, next, count } = shipped;
+  const built = { texts: realisticEvents(count), next, buildLongestTaskMs: 0 };
+  return deliver(controller, feedAfter(controller, built, options.events), () => 1);
 }
 
 /** Storyboard images, narration and videos of `scenes` scenes; results arrive `perBurst` at a time. */
@@ -267,4 +329,17 @@ async function media(options: { memoise: boolean; scenes: number; perBurst: numb
   return { ...measured, resultBursts, batchRequests: batches.length };
 }
 
-(window as unknown as { chatListBench: unknown }).chatListBench = { empty, conversation, media };
+/** The shipped page with an empty conversation: the heap the per-item figure is measured against. */
+async function emptyShipped() {
+  await mount(true, true);
+  await settle();
+  return { heapBytes: heapBytes() };
+}
+
+(window as unknown as { chatListBench: unknown }).chatListBench = {
+  emptyShipped,
+  conversation,
+  media,
+  prepare,
+  stream,
+};

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { weigh, type Manifest } from './measure';
+import { budgetWithHeadroom, weigh, type Manifest } from './measure';
 
 // An entry and a lazy screen that share a vendor chunk; the screen has its own library chunk.
 const manifest: Manifest = {
@@ -61,5 +61,21 @@ describe('a chunk both imported and loaded lazily', () => {
       ['lazy screen', 18, 5],
       ['lazy cards', 8, 9],
     ]);
+  });
+});
+
+describe('budgetWithHeadroom', () => {
+  it('gives every bundle a tenth more than it weighs, rounded up to half a KB, and keeps the catch-all', () => {
+    const row = (label: string, kb: number) => ({ label, files: [], kb, limitKb: 0 });
+    const budget = budgetWithHeadroom(
+      [row('start-up', 149.7), row('lazy detail-page', 32.1), row('lazy star', 0.4), row('lazy loading', 10)],
+      20,
+    );
+    expect(budget).toMatchObject({
+      startUpKb: 165,
+      lazyKb: { 'detail-page': 35.5, star: 0.5, loading: 11 },
+      otherLazyKb: 20,
+    });
+    expect(Object.keys(budget.lazyKb)).toEqual(['detail-page', 'loading', 'star']);
   });
 });

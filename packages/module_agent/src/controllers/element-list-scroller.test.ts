@@ -97,6 +97,37 @@ describe('ElementListScroller', () => {
     scroller.detach();
   });
 
+  it('reads the layout once per frame, and afresh after a scroll event or the next frame', () => {
+    let content = 1000;
+    let reads = 0;
+    const element = listElement();
+    Object.defineProperty(element, 'scrollHeight', {
+      configurable: true,
+      get: () => {
+        reads += 1;
+        return content;
+      },
+    });
+    const scroller = new ElementListScroller(() => now);
+    scroller.attach(element);
+    const look = () => [scroller.offset, scroller.maxScrollExtent, scroller.viewportExtent];
+    expect(look()).toEqual([0, 600, 400]);
+    scroller.jumpTo(250);
+    expect([element.scrollTop, ...look()]).toEqual([250, 250, 600, 400]);
+    content = 1400; // rows were added: not laid out for this frame's readers
+    expect(scroller.maxScrollExtent).toBe(600);
+    expect(reads).toBe(1);
+
+    frame();
+    expect(scroller.maxScrollExtent).toBe(1000);
+    element.scrollTop = 300;
+    element.dispatchEvent(new Event('scroll'));
+    expect(look()).toEqual([300, 1000, 400]);
+    expect(reads).toBe(3);
+    scroller.detach();
+    expect(frames.pending).toBe(0);
+  });
+
   it('reports its own animation frames and moves the browser makes as not the user, a wheel turn as the user', async () => {
     const element = listElement();
     const scroller = new ElementListScroller(() => now);
@@ -133,6 +164,7 @@ describe('ElementListScroller', () => {
     element.scrollTop = 260;
     element.dispatchEvent(new Event('scroll'));
     expect(seen.at(-1)).toEqual({ user: false });
+    scroller.detach();
   });
 
   it('stops its animation the moment the user touches the list', async () => {

@@ -26,6 +26,13 @@ const HOLD_END_EVENTS = ['touchend', 'touchcancel', 'pointerup', 'pointercancel'
  */
 const INPUT_CARRIES_MS = 1000;
 
+/** The list's scroll metrics as one layout gave them. */
+interface Layout {
+  offset: number;
+  content: number;
+  viewport: number;
+}
+
 interface Animation {
   reject(error: ScrollAnimationInterrupted): void;
   cancelFrame(): void;
@@ -49,6 +56,12 @@ export class ElementListScroller implements ChatListScroller {
   private _lastInputAt = -Infinity;
   private readonly _resizeListeners = new Set<() => void>();
   private _resizes: { rows: ResizeObserver; children: MutationObserver } | null = null;
+  /**
+   * Read once per frame: a read after the DOM changed forces a layout in the middle of the frame,
+   * so the metrics are kept until the next frame, a scroll or a size change says they moved.
+   */
+  private _layout: Layout | null = null;
+  private _dropLayout: (() => void) | null = null;
 
   constructor(
     private readonly _now: () => number = () => performance.now(),
@@ -61,23 +74,42 @@ export class ElementListScroller implements ChatListScroller {
   }
 
   get offset(): number {
-    const element = this._element;
-    if (!element) return 0;
-    return this._axis === 'vertical' ? element.scrollTop : element.scrollLeft;
+    return this._read()?.offset ?? 0;
   }
 
   /** The visible length along the scrolling axis; 0 while detached. */
   get viewportExtent(): number {
-    const element = this._element;
-    if (!element) return 0;
-    return this._axis === 'vertical' ? element.clientHeight : element.clientWidth;
+    return this._read()?.viewport ?? 0;
   }
 
   get maxScrollExtent(): number {
+    const layout = this._read();
+    return layout ? Math.max(0, layout.content - layout.viewport) : 0;
+  }
+
+  private _read(): Layout | null {
     const element = this._element;
-    if (!element) return 0;
-    const content = this._axis === 'vertical' ? element.scrollHeight : element.scrollWidth;
-    return Math.max(0, content - this.viewportExtent);
+    if (!element) return null;
+    if (!this._layout) {
+      const vertical = this._axis === 'vertical';
+      this._layout = {
+        offset: vertical ? element.scrollTop : element.scrollLeft,
+        content: vertical ? element.scrollHeight : element.scrollWidth,
+        viewport: vertical ? element.clientHeight : element.clientWidth,
+      };
+      this._dropLayout = frameScheduler().request(() => {
+        this._dropLayout = null;
+        this._layout = null;
+      });
+    }
+    return this._layout;
+  }
+
+  /** The metrics moved (a scroll, a size change, the element went): read them afresh. */
+  private _forgetLayout(): void {
+    this._dropLayout?.();
+    this._dropLayout = null;
+    this._layout = null;
   }
 
   attach(element: HTMLElement): void {
@@ -102,6 +134,7 @@ export class ElementListScroller implements ChatListScroller {
     this._resizes = null;
     this._element = null;
     this._ownPositions = [];
+    this._forgetLayout();
   }
 
   addListener(listener: (notification: ScrollNotification) => void): () => void {
@@ -126,6 +159,8 @@ export class ElementListScroller implements ChatListScroller {
   private _watchSizes(element: HTMLElement): void {
     if (typeof ResizeObserver !== 'function' || typeof MutationObserver !== 'function') return;
     const rows = new ResizeObserver(() => {
+      // Delivered after layout: reading the new extent here costs nothing.
+      this._forgetLayout();
       for (const listener of [...this._resizeListeners]) listener();
     });
     rows.observe(element);
@@ -179,12 +214,17 @@ export class ElementListScroller implements ChatListScroller {
   private _setTop(top: number): void {
     const element = this._element;
     if (!element) return;
-    const before = this.offset;
+    const layout = this._read()!;
+    const before = layout.offset;
     this._userInput = false;
     if (this._axis === 'vertical') element.scrollTop = top;
     else element.scrollLeft = top;
+    // The browser clamps the position to the extent; reading back where it went would force a
+    // layout, so it is taken from the last one, and the scroll event that follows corrects it.
+    const after = Math.max(0, Math.min(top, layout.content - layout.viewport));
+    layout.offset = after;
     // A position the element already had fires no scroll event, so nothing is awaited for it.
-    if (this.offset !== before) this._ownPositions.push(this.offset);
+    if (Math.abs(after - before) >= 0.5) this._ownPositions.push(after);
   }
 
   private _stopAnimation(reason: ScrollAnimationInterrupted['reason']): void {
@@ -221,6 +261,7 @@ export class ElementListScroller implements ChatListScroller {
   };
 
   private readonly _onScroll = () => {
+    this._forgetLayout();
     const top = this.offset;
     // Scroll events are coalesced per frame: one event may stand for several of our positions.
     const index = this._ownPositions.findIndex((position) => Math.abs(position - top) < 1);

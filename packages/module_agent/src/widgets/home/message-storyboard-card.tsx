@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { afterNextFrame, QtTrack, tr } from '@kinevo/module_common';
 import type { Message } from '../../model';
 import { CardAssets } from './card-assets';
+import { useKeepAlive } from '../common/keep-alive';
 import { currentTaskId } from './use-home-controller';
 import './cards.css';
 
@@ -26,8 +27,25 @@ function track(action: 'expand' | 'collapse'): void {
 }
 
 /**
- * The storyboard text. Measured once after its first frame: text that fits the collapsed height
+ * Text enough to overflow the collapsed height at any phone width: a collapsed card renders only
+ * the stories up to it, not the fifty it may hold behind the fade.
+ */
+const COLLAPSED_PREFIX_CHARS = 240;
+
+function prefixLength(stories: readonly string[]): number {
+  let chars = 0;
+  for (let i = 0; i < stories.length; i += 1) {
+    chars += stories[i].length;
+    if (chars >= COLLAPSED_PREFIX_CHARS) return i + 1;
+  }
+  return stories.length;
+}
+
+/**
+ * The storyboard text. Measured after its first frame: text that fits the collapsed height
  * starts open and never offers to expand; longer text starts clipped with a fade and a control.
+ * Clipped, it renders only the stories that reach past the clip; opened, all of them, measured
+ * once more for the card's height.
  */
 export function MessageStoryboardCard({
   message,
@@ -35,42 +53,67 @@ export function MessageStoryboardCard({
   measure = scrollHeight,
 }: MessageStoryboardCardProps) {
   const [_textSpans] = useState(() => (message.data?.stories ?? []).map((story) => story.content ?? ''));
+  const prefix = useMemo(() => prefixLength(_textSpans), [_textSpans]);
   const [expanded, setExpanded] = useState(false);
-  const [measuredHeight, setMeasuredHeight] = useState(0);
+  /** Whether the text is taller than the clip; null until measured. */
+  const [long, setLong] = useState<boolean | null>(null);
+  /** The height of all the stories, once they have been laid out. */
+  const [fullHeight, setFullHeight] = useState<number | null>(null);
+  // A prefix too short to fill the clip (wide screen, short stories) is measured again in full.
+  const [measureAll, setMeasureAll] = useState(false);
+  const rendered = expanded || measureAll ? _textSpans.length : prefix;
   const textRef = useRef<HTMLDivElement>(null);
   const measureRef = useRef(measure);
+  useKeepAlive(expanded && long === true);
 
   useEffect(() => {
-    // _checkTextHeight: later toggles change the clipping, never the measurement.
+    // _checkTextHeight: later toggles change the clipping, never whether the text is long.
+    if (long !== null) return;
     return afterNextFrame(() => {
       const element = textRef.current;
       if (!element) return;
       const height = measureRef.current(element);
-      setMeasuredHeight(height);
+      const all = rendered === _textSpans.length;
+      if (!all && height <= collapsedHeight) return setMeasureAll(true);
+      setLong(height > collapsedHeight);
+      setMeasureAll(false);
+      if (all) setFullHeight(height);
       setExpanded(height <= collapsedHeight);
     });
-  }, [collapsedHeight]);
+  }, [collapsedHeight, long, rendered, _textSpans.length]);
 
+  useEffect(() => {
+    if (!expanded || fullHeight !== null) return;
+    return afterNextFrame(() => {
+      if (textRef.current) setFullHeight(measureRef.current(textRef.current));
+    });
+  }, [expanded, fullHeight]);
+
+  const openHeight = fullHeight ?? 0;
   return (
     <div className="mc-card mc-bubble mc-storyboard" data-testid="message-storyboard-card">
       <div
         className="mc-storyboard-sizer"
-        style={{ '--mc-sizer-height': `${expanded ? measuredHeight + 50 : 160}px` } as CSSProperties}
+        style={{ '--mc-sizer-height': `${expanded ? openHeight + 50 : 160}px` } as CSSProperties}
       />
       <div
         ref={textRef}
         className="mc-storyboard-text"
         style={
           {
-            '--mc-text-max-height': `${expanded ? Math.max(measuredHeight, collapsedHeight) : collapsedHeight}px`,
+            '--mc-text-max-height': expanded
+              ? fullHeight === null
+                ? 'none'
+                : `${Math.max(fullHeight, collapsedHeight)}px`
+              : `${collapsedHeight}px`,
           } as CSSProperties
         }
       >
-        {_textSpans.map((text, i) => (
+        {_textSpans.slice(0, rendered).map((text, i) => (
           <span key={i}>{text}</span>
         ))}
       </div>
-      {!expanded && measuredHeight > collapsedHeight ? (
+      {!expanded && long === true ? (
         <div className="mc-storyboard-overlay mc-fade">
           <button
             type="button"

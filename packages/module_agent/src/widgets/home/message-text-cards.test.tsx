@@ -149,6 +149,23 @@ describe('MessageStoryboardCard', () => {
     expect(events.map(([, params]) => params.task_action)).toEqual(['collapse']);
   });
 
+  it('renders only the stories that reach past the clip while clipped, all of them while open', () => {
+    const frames = manualFrames();
+    const stories = Array.from({ length: 50 }, (_, i) => `第${i}镜：街角的灯一盏盏亮起来`);
+    const storyboard = message(MessageType.storyboard, { stories });
+    const { container } = render(
+      <MessageStoryboardCard message={storyboard} collapsedHeight={120} measure={() => 121} />,
+    );
+    act(() => void frames.flush());
+    const shown = () => container.querySelectorAll('.mc-storyboard-text > span').length;
+    expect(shown()).toBeLessThan(20);
+    act(() => fireEvent.click(screen.getByText('展开')));
+    expect(shown()).toBe(50);
+    act(() => fireEvent.click(screen.getByText('收起')));
+    expect(shown()).toBeLessThan(20);
+    expect(screen.getByText('展开')).toBeTruthy();
+  });
+
   it('starts clipped when the text is taller, and expands on a tap', () => {
     const events = renderMeasured(121);
     expect(screen.queryByText('收起')).toBeNull();

@@ -5,6 +5,7 @@ import { BackInterceptors, Log, tr, useDisposables, usePageRoute } from '@kinevo
 import type { BatchDownload, Message } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
 import { GenerateFailed } from '../common/generate-failed';
+import { useKeepAlive } from '../common/keep-alive';
 import { CustomLoadingWidget } from '../common/loading-views';
 import { LoadingAwareVideoThumbnail } from './loading-aware-image';
 import { MediaAssets } from './media-assets';
@@ -121,6 +122,8 @@ function PlayableVideo({
     playWhenReady: false,
   });
   const [player, setPlayer] = useState<PlayerState>(NO_PLAYER);
+  // A video that has played keeps its player and its place when the list scrolls it away.
+  useKeepAlive(player.playing || player.position > 0);
   /** Bumped to dispose the player and build a new one. */
   const [generation, setGeneration] = useState(0);
   const [fullScreen, setFullScreen] = useState(false);

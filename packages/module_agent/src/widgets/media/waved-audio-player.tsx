@@ -13,6 +13,7 @@ import { Log, Registry, tr } from '@kinevo/module_common';
 import { AudioPlayerManager } from '../../managers/audio-player-manager';
 import { usableMediaLink } from '../../util/media-link';
 import { GenerateFailed } from '../common/generate-failed';
+import { useKeepAlive } from '../common/keep-alive';
 import { MediaAssets } from './media-assets';
 import { useForeground, useFullyVisible } from './media-visibility';
 import {
@@ -103,6 +104,8 @@ export function WavedAudioPlayer({
   const [duration, setDuration] = useState(0);
   const [position, setPosition] = useState(0);
   const [isPlaying, setIsPlaying] = useState(false);
+  // A clip that has played keeps its bytes and its place when the list scrolls it away.
+  useKeepAlive(isPlaying || position > 0);
   /** The clip's link failed, or its bytes do not decode: the player shows the failure. */
   const [failedSource, setFailedSource] = useState<string | null>(null);
   const failed = failedSource === source;
