@@ -66,14 +66,18 @@ describe('CircularGradientSpinner', () => {
         colors={['#ffffff', 'rgba(255,255,255,0)']}
       />,
     );
-    act(() => vi.advanceTimersByTime(50));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
     expect(stops.slice(0, 2)).toEqual([
       [0, '#ffffff'],
       [1, 'rgba(255,255,255,0)'],
     ]);
     view.unmount();
     const painted = stops.length;
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(stops.length).toBe(painted);
   });
 
@@ -87,7 +91,9 @@ describe('CircularGradientSpinner', () => {
         <CircularGradientSpinner size={16} durationMs={1000} strokeWidth={3} colors={['#fff', '#000']} />,
       );
       const painted = calls.filter((call) => call.startsWith('rotate(')).length;
-      act(() => vi.advanceTimersByTime(500));
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
       expect(painted).toBe(1);
       expect(calls.filter((call) => call.startsWith('rotate(')).length).toBe(1);
     } finally {

@@ -188,9 +188,13 @@ describe('MessageImageCard', () => {
     const cost = tr('jifen_to_consume').replace('%@', '5');
     expect(screen.queryByText(cost)).toBeNull();
 
-    act(() => runInAction(() => (g.credits = 5)));
+    act(() => {
+      runInAction(() => (g.credits = 5));
+    });
     expect(screen.getByText(cost)).toBeTruthy();
-    act(() => runInAction(() => (g.ratio = 16 / 9)));
+    act(() => {
+      runInAction(() => (g.ratio = 16 / 9));
+    });
     expect(screen.getByTestId('media-grid').dataset.columns).toBe('2');
   });
 
@@ -273,7 +277,9 @@ describe('collapsed media cards', () => {
         const View = Card as typeof MessageImageCard;
         render(<View group={g} onAssetTap={(i) => taps.push(i)} />);
         // The animated cards keep every tile until their collapse has run.
-        act(() => vi.advanceTimersByTime(300));
+        act(() => {
+          vi.advanceTimersByTime(300);
+        });
         const tiles = screen.getAllByTestId(tileId);
         expect(tiles).toHaveLength(kept);
         fireEvent.click(tiles[kept - 1]);
@@ -297,7 +303,9 @@ describe('collapsed media cards', () => {
       render(<MessageVideoCard group={g} onAssetTap={() => {}} />);
       fireEvent.click(screen.getByTestId('media-toggle'));
       expect(screen.getAllByTestId('media-tile')).toHaveLength(12);
-      act(() => vi.advanceTimersByTime(300));
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
       expect(screen.getAllByTestId('media-tile')).toHaveLength(9);
     } finally {
       vi.useRealTimers();
