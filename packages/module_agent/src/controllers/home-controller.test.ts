@@ -1029,7 +1029,7 @@ describe('setLang', () => {
     expect(langValue()).toBe('before');
     expect(home.controller.ratioList.slice()).toEqual(['16:9', '9:16']);
     expect(home.session.uid).toBe('42');
-    expect(await home.tokens.getToken()).toBe('host-token');
+    expect(home.tokens.getToken()).toBe('host-token');
     expect(home.events.latest.taskId).toBe('3');
     // The watchers are in place: typing sets the input status.
     home.type('hello');
