@@ -13,17 +13,15 @@ function recordingContext() {
       void calls.push(
         `${name}(${args.map((arg) => (typeof arg === 'number' ? +arg.toFixed(4) : String(arg))).join(',')})`,
       );
-  const context = new Proxy(
-    {
-      createConicGradient: () => ({
-        addColorStop: (offset: number, color: string) => stops.push([offset, color]),
-      }),
-    } as Record<string, unknown>,
-    {
-      get: (target, key: string) => target[key] ?? record(key),
-      set: () => true,
-    },
-  );
+  const drawn: Record<string, unknown> = {
+    createConicGradient: () => ({
+      addColorStop: (offset: number, color: string) => stops.push([offset, color]),
+    }),
+  };
+  const context = new Proxy(drawn, {
+    get: (target, key: string) => target[key] ?? record(key),
+    set: () => true,
+  });
   return { context: context as unknown as CanvasRenderingContext2D, calls, stops };
 }
 
@@ -57,7 +55,7 @@ describe('CircularGradientSpinner', () => {
   it('hands colours written with commas to the gradient whole, and stops when it goes away', () => {
     vi.useFakeTimers();
     const { context, stops } = recordingContext();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context);
     const view = render(
       <CircularGradientSpinner
         size={16}
@@ -85,7 +83,7 @@ describe('CircularGradientSpinner', () => {
     vi.useFakeTimers();
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('prefers-reduced-motion') }));
     const { context, calls } = recordingContext();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context);
     try {
       render(
         <CircularGradientSpinner size={16} durationMs={1000} strokeWidth={3} colors={['#fff', '#000']} />,

@@ -382,7 +382,7 @@ describe('MessageAudioCardPlayView', () => {
     expect(screen.getByTestId('audio-clip').textContent).toContain('生成中...');
     const done = message(MessageType.audio, { status: StatusType.complete });
     done.data!.fileId = 'a';
-    (done.data as MessageData).audioSentences = { text: '从前有座山' } as MessageData['audioSentences'];
+    (done.data as MessageData).audioSentences = { text: '从前有座山' };
     rerender(
       <MessageAudioCardPlayView
         message={done}
