@@ -69,9 +69,9 @@ async function sampleRun(stepDelayMs: number, uid: number): Promise<Sampled> {
     await prompt.fill(PROMPT);
     await frame.getByRole('button', { name: '开始生成' }).click();
     await frame.getByTestId('chat-list').waitFor({ state: 'attached', timeout: 60_000 });
-    const inner: Frame | null = await (await page
-      .locator('iframe[title="Kinevo agent module"]')
-      .elementHandle())!.contentFrame();
+    const inner: Frame | null = await (
+      await page.locator('iframe[title="Kinevo agent module"]').elementHandle()
+    ).contentFrame();
     if (!inner) throw new Error('the module frame has no document');
     await inner.evaluate(SAMPLER);
     const status = frame.getByTestId('status-line');

@@ -82,7 +82,7 @@ export class Faults {
         case 'missingMedia':
           if (!Array.isArray(value) || !value.every((name) => typeof name === 'string'))
             throw badRequest('"missingMedia" 应为文件名（不含扩展名）的数组');
-          next.missingMedia = [...(value as string[])];
+          next.missingMedia = [...value];
           break;
         default:
           throw badRequest(`未知的故障开关 "${key}"`);

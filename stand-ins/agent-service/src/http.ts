@@ -31,7 +31,7 @@ export function envelope(
   data: unknown,
   messageKey: 'message' | 'msg' = 'message',
 ): Envelope {
-  return { code, [messageKey]: message, data, timestamp: Date.now() } as Envelope;
+  return { code, [messageKey]: message, data, timestamp: Date.now() };
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {

@@ -125,15 +125,15 @@ class ArgumentError extends BridgeError {
 
 const text = (op: string, args: Args, i: number): string => {
   if (typeof args[i] !== 'string') throw new ArgumentError(op, i, 'text', args[i]);
-  return args[i] as string;
+  return args[i];
 };
 const bool = (op: string, args: Args, i: number): boolean => {
   if (typeof args[i] !== 'boolean') throw new ArgumentError(op, i, 'a boolean', args[i]);
-  return args[i] as boolean;
+  return args[i];
 };
 const map = (op: string, args: Args, i: number): BridgeMap => {
   if (!isMap(args[i])) throw new ArgumentError(op, i, 'a map', args[i]);
-  return args[i] as BridgeMap;
+  return args[i];
 };
 const mapOrNull = (op: string, args: Args, i: number): BridgeMap | null =>
   args[i] === null || args[i] === undefined ? null : map(op, args, i);

@@ -538,7 +538,7 @@ export class HostStore implements HostDevice {
   // ---- helpers ----
 
   private push(screen: Omit<PageScreen, 'id'> | Omit<PickerScreen, 'id'> | Omit<ActorScreen, 'id'>): void {
-    this.screens = [...this.screens, { ...screen, id: this.nextId++ } as Screen];
+    this.screens = [...this.screens, { ...screen, id: this.nextId++ }];
   }
 
   private stamp<T>(

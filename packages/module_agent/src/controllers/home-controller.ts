@@ -506,7 +506,7 @@ export class HomeController extends HomeConversation {
         const kept = keepChoices && ratioList.includes(this.ratio);
         if (ratioList.length > 0 && !kept) this.ratio = ratioList[0];
       });
-      const styleList = configList((styles.data as RatioCfgModel | null | undefined)?.configValue ?? '')
+      const styleList = configList(styles.data?.configValue ?? '')
         .filter(isJsonMap)
         .map((item) => StyleCfgItemModel.fromJson(item))
         .filter((style) => style.id !== this._defaultStyleModel.id);

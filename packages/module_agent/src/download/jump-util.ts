@@ -30,7 +30,7 @@ export const JumpUtil = {
       switchBgm: switches.bgmEnabled,
       switchITMode: switches.tiModeEnabled,
     };
-    await new CommonApi().openShare(args as BridgeArguments);
+    await new CommonApi().openShare(args);
     return router.openNative('share', args);
   },
 
