@@ -84,7 +84,7 @@ async function sampleRun(stepDelayMs: number, uid: number): Promise<Sampled> {
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    const counted = (await inner.evaluate(SAMPLED)) as Omit<Sampled, 'finished'>;
+    const counted = await inner.evaluate<Omit<Sampled, 'finished'>>(SAMPLED);
     return { ...counted, finished };
   } finally {
     await browser.close();

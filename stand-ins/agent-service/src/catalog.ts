@@ -179,7 +179,7 @@ export const INSPIRATIONS: {
 ];
 
 /** The pictures under "/assets/<name>.svg". */
-export const ASSET_DRAWINGS: Record<string, Drawing> = Object.fromEntries([
+export const ASSET_DRAWINGS: Record<string, Drawing> = Object.fromEntries<Drawing>([
   ...MODELS.map((m) => [m.icon, { kind: 'icon', title: '', hue: m.id * 70, ratio: '1:1' }] as const),
   ...STYLES.flatMap((s) => [
     [`style-${s.id}`, { kind: 'style', title: s.name.zh_CN, hue: s.hue, ratio: '3:4' }] as const,

@@ -278,7 +278,7 @@ export class HostBridge {
         error instanceof BridgeError
           ? errorReply(error.code, error.hostMessage, error.details)
           : errorReply('error', error instanceof Error ? error.message : String(error), null);
-      const summary = `${describe(operation, args)} → ${reply[0]}: ${reply[1] ?? ''}`;
+      const summary = `${describe(operation, args)} → ${String(reply[0])}: ${reply[1] ?? ''}`;
       this.log({ direction: 'module → host', operation, summary, outcome: 'error' });
     }
     return bridgeCodec.encode(reply);

@@ -328,6 +328,7 @@ export class HostStore implements HostDevice {
   }
 
   /** Closes a host screen; `back` is the system back button (no result, or cancelled). */
+  // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- no host page answers with the text "back"
   closeScreen(screen: Screen, result: BridgeValue | 'back'): void {
     this.screens = this.screens.filter((s) => s !== screen);
     if (screen.kind === 'page') screen.finish(result === 'back' ? null : result);
