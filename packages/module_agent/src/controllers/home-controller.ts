@@ -36,7 +36,6 @@ import {
   TaskStatus,
   type DisplayItem,
   type MessageOptions,
-  type RatioCfgModel,
 } from '../model';
 import { AudioPlayerManager } from '../managers/audio-player-manager';
 import { LazyChunk } from '../util/lazy-chunk';

@@ -1,4 +1,4 @@
-import { CommonApi, router, type BridgeArguments } from '@kinevo/module_common';
+import { CommonApi, router } from '@kinevo/module_common';
 import { MessageType } from '../model';
 
 /** The "type" the host's download page takes for each kind of generated file. */

@@ -38,7 +38,7 @@ export function themeVariables(
 ): [name: string, value: string][] {
   const colours = Object.entries(theme)
     .filter(([name]) => name !== 'fontFamily')
-    .map(([name, value]): [string, string] => [`--kv-color-${kebab(name)}`, value]);
+    .map(([name, value]): [string, string] => [`--kv-color-${kebab(name)}`, String(value)]);
   const sizes = (Object.keys(fontSizes) as FontSizeName[])
     .filter((name) => typeof fontSizes[name] === 'number')
     .map((name): [string, string] => [`--kv-font-${name}`, `${fontSizes[name]}px`]);

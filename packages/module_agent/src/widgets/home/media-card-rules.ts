@@ -160,7 +160,7 @@ export function sceneRepeatsPrefix(displayList: readonly DisplayItem[], upTo: nu
     for (const group of groupsAt.get(position) ?? []) repeats.set(group, countsOf(group, seen));
     for (const message of messagesOf(displayList[position])) {
       let scenes = seen.get(message.type);
-      if (!scenes) seen.set(message.type, (scenes = new Map()));
+      if (!scenes) seen.set(message.type, (scenes = new Map<number | null, number>()));
       const scene = message.data?.sceneNumber ?? null;
       scenes.set(scene, (scenes.get(scene) ?? 0) + 1);
     }
