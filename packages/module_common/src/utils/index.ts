@@ -1,3 +1,3 @@
 export { AppUtils } from './app-utils';
 export { isJsonMap, Json, type JsonMap, JsonMissingKeyError, JsonTypeError, JsonValue } from './json-reader';
-export { randomUuid, type UuidCrypto } from './uuid';
+export { randomUuid } from './uuid';
