@@ -31,7 +31,7 @@ export interface BridgeCase {
   readonly errorAccepted?: string;
 }
 
-export type RowStatus = 'pass' | 'fail';
+type RowStatus = 'pass' | 'fail';
 
 export interface BridgeRow {
   readonly id: string;
@@ -49,7 +49,7 @@ export const ANSWER_BUDGET_MS = 1000;
 export const ANSWER_TIMEOUT_MS = 3000;
 
 /** The permission statuses the module knows; any other is read as a refusal. */
-export const PERMISSION_STATUSES = [
+const PERMISSION_STATUSES = [
   'granted',
   'denied',
   'restricted',
@@ -60,7 +60,7 @@ export const PERMISSION_STATUSES = [
 const PERMISSIONS = ['storage', 'readMediaImages', 'readMediaVideo', 'readMediaAudio'] as const;
 
 /** The host pages the module opens, with the arguments it sends them. */
-export const HOST_PAGE_CALLS: readonly { name: string; args: BridgeInput }[] = [
+const HOST_PAGE_CALLS: readonly { name: string; args: BridgeInput }[] = [
   { name: 'login', args: null },
   { name: 'buyCredits', args: { codeType: 'cinetide_agent_android', modelId: 1, modelName: 'bridge_check' } },
   { name: 'buyMember', args: { codeType: 'cinetide_agent_android', modelId: 1, modelName: 'bridge_check' } },
@@ -112,7 +112,7 @@ const atLeast = (min: number) => (n: number | bigint) =>
   Number(n) < min ? `is ${n}, expected ${min} or more` : null;
 
 /** Only these links show in the module's views; a device path or file:/content: link shows nothing. */
-export function linkProblem(link: string): string | null {
+function linkProblem(link: string): string | null {
   if (/^(https?:|blob:)/i.test(link.trim()) && URL.canParse(link.trim())) return null;
   return `"${link.slice(0, 60)}" is not an http:, https: or blob: link, so nothing would show`;
 }

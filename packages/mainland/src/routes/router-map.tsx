@@ -188,7 +188,7 @@ const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
 };
 
 /** The host team's self-check of the bridge; its own chunk, so the first screen never loads it. */
-export const BRIDGE_CHECK_PAGE = 'bridge_check';
+const BRIDGE_CHECK_PAGE = 'bridge_check';
 
 const BridgeCheckPage = lazy(() =>
   import('../bridge-check/bridge-check-page').then((module) => ({ default: module.BridgeCheckPage })),

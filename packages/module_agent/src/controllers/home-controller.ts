@@ -87,7 +87,7 @@ const HOST_NOTICE_WAIT_MS = 3000;
 /** A prompt may hold at most this many characters. */
 export const MAX_PROMPT_LENGTH = 2000;
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
-export const DETAIL_PAGE = '/agent_detail';
+const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
 
 /**

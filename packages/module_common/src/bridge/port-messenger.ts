@@ -5,17 +5,17 @@ import { HandlerTable, type BinaryMessenger, type MessageHandler, type Transport
 export const PORT_PROTOCOL = 'kinevo.bridge.port/1';
 
 /** Module frame → host page: "my listener is installed, send me a port". */
-export interface PortHello {
+interface PortHello {
   readonly protocol: typeof PORT_PROTOCOL;
   readonly type: 'hello';
 }
 /** Host page → module frame, carrying the port in the event's `ports`. */
-export interface PortConnect {
+interface PortConnect {
   readonly protocol: typeof PORT_PROTOCOL;
   readonly type: 'connect';
 }
 /** One call; `payload` is the message's bytes, transferred. */
-export interface PortSend {
+interface PortSend {
   readonly protocol: typeof PORT_PROTOCOL;
   readonly type: 'send';
   readonly id: number;
@@ -23,7 +23,7 @@ export interface PortSend {
   readonly payload: ArrayBuffer | null;
 }
 /** The answer to the send with the same `id`; null payload: nobody handles that channel. */
-export interface PortReply {
+interface PortReply {
   readonly protocol: typeof PORT_PROTOCOL;
   readonly type: 'reply';
   readonly id: number;

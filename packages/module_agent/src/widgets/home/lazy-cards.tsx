@@ -27,7 +27,7 @@ function CardLoading() {
 }
 
 /** A card whose chunk did not come: it says so and offers to fetch it again. */
-export function CardLoadFailed({ onRetry }: { onRetry: () => void }) {
+function CardLoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="mc-card mc-bubble mc-card-load-failed" role="alert" data-testid="card-load-failed">
       <span>{tr('network_connection_failed')}</span>

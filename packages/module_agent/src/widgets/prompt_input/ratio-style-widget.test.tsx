@@ -8,7 +8,7 @@ import { characterLibraryChunk } from '../../controllers/home-controller';
 import type { CharacterLibraryPorts } from '../../controllers/home-ports';
 import { makeHomeForView } from '../../controllers/home-view.fixtures';
 import { CreateTaskData, ModelSelectItemModel, StyleCfgItemModel, StyleCfgPromptModel } from '../../model';
-import { RatioStyleWidget } from './ratio-style-widget';
+import RatioStyleWidget from './ratio-style-widget';
 
 function renderPanel(options: Parameters<typeof makeHomeForView>[0] = {}) {
   const home = makeHomeForView(options);

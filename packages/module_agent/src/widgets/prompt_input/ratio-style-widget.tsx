@@ -10,8 +10,6 @@ import { CharactersLibrary, characterItemOf } from './characters-library';
 import './ratio-style-widget.css';
 
 const CUSTOM_STYLE_IMAGE = bundledImage(`${HOME_IMAGES}/custom.png`);
-/** The width of the model tip. */
-export const MODEL_TIP_WIDTH = 232;
 
 /** A ratio wider than high is drawn with the landscape icon; anything else, unreadable ones too, portrait. */
 export function isLandscapeRatio(ratio: string): boolean {
@@ -236,7 +234,7 @@ const OutputSettingsCard = observer(function OutputSettingsCard() {
  * The settings panel under the input box: model, ratio, characters, style and output. Once the
  * task exists it is drawn faded under a veil that answers every tap with why nothing changes.
  */
-export const RatioStyleWidget = observer(function RatioStyleWidget() {
+const RatioStyleWidget = observer(function RatioStyleWidget() {
   const controller = useHomeController();
   const [tipOpen, setTipOpen] = useState(false);
   const editable = controller.showConfigPanelHandle;
