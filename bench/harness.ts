@@ -27,22 +27,3 @@ export async function bestRate(operations: number, rounds: number, work: () => u
   }
   return best;
 }
-
-/**
- * Measures a subject and its reference in alternating rounds, so both see the same machine
- * state, and returns both best rates.
- */
-export async function sideBySide(
-  operations: number,
-  rounds: number,
-  subject: () => unknown,
-  reference: () => unknown,
-): Promise<{ subject: number; reference: number }> {
-  let subjectBest = 0;
-  let referenceBest = 0;
-  for (let round = 0; round < rounds; round++) {
-    referenceBest = Math.max(referenceBest, await bestRate(operations, 1, reference));
-    subjectBest = Math.max(subjectBest, await bestRate(operations, 1, subject));
-  }
-  return { subject: subjectBest, reference: referenceBest };
-}

@@ -197,7 +197,7 @@ export const localeOf = (lang: string | null | undefined): LocaleCode =>
   (lang ?? '').toLowerCase().startsWith('en') ? 'en_US' : 'zh_CN';
 
 /** Words a prompt may not contain. */
-export const BANNED_WORDS = ['违禁', '暴恐', '赌博', 'forbidden'];
+const BANNED_WORDS = ['违禁', '暴恐', '赌博', 'forbidden'];
 
 export const bannedWordIn = (text: string): string | undefined => {
   const lower = text.toLowerCase();

@@ -31,7 +31,7 @@ export const NO_FAULTS: FaultSettings = {
 };
 
 /** The name a generated file is switched off by: the last part of its id, without the extension. */
-export function mediaName(fileId: string): string {
+function mediaName(fileId: string): string {
   return (fileId.split('/').at(-1) ?? '').replace(/\.[^.]*$/, '');
 }
 

@@ -24,7 +24,6 @@ export const HOST_PAGES = [
   'feedback',
   'download',
 ] as const;
-export type HostPageName = (typeof HOST_PAGES)[number];
 
 export const PERMISSIONS = ['storage', 'readMediaImages', 'readMediaVideo', 'readMediaAudio'] as const;
 export const PERMISSION_STATUSES = [
@@ -128,7 +127,7 @@ export function moduleUrl(page: ModulePage): string {
 }
 
 /** A purchase page's answer: the module reads `result`. */
-export const purchaseResult = (succeeded: boolean): BridgeMap => ({ result: succeeded });
+const purchaseResult = (succeeded: boolean): BridgeMap => ({ result: succeeded });
 
 /**
  * The native app around the module. Its observable state drives the stand-in's views; it
