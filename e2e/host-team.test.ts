@@ -6,6 +6,7 @@ import {
   bridgeCalls,
   browserSession,
   moduleFrame,
+  promptReady,
   shootModule,
   startAutomaticTask,
   taskFinished,
@@ -114,6 +115,102 @@ describe('the module for a host team', () => {
     await shootModule(host, 'bridge-check-faults');
   });
 
+  it('fails the rows of a host that answers one call twice or gives a result where none is due, and is told it is ready once', async () => {
+    const { host, frame } = await openBridgeCheck(
+      '?uid=55&bridgeFaults=twice:getLanguage,extraResult:startChat',
+    );
+    const automatic = await frame.getByRole('table', { name: 'Automatic calls' }).locator('tbody tr').count();
+    await expect.poll(() => summaryText(frame)).toBe(`${automatic - 2} passed, 2 failed`);
+    expect(await checkRow(frame, 'getLanguage').reason()).toBe(
+      'the host answered this call twice; each call takes exactly one reply',
+    );
+    expect(await checkRow(frame, 'startChat').reason()).toBe(
+      'answered [true]; an operation without a result is answered with the empty list []',
+    );
+    expect(await checkRow(frame, 'moduleReady').status()).toBe('PASS');
+    // Two page loads (the home page, then the check), each with its one notification.
+    const calls = await bridgeCalls(host);
+    expect(calls.filter((line) => line === 'module → host moduleReady')).toHaveLength(2);
+    await shootModule(host, 'bridge-check-answered-twice');
+  });
+
+  it.each([
+    ['missing', /^no handler on the host for channel ".*getAppInfo"$/],
+    ['silent', /^no answer within 3000 ms$/],
+    ['nullResult', /^the result is null, expected an AppInfo$/],
+    ['wrongRecord', /^the result is a Language, expected an AppInfo$/],
+    [
+      'wrongType',
+      /^the reply does not decode: AppInfo .*field 0 \(prodId\): expected an integer or null, got text$/,
+    ],
+  ])(
+    'draws the bridge check at once for a host whose getAppInfo is %s, and fails only that row',
+    async (fault, reason) => {
+      const host = await session.open(`?uid=54&bridgeFaults=${fault}:getAppInfo`);
+      const frame = moduleFrame(host);
+      await expect
+        .poll(() => host.getByRole('status', { name: 'Host status' }).innerText())
+        .toContain('connected');
+      await openPage(host, 'bridge_check');
+      await expect
+        .poll(() => frame.getByRole('heading', { name: 'Bridge check' }).isVisible(), { timeout: 30_000 })
+        .toBe(true);
+      // Drawn while the identity is still unanswered: the row waits, the page does not.
+      if (fault === 'silent') {
+        await expect.poll(() => checkRow(frame, 'getAppInfo').status(), { timeout: 2500 }).toBe('waiting…');
+      }
+      await expect.poll(() => summaryText(frame), { timeout: 30_000 }).toMatch(/^\d+ passed, \d+ failed$/);
+      const automatic = await frame
+        .getByRole('table', { name: 'Automatic calls' })
+        .locator('tbody tr')
+        .count();
+      expect(await summaryText(frame)).toBe(`${automatic - 1} passed, 1 failed`);
+      expect(await checkRow(frame, 'getAppInfo').status()).toBe('FAIL');
+      expect(await checkRow(frame, 'getAppInfo').reason()).toMatch(reason);
+      if (fault === 'wrongType') {
+        await host.getByLabel('Width').selectOption('360');
+        await frame.getByTestId('bridge-check').evaluate((page) => page.scrollTo(0, 0));
+        await shootModule(host, 'bridge-check-app-info-wrong-type-360');
+      }
+    },
+  );
+
+  it('reports a getAppInfo that never answers, on the console and to the crash reporter', async () => {
+    const host = await session.open('?uid=56&bridgeFaults=silent:getAppInfo');
+    const errors: string[] = [];
+    host.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const crashes = host.getByRole('region', { name: 'Crash reports' }).locator('li');
+    await expect
+      .poll(() => crashes.allInnerTexts(), { timeout: 30_000 })
+      .toContainEqual(expect.stringContaining('The host did not answer getAppInfo within 10000 ms.'));
+    expect(errors).toContainEqual(
+      expect.stringContaining(
+        'BridgeTimeoutError(timeout): The host did not answer getAppInfo within 10000 ms.',
+      ),
+    );
+    expect(await host.getByRole('status', { name: 'Host status' }).innerText()).not.toContain('module ready');
+  });
+
+  it('goes on without an answer to moduleReady, reports nothing, and the check fails that row', async () => {
+    const host = await session.open('?uid=57&bridgeFaults=silent:moduleReady');
+    const warnings: string[] = [];
+    host.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await promptReady(moduleFrame(host));
+    await expect
+      .poll(() => warnings, { timeout: 30_000 })
+      .toContainEqual(expect.stringContaining('the host did not take the ready notification'));
+    await openPage(host, 'bridge_check');
+    const frame = moduleFrame(host);
+    await expect
+      .poll(() => checkRow(frame, 'moduleReady').reason(), { timeout: 30_000 })
+      .toMatch(/^no answer within \d+ ms$/);
+    expect(await host.getByRole('region', { name: 'Crash reports' }).locator('li').count()).toBe(0);
+  });
+
   it('comes back to a running task after its page was killed, with each card once, and runs it to the end', async () => {
     const { host, frame } = await session.openModule('?uid=53');
     await startAutomaticTask(frame, PROMPT);
@@ -124,6 +221,21 @@ describe('the module for a host team', () => {
       .toBeGreaterThanOrEqual(4);
     const before = await cardKinds(frame);
     expect(await frame.getByTestId('chat-list').innerText()).not.toContain('成片视频');
+
+    // The app comes back before its account store has loaded: nobody is signed in for one start.
+    await host.getByRole('button', { name: 'Sign out' }).click();
+    const userCalls = async () =>
+      (await bridgeCalls(host)).filter((line) => line.includes('getUserInfo')).length;
+    const asked = await userCalls();
+    await openPage(host, 'agent_home');
+    await expect.poll(userCalls, { timeout: 30_000 }).toBeGreaterThan(asked);
+    await expect.poll(() => prompt.isVisible(), { timeout: 30_000 }).toBe(true);
+    // Time for the start to finish with its memory; a start that forgot the task has done so by now.
+    await host.waitForTimeout(1500);
+    expect(await frame.getByTestId('chat-list').count()).toBe(0);
+    await host.getByLabel('User id').fill('53');
+    await host.getByRole('button', { name: 'Sign in' }).click();
+    await expect.poll(() => host.getByRole('button', { name: 'Sign out' }).isVisible()).toBe(true);
 
     await openPage(host, 'agent_home');
     await expect

@@ -7,6 +7,7 @@ import {
   BROWSER_FORBIDDEN,
   AppInfo,
   CommonApi,
+  Language,
   Fetch,
   QtTrack,
   bridgeCodec,
@@ -20,7 +21,7 @@ import {
 import { netWorld, resetNetWorld } from '@kinevo/module_common/testing';
 import { HomeApi, JumpUtil, MessageType } from '@kinevo/module_agent';
 import { hostTrackSink } from './bindings/host-adapters';
-import { BRIDGE_CASES } from './bridge-check/bridge-checks';
+import { BRIDGE_CASES, runCase } from './bridge-check/bridge-checks';
 import { initialPageFromUrl } from './browser-environment';
 import { routerMap } from './routes';
 
@@ -117,6 +118,25 @@ describe('the host documents', () => {
       QtTrack.instance.setSink(null);
       HomeApi.streamSubscription = null;
       resetNetWorld();
+    }
+  });
+
+  it('quote the reasons of the bridge check as it words them for a field of the wrong type', async () => {
+    const quoted = [...pages.replace(/\s+/g, ' ').matchAll(/"(the reply does not decode: (\w+) [^"]*)"/g)];
+    const wrong: Record<string, BridgeValue> = {
+      Language: new Language({ languageCode: 'zh', countryCode: 86 as unknown as string }),
+      AppInfo: new AppInfo({ prodId: '20577' as unknown as number }),
+    };
+    expect(quoted.map(([, , record]) => record)).toEqual(['Language', 'AppInfo']);
+    for (const [, reason, record] of quoted) {
+      const [module, host] = createInMemoryMessengerPair();
+      const operation = record === 'Language' ? 'getLanguage' : 'getAppInfo';
+      host.setMessageHandler(commonApiChannel(operation), () => bridgeCodec.encode([wrong[record]]));
+      const row = await runCase(
+        BRIDGE_CASES.find((item) => item.id === operation)!,
+        { messenger: module },
+      );
+      expect(row.reason).toBe(reason);
     }
   });
 

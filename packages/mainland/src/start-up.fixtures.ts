@@ -27,6 +27,7 @@ import {
   type NativeCallApiOperation,
 } from '@kinevo/module_common';
 import { FrameworkErrors } from './crash-guard';
+import { resetModuleReadyForTesting } from './ready-notification';
 
 type Answer = BridgeValue[] | Promise<BridgeValue[]>;
 
@@ -93,6 +94,7 @@ export function resetProcessState(): void {
   PermissionService.instance.setHost(browserPermissions);
   SystemUiUtil.setHost(null);
   setLocale('zh_CN');
+  resetModuleReadyForTesting();
 }
 
 /** Keeps the expected console lines out of the test output while letting tests read them. */

@@ -189,6 +189,33 @@ describe('start-up', () => {
     await expect(host.callModule('changeLocale', ['en', 'US'])).resolves.toBeNull();
   });
 
+  it('gives up on an app identity that never comes, and reports that the host did not answer', async () => {
+    const console = quietConsole();
+    const host = fakeHost({ getAppInfo: () => new Promise(() => {}) });
+    const { shown } = startWith(host, { appInfoDeadlineMs: 30 });
+    await running!.finished;
+    await settle();
+
+    const message = 'BridgeTimeoutError(timeout): The host did not answer getAppInfo within 30 ms.';
+    expect(shown).toEqual([]);
+    expect(host.callsOf('reportToBugly')).toEqual([[message, expect.any(String)]]);
+    expect(console.error).toHaveBeenCalledWith(`Kinevo caught an error: ${message}`);
+  });
+
+  it('shows the bridge check at once without asking for the app identity, and says it is ready once', async () => {
+    quietConsole();
+    const host = fakeHost({ getAppInfo: () => new Promise(() => {}) });
+    const { shown } = startWith(host, { initialPage: { name: 'bridge_check', arguments: null } });
+    await running!.finished;
+    await settle();
+
+    expect(shown).toHaveLength(1);
+    expect(ContainerNavigator.instance.pages.map((page) => page.settings.name)).toEqual(['bridge_check']);
+    expect(host.callsOf('getAppInfo')).toEqual([]);
+    expect(host.callsOf('moduleReady')).toEqual([null]);
+    await expect(host.callModule('changeLocale', ['en', 'US'])).resolves.toEqual([]);
+  });
+
   it('reports a failing environment start and still shows the app root', async () => {
     quietConsole();
     const host = fakeHost({ getAppInfo: () => [appInfo] });

@@ -37,6 +37,8 @@ import type { HostConnection } from './host-connection';
 import { KinevoApp } from './kinevo-app';
 import { NativeCallApiImpl } from './native-call-api-impl';
 import { NoHostMessage } from './no-host-message';
+import { notifyModuleReady } from './ready-notification';
+import { BRIDGE_CHECK_PAGE } from './routes';
 
 /** Everything start-up takes from the page it runs in; tests pass fakes. */
 export interface StartUpEnvironment {
@@ -56,6 +58,8 @@ export interface StartUpEnvironment {
   readonly preferences?: KeyValueStore;
   readonly upload?: CrashUploader;
   readonly bindings?: MainlandInitialBindingsOptions;
+  /** How long start-up waits for the app identity; the bridge's deadline for it by default. */
+  readonly appInfoDeadlineMs?: number;
 }
 
 /** The bars while the module starts: near-black navigation bar, transparent status bar, light icons. */
@@ -97,7 +101,10 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
   SystemUiUtil.setSystemUIOverlayStyle(STARTUP_BAR_STYLE);
   Registry.put(new PageRouteObserver());
   const services = basicServiceFactory({ network: env.network });
-  await _initBasicServices(services, env.preferences);
+  // The self-check judges the app identity as one of its rows, so a host whose identity is wrong
+  // still sees the page that says so; every other page needs the identity for its requests.
+  if (env.initialPage?.name === BRIDGE_CHECK_PAGE) registerBasicServices(services, env.preferences);
+  else await _initBasicServices(services, env.preferences, env.appInfoDeadlineMs);
   env.show(<KinevoApp services={services} initialPage={env.initialPage} bindings={env.bindings} />);
   // Last, so that the host's calls find a module whose app root is up.
   NativeCallApi.setUp(new NativeCallApiImpl());
@@ -106,7 +113,7 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
   setUpBackChannel();
   connection.messenger.markReady?.();
   // A host that does not know the notification answers "channel-error"; nothing else changes.
-  new CommonApi().moduleReady().catch((error: unknown) => {
+  notifyModuleReady(connection.messenger).catch((error: unknown) => {
     console.warn(`the host did not take the ready notification: ${String(error)}`);
   });
 }
@@ -118,7 +125,19 @@ async function startUpBody(env: StartUpEnvironment): Promise<void> {
 export async function _initBasicServices(
   services: BasicServiceFactory,
   preferences?: KeyValueStore,
+  appInfoDeadlineMs?: number,
 ): Promise<void> {
+  registerBasicServices(services, preferences);
+  // Past its deadline the call fails like a refusal, and the guard reports it the same way.
+  const deadlines = appInfoDeadlineMs === undefined ? {} : { getAppInfo: appInfoDeadlineMs };
+  const appInfo = await new CommonApi({ deadlines }).getAppInfo();
+  console.debug(
+    `appInfo.deviceId: ${appInfo.deviceId ?? null},appInfo.qtDeviceId: ${appInfo.qtDeviceId ?? null}`,
+  );
+  AppInfoStore.set(appInfo);
+}
+
+function registerBasicServices(services: BasicServiceFactory, preferences?: KeyValueStore): void {
   F.appFlavor = Flavor.domestic;
   SPUtils.init(preferences).catch(reportError);
   try {
@@ -129,9 +148,4 @@ export async function _initBasicServices(
     reportError(error);
   }
   Registry.put(services.environmentController()).initialize().catch(reportError);
-  const appInfo = await new CommonApi().getAppInfo();
-  console.debug(
-    `appInfo.deviceId: ${appInfo.deviceId ?? null},appInfo.qtDeviceId: ${appInfo.qtDeviceId ?? null}`,
-  );
-  AppInfoStore.set(appInfo);
 }

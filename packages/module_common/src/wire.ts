@@ -22,4 +22,4 @@ export {
 export { errorReply, readReply, type Reply, successReply } from './bridge/reply';
 export { type BinaryMessenger } from './bridge/messenger';
 export { createInMemoryMessengerPair } from './bridge/in-memory-messenger';
-export { acceptModuleFrame } from './bridge/port-messenger';
+export { acceptModuleFrame, type PortLike, type PortReply } from './bridge/port-messenger';

@@ -21,6 +21,8 @@ import {
   type BridgeMap,
   type BridgeValue,
   type CommonApiOperation,
+  type PortLike,
+  type PortReply,
   type Reply,
 } from '@kinevo/module_common/wire';
 
@@ -52,30 +54,37 @@ export interface HostDevice {
   moduleReady(): void;
 }
 
+/** The kinds of deliberate fault, each given as `<kind>:<operation>` in `?bridgeFaults=`. */
+const FAULT_KINDS = [
+  'wrongType',
+  'wrongRecord',
+  'nullResult',
+  'extraResult',
+  'missing',
+  'late',
+  'silent',
+  'twice',
+] as const;
+type FaultKind = (typeof FAULT_KINDS)[number];
+
 /**
  * Deliberate faults of a host that answers wrongly, for the module's bridge check: a result with
- * a field of the wrong type, no handler at all, or an answer that comes late.
+ * a field of the wrong type, another record, null, a result where none is due, no handler at
+ * all, an answer that comes late or never, or every answer twice.
  */
-export interface BridgeFaults {
-  readonly wrongType?: readonly CommonApiOperation[];
-  readonly missing?: readonly CommonApiOperation[];
-  readonly late?: readonly CommonApiOperation[];
+export type BridgeFaults = { readonly [K in FaultKind]?: readonly CommonApiOperation[] } & {
   /** How late a late answer comes; 1500 ms by default. */
   readonly lateMs?: number;
-}
+};
 
 /** Reads "wrongType:getLanguage,missing:getToken,late:getUserInfo"; unknown parts are ignored. */
 export function parseBridgeFaults(text: string | null): BridgeFaults {
-  const faults = {
-    wrongType: [] as CommonApiOperation[],
-    missing: [] as CommonApiOperation[],
-    late: [] as CommonApiOperation[],
-  };
+  const faults: { [K in FaultKind]?: CommonApiOperation[] } = {};
   for (const part of (text ?? '').split(',')) {
     const [kind, operation] = part.split(':');
     if (!(COMMON_API_OPERATIONS as readonly string[]).includes(operation)) continue;
-    if (kind === 'wrongType' || kind === 'missing' || kind === 'late') {
-      faults[kind].push(operation as CommonApiOperation);
+    if ((FAULT_KINDS as readonly string[]).includes(kind)) {
+      (faults[kind as FaultKind] ??= []).push(operation as CommonApiOperation);
     }
   }
   return faults;
@@ -89,11 +98,58 @@ function wrongResult(operation: CommonApiOperation): BridgeInput {
       return new Language({ languageCode: 'zh', countryCode: 86 as unknown as string });
     case 'getUserInfo':
       return new UserInfo({ uid: 'one' as unknown as number });
+    case 'getAppInfo':
+      // A product id written as text, as a host that keeps every setting as a string would.
+      return new AppInfo({ prodId: '20577' as unknown as number, appKey: 'k' });
     case 'getAndroidApiLevel':
       return '34';
     default:
       return 42;
   }
+}
+
+/** A well-formed record of another kind than the operation gives. */
+function otherRecord(operation: CommonApiOperation): BridgeInput {
+  return operation === 'getLanguage'
+    ? new UserInfo({ uid: 1 })
+    : new Language({ languageCode: 'zh', countryCode: 'CN' });
+}
+
+/**
+ * The host's end of the port, posting the reply of every call on `twice` a second time, as a host
+ * that answers one call twice. Without such faults, the port itself.
+ */
+/** What the host's end reads of a module's call on the port. */
+interface PortSendFields {
+  type: string;
+  channel: string;
+  id: number;
+}
+
+export function faultyHostPort(port: MessagePort, faults: BridgeFaults | undefined): PortLike {
+  const channels = new Set((faults?.twice ?? []).map((operation) => commonApiChannel(operation)));
+  if (channels.size === 0) return port;
+  const answerTwice = new Set<number>();
+  port.addEventListener('message', ({ data }: MessageEvent<Partial<PortSendFields> | null>) => {
+    if (data?.type === 'send' && data.id !== undefined && channels.has(data.channel ?? ''))
+      answerTwice.add(data.id);
+  });
+  return {
+    postMessage(message, transfer) {
+      const reply = message as Partial<PortReply>;
+      // The payload is transferred away with the first reply: the second carries a copy.
+      const again =
+        reply.type === 'reply' && answerTwice.delete(reply.id!)
+          ? { ...reply, payload: reply.payload?.slice(0) ?? null }
+          : undefined;
+      port.postMessage(message, transfer);
+      if (again) port.postMessage(again, again.payload ? [again.payload] : []);
+    },
+    addEventListener: (type, listener) => port.addEventListener(type, listener),
+    removeEventListener: (type, listener) => port.removeEventListener(type, listener),
+    start: () => port.start(),
+    close: () => port.close(),
+  };
 }
 
 /** One line of the bridge log a person watches; carries no token or secret. */
@@ -238,13 +294,16 @@ export class HostBridge {
     const faults = options.faults ?? {};
     for (const operation of COMMON_API_OPERATIONS) {
       if (faults.missing?.includes(operation)) continue;
+      const has = (kind: FaultKind) => faults[kind]?.includes(operation) ?? false;
       this.messenger.setMessageHandler(commonApiChannel(operation), async (message) => {
+        if (has('silent')) return new Promise<never>(() => {});
         const reply = await this.answer(operation, options.device, message);
-        if (faults.late?.includes(operation)) {
-          await new Promise((resolve) => setTimeout(resolve, faults.lateMs ?? 1500));
-        }
-        if (!faults.wrongType?.includes(operation)) return reply;
-        return bridgeCodec.encode([wrongResult(operation)]);
+        if (has('late')) await new Promise((resolve) => setTimeout(resolve, faults.lateMs ?? 1500));
+        if (has('wrongType')) return bridgeCodec.encode([wrongResult(operation)]);
+        if (has('wrongRecord')) return bridgeCodec.encode([otherRecord(operation)]);
+        if (has('nullResult')) return bridgeCodec.encode([null]);
+        if (has('extraResult')) return bridgeCodec.encode([true]);
+        return reply;
       });
     }
   }

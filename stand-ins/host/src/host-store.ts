@@ -171,7 +171,8 @@ export class HostStore implements HostDevice {
   private seq = 0;
   private readonly identityDelayMs: number;
   private readonly rememberAccount: (uid: number) => void;
-  private readonly faults: BridgeFaults | undefined;
+  /** The deliberate faults of this host (`?bridgeFaults=`); none for a well-behaved one. */
+  readonly faults: BridgeFaults | undefined;
   private runningUpload: { abort: AbortController; finish: (info: UploadInfo) => void } | null = null;
 
   constructor(options: HostStoreOptions) {

@@ -50,6 +50,8 @@ const CSS = `
 .bc-pass { background: rgba(46, 204, 113, 0.18); color: #5be39a; }
 .bc-fail { background: rgba(255, 77, 79, 0.2); color: #ff7b7d; }
 .bc-wait { color: rgba(255, 255, 255, 0.6); }
+.bc-table tr.bc-row-fail td { background: rgba(255, 77, 79, 0.07); }
+.bc-row-fail .bc-reason { color: #ffc2c3; }
 .bc-time { text-align: right; white-space: nowrap; font-variant-numeric: tabular-nums; color: rgba(255, 255, 255, 0.7); }
 .bc-report { width: 100%; box-sizing: border-box; min-height: 160px; background: #16161a; color: #e6e6e6;
   border: 1px solid rgba(255, 255, 255, 0.16); border-radius: 8px; padding: 8px;
@@ -84,7 +86,7 @@ const Row = observer(function Row({
     );
   else result = <span className="bc-wait">—</span>;
   return (
-    <tr data-case={item.id}>
+    <tr data-case={item.id} className={row?.status === 'fail' ? 'bc-row-fail' : undefined}>
       <td>
         <span className="bc-name">{item.id}</span>
         <span className="bc-reason">{row ? row.reason : item.manual ? `Tap Run: ${item.manual}.` : ''}</span>

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   ActorInfo,
   AppInfo,
@@ -7,6 +7,8 @@ import {
   InMemoryMessenger,
   Language,
   NativeMessenger,
+  PORT_PROTOCOL,
+  PortMessenger,
   UploadInfo,
   UserInfo,
   bridgeCodec,
@@ -14,8 +16,9 @@ import {
   type BridgeValue,
   type CommonApiOperation,
 } from '@kinevo/module_common';
+import { notifyModuleReady, resetModuleReadyForTesting } from '../ready-notification';
 import { BridgeCheckController } from './bridge-check-controller';
-import { BRIDGE_CASES, runCase, type BridgeCase } from './bridge-checks';
+import { ANSWERED_TWICE, BRIDGE_CASES, runCase, type BridgeCase } from './bridge-checks';
 
 /** What a well-behaved host answers; every other operation answers []. */
 const GOOD: Partial<Record<CommonApiOperation, BridgeValue[]>> = {
@@ -34,19 +37,56 @@ const GOOD: Partial<Record<CommonApiOperation, BridgeValue[]>> = {
   openNative: [null],
 };
 
-/** A host on the in-memory transport; `answer` overrides the reply of one operation. */
-function host(answer: Partial<Record<CommonApiOperation, () => BridgeValue[] | null>> = {}) {
+type Answer = () => BridgeValue[] | Uint8Array | null;
+
+const encoded = (reply: BridgeValue[] | Uint8Array | null) =>
+  reply === null || reply instanceof Uint8Array ? reply : bridgeCodec.encode(reply);
+
+/** A host on the in-memory transport; `answer` overrides the reply (or its bytes) of one operation. */
+function host(answer: Partial<Record<CommonApiOperation, Answer>> = {}) {
   const module = new InMemoryMessenger();
   const peer = new InMemoryMessenger();
   InMemoryMessenger.join(module, peer);
+  const received: CommonApiOperation[] = [];
   for (const operation of COMMON_API_OPERATIONS) {
     peer.setMessageHandler(commonApiChannel(operation), () => {
-      const reply = operation in answer ? answer[operation]!() : (GOOD[operation] ?? []);
-      return reply === null ? null : bridgeCodec.encode(reply);
+      received.push(operation);
+      return encoded(operation in answer ? answer[operation]!() : (GOOD[operation] ?? []));
     });
   }
-  return module;
+  return Object.assign(module, { received });
 }
+
+/** A host on a MessagePort that answers every call of `twice` a second time. */
+function hostAnsweringTwice(twice: CommonApiOperation, onError: () => void) {
+  const { port1, port2 } = new MessageChannel();
+  const module = new PortMessenger(port1, { onError });
+  port2.onmessage = ({ data }) => {
+    const operation = String(data.channel).split('.').pop() as CommonApiOperation;
+    const payload = bridgeCodec.encode(GOOD[operation] ?? []).slice().buffer;
+    const reply = { protocol: PORT_PROTOCOL, type: 'reply', id: data.id, payload };
+    port2.postMessage(reply);
+    if (operation === twice) port2.postMessage(reply);
+  };
+  return { module, close: () => (module.close(), port2.close()) };
+}
+
+/** AppInfo bytes whose prodId travels as a float (type 6), as a host typed by doubles sends it. */
+function appInfoWithFloatProdId(prodId: number): Uint8Array {
+  const marker = 0.25;
+  const info = GOOD.getAppInfo![0] as AppInfo;
+  const bytes = bridgeCodec.encode([new AppInfo({ ...info, prodId: marker })]);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let at = 0; at + 8 <= bytes.length; at++) {
+    if (view.getFloat64(at, true) === marker) {
+      view.setFloat64(at, prodId, true);
+      return bytes;
+    }
+  }
+  throw new Error('the float is not in the encoded record');
+}
+
+afterEach(() => resetModuleReadyForTesting());
 
 const caseOf = (id: string): BridgeCase => BRIDGE_CASES.find((item) => item.id === id)!;
 
@@ -55,13 +95,28 @@ describe('the bridge check', () => {
     const covered = new Set(BRIDGE_CASES.map((item) => item.operation));
     expect([...COMMON_API_OPERATIONS].filter((operation) => !covered.has(operation))).toEqual([]);
     const messenger = host();
+    await notifyModuleReady(messenger);
     for (const item of BRIDGE_CASES) {
       const row = await runCase(item, { messenger });
       expect(row, item.id).toMatchObject({ status: 'pass' });
     }
+    // The moduleReady row judged start-up's notification: the host heard of the module once.
+    expect(messenger.received.filter((operation) => operation === 'moduleReady')).toHaveLength(1);
   });
 
-  it.each<[string, string, () => BridgeValue[] | null, RegExp]>([
+  it("judges start-up's moduleReady, and fails its row until there is one", async () => {
+    const messenger = host({ moduleReady: () => [true] });
+    const item = caseOf('moduleReady');
+    expect(await runCase(item, { messenger })).toMatchObject({
+      status: 'fail',
+      reason: 'the module has not sent this call yet',
+    });
+    await notifyModuleReady(messenger);
+    expect((await runCase(item, { messenger })).reason).toMatch(/^answered \[true\]; an operation without/);
+    expect(messenger.received).toEqual(['moduleReady']);
+  });
+
+  it.each<[string, string, Answer, RegExp]>([
     [
       'a field of the wrong type',
       'getLanguage',
@@ -77,7 +132,32 @@ describe('the bridge check', () => {
       'a device path for a link',
       'getImageByCloudStorage',
       () => [new DownloadInfo({ url: '/storage/emulated/0/a.png' })],
-      /url ".*a\.png" is not an http:, https: or blob: link/,
+      /url ".*a\.png" is a device path, which the module reads as a path of its own origin/,
+    ],
+    [
+      'a link of another scheme',
+      'getImageByCloudStorage',
+      () => [new DownloadInfo({ url: 'content://media/1' })],
+      /not an http:, https: or blob: link nor a path of the module's origin/,
+    ],
+    [
+      'a result for an operation without one',
+      'startChat',
+      () => [true],
+      /^answered \[true\]; an operation without a result is answered with the empty list \[\]$/,
+    ],
+    [
+      'a fraction in an integer field',
+      'getAppInfo',
+      () => appInfoWithFloatProdId(20577.5),
+      /field 0 \(prodId\): expected an integer or null, got a float/,
+    ],
+    ['no AppInfo at all', 'getAppInfo', () => [null], /the result is null, expected an AppInfo/],
+    [
+      'another record for an AppInfo',
+      'getAppInfo',
+      () => [new Language({ languageCode: 'zh', countryCode: 'CN' })],
+      /the result is a Language, expected an AppInfo/,
     ],
     [
       'a host error',
@@ -97,6 +177,48 @@ describe('the bridge check', () => {
     const row = await runCase(item, { messenger: host({ [item.operation]: answer }) });
     expect(row.status).toBe('fail');
     expect(row.reason).toMatch(reason);
+  });
+
+  it.each<[string, string, Answer]>([
+    [
+      "a path of the module's origin",
+      'getImageByCloudStorage',
+      () => [new DownloadInfo({ url: '/files/a.png' })],
+    ],
+    ['a whole float in an integer field', 'getAppInfo', () => appInfoWithFloatProdId(20577)],
+  ])('passes %s', async (_case, id, answer) => {
+    const item = caseOf(id);
+    const row = await runCase(item, { messenger: host({ [item.operation]: answer }) });
+    expect(row, row.reason).toMatchObject({ status: 'pass' });
+  });
+
+  it('fails and names the call of a host that answers it twice, whenever the second reply comes', async () => {
+    const onError = vi.fn();
+    const { module, close } = hostAnsweringTwice('getLanguage', onError);
+    try {
+      await notifyModuleReady(module);
+      const controller = new BridgeCheckController({ messenger: module });
+      await controller.runAutomatic();
+      await vi.waitFor(() => expect(controller.rows.get('getLanguage')?.status).toBe('fail'));
+      expect(controller.rows.get('getLanguage')?.reason).toBe(ANSWERED_TWICE);
+      const failed = controller.finishedRows.filter((row) => row.status === 'fail').map((row) => row.id);
+      expect(failed).toEqual(['getLanguage']);
+      controller.close();
+    } finally {
+      close();
+    }
+  });
+
+  it("fails the moduleReady row when the host answered start-up's notification twice", async () => {
+    const { module, close } = hostAnsweringTwice('moduleReady', () => {});
+    try {
+      await notifyModuleReady(module);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const row = await runCase(caseOf('moduleReady'), { messenger: module });
+      expect(row).toMatchObject({ status: 'fail', reason: ANSWERED_TWICE });
+    } finally {
+      close();
+    }
   });
 
   it('passes an error the host may give for a file id that does not exist', async () => {
@@ -142,6 +264,7 @@ describe('the bridge check', () => {
         return [];
       },
     });
+    await notifyModuleReady(messenger);
     const controller = new BridgeCheckController({ messenger });
     await controller.runAutomatic();
     expect(opened).toEqual([]);

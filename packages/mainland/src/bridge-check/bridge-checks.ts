@@ -3,6 +3,7 @@ import {
   AppInfo,
   BridgeError,
   BridgeRecord,
+  BridgeTimeoutError,
   DownloadInfo,
   Language,
   UploadInfo,
@@ -11,11 +12,13 @@ import {
   commonApiChannel,
   kindOf,
   readReply,
+  usableMediaLink,
   type BinaryMessenger,
   type BridgeInput,
   type BridgeValue,
   type CommonApiOperation,
 } from '@kinevo/module_common';
+import { sentModuleReady, type SentCall, type TimedReply } from '../ready-notification';
 
 /** One call of the check: an operation with harmless arguments and the rules its answer obeys. */
 export interface BridgeCase {
@@ -25,10 +28,15 @@ export interface BridgeCase {
   readonly args: readonly BridgeInput[] | null;
   /** Set for calls that leave the module (a host page, a picker): run only by a person's tap. */
   readonly manual?: string;
-  /** The problems of a result; none means it is what docs/bridge.md describes. */
-  check(result: BridgeValue): string[];
+  /**
+   * The problems of a result; none means it is what docs/bridge.md describes. Absent for an
+   * operation without a result, whose answer is the empty list.
+   */
+  readonly check?: (result: BridgeValue) => string[];
   /** An error the host may answer instead of a result, with why that is fine. */
   readonly errorAccepted?: string;
+  /** A call the module makes once on its own: the row judges that call rather than sending one. */
+  readonly sentByModule?: () => SentCall | undefined;
 }
 
 type RowStatus = 'pass' | 'fail';
@@ -111,10 +119,17 @@ const nonEmpty = (text: string) => (text.trim() === '' ? 'is empty' : null);
 const atLeast = (min: number) => (n: number | bigint) =>
   Number(n) < min ? `is ${n}, expected ${min} or more` : null;
 
-/** Only these links show in the module's views; a device path or file:/content: link shows nothing. */
+/** Where Android and iOS keep files; such a path read on the module's origin finds nothing. */
+const DEVICE_PATH = /^\/(storage|sdcard|data|var\/mobile|private\/var)\//i;
+
+/** Only the links the module's views show pass: a device path or a file:/content: link shows nothing. */
 function linkProblem(link: string): string | null {
-  if (/^(https?:|blob:)/i.test(link.trim()) && URL.canParse(link.trim())) return null;
-  return `"${link.slice(0, 60)}" is not an http:, https: or blob: link, so nothing would show`;
+  const shown = `"${link.slice(0, 60)}"`;
+  if (DEVICE_PATH.test(link.trim())) {
+    return `${shown} is a device path, which the module reads as a path of its own origin, so nothing would show`;
+  }
+  if (usableMediaLink(link) !== null) return null;
+  return `${shown} is not an http:, https: or blob: link nor a path of the module's origin, so nothing would show`;
 }
 
 function record<T>(
@@ -125,8 +140,6 @@ function record<T>(
   if (result instanceof type) return result;
   return `the result is ${kindOf(result)}, expected ${name}`;
 }
-
-const noResult = (): string[] => [];
 
 function appInfo(result: BridgeValue): string[] {
   const info = record(result, AppInfo, 'an AppInfo');
@@ -271,17 +284,15 @@ export const BRIDGE_CASES: readonly BridgeCase[] = [
     operation: 'openShare',
     args: [{ taskId: '0', taskInfoId: '', eventId: '', switchBgm: true, switchITMode: false }],
     manual: 'prepares a share',
-    check: noResult,
   },
-  { id: 'startChat', operation: 'startChat', args: [''], check: noResult },
+  { id: 'startChat', operation: 'startChat', args: [''] },
   {
     id: 'reportToBugly',
     operation: 'reportToBugly',
     args: ['bridge_check: a test report, not a crash', 'no stack'],
     manual: 'files a crash report',
-    check: noResult,
   },
-  { id: 'track', operation: 'track', args: ['bridge_check', { step: 'probe' }], check: noResult },
+  { id: 'track', operation: 'track', args: ['bridge_check', { step: 'probe' }] },
   ...HOST_PAGE_CALLS.map((page): BridgeCase => ({
     id: `openNative ${page.name}`,
     operation: 'openNative',
@@ -294,7 +305,6 @@ export const BRIDGE_CASES: readonly BridgeCase[] = [
     operation: 'closePage',
     args: [null],
     manual: "closes the module's screen",
-    check: noResult,
   },
   { id: 'getAndroidApiLevel', operation: 'getAndroidApiLevel', args: null, check: apiLevel },
   ...PERMISSIONS.map((permission): BridgeCase => ({
@@ -315,10 +325,10 @@ export const BRIDGE_CASES: readonly BridgeCase[] = [
     operation: 'openAppSettings',
     args: null,
     manual: "opens the system's settings",
-    check: noResult,
   },
-  { id: 'setSystemBarStyle', operation: 'setSystemBarStyle', args: [STARTUP_BARS], check: noResult },
-  { id: 'moduleReady', operation: 'moduleReady', args: null, check: noResult },
+  { id: 'setSystemBarStyle', operation: 'setSystemBarStyle', args: [STARTUP_BARS] },
+  // Start-up's own notification: a second one would tell the host to start over.
+  { id: 'moduleReady', operation: 'moduleReady', args: null, sentByModule: sentModuleReady },
 ];
 
 // ---- running a case -----------------------------------------------------------------------------
@@ -336,21 +346,23 @@ export interface RunOptions {
 
 const UNANSWERED = Symbol('unanswered');
 
-/** Sends one case's call and judges its answer; never throws. */
+/** Sends one case's call (or takes the module's own) and judges its answer; never throws. */
 export async function runCase(item: BridgeCase, options: RunOptions): Promise<BridgeRow> {
   const now = options.now ?? (() => performance.now());
   const budgetMs = options.budgetMs ?? ANSWER_BUDGET_MS;
   const timeoutMs = options.timeoutMs ?? ANSWER_TIMEOUT_MS;
   const channel = commonApiChannel(item.operation);
   const started = now();
-  const row = (status: RowStatus, reason: string): BridgeRow => ({
+  const row = (status: RowStatus, reason: string, ms = now() - started): BridgeRow => ({
     id: item.id,
     operation: item.operation,
     status,
     reason,
-    ms: Math.round(now() - started),
+    ms: Math.round(ms),
   });
 
+  const sent = item.sentByModule?.();
+  if (item.sentByModule && !sent) return row('fail', 'the module has not sent this call yet');
   let timer: ReturnType<typeof setTimeout> | undefined;
   let onAbort: (() => void) | undefined;
   const giveUp = new Promise<typeof UNANSWERED>((resolve) => {
@@ -358,10 +370,17 @@ export async function runCase(item: BridgeCase, options: RunOptions): Promise<Br
     onAbort = () => resolve(UNANSWERED);
     options.signal?.addEventListener('abort', onAbort);
   });
-  let reply: Uint8Array | null | typeof UNANSWERED;
+  let answer: TimedReply | typeof UNANSWERED;
   try {
-    reply = await Promise.race([options.messenger.send(channel, bridgeCodec.encode(item.args)), giveUp]);
+    const call =
+      sent?.answer ??
+      options.messenger
+        .send(channel, bridgeCodec.encode(item.args))
+        .then((reply) => ({ reply, ms: now() - started }));
+    answer = await Promise.race([call, giveUp]);
   } catch (error) {
+    // Start-up's own call ends at the bridge's deadline.
+    if (error instanceof BridgeTimeoutError) return row('fail', `no answer within ${error.timeoutMs} ms`);
     // The transport answers a reply it cannot read (no payload, not base64) with a BridgeError.
     if (error instanceof BridgeError) return row('fail', `the reply is malformed: ${error.message}`);
     return row('fail', `the call could not be sent: ${String(error)}`);
@@ -370,41 +389,62 @@ export async function runCase(item: BridgeCase, options: RunOptions): Promise<Br
     if (onAbort) options.signal?.removeEventListener('abort', onAbort);
   }
 
-  if (reply === UNANSWERED) {
+  if (answer === UNANSWERED) {
     return row('fail', options.signal?.aborted ? 'abandoned' : `no answer within ${timeoutMs} ms`);
   }
-  if (reply === null) return row('fail', `no handler on the host for channel "${channel}"`);
-  const elapsed = now() - started;
+  const { reply, ms } = answer;
+  if (reply === null) return row('fail', `no handler on the host for channel "${channel}"`, ms);
+  let decoded: BridgeValue;
   let result: BridgeValue;
   try {
-    result = readReply(bridgeCodec.decode(reply), channel);
+    decoded = bridgeCodec.decode(reply);
+    result = readReply(decoded, channel);
   } catch (error) {
-    if (!(error instanceof BridgeError)) return row('fail', String(error));
-    if (error.code === 'decode-error') return row('fail', `the reply does not decode: ${error.message}`);
-    if (error.code === 'invalid-reply') return row('fail', error.message);
+    if (!(error instanceof BridgeError)) return row('fail', String(error), ms);
+    if (error.code === 'decode-error') return row('fail', `the reply does not decode: ${error.message}`, ms);
+    if (error.code === 'invalid-reply') return row('fail', error.message, ms);
     const hostError = `the host answered the error "${error.code}"${error.hostMessage ? `: ${error.hostMessage}` : ''}`;
-    return item.errorAccepted ? row('pass', `${hostError} (${item.errorAccepted})`) : row('fail', hostError);
+    return item.errorAccepted
+      ? row('pass', `${hostError} (${item.errorAccepted})`, ms)
+      : row('fail', hostError, ms);
   }
-  const problems = item.check(result);
-  if (problems.length > 0) return row('fail', problems.join('; '));
-  if (elapsed > budgetMs) {
+  const problems = item.check ? item.check(result) : resultWhereNoneIs(decoded);
+  if (sent?.answeredTwice()) problems.push(ANSWERED_TWICE);
+  if (problems.length > 0) return row('fail', problems.join('; '), ms);
+  if (ms > budgetMs) {
     return row(
       'fail',
-      `answered after ${Math.round(elapsed)} ms; an answer should come within ${budgetMs} ms`,
+      `answered after ${Math.round(ms)} ms; an answer should come within ${budgetMs} ms`,
+      ms,
     );
   }
-  return row('pass', describeResult(item, result));
+  return row('pass', describeResult(item, result), ms);
+}
+
+/** Why a row fails whose call the host answered a second time. */
+export const ANSWERED_TWICE = 'the host answered this call twice; each call takes exactly one reply';
+
+/** An operation without a result is answered with the empty list, not a list of one. */
+function resultWhereNoneIs(reply: BridgeValue): string[] {
+  if (!Array.isArray(reply) || reply.length === 0) return [];
+  return [
+    `answered [${shortJson(reply[0])}]; an operation without a result is answered with the empty list []`,
+  ];
+}
+
+function shortJson(value: BridgeValue): string {
+  if (value instanceof BridgeRecord || ArrayBuffer.isView(value)) return kindOf(value);
+  const text =
+    JSON.stringify(value, (_key, entry: unknown) => (typeof entry === 'bigint' ? entry.toString() : entry)) ??
+    String(value);
+  return text.length > 80 ? `${text.slice(0, 77)}…` : text;
 }
 
 /** What a passing row shows: the kind of answer, never a token. */
 function describeResult(item: BridgeCase, result: BridgeValue): string {
   if (item.operation === 'getToken') return result === '' ? 'no token (signed out)' : 'a token';
   if (result === null) return 'answered';
-  if (result instanceof BridgeRecord || ArrayBuffer.isView(result)) return `answered ${kindOf(result)}`;
-  const text = JSON.stringify(result, (_key, value: unknown) =>
-    typeof value === 'bigint' ? value.toString() : value,
-  );
-  return `answered ${text.length > 80 ? `${text.slice(0, 77)}…` : text}`;
+  return `answered ${shortJson(result)}`;
 }
 
 /** Where the check ran: the protected store and the restore need a secure context. */

@@ -119,6 +119,9 @@ function characterLibraryPorts(host: CommonApi): CharacterLibraryPorts {
 /** The conversation's ports onto the agent service, the host and the module's services. */
 export function homeControllerDeps(pageId?: string): HomeControllerDeps {
   const host = new CommonApi();
+  const store = defaultProtectedStore(browserLocalStorage());
+  // A record of uid 0 is nobody: what is kept for a user waits until the host says who it is.
+  const owner = () => Registry.tryFind(UserInfoService)?.signedInUid ?? '';
   return {
     visibility: pageId === undefined ? undefined : containerPageVisibility(pageId),
     network: browserNetwork,
@@ -138,10 +141,8 @@ export function homeControllerDeps(pageId?: string): HomeControllerDeps {
     tokens: TokenManager.instance,
     storedKeyboardHeight: () => SPUtils.getDouble(PreferenceKeys.keyboardHeight),
     track: (name, params) => QtTrack.trackEvent(name, params),
-    runningTask: protectedRunningTaskMemory(
-      defaultProtectedStore(browserLocalStorage()),
-      () => Registry.tryFind(UserInfoService)?.uid ?? '',
-    ),
+    runningTask: protectedRunningTaskMemory(store, owner),
+    draft: { store, owner },
   };
 }
 
@@ -188,7 +189,7 @@ const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
 };
 
 /** The host team's self-check of the bridge; its own chunk, so the first screen never loads it. */
-const BRIDGE_CHECK_PAGE = 'bridge_check';
+export const BRIDGE_CHECK_PAGE = 'bridge_check';
 
 const BridgeCheckPage = lazy(() =>
   import('../bridge-check/bridge-check-page').then((module) => ({ default: module.BridgeCheckPage })),

@@ -24,8 +24,9 @@ import { FakeEventStream, ev } from './home-conversation.fixtures';
 import { EchoResolver } from '../util/echo-resolver';
 import { HomeController, PurchaseStatus, type ScreenContext } from './home-controller';
 import { PromptTextFieldState } from './prompt-text-field-state';
-import type { AgentApi, CreateTaskRequest, RunningTaskMemory } from './home-ports';
+import type { AgentApi, CreateTaskRequest, DraftPlace, RunningTaskMemory } from './home-ports';
 import { protectedRunningTaskMemory } from './running-task-memory';
+import { DRAFT_KEEP_DELAY_MS } from './prompt-draft';
 
 const screen: ScreenContext = { mounted: true, unfocus: () => {} };
 
@@ -59,6 +60,7 @@ function makeHome(
     /** The host's answer when the session asks for the user again. */
     refreshUser?: () => Promise<UserInfo | undefined>;
     runningTask?: RunningTaskMemory;
+    draft?: DraftPlace;
     /** The host's answer to being told that the conversation runs. */
     startChat?: (taskId: string) => Promise<void>;
   } = {},
@@ -134,6 +136,7 @@ function makeHome(
     storedKeyboardHeight: () => 320,
     track: (name, params = {}) => tracked.push([name, params]),
     runningTask: options.runningTask,
+    draft: options.draft,
   });
   // The prompt field binds itself to the controller when it starts, as the screen's would.
   const field = new PromptTextFieldState({
@@ -298,6 +301,27 @@ describe('a page opened again after the system killed it', () => {
     home.controller.onClose();
   });
 
+  it('keeps the running task through a start without a signed-in user and reopens it for that user', async () => {
+    const store = new MemoryProtectedStore();
+    let session: UserInfoService | undefined;
+    const memory = protectedRunningTaskMemory(store, () => session?.signedInUid ?? '');
+    await store.set('running_task_id', JSON.stringify({ uid: '42', task_id: '4711' }));
+
+    // The host's account store is not loaded yet: nobody is signed in.
+    const cold = makeHome({ signedIn: false, runningTask: memory });
+    session = cold.session;
+    await cold.controller.onInit();
+    expect(cold.controller.currentTask).toBeNull();
+    cold.controller.onClose();
+
+    const warm = makeHome({ runningTask: memory });
+    session = warm.session;
+    await warm.controller.onInit();
+    expect(warm.controller.currentTask?.taskId).toBe('4711');
+    expect(warm.events.opened.map((opened) => opened.taskId)).toEqual(['4711']);
+    warm.controller.onClose();
+  });
+
   it('does not reopen anything when the page closed while the memory was read', async () => {
     let answer!: (taskId: string) => void;
     const memory: RunningTaskMemory = {
@@ -314,6 +338,158 @@ describe('a page opened again after the system killed it', () => {
     expect(home.controller.currentTask).toBeNull();
     expect(home.events.opened).toHaveLength(0);
     expect(memory.forget).not.toHaveBeenCalled();
+  });
+});
+
+describe('the draft of a page that goes away', () => {
+  /** One protected store, for whichever user `setUser` names last. */
+  function draftStore() {
+    const store = new MemoryProtectedStore();
+    let uid = '42';
+    const place: DraftPlace = { store, owner: () => uid };
+    return { place, store, stored: () => store.get('prompt_draft'), setUser: (next: string) => (uid = next) };
+  }
+
+  /** Composes "a cat " with an uploaded image's chip, then " runs", changes three settings and leaves. */
+  async function composeAndLeave(draft: DraftPlace) {
+    const home = makeHome({ draft });
+    await home.controller.onInit();
+    const { controller, images } = home;
+    home.type('a cat ');
+    images.addUploadResult(
+      { path: 'old-link' },
+      new UploadInfo({ fileType: 'image', fileId: 'up-1', signUrl: 'old-link' }),
+      0,
+      1,
+    );
+    controller.promptTextFieldController.reserveTagSlotValue();
+    controller.textEditingController.insertText(' runs');
+    controller.selectRatio('9:16');
+    controller.selectModel(controller.modelList[1]);
+    controller.switchBgmValueChanged(false);
+    await new Promise((resolve) => setTimeout(resolve, DRAFT_KEEP_DELAY_MS + 50));
+    controller.onClose();
+    return home;
+  }
+
+  it('comes back with its text, chip, image (its link asked for afresh) and settings', async () => {
+    const { place } = draftStore();
+    await composeAndLeave(place);
+    const home = makeHome({ draft: place });
+    await home.controller.onInit();
+    const { controller, images } = home;
+    expect(controller.textEditingController.formattedContent).toBe('a cat [[@img1]] runs');
+    expect(images.uploadResults.map((result) => [result.uploadInfo.fileId, result.displayPath])).toEqual([
+      ['up-1', 'd/up-1'],
+    ]);
+    expect([controller.ratio, controller.selectedModel?.id, controller.bgmEnabled]).toEqual([
+      '9:16',
+      5,
+      false,
+    ]);
+    await controller.onCLickSendMessage(screen, true);
+    expect(home.created[0]).toMatchObject({
+      prompt: 'a cat [[@img1]] runs',
+      files: [{ file_type: 'image', file_id: 'up-1', file_idx: 'img1', isCharacter: false }],
+      ratio: '9:16',
+      modelId: 5,
+      enableBgm: false,
+    });
+    controller.onClose();
+  });
+
+  it.each([
+    ['another user', (d: ReturnType<typeof draftStore>) => d.setUser('7'), {}],
+    ['the host opening a task', () => {}, { task_id: 88 }],
+    ['the host passing a prompt', () => {}, { prompt: '一只狗' }],
+  ])('stays away for %s, and is kept for later', async (_, change, nativeArgs) => {
+    const drafts = draftStore();
+    await composeAndLeave(drafts.place);
+    change(drafts);
+    const home = makeHome({ draft: drafts.place, nativeArgs });
+    await home.controller.onInit();
+    expect(home.controller.textEditingController.text).not.toContain('a cat');
+    expect(home.images.count).toBe(0);
+    home.controller.onClose();
+    await expect(drafts.stored()).resolves.toBeDefined();
+  });
+
+  // A send's action is awaited; subtype reduction would otherwise type every row as returning void.
+  it.each<[string, (home: ReturnType<typeof makeHome>) => Promise<void> | void]>([
+    [
+      'a send is accepted',
+      (home: ReturnType<typeof makeHome>) => home.controller.onCLickSendMessage(screen, true),
+    ],
+    ['the user empties the field', (home: ReturnType<typeof makeHome>) => home.type('')],
+  ])('is forgotten when %s', async (_, action) => {
+    const drafts = draftStore();
+    await composeAndLeave(drafts.place);
+    const home = makeHome({ draft: drafts.place });
+    await home.controller.onInit();
+    await action(home);
+    await vi.waitFor(() => expect(drafts.stored()).resolves.toBeUndefined());
+    home.controller.onClose();
+  });
+
+  it('puts chips back in their text order on their own images, dropping a chip without one', async () => {
+    const home = makeHome();
+    const image = (showOrderNumber: number) => ({
+      showOrderNumber,
+      fileId: `f${showOrderNumber}`,
+      fileType: 'image',
+      isCharacter: showOrderNumber === 2,
+      link: `old/${showOrderNumber}`,
+    });
+    const settings = {
+      ratio: '',
+      styleId: 0,
+      modelId: null,
+      autoRun: false,
+      bgmEnabled: true,
+      tiModeEnabled: false,
+    };
+    const draft = { text: '\uFFFCa\uFFFCb\uFFFC', chips: [2, 1, 3], images: [image(1), image(2)], settings };
+    const { restoreDraft } = await import('./prompt-draft');
+    await expect(restoreDraft(home.controller, draft, new EchoResolver(), () => true)).resolves.toBe(true);
+    const { controller, images } = home;
+    expect(controller.textEditingController.formattedContent).toBe('[[@img2]]a[[@img1]]b');
+    expect(images.imageTags.map((tag) => tag.fileId)).toEqual(['f2', 'f1']);
+    expect(controller.getCharacterImageCount()).toBe(1);
+    controller.onClose();
+  });
+
+  it('leaves a stored value that does not read as a draft alone, and starts empty', async () => {
+    const { place, store, stored } = draftStore();
+    await store.set('prompt_draft', JSON.stringify({ uid: '42', draft: { text: 'x', chips: 'no' } }));
+    const home = makeHome({ draft: place });
+    await home.controller.onInit();
+    expect(home.controller.textEditingController.text).toBe('');
+    home.type('新的');
+    await vi.waitFor(async () => expect(await stored()).toContain('新的'));
+    home.controller.onClose();
+  });
+
+  it('leaves what the user typed while the draft was being read', async () => {
+    const drafts = draftStore();
+    await composeAndLeave(drafts.place);
+    let answer!: () => void;
+    const slowStore = {
+      get: async (key: string) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return drafts.store.get(key);
+      },
+      set: (key: string, value: string) => drafts.store.set(key, value),
+      remove: (key: string) => drafts.store.remove(key),
+    };
+    const home = makeHome({ draft: { store: slowStore, owner: drafts.place.owner } });
+    const started = home.controller.onInit();
+    await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    home.type('新的');
+    answer();
+    await started;
+    expect(home.controller.textEditingController.text).toBe('新的');
+    expect(home.images.count).toBe(0);
+    home.controller.onClose();
   });
 });
 
@@ -553,6 +729,88 @@ describe('sending', () => {
     await sent;
     expect(home.controller.textEditingController.text).toBe('第二版');
     home.controller.onClose();
+  });
+
+  describe('while the host takes note of the send', () => {
+    /** A send that waits on the host's notice until `release` is called. */
+    async function sendHeldByHost(prepare: (home: ReturnType<typeof makeHome>) => void) {
+      let release: (() => void) | undefined;
+      // Only the first notice waits; the one after the task was created is answered at once.
+      const home = makeHome({
+        startChat: () => (release ? Promise.resolve() : new Promise<void>((resolve) => (release = resolve))),
+      });
+      await home.controller.onInit();
+      prepare(home);
+      const sent = home.controller.onCLickSendMessage(screen, true);
+      await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+      expect(home.controller.composerHeld).toBe(true);
+      return { home, finish: () => (release?.(), sent) };
+    }
+
+    it('sends the image of a chip removed meanwhile, and the strip keeps it until the task exists', async () => {
+      const { home, finish } = await sendHeldByHost(({ type, images, controller }) => {
+        type('a cat ');
+        images.addUploadResult({ path: 'u' }, new UploadInfo({ fileType: 'image', fileId: 'up-1' }), 0, 1);
+        controller.promptTextFieldController.reserveTagSlotValue();
+      });
+      const { controller, images } = home;
+      images.removeUploadResult(0);
+      expect(images.count).toBe(1);
+      // The chip deleted in the field takes its image from the strip, not from the send.
+      controller.textEditingController.setText('a cat ');
+      expect(images.count).toBe(0);
+      await finish();
+      expect(home.created).toEqual([
+        expect.objectContaining({
+          prompt: 'a cat [[@img1]]',
+          files: [{ file_type: 'image', file_id: 'up-1', file_idx: 'img1', isCharacter: false }],
+        }),
+      ]);
+      expect(controller.composerHeld).toBe(false);
+      expect(images.held).toBe(false);
+      controller.onClose();
+    });
+
+    it('keeps an example tapped meanwhile out of the field and the task', async () => {
+      const { home, finish } = await sendHeldByHost(({ type }) => type('我的猫'));
+      const { controller } = home;
+      expect(controller.promptHeld).toBe(true);
+      controller.notifyPrompt({ prompt: '海边日落', radio: '9:16', styleId: 7, modelId: 5 });
+      controller.selectRatio('9:16');
+      controller.switchBgmValueChanged(false);
+      expect(controller.isAutoRunEnabled()).toBe(false);
+      expect(controller.textEditingController.text).toBe('我的猫');
+      await finish();
+      expect(home.created).toEqual([
+        expect.objectContaining({
+          prompt: '我的猫',
+          ratio: '16:9',
+          styleId: 0,
+          modelId: 3,
+          enableBgm: true,
+          triggerMethod: -1,
+        }),
+      ]);
+      expect(controller.textEditingController.text).toBe('');
+      controller.onClose();
+    });
+
+    it('lets the composer go when the service refuses the task', async () => {
+      let release!: () => void;
+      const home = makeHome({
+        startChat: () => new Promise<void>((resolve) => (release = resolve)),
+        api: { createTask: async () => null },
+      });
+      home.type('拒绝我');
+      const sent = home.controller.onCLickSendMessage(screen, true);
+      await vi.waitFor(() => expect(release).toBeTypeOf('function'));
+      release();
+      await sent;
+      expect(home.controller.composerHeld).toBe(false);
+      expect(home.controller.showConfigPanelHandle).toBe(home.controller.showConfigPanel);
+      expect(home.controller.textEditingController.text).toBe('拒绝我');
+      home.controller.onClose();
+    });
   });
 
   it('never sends a prompt above 2000 characters, and says so', async () => {

@@ -22,6 +22,7 @@ import {
   setLangValue,
   tr,
   type JsonMap,
+  type UploadInfo,
   type UserInfoService,
 } from '@kinevo/module_common';
 import {
@@ -47,6 +48,7 @@ import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from '.
 import { ImageUploadController } from './image-upload-controller';
 import { LazyImageUploadFlows } from './lazy-image-upload-flows';
 import { PromptTextFieldController } from './prompt-text-field-controller';
+import type { DraftMemory } from './prompt-draft';
 import { hasValidPromptInput } from './prompt-text-field-state';
 import { OBJECT_CHARACTER, RichTextEditingController } from './rich-text-editing-controller';
 
@@ -81,6 +83,22 @@ export interface ExamplePrompt {
   styleId?: number | null;
 }
 
+/** What a send carries, as it was at the tap. */
+export interface ComposedSend {
+  readonly prompt: string;
+  /** The field's text then: only that is cleared once the service took it. */
+  readonly sentInput: string;
+  readonly plainLength: number;
+  readonly images: readonly UploadInfo[];
+  readonly autoRun: boolean;
+  readonly ratio: string;
+  readonly styleId: number;
+  readonly modelId: number;
+  readonly bgmEnabled: boolean;
+  readonly tiModeEnabled: boolean;
+  readonly triggerMethod: number;
+}
+
 const TICK_MS = 1000;
 /** How long a send waits for the host to take note that the conversation runs. */
 const HOST_NOTICE_WAIT_MS = 3000;
@@ -95,6 +113,9 @@ const TASK_TYPE = 'cinetide_agent_general';
  * once the settings have come, so the first screen starts without it.
  */
 export const characterLibraryChunk = new LazyChunk(() => import('./character-library'));
+
+/** Keeps the prompt's draft and brings it back; fetched once the page has started. */
+const promptDraftChunk = new LazyChunk(() => import('./prompt-draft'));
 
 /** The update ids the settings panel's title rows are redrawn on. */
 export const SettingsTitle = Object.freeze({
@@ -165,6 +186,11 @@ export class HomeController extends HomeConversation {
    * first, so it is ignored.
    */
   sendInProgress = false;
+  /**
+   * From the tap of a send until its task was created or refused, or its message answered: the
+   * send has taken its images and settings at the tap, so the strip, the feed and the panel wait.
+   */
+  composerHeld = false;
   /** Counts the credit refreshes, so only the latest one stores its answer. */
   private _creditsRefresh = 0;
   /**
@@ -230,6 +256,8 @@ export class HomeController extends HomeConversation {
   private _listenersInstalled = false;
 
   private readonly _estimateTimer = this.disposables.slot();
+  private readonly _draftTimer = this.disposables.slot();
+  private _draftMemory: DraftMemory | null = null;
   private readonly _reconnectingLine = this.disposables.slot();
 
   constructor(
@@ -278,6 +306,7 @@ export class HomeController extends HomeConversation {
       sentAfterInsufficient: observable,
       purchaseStatus: observable,
       sendInProgress: observable,
+      composerHeld: observable,
       bgmEnabled: observable,
       tiModeEnabled: observable,
       selectedModel: observableRef,
@@ -338,6 +367,39 @@ export class HomeController extends HomeConversation {
     if (storedHeight > 0) runInAction(() => (this.keyboardHeight = storedHeight));
     this.parseNativeArgs();
     await this._restoreRunningTask();
+    await this._restoreDraft();
+  }
+
+  /** The host opened the page for a task of its own, or with a new task's prompt or settings. */
+  private get _hostDecides(): boolean {
+    const args = this.nativeArgs ?? {};
+    return hostTaskId(args) !== undefined || args.prompt != null || args.params != null;
+  }
+
+  /**
+   * A page opened without a task gets back what its user composed last (the system may have
+   * killed the page, or the user reloaded it). From then on the draft follows the composer while
+   * no task exists.
+   */
+  private async _restoreDraft(): Promise<void> {
+    const place = this.deps.draft;
+    if (!place) return;
+    let drafts: typeof import('./prompt-draft');
+    try {
+      drafts = await promptDraftChunk.load();
+    } catch (error) {
+      // This page neither restores nor keeps a draft; one stored before stays for the next.
+      console.warn(`The prompt draft's code did not come: ${String(error)}`);
+      return;
+    }
+    const memory = drafts.protectedDraftMemory(place.store, place.owner);
+    const opensEmpty = () => !this.closed && !this.currentTask && !this._hostDecides;
+    const draft = opensEmpty() ? await memory.recall() : undefined;
+    if (draft !== undefined && opensEmpty())
+      await drafts.restoreDraft(this, draft, this.deps.resolver, opensEmpty);
+    if (this.closed) return;
+    this._draftMemory = memory;
+    this.disposables.add(drafts.keepDraft(this, memory, () => this._taskId !== '', this._draftTimer));
   }
 
   /**
@@ -349,9 +411,7 @@ export class HomeController extends HomeConversation {
   private async _restoreRunningTask(): Promise<void> {
     const memory = this.deps.runningTask;
     if (!memory) return;
-    const args = this.nativeArgs ?? {};
-    const hostDecides = hostTaskId(args) !== undefined || args.prompt != null || args.params != null;
-    const remembered = hostDecides || this.currentTask ? undefined : await memory.recall();
+    const remembered = this._hostDecides || this.currentTask ? undefined : await memory.recall();
     if (this.closed) return;
     // Something the user did while the memory was read wins over the restore.
     if (remembered && !this.currentTask && this.displayList.length === 0) {
@@ -537,9 +597,21 @@ export class HomeController extends HomeConversation {
     return this._updates.get(id) ?? 0;
   }
 
-  /** Settings may change only before a task exists. */
+  /** Settings may change only before a task exists, and not while a send holds the composer. */
   get settingsLocked(): boolean {
-    return this._taskId !== '';
+    return this._taskId !== '' || this.composerHeld;
+  }
+
+  /** The feed's entries wait while a send holds the composer. */
+  get promptHeld(): boolean {
+    return this.composerHeld;
+  }
+
+  private _holdComposer(held: boolean): void {
+    runInAction(() => {
+      this.composerHeld = held;
+      this.imageUploadController.held = held;
+    });
   }
 
   /** A change asked for while a task exists says why nothing happens. */
@@ -619,6 +691,9 @@ export class HomeController extends HomeConversation {
 
   /** Fills the input and the settings from an example prompt. */
   notifyPrompt(item: ExamplePrompt): void {
+    // The send under way took the text and settings at its tap; an example now would only leave
+    // the field and the task disagreeing.
+    if (this.composerHeld) return;
     this.triggerMethod = 1;
     if (item.radio) this.ratio = item.radio;
     if (item.styleId != null) {
@@ -642,8 +717,34 @@ export class HomeController extends HomeConversation {
     try {
       await this._send(context, humanTrigger);
     } finally {
+      this._holdComposer(false);
       runInAction(() => (this.sendInProgress = false));
     }
+  }
+
+  /**
+   * Everything the send carries, read in one step at the tap: the waits that follow (the login
+   * check, the host's notice) leave the screen live, and what the user does meanwhile is not sent.
+   */
+  private _compose(): ComposedSend | null {
+    const input = this.textEditingController;
+    const formatted = input.formattedContent.trim();
+    // A prompt of blanks only says nothing; it is not sent.
+    const prompt = formatted || (input.text.trim() ? input.text : '');
+    if (!prompt) return null;
+    return {
+      prompt,
+      sentInput: input.text,
+      plainLength: this.getPlainTextLengthValue(),
+      images: this.promptTextFieldController.getOrderedUploadInfos(prompt),
+      autoRun: this.autoRun,
+      ratio: this.ratio,
+      styleId: this.styleModelRx.id,
+      modelId: this.selectedModel?.id ?? 1,
+      bgmEnabled: this.bgmEnabled,
+      tiModeEnabled: this.tiModeEnabled,
+      triggerMethod: this.triggerMethod,
+    };
   }
 
   private async _send(context: ScreenContext | null, humanTrigger: boolean): Promise<void> {
@@ -652,19 +753,15 @@ export class HomeController extends HomeConversation {
     if (settledPurchase && humanTrigger) {
       this.purchaseSuccessHandle(context, { autoPrompt: false, clickStartBtn: true });
     }
+    const composed = this._compose();
+    if (!composed) return;
+    this._holdComposer(true);
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
     if (this.closed) return;
-    const input = this.textEditingController;
-    const formatted = input.formattedContent.trim();
-    // A prompt of blanks only says nothing; it is not sent.
-    const prompt = formatted || (input.text.trim() ? input.text : '');
-    if (!prompt) return;
-    if (this.getPlainTextLengthValue() > MAX_PROMPT_LENGTH) {
+    if (composed.plainLength > MAX_PROMPT_LENGTH) {
       this.deps.overlay.showToast(tr('content_length_exceeded'));
       return;
     }
-    // What the field held when it was sent: only that is cleared once the service took it.
-    const sentInput = input.text;
     await this._tellHostChatRuns();
     if (this.closed) return;
     this._beforeSend = {
@@ -680,7 +777,7 @@ export class HomeController extends HomeConversation {
     this.deps.track('page_editor', { error_message: '', uid: this._session.uid });
     if (context?.mounted) context.unfocus();
     try {
-      await this.startChat(prompt, sentInput);
+      await this.startChat(composed.prompt, composed);
     } finally {
       this._beforeSend = null;
     }
@@ -704,18 +801,19 @@ export class HomeController extends HomeConversation {
   }
 
   /**
-   * Creates the task with the first prompt, or sends a follow-up to the existing one. The input
-   * is cleared only once the service took the prompt; a refused one stays for the user to change.
+   * Creates the task with the first prompt, or sends a follow-up to the existing one, with what
+   * the send took at its tap. The input is cleared only once the service took the prompt; a
+   * refused one stays for the user to change.
    */
-  async startChat(text: string, sentInput: string = this.textEditingController.text): Promise<void> {
-    // Captured before the first wait: the user may change the input while the send is under way.
-    const images = this.promptTextFieldController.getOrderedUploadInfos(text);
+  async startChat(text: string, composed: ComposedSend | null = this._compose()): Promise<void> {
+    if (!composed) return;
+    const { images } = composed;
     if (!(await this._session.checkIsLoginAndHandle(this.refreshAfterLogin))) return;
     if (this.closed) return;
     runInAction(() => {
       this.collapseOnNextChange = true;
       this.options.clear();
-      this.autoRunAtStart = this.autoRun;
+      this.autoRunAtStart = composed.autoRun;
     });
 
     if (!this.currentTask) {
@@ -727,15 +825,15 @@ export class HomeController extends HomeConversation {
       }));
       const task = await this.deps.api.createTask({
         prompt: text,
-        autoGenerate: this.autoRun,
-        ratio: this.ratio,
-        styleId: this.styleModelRx.id,
-        modelId: this.selectedModel?.id ?? 1,
+        autoGenerate: composed.autoRun,
+        ratio: composed.ratio,
+        styleId: composed.styleId,
+        modelId: composed.modelId,
         files,
-        enableBgm: this.bgmEnabled,
-        imageTextMode: this.tiModeEnabled,
+        enableBgm: composed.bgmEnabled,
+        imageTextMode: composed.tiModeEnabled,
         source: this.source,
-        triggerMethod: this.triggerMethod,
+        triggerMethod: composed.triggerMethod,
       });
       if (this.closed) return;
       runInAction(() => {
@@ -744,20 +842,22 @@ export class HomeController extends HomeConversation {
         if (!task) this.taskStatus = TaskStatus.idle;
       });
       if (!task) return;
-      const accepted = await this.deps.api.chat(this.autoRun, text, task.taskIdNumber);
+      const accepted = await this.deps.api.chat(composed.autoRun, text, task.taskIdNumber);
       if (this.closed) return;
+      this._holdComposer(false);
       // Refused, the prompt stays for the user to send again, to the task now created.
-      if (accepted) this._clearSentPrompt(sentInput);
+      if (accepted) this._clearSentPrompt(composed.sentInput);
       else this._revertRefusedSend();
       this.deps.track('task_start', { source: this.source });
       this.stream();
     } else {
       this.addFakeHumanMsg(text);
-      const accepted = await this.deps.api.chat(this.autoRun, text, this.currentTask.taskIdNumber);
+      const accepted = await this.deps.api.chat(composed.autoRun, text, this.currentTask.taskIdNumber);
       if (this.closed) return;
+      this._holdComposer(false);
       // Refused, the message stays in the field only: not also as a bubble that was never sent.
       if (accepted) {
-        this._clearSentPrompt(sentInput);
+        this._clearSentPrompt(composed.sentInput);
       } else {
         this.removeFakeHumanMsg();
         this._revertRefusedSend();
@@ -797,6 +897,8 @@ export class HomeController extends HomeConversation {
 
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
   private _clearSentPrompt(sentInput: string): void {
+    // The kept draft is this prompt; what the user typed since belongs to the task now.
+    void this._draftMemory?.forget();
     const input = this.textEditingController;
     if (input.text !== sentInput) return;
     runInAction(() => {
@@ -973,7 +1075,7 @@ export class HomeController extends HomeConversation {
 
   /** Automatic mode may only change while no step is running. */
   isAutoRunEnabled(): boolean {
-    return this.taskStatus !== TaskStatus.streaming;
+    return this.taskStatus !== TaskStatus.streaming && !this.composerHeld;
   }
 
   switchValueChanged(value: boolean, anchor?: unknown): void {
@@ -1176,7 +1278,7 @@ export class HomeController extends HomeConversation {
 
   /** Whether the settings panel is open and its content may still be changed. */
   get showConfigPanelHandle(): boolean {
-    return this.showConfigPanel && !this._taskId;
+    return this.showConfigPanel && !this.settingsLocked;
   }
 
   /** The input box's change callback: the prompt without its image-tag characters. */

@@ -1,4 +1,12 @@
-import type { ActorInfo, AppInfo, JsonMap, Language, UserInfo, UserInfoService } from '@kinevo/module_common';
+import type {
+  ActorInfo,
+  AppInfo,
+  JsonMap,
+  Language,
+  ProtectedStore,
+  UserInfo,
+  UserInfoService,
+} from '@kinevo/module_common';
 import type { BatchDownload, CreateTaskData, ModelSelectCfgModel, RatioCfgModel } from '../model';
 import type { ImageUploadFlowPorts } from './image-upload-flows';
 
@@ -188,6 +196,12 @@ export interface RunningTaskMemory {
   forget(): Promise<void>;
 }
 
+/** The protected store the draft is kept in, and the signed-in user's id ("" when nobody is). */
+export interface DraftPlace {
+  readonly store: ProtectedStore;
+  readonly owner: () => string;
+}
+
 /** A service answer as the character library reads it. */
 export interface LibraryAnswer<T = unknown> {
   readonly success: boolean;
@@ -226,6 +240,8 @@ export interface HomeControllerDeps extends ConversationDeps {
   track: (name: string, params?: Record<string, unknown>) => void;
   /** Absent: a page opened again starts empty. */
   runningTask?: RunningTaskMemory;
+  /** Where the prompt's draft is kept, for whom. Absent: what the user composed is lost with the page. */
+  draft?: DraftPlace;
   /** The host's picker and the face check, for the reference-image strip. */
   imageUpload?: ImageUploadFlowPorts;
   /** Absent: the character library stays empty. */

@@ -46,6 +46,8 @@ export class ImageUploadController {
   uploadCancelled = false;
   replaceCancelled = false;
   readonly maxCount = MAX_REFERENCE_IMAGES;
+  /** A send is taking the images: the strip neither adds, replaces nor removes one meanwhile. */
+  held = false;
   /** Tags the new image in the prompt; bound by the conversation controller. */
   onImageAdded: (() => void) | null = null;
   readonly imageTags: IObservableArray<ImageTagInfo> = observable.array([], { deep: false });
@@ -61,6 +63,7 @@ export class ImageUploadController {
   constructor(private readonly ports: ImageUploadControllerPorts) {
     makeObservable<ImageUploadController, '_removeResult'>(this, {
       isUploading: observable,
+      held: observable,
       replacingIndex: observable,
       uploadCancelled: observable,
       replaceCancelled: observable,
@@ -139,9 +142,10 @@ export class ImageUploadController {
     console.info(`Replaced result at index: ${index}`);
   }
 
+  /** The strip's remove button. */
   removeUploadResult(index: number): void {
     const result = this.uploadResults[index];
-    if (index < 0 || !result) return;
+    if (index < 0 || !result || this.held) return;
     this.removeUploadResultByShowNumber(result.showOrderNumber);
   }
 

@@ -26,4 +26,9 @@ export { ImageUploadController, ImageUploadResult } from './image-upload-control
 export { type ImageUploadFlowPorts } from './image-upload-flows';
 export { imageUploadFlowsChunk, LazyImageUploadFlows } from './lazy-image-upload-flows';
 export { PromptTextFieldState } from './prompt-text-field-state';
-export { chipLabel, RichTextEditingController } from './rich-text-editing-controller';
+export {
+  chipLabel,
+  findChange,
+  OBJECT_CHARACTER,
+  RichTextEditingController,
+} from './rich-text-editing-controller';

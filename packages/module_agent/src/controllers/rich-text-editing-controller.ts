@@ -54,16 +54,25 @@ interface TextChange {
 }
 
 /**
- * The edit that turned `old` into `next`. The old selection decides where a change lies when the
- * texts alone cannot tell (a backspace between two chips removes the first one, not the second).
+ * The edit that turned `old` into `next`. The selections decide where a change lies when the texts
+ * alone cannot tell: between two chips a backspace removes the first one and a forward delete the
+ * second, and only the caret afterwards (at the start of what was removed) tells them apart.
  */
-function findChange(old: string, next: string, selection: TextSelectionValue): TextChange {
+export function findChange(
+  old: string,
+  next: string,
+  selection: TextSelectionValue,
+  nextSelection?: TextSelectionValue,
+): TextChange {
   const start = Math.max(0, Math.min(selection.baseOffset, selection.extentOffset));
   const end = Math.max(0, Math.max(selection.baseOffset, selection.extentOffset));
   const candidates: [number, number][] = [];
   if (start < end) candidates.push([start, end]);
   else {
     const removed = old.length - next.length;
+    const caret = nextSelection?.baseOffset ?? -1;
+    if (removed > 0 && caret >= 0 && caret === nextSelection?.extentOffset)
+      candidates.push([caret, caret + removed]);
     if (removed > 0) candidates.push([start - removed, start], [start, start + removed]);
     candidates.push([start, start]);
   }
@@ -198,6 +207,7 @@ export class RichTextEditingController implements PromptText {
       old,
       next.text,
       this._hadCaret ? this.selection : { baseOffset: old.length, extentOffset: old.length },
+      next.selection,
     );
     const inserted = change.inserted.replaceAll(OBJECT_CHARACTER, '');
     const edit = this._store.edit();

@@ -68,6 +68,23 @@ describe('the running task memory', () => {
     await expect(memory.recall()).resolves.toBe(expected);
   });
 
+  it('keeps the task of its user through starts that know nobody, and lets a different user drop it', async () => {
+    let uid = '7';
+    const memory = protectedRunningTaskMemory(new MemoryProtectedStore(), () => uid);
+    await memory.remember('4711');
+    // A start whose host has not loaded its account: nothing it does reaches the stored task.
+    uid = '';
+    await expect(memory.recall()).resolves.toBeUndefined();
+    await memory.forget();
+    await memory.remember('5000');
+    uid = '7';
+    await expect(memory.recall()).resolves.toBe('4711');
+    uid = '8';
+    await memory.forget();
+    uid = '7';
+    await expect(memory.recall()).resolves.toBeUndefined();
+  });
+
   it('does not reopen a bare id stored before tasks carried their user', async () => {
     const store = new MemoryProtectedStore();
     await store.set('running_task_id', '4711');

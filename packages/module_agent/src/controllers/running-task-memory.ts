@@ -1,5 +1,6 @@
 import { PreferenceKeys, type ProtectedStore } from '@kinevo/module_common';
 import type { RunningTaskMemory } from './home-ports';
+import { quietEntry } from './quiet-entry';
 
 /** What is stored: the task and the user it ran for. */
 interface StoredTask {
@@ -25,38 +26,23 @@ function storedTaskOf(text: string | undefined): StoredTask | undefined {
 /**
  * The running task's id in the protected store, with the user it ran for: a device shared by two
  * accounts never reopens one account's task for the other. `owner` gives the signed-in user's id
- * ("" when nobody is signed in). Failures are logged and swallowed: a page that cannot remember
- * its task only loses the restore, never its conversation.
+ * ("" when nobody is signed in). While nobody is known the stored task is left as it is: a start
+ * whose host has not loaded its account yet must not cost the user the task it comes back for.
+ * Failures are logged and swallowed: a page that cannot remember its task only loses the
+ * restore, never its conversation.
  */
 export function protectedRunningTaskMemory(store: ProtectedStore, owner: () => string): RunningTaskMemory {
-  const key = PreferenceKeys.runningTaskId;
-  const quietly = async <T>(what: string, step: () => Promise<T>): Promise<T | undefined> => {
-    try {
-      return await step();
-    } catch (error) {
-      console.warn(`the running task could not be ${what}:`, error instanceof Error ? error.name : error);
-      return undefined;
-    }
-  };
-  // Writes run one after another: an encryption still under way must not land after a later
-  // removal and bring back a task that has ended.
-  let writes: Promise<unknown> = Promise.resolve();
-  const write = (what: string, step: () => Promise<void>): Promise<void> => {
-    const done = writes.then(() => quietly(what, step)).then(() => {});
-    writes = done;
-    return done;
-  };
+  const entry = quietEntry(store, PreferenceKeys.runningTaskId, 'the running task');
   return {
     recall: async () => {
-      await writes;
-      const stored = storedTaskOf(await quietly('read', () => store.get(key)));
+      const stored = storedTaskOf(await entry.read());
       const uid = owner();
       return stored && uid !== '' && stored.uid === uid ? stored.task_id : undefined;
     },
     remember: (taskId) => {
       const stored: StoredTask = { uid: owner(), task_id: taskId };
-      return write('stored', () => store.set(key, JSON.stringify(stored)));
+      return stored.uid === '' ? Promise.resolve() : entry.write(JSON.stringify(stored));
     },
-    forget: () => write('forgotten', () => store.remove(key)),
+    forget: () => (owner() === '' ? Promise.resolve() : entry.remove()),
   };
 }

@@ -322,8 +322,9 @@ export function kindOf(value: BridgeValue | undefined): string {
   return 'a map';
 }
 
+// "an UploadInfo" but "a UserInfo": a leading "Us" is said with a consonant.
 function withArticle(name: string): string {
-  return /^[AEIOU]/.test(name) ? `an ${name}` : `a ${name}`;
+  return /^(?:[AEIO]|U(?!s))/.test(name) ? `an ${name}` : `a ${name}`;
 }
 
 class Writer {

@@ -202,6 +202,12 @@ describe('CommonApi', () => {
       { code: 'invalid-reply', message: 'Host returned an AppInfo for getLanguage, expected a Language.' },
     ],
     [
+      'a record whose name starts with a consonant sound',
+      { getLanguage: [new UserInfo()] },
+      (api) => api.getLanguage(),
+      { code: 'invalid-reply', message: 'Host returned a UserInfo for getLanguage, expected a Language.' },
+    ],
+    [
       'an API level that is not an integer',
       { getAndroidApiLevel: ['34'] },
       (api) => api.getAndroidApiLevel(),

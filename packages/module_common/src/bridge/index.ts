@@ -19,7 +19,13 @@ export {
   setHostMessenger,
 } from './messenger';
 export { createInMemoryMessengerPair, InMemoryMessenger } from './in-memory-messenger';
-export { connectToHostPage, type HandshakeWindow, type TargetWindow } from './port-messenger';
+export {
+  connectToHostPage,
+  type HandshakeWindow,
+  PORT_PROTOCOL,
+  PortMessenger,
+  type TargetWindow,
+} from './port-messenger';
 export { NATIVE_HOST_GLOBAL, NATIVE_MODULE_GLOBAL, NativeMessenger } from './native-messenger';
 export { BridgeTimeoutError } from './deadlines';
 export { type BridgeArguments, CommonApi } from './common-api';

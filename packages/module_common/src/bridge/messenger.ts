@@ -18,7 +18,15 @@ export interface BinaryMessenger {
   setMessageHandler(channel: string, handler: MessageHandler | null): void;
   /** Releases the calls held until the module is ready (transports made with `holdUntilReady`). */
   markReady?(): void;
+  /**
+   * Listens for a second reply to a call that was already answered; returns the function that
+   * stops listening. Only transports whose replies carry a call number can be answered twice.
+   */
+  onRepeatedReply?(listener: RepeatedReplyListener): () => void;
 }
+
+/** Told the channel of a call whose reply came a second time. */
+export type RepeatedReplyListener = (channel: string) => void;
 
 /** Told about handler failures and messages a transport rejected; never about their payloads. */
 export type TransportErrorReporter = (error: unknown, channel?: string) => void;

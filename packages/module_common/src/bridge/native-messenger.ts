@@ -1,7 +1,13 @@
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { PendingCalls } from './pending-calls';
 import { BRIDGE_PROTOCOL_VERSION, MODULE_VERSION } from './versions';
-import { HandlerTable, type BinaryMessenger, type MessageHandler, type TransportOptions } from './messenger';
+import {
+  HandlerTable,
+  type BinaryMessenger,
+  type MessageHandler,
+  type RepeatedReplyListener,
+  type TransportOptions,
+} from './messenger';
 
 /** The global under which the host app injects its object (a WebView JavaScript interface). */
 export const NATIVE_HOST_GLOBAL = 'KinevoHostBridge';
@@ -110,6 +116,10 @@ export class NativeMessenger implements BinaryMessenger {
 
   markReady(): void {
     this.handlers.markReady();
+  }
+
+  onRepeatedReply(listener: RepeatedReplyListener): () => void {
+    return this.pending.onRepeatedReply(listener);
   }
 
   private async answer(channel: string, payload: string | null, id: number): Promise<void> {

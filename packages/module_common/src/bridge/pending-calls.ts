@@ -1,5 +1,8 @@
 import { BridgeError } from './errors';
-import type { TransportErrorReporter } from './messenger';
+import type { RepeatedReplyListener, TransportErrorReporter } from './messenger';
+
+/** How many answered calls are remembered, to name a second reply to one of them. */
+const ANSWERED_REMEMBERED = 256;
 
 /** A call of the module waiting for the other side's reply. */
 export interface PendingCall {
@@ -16,6 +19,9 @@ export interface PendingCall {
 export class PendingCalls {
   private nextId = 1;
   private readonly waiting = new Map<number, PendingCall>();
+  /** The channels of the calls answered last, oldest first. */
+  private readonly answered = new Map<number, string>();
+  private readonly repeatedListeners = new Set<RepeatedReplyListener>();
 
   constructor(private readonly report: TransportErrorReporter) {}
 
@@ -56,13 +62,32 @@ export class PendingCalls {
   }
 
   /**
-   * Takes the waiting call `id` out. A reply to no waiting call (answered already, given up at its
-   * deadline, or never made: a page that reloaded) is reported and dropped.
+   * Takes the waiting call `id` out. A reply to no waiting call (given up at its deadline, or never
+   * made: a page that reloaded) is reported and dropped; one to a call answered already is
+   * reported with that call's channel, and told to the listeners of repeated replies.
    */
   take(id: unknown): PendingCall | undefined {
     const call = this.waiting.get(id as number);
-    if (!call) this.report(new Error(`dropped a reply to unknown call ${String(id)}`));
-    return call;
+    if (call) {
+      this.answered.set(call.id, call.channel);
+      if (this.answered.size > ANSWERED_REMEMBERED) this.answered.delete(this.answered.keys().next().value!);
+      return call;
+    }
+    const channel = this.answered.get(id as number);
+    if (channel === undefined) {
+      this.report(new Error(`dropped a reply to unknown call ${String(id)}`));
+      return undefined;
+    }
+    // A host answering one call twice: named, so that its team finds which call it was.
+    this.report(new Error(`dropped a second reply to call ${String(id)}`), channel);
+    for (const listener of [...this.repeatedListeners]) listener(channel);
+    return undefined;
+  }
+
+  /** Listens for second replies to answered calls; returns the function that stops listening. */
+  onRepeatedReply(listener: RepeatedReplyListener): () => void {
+    this.repeatedListeners.add(listener);
+    return () => void this.repeatedListeners.delete(listener);
   }
 
   /**

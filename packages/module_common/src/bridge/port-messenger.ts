@@ -1,5 +1,11 @@
 import { PendingCalls } from './pending-calls';
-import { HandlerTable, type BinaryMessenger, type MessageHandler, type TransportOptions } from './messenger';
+import {
+  HandlerTable,
+  type BinaryMessenger,
+  type MessageHandler,
+  type RepeatedReplyListener,
+  type TransportOptions,
+} from './messenger';
 
 /** Marks every message of ours on a port or window, so stray messages are told apart at once. */
 export const PORT_PROTOCOL = 'kinevo.bridge.port/1';
@@ -23,7 +29,7 @@ interface PortSend {
   readonly payload: ArrayBuffer | null;
 }
 /** The answer to the send with the same `id`; null payload: nobody handles that channel. */
-interface PortReply {
+export interface PortReply {
   readonly protocol: typeof PORT_PROTOCOL;
   readonly type: 'reply';
   readonly id: number;
@@ -94,6 +100,10 @@ export class PortMessenger implements BinaryMessenger {
 
   markReady(): void {
     this.handlers.markReady();
+  }
+
+  onRepeatedReply(listener: RepeatedReplyListener): () => void {
+    return this.pending.onRepeatedReply(listener);
   }
 
   /** Stops the transport; calls still waiting resolve as unanswered so nobody waits forever. */
@@ -218,7 +228,7 @@ export interface AcceptModuleFrameOptions extends TransportOptions {
   /** Called with a fresh messenger on every hello, the previous one closed: a reloaded module reconnects. */
   readonly onConnect: (messenger: PortMessenger) => void;
   /** Creates the channel; `new MessageChannel()` unless a test passes its own. */
-  readonly createChannel?: () => { port1: MessagePort; port2: MessagePort };
+  readonly createChannel?: () => { port1: PortLike; port2: MessagePort };
 }
 
 /** Host side of the handshake; returns the function that stops listening and closes the port. */

@@ -481,6 +481,57 @@ describe('the native WebView transport', () => {
   });
 });
 
+describe.each([
+  [
+    'native WebView',
+    (onError: TransportErrorReporter): BinaryMessenger => {
+      const messenger: NativeMessenger = new NativeMessenger(
+        {
+          send: (_channel, payload, id) =>
+            setTimeout(() => {
+              messenger.entryPoints.reply(id, payload);
+              messenger.entryPoints.reply(id, payload);
+            }, 0),
+          reply: () => {},
+        },
+        { onError },
+      );
+      return messenger;
+    },
+  ],
+  [
+    'MessagePort',
+    (onError: TransportErrorReporter): BinaryMessenger => {
+      const { port1, port2 } = new MessageChannel();
+      const messenger = new PortMessenger(port1, { onError });
+      port2.onmessage = ({ data }) => {
+        const reply = { protocol: PORT_PROTOCOL, type: 'reply', id: data.id, payload: null };
+        port2.postMessage(reply);
+        port2.postMessage(reply);
+      };
+      cleanups.push(() => (messenger.close(), port2.close()));
+      return messenger;
+    },
+  ],
+])('the %s transport answered twice', (_name, hostAnsweringTwice) => {
+  it('takes the first reply, and names the call of the second to the log and the listeners', async () => {
+    const onError = vi.fn();
+    const messenger = hostAnsweringTwice(onError);
+    const repeated = vi.fn();
+    const stop = messenger.onRepeatedReply!(repeated);
+    await expect(messenger.send('kinevo.bridge.c', bytes(1))).resolves.not.toBeUndefined();
+    await vi.waitFor(() => expect(repeated).toHaveBeenCalledExactlyOnceWith('kinevo.bridge.c'));
+    expect(onError.mock.calls[0].map(String)).toEqual([
+      'Error: dropped a second reply to call 1',
+      'kinevo.bridge.c',
+    ]);
+    stop();
+    await messenger.send('kinevo.bridge.d', null);
+    await vi.waitFor(() => expect(onError).toHaveBeenCalledTimes(2));
+    expect(repeated).toHaveBeenCalledOnce();
+  });
+});
+
 describe('base64', () => {
   it.each(['A', 'AAAA=', 'AA==A', ' AA==', 'AA=='.repeat(2) + '\n', 'A-_='])('refuses %j', (text) => {
     expect(base64ToBytes(text)).toBeUndefined();

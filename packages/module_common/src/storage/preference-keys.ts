@@ -7,4 +7,6 @@ export const PreferenceKeys = {
   keyboardHeight: 'keyboardHeight',
   /** Protected store: the id of the task the conversation runs, so a killed page can reopen it. */
   runningTaskId: 'running_task_id',
+  /** Protected store: the prompt being composed, its images and settings, so a killed page keeps it. */
+  promptDraft: 'prompt_draft',
 } as const;

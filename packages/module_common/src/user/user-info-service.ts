@@ -62,6 +62,11 @@ export class UserInfoService implements Lifecycle {
     return this.userData ? String(this.userData.uid) : '';
   }
 
+  /** The user id while somebody is signed in; "" otherwise (no record, or one of uid 0). */
+  get signedInUid(): string {
+    return this.isLogin ? this.uid : '';
+  }
+
   setUserData(record: LoginInfoData | undefined): void {
     this.userData = record;
     this.known = record !== undefined;

@@ -92,7 +92,12 @@ export const HomeInspirationInteract = observer(function HomeInspirationInteract
   // A reload keeps showing the list it replaces, so the welcome view does not jump each time.
   if (items.length === 0) return null;
   return (
-    <div className="kv-insp" data-testid="inspiration-feed">
+    <div
+      className="kv-insp"
+      data-testid="inspiration-feed"
+      inert={target.promptHeld === true}
+      data-held={target.promptHeld || undefined}
+    >
       <ul className="kv-insp-list">
         {items.map((item, index) => (
           <InspirationRow key={item.id ?? `at-${index}`} item={item} target={target} />

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { acceptModuleFrame } from '@kinevo/module_common/wire';
+import { faultyHostPort } from '../host-bridge';
 import { moduleUrl, type HostStore } from '../host-store';
 import { setFrameVisible } from './frame-visibility';
 import { HostScreenView } from './screens';
@@ -29,6 +30,10 @@ const ModuleFrame = observer(function ModuleFrame({ store }: { store: HostStore 
       frame: target,
       moduleOrigin: window.location.origin,
       onConnect: (messenger) => store.connect(messenger),
+      createChannel: () => {
+        const channel = new MessageChannel();
+        return { port1: faultyHostPort(channel.port1, store.faults), port2: channel.port2 };
+      },
       onError: (error) => store.setNotice(`bridge: ${String(error)}`),
     });
   }, [store, store.frameGeneration]);

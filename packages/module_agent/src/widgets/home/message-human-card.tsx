@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { CommonApi, langValue, loggableLink, tr } from '@kinevo/module_common';
+import { CommonApi, langValue, loggableLink, tr, usableMediaLink } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
 import { HomeApi } from '../../api';
 import { IMAGE_MARKER } from '../../controllers/chip-label';
@@ -52,11 +52,6 @@ async function resolveOne(source: ReferenceImageSource, fileId: string): Promise
   }
 }
 
-/** Only links we can show safely: web links and in-memory blobs. A device path is no page location. */
-function isShowable(location: string): boolean {
-  return /^(https?:|blob:)/i.test(location);
-}
-
 const BROKEN_IMAGE = bundledImage('packages/module_res/assets/images/home/ic24_broken_image.png');
 
 /**
@@ -66,7 +61,8 @@ const BROKEN_IMAGE = bundledImage('packages/module_res/assets/images/home/ic24_b
  */
 function ImageSlot({ location, settled }: { location: string | undefined; settled: boolean }) {
   const [failed, setFailed] = useState(false);
-  const showable = location !== undefined && isShowable(location);
+  // Web links, object links and paths of our own origin; a device path finds nothing there.
+  const showable = location !== undefined && usableMediaLink(location) !== null;
   if (location && !showable) console.debug(`Path: ${loggableLink(location)}, Error: not a showable location`);
   if (failed || (settled && !showable)) {
     return (

@@ -57,6 +57,16 @@ describe('MessageHumanCard', () => {
     expect(screen.getAllByRole('img', { name: '图片加载失败' })).toHaveLength(1);
   });
 
+  it("shows a path of the module's own origin, as every other view does", async () => {
+    const { container } = renderWithImages({
+      signUrl: async () => null,
+      cloudImage: async (id) => `/files/${id}.png`,
+    });
+    await act(async () => {});
+    expect(container.querySelector('img[src="/files/host/c.png"]')).not.toBeNull();
+    expect(screen.getAllByRole('img', { name: '图片加载失败' })).toHaveLength(2);
+  });
+
   it('shows the failure for a host that fails and for locations that are no web links', async () => {
     const source: ReferenceImageSource = {
       signUrl: async () => {

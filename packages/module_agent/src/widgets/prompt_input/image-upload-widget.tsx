@@ -189,7 +189,14 @@ export const ImageUploadWidget = observer(function ImageUploadWidget({
   const results = controller.uploadResults.slice();
   const showUpload = !controller.isUploading && results.length < controller.maxCount;
   return (
-    <section className="kv-upload-strip" data-tap-owner aria-label={tr('reference_image_upload')}>
+    <section
+      className="kv-upload-strip"
+      data-tap-owner
+      aria-label={tr('reference_image_upload')}
+      // A send is taking these images; they wait until its task is created or refused.
+      inert={controller.held}
+      data-held={controller.held || undefined}
+    >
       {results.map((result, index) => (
         <ImageItem
           key={result.showOrderNumber}

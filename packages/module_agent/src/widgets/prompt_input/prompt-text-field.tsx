@@ -203,17 +203,43 @@ function editorAttributes(props: PromptTextFieldProps): Record<string, string> {
   };
 }
 
-/** Deletes the chip beside a collapsed caret itself: a WebView's own deletion of such a node is unreliable. */
-function deleteChip(text: RichTextEditingController, direction: -1 | 1): boolean {
-  const { empty, from } = text.state.selection;
-  if (!empty) return false;
-  const $pos = text.state.doc.resolve(from);
-  const node = direction < 0 ? $pos.nodeBefore : $pos.nodeAfter;
-  if (node?.type !== promptSchema.nodes.image_tag) return false;
+/**
+ * Runs a deletion the model's way when a chip is part of it: the chip beside a collapsed caret, or
+ * a selection holding one. A WebView's own deletion of such a node is unreliable, and the chip, its
+ * tag and its image must go together.
+ */
+function deleteWithChip(text: RichTextEditingController, direction: -1 | 1): boolean {
+  const { empty, from, to } = text.state.selection;
+  let chip = false;
+  if (empty) {
+    const $pos = text.state.doc.resolve(from);
+    chip = (direction < 0 ? $pos.nodeBefore : $pos.nodeAfter)?.type === promptSchema.nodes.image_tag;
+  } else {
+    text.state.doc.nodesBetween(from, to, (node) => {
+      if (node.type === promptSchema.nodes.image_tag) chip = true;
+      return !chip;
+    });
+  }
+  if (!chip) return false;
   if (direction < 0) text.deleteBackward();
   else text.deleteForward();
   return true;
 }
+
+/**
+ * Deletions by the kind of input rather than by key: the keyboards of many phones send no
+ * Backspace key (key code 229), only the input they mean.
+ */
+const DELETE_DIRECTION: Readonly<Record<string, -1 | 1>> = {
+  deleteContentBackward: -1,
+  deleteWordBackward: -1,
+  deleteSoftLineBackward: -1,
+  deleteHardLineBackward: -1,
+  deleteContentForward: 1,
+  deleteWordForward: 1,
+  deleteSoftLineForward: 1,
+  deleteHardLineForward: 1,
+};
 
 /**
  * The five-line prompt editor with inline chips. The text model owns the editor state; this view
@@ -244,8 +270,8 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
         'Mod-y': () => textController.redo(),
         'Shift-Mod-z': () => textController.redo(),
         Enter: () => (textController.insertText('\n'), true),
-        Backspace: () => deleteChip(textController, -1),
-        Delete: () => deleteChip(textController, 1),
+        Backspace: () => deleteWithChip(textController, -1),
+        Delete: () => deleteWithChip(textController, 1),
       }),
     ]);
     view = new EditorView(mount, {
@@ -276,6 +302,14 @@ export const PromptTextField = observer(function PromptTextField(props: PromptTe
         return true;
       },
       handleDOMEvents: {
+        beforeinput: (editor, event) => {
+          const direction = DELETE_DIRECTION[event.inputType];
+          // A deletion the browser will do anyway (inside a composition) comes back as its DOM change.
+          if (!direction || !event.cancelable || editor.composing) return false;
+          if (!deleteWithChip(textController, direction)) return false;
+          event.preventDefault();
+          return true;
+        },
         compositionstart: () => {
           textController.setComposing(true);
           return false;
