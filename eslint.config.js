@@ -57,6 +57,8 @@ export default tseslint.config(
         'error',
         { allowThrowingAny: true, allowThrowingUnknown: true },
       ],
+      // Promise.all takes plain values beside promises; the resolver answers cached links so.
+      '@typescript-eslint/await-thenable': ['error', { allowMixedPromiseArrays: true }],
       // Many async methods implement an async port without awaiting anything themselves.
       '@typescript-eslint/require-await': 'off',
       // Static factories (fromJson) are handed to list readers as plain functions; none reads `this`.

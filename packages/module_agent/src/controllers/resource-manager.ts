@@ -102,7 +102,6 @@ export class ResourceManager implements Lifecycle, PathResolver {
     if (requestedNew) this.scheduleBatch(taskId);
     // Second pass: wait for the answers. Each completion settles with its batch, answered or not,
     // so no caller waits for longer than one request.
-    // eslint-disable-next-line @typescript-eslint/await-thenable -- links mixed with promises of links
     return waits ? Promise.all(answers) : Promise.resolve(answers as BatchDownload[]);
   }
 
