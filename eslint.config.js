@@ -47,8 +47,9 @@ export default tseslint.config(
     },
   },
   {
-    // Promises: a promise nobody awaits loses its rejection, and one handed to a slot that
-    // expects a plain callback is never awaited.
+    // The rules that read types. A promise nobody awaits loses its rejection, and one handed where
+    // a plain callback is expected is never awaited: both are errors. Each rule eased or turned
+    // off below says why.
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
