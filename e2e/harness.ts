@@ -5,7 +5,14 @@ import { accessSync, constants, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type FrameLocator, type Locator, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContextOptions,
+  type FrameLocator,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -185,8 +192,12 @@ export async function launchChromium(): Promise<Browser> {
 }
 
 /** A phone-sized host page is not needed: the host page holds the 390 × 844 phone itself. */
-export async function openHostPage(browser: Browser, url: string): Promise<Page> {
-  const page = await browser.newPage({ viewport: { width: 1366, height: 900 } });
+export async function openHostPage(
+  browser: Browser,
+  url: string,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 1366, height: 900 }, ...options });
   await page.goto(url);
   return page;
 }
@@ -222,9 +233,9 @@ export function browserSession(extraEnv: Record<string, string> = {}) {
     context.onTestFailed(() => screenshotOnFailure(page, context.task.name));
   });
   return {
-    /** Opens the host stand-in with `query` appended to its address. */
-    async open(query = ''): Promise<Page> {
-      page = await openHostPage(browser!, `${standIns!.url}${query}`);
+    /** Opens the host stand-in with `query` appended to its address (a touch phone: `{ hasTouch: true }`). */
+    async open(query = '', options: BrowserContextOptions = {}): Promise<Page> {
+      page = await openHostPage(browser!, `${standIns!.url}${query}`, options);
       return page;
     },
     /** Opens the host stand-in with `query` and waits until the module's prompt can be typed in. */

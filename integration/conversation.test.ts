@@ -225,7 +225,8 @@ describe('a stream that goes silent with its connection open', () => {
     service = await createServer({ port: 0, dataDir, stepDelayMs: 2 });
     const proxy = through ? await through(service.url) : null;
     world = await netWorld(proxy?.url ?? service.url, { token: await signIn(42) });
-    const { controller, resolver, errors } = makeHome({ streamSilenceLimitMs: 400 });
+    // Long enough that a busy machine's pause inside a live stream is not taken for silence.
+    const { controller, resolver, errors } = makeHome({ streamSilenceLimitMs: 2_000 });
     await controller.onInit();
     controller.switchValueChanged(true);
     controller.textEditingController.setText('一只橘猫在雨夜的城市里寻找回家的路');

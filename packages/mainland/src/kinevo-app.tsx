@@ -3,6 +3,7 @@ import {
   ContainerNavigator,
   ContainerView,
   OverlayConfig,
+  loadScreenChunks,
   PageRouteObserver,
   PageScope,
   Registry,
@@ -22,9 +23,14 @@ import { DomesticAppRoutes, routerMap } from './routes';
 
 export const APP_TITLE = 'Orvane Kinevo AI';
 
-/** The container's route factory: the page builder of the name, or null for a name it lacks. */
-export const routeFactory: RouteFactory = (settings, withContainer, uniqueId) =>
-  routerMap().get(settings.name)?.(settings, withContainer, uniqueId) ?? null;
+/**
+ * The container's route factory: the page builder of the name, or null for a name it lacks. A
+ * page that opens starts fetching the chunks the list of chunks gives its screen.
+ */
+export const routeFactory: RouteFactory = (settings, withContainer, uniqueId) => {
+  loadScreenChunks(settings.name);
+  return routerMap().get(settings.name)?.(settings, withContainer, uniqueId) ?? null;
+};
 
 /** A page of the UI app's own list, for names the container has no builder for. */
 function appRouteFactory(routes: readonly AppRoute[]): RouteFactory {

@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import { reaction } from 'mobx';
 import {
   CommonApi,
@@ -8,10 +7,12 @@ import {
   OverlayUtils,
   PageScope,
   PreferenceKeys,
+  ScreenSlot,
   QtTrack,
   Registry,
   SPUtils,
   TokenManager,
+  defineChunk,
   UserInfoService,
   SystemUiUtil,
   browserLocalStorage,
@@ -191,9 +192,7 @@ const agentDetail: PageBuilder = (settings, withContainer, uniqueId) => {
 /** The host team's self-check of the bridge; its own chunk, so the first screen never loads it. */
 export const BRIDGE_CHECK_PAGE = 'bridge_check';
 
-const BridgeCheckPage = lazy(() =>
-  import('../bridge-check/bridge-check-page').then((module) => ({ default: module.BridgeCheckPage })),
-);
+const bridgeCheckChunk = defineChunk('bridgeCheck', () => import('../bridge-check/bridge-check-page'));
 
 const bridgeCheck: PageBuilder = (settings, withContainer, uniqueId) => {
   const id = pageId(settings.name, uniqueId);
@@ -204,11 +203,7 @@ const bridgeCheck: PageBuilder = (settings, withContainer, uniqueId) => {
     withContainer,
     scope: new PageScope(),
     maintainState: true,
-    build: () => (
-      <Suspense fallback={<p role="status">Loading the bridge check…</p>}>
-        <BridgeCheckPage />
-      </Suspense>
-    ),
+    build: () => <ScreenSlot chunk={bridgeCheckChunk}>{(module) => <module.BridgeCheckPage />}</ScreenSlot>,
   };
 };
 

@@ -1,4 +1,5 @@
 import {
+  ApiResponse,
   AppConstants,
   Fetch,
   FetchUtil,
@@ -6,8 +7,9 @@ import {
   QtTrack,
   isJsonMap,
   langValue,
+  defineChunk,
+  loadChunk,
   tr,
-  type ApiResponse,
   type FromJson,
   type JsonMap,
   type SseRecord,
@@ -66,6 +68,22 @@ async function trackedPost(
 
 function configQuery(key: string, lang: string, moduleName: string): Record<string, string> {
   return { key, lang, module_name: moduleName };
+}
+
+// The face check's and task detail's records come with the upload flows, which are here by the
+// time they call; their own chunk makes sure of it.
+const recognitionRecordsChunk = defineChunk(
+  'recognitionRecords',
+  () => import('../model/recognition-entities'),
+);
+
+/** The record classes, or the failed answer of a call that could not read its reply without them. */
+async function recordClasses<T>(): Promise<typeof import('../model/recognition-entities') | ApiResponse<T>> {
+  try {
+    return await loadChunk(recognitionRecordsChunk);
+  } catch (error) {
+    return ApiResponse.error<T>(String(error), -1);
+  }
 }
 
 /** The agent service's operations. */
@@ -235,9 +253,10 @@ export class HomeApi {
     );
   }
 
-  // The face check's records come with the upload flows, which are here by the time they call.
   static async aiImageRecognition(imageId: string): Promise<ApiResponse<ImageRecognitionEntity>> {
-    const { ImageRecognitionEntity } = await import('../model/recognition-entities');
+    const records = await recordClasses<ImageRecognitionEntity>();
+    if (records instanceof ApiResponse) return records;
+    const { ImageRecognitionEntity } = records;
     return Fetch.instance.post(
       '/cinetide/ai/image-recognition',
       { origin_image_uri: imageId, mark: '4' },
@@ -255,7 +274,9 @@ export class HomeApi {
   }
 
   static async queryTaskDetail(taskId: string): Promise<ApiResponse<TaskDetailEntity>> {
-    const { TaskDetailEntity } = await import('../model/recognition-entities');
+    const records = await recordClasses<TaskDetailEntity>();
+    if (records instanceof ApiResponse) return records;
+    const { TaskDetailEntity } = records;
     // The id becomes one path segment, whatever it holds.
     return Fetch.instance.get(`/cinetide/task/${encodeURIComponent(taskId)}`, TaskDetailEntity.fromJson);
   }

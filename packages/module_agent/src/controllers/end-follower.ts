@@ -26,7 +26,6 @@ export class EndFollower {
   isUserScrolling = false;
 
   private _holding = false;
-  private _closed = false;
   private readonly _disposables = new Disposables();
   private readonly _deferred = this._disposables.slot();
   private readonly _idle = this._disposables.slot();
@@ -62,7 +61,7 @@ export class EndFollower {
 
   /** Brings the list to its end, now or once the user has let go of it. */
   follow(): void {
-    if (this._closed) return;
+    if (this._disposables.disposed) return;
     this.cancel();
     const request = this._request;
     if (this.isUserScrolling) {
@@ -82,9 +81,8 @@ export class EndFollower {
   }
 
   dispose(): void {
-    this._closed = true;
-    this.cancel();
     this._disposables.disposeAll();
+    this.cancel();
   }
 
   private _onHold(holding: boolean): void {
@@ -110,7 +108,7 @@ export class EndFollower {
           (error: unknown) => {
             // The user's own touch or wheel stopped it: following now would fight them.
             const byUser = error instanceof ScrollAnimationInterrupted && error.reason === 'user';
-            if (this._closed || byUser || this.isUserScrolling || retry >= MAX_RETRIES) return;
+            if (this._disposables.disposed || byUser || this.isUserScrolling || retry >= MAX_RETRIES) return;
             this._scrollWithRetry(retry + 1, request);
           },
         );
@@ -121,7 +119,7 @@ export class EndFollower {
   }
 
   private _validate(retry: number, request: number): void {
-    if (this._closed || request !== this._request) return;
+    if (this._disposables.disposed || request !== this._request) return;
     this._attempts.frame(() => {
       const scroller = this.scroller();
       if (!scroller?.attached || retry >= MAX_RETRIES) return;

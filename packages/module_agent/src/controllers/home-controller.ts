@@ -20,6 +20,9 @@ import {
   langValue,
   langValueOf,
   setLangValue,
+  LazyService,
+  defineChunk,
+  loadChunk,
   tr,
   type JsonMap,
   type UploadInfo,
@@ -39,14 +42,14 @@ import {
   type MessageOptions,
 } from '../model';
 import { AudioPlayerManager } from '../managers/audio-player-manager';
-import { LazyChunk } from '../util/lazy-chunk';
 import type { CharacterLibrary } from './character-library';
 import { ElementListScroller } from './element-list-scroller';
 import { AT_END_SLACK_PX, EndFollower } from './end-follower';
 import { HomeConversation } from './home-conversation';
 import type { ChatListScroller, HomeControllerDeps, ScrollNotification } from './home-ports';
 import { ImageUploadController } from './image-upload-controller';
-import { LazyImageUploadFlows } from './lazy-image-upload-flows';
+import type { ImageUploadFlows } from './image-upload-flows';
+import { classifyUploadError } from './upload-failure';
 import { PromptTextFieldController } from './prompt-text-field-controller';
 import type { DraftMemory } from './prompt-draft';
 import { hasValidPromptInput } from './prompt-text-field-state';
@@ -108,14 +111,22 @@ const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
 
-/**
- * Loading, paging, creating and deleting characters: fetched with the first page of the library,
- * once the settings have come, so the first screen starts without it.
- */
-export const characterLibraryChunk = new LazyChunk(() => import('./character-library'));
+/** Loading, paging, creating and deleting characters: needed with the first page of the library. */
+export const characterLibraryChunk = defineChunk('characterLibrary', () => import('./character-library'));
 
-/** Keeps the prompt's draft and brings it back; fetched once the page has started. */
-const promptDraftChunk = new LazyChunk(() => import('./prompt-draft'));
+/** The upload, replacement and face-check flows: needed once the user taps the strip. */
+export const imageUploadFlowsChunk = defineChunk('imageUploadFlows', () => import('./image-upload-flows'));
+
+/** The strip's taps, as the reference-image strip makes them. */
+export interface ImageUploadTaps {
+  handleUpload(): Promise<void>;
+  cancelUpload(): void;
+  handleReplaceImage(index: number): Promise<void>;
+  cancelReplace(): void;
+}
+
+/** Keeps the prompt's draft and brings it back; needed once the page has started. */
+const promptDraftChunk = defineChunk('promptDraft', () => import('./prompt-draft'));
 
 /** The update ids the settings panel's title rows are redrawn on. */
 export const SettingsTitle = Object.freeze({
@@ -227,15 +238,24 @@ export class HomeController extends HomeConversation {
   characterTotal = 0;
   characterLoading = false;
   readonly charactersLibraryKey = new ViewKey<CharactersLibraryHandle>();
-  /** The library's code did not come; the next request fetches it again. */
-  characterLibraryFailed = false;
-  private _characterLibrary: CharacterLibrary | null = null;
+  private readonly _characterLibrary = new LazyService(
+    characterLibraryChunk,
+    (module) =>
+      new module.CharacterLibrary(this, {
+        ports: this.deps.characters!,
+        showToast: (text) => this.deps.overlay.showToast(text),
+        ensureLogin: () => this._session.checkIsLoginAndHandle(this.refreshAfterLogin),
+      }),
+    (library) => library.dispose(),
+  );
 
   readonly textEditingController: RichTextEditingController;
   readonly promptTextFieldController: PromptTextFieldController;
   readonly imageUploadController: ImageUploadController;
   /** The strip's upload flows; absent without a host and service to upload to. */
-  readonly imageUploadFlows: LazyImageUploadFlows | null;
+  private readonly _uploadFlows: LazyService<typeof import('./image-upload-flows'), ImageUploadFlows> | null;
+  /** A strip tap waiting for the flows' code; aborting it ends the wait. */
+  private _tapWaiting: AbortController | null = null;
   inputStatus: InputStatus = InputStatus.idle;
   showConfigPanel = false;
   keyboardHeight = 400;
@@ -271,8 +291,13 @@ export class HomeController extends HomeConversation {
     });
     this.textEditingController = new RichTextEditingController(this.imageUploadController.imageTags);
     this.promptTextFieldController = new PromptTextFieldController(this.imageUploadController);
-    this.imageUploadFlows = deps.imageUpload
-      ? new LazyImageUploadFlows(this.imageUploadController, deps.imageUpload)
+    const uploadPorts = deps.imageUpload;
+    this._uploadFlows = uploadPorts
+      ? new LazyService(
+          imageUploadFlowsChunk,
+          (module) => new module.ImageUploadFlows(this.imageUploadController, uploadPorts),
+          (flows) => flows.dispose(),
+        )
       : null;
     this._setupImageControllerCallbacks();
     this.scrollController = new ElementListScroller();
@@ -324,7 +349,6 @@ export class HomeController extends HomeConversation {
       characterPage: observable,
       characterTotal: observable,
       characterLoading: observable,
-      characterLibraryFailed: observable,
       update: action,
       selectModel: action,
       selectRatio: action,
@@ -386,7 +410,7 @@ export class HomeController extends HomeConversation {
     if (!place) return;
     let drafts: typeof import('./prompt-draft');
     try {
-      drafts = await promptDraftChunk.load();
+      drafts = await loadChunk(promptDraftChunk);
     } catch (error) {
       // This page neither restores nor keeps a draft; one stored before stays for the next.
       console.warn(`The prompt draft's code did not come: ${String(error)}`);
@@ -441,7 +465,9 @@ export class HomeController extends HomeConversation {
 
   override onClose(): void {
     this._endFollower.dispose();
-    this.imageUploadFlows?.dispose();
+    this._tapWaiting?.abort();
+    this._uploadFlows?.dispose();
+    this._characterLibrary.dispose();
     super.onClose();
     this.deps.api.clearTemporaryToken();
     this.deps.session()?.clearUserData();
@@ -639,39 +665,111 @@ export class HomeController extends HomeConversation {
     this.update(SettingsTitle.style);
   }
 
-  // ---- Character library --------------------------------------------------------------------------
+  // ---- Reference-image strip --------------------------------------------------------------------
 
-  /** The library, made once its code is here; null when the code did not come or the page has gone. */
-  private async _loadCharacterLibrary(): Promise<CharacterLibrary | null> {
-    const ports = this.deps.characters;
-    if (!ports) return null;
+  /** The strip's taps; null without a host and service to upload to. */
+  get imageUploadTaps(): ImageUploadTaps | null {
+    return this._uploadFlows ? this : null;
+  }
+
+  /** An upload is on its way, or its tap waits for the code: a send now would leave it out. */
+  get uploadRunning(): boolean {
+    return this._tapWaiting !== null || (this._uploadFlows?.current?.uploadRunning ?? false);
+  }
+
+  /** The upload button. */
+  handleUpload(): Promise<void> {
+    return this._withUploadFlows(null, (flows) => flows.handleUpload());
+  }
+
+  /** The upload placeholder's remove button. */
+  cancelUpload(): void {
+    if (!this._tapWaiting) return this._uploadFlows?.current?.cancelUpload();
+    this._tapWaiting.abort();
+    this.imageUploadController.cancelUpload();
+  }
+
+  /** A tap on a thumbnail. */
+  handleReplaceImage(index: number): Promise<void> {
+    const images = this.imageUploadController;
+    const number = images.uploadResults[index]?.showOrderNumber;
+    if (number === undefined) return Promise.resolve();
+    return this._withUploadFlows(index, (flows) => {
+      // The strip may have changed while the code loaded: the image is found again by its number.
+      const at = images.uploadResults.findIndex((result) => result.showOrderNumber === number);
+      return at >= 0 ? flows.handleReplaceImage(at) : Promise.resolve();
+    });
+  }
+
+  /** The remove button of the thumbnail being replaced. */
+  cancelReplace(): void {
+    if (!this._tapWaiting) return this._uploadFlows?.current?.cancelReplace();
+    this._tapWaiting.abort();
+    this.imageUploadController.cancelReplace();
+  }
+
+  /**
+   * Runs a strip tap (an upload, or the replacement of the image at `replacing`) on the flows, at
+   * once when their code is here. Otherwise the tap shows as on its way while it waits for the
+   * code, and its remove button ends the wait; code that does not come within its deadline ends
+   * the tap as a failed upload does, and the next tap fetches it again.
+   */
+  private async _withUploadFlows(
+    replacing: number | null,
+    run: (flows: ImageUploadFlows) => Promise<void>,
+  ): Promise<void> {
+    const service = this._uploadFlows;
+    const ready = service?.current;
+    if (ready) return run(ready);
+    if (!service || this._tapWaiting || this.closed) return;
+    const images = this.imageUploadController;
+    const wait = new AbortController();
+    this._tapWaiting = wait;
+    const started = Date.now();
+    const queuePosition = replacing === null ? images.count + 1 : replacing + 1;
+    const finish = () => (replacing === null ? images.finishUpload() : images.finishReplace());
+    if (replacing === null) images.setUploading(true);
+    else {
+      images.startReplace();
+      images.setReplacingIndex(replacing);
+    }
+    let flows: ImageUploadFlows;
     try {
-      const module = await characterLibraryChunk.load();
-      if (this.closed) return null;
-      if (!this._characterLibrary) {
-        const library = new module.CharacterLibrary(this, {
-          ports,
-          showToast: (text) => this.deps.overlay.showToast(text),
-          ensureLogin: () => this._session.checkIsLoginAndHandle(this.refreshAfterLogin),
-        });
-        this._characterLibrary = library;
-        this.disposables.add(() => library.dispose());
-      }
-      runInAction(() => (this.characterLibraryFailed = false));
-      return this._characterLibrary;
+      flows = await service.need(wait.signal);
     } catch (error) {
-      console.warn(`The character library failed to load: ${String(error)}`);
-      if (!this.closed) runInAction(() => (this.characterLibraryFailed = true));
-      return null;
+      this._tapWaiting = null;
+      finish();
+      if (this.closed) return;
+      const cancelled = wait.signal.aborted;
+      if (!cancelled) this.deps.overlay.showToast(tr('image_upload_failed'));
+      const reason = cancelled ? 'user_cancelled' : classifyUploadError(error);
+      images.trackForUploadImage(reason, '', queuePosition, Date.now() - started, 'fail');
+      return;
+    }
+    this._tapWaiting = null;
+    try {
+      await run(flows);
+    } finally {
+      finish();
     }
   }
 
+  // ---- Character library --------------------------------------------------------------------------
+
   /** Runs `command` on the library at once when its code is here, else once it has come. */
-  private _withCharacterLibrary(command: (library: CharacterLibrary) => Promise<void>): Promise<void> {
-    if (!this.deps.characters || this.closed) return Promise.resolve();
-    const library = this._characterLibrary;
-    if (library) return command(library);
-    return this._loadCharacterLibrary().then((loaded) => (loaded ? command(loaded) : undefined));
+  private async _withCharacterLibrary(command: (library: CharacterLibrary) => Promise<void>): Promise<void> {
+    if (!this.deps.characters || this.closed) return;
+    const ready = this._characterLibrary.current;
+    if (ready) return command(ready);
+    let library: CharacterLibrary;
+    try {
+      library = await this._characterLibrary.need();
+    } catch (error) {
+      // The settings panel's character row shows that the code did not come, and asks again.
+      console.warn(`The character library failed to load: ${String(error)}`);
+      return;
+    }
+    if (!this.closed) await command(library);
   }
 
   /** Loads the first page of characters, or with `isLoadMore` the next one. */

@@ -6,8 +6,9 @@ import {
   observe,
   runInAction,
   type IObservableArray,
+  type IObservableValue,
 } from 'mobx';
-import { Disposables, layoutRatio, toJsonMap, tr, type Lifecycle } from '@kinevo/module_common';
+import { boxedFields, Disposables, layoutRatio, toJsonMap, tr, type Lifecycle } from '@kinevo/module_common';
 import {
   type BatchDownload,
   CreateTaskData,
@@ -22,7 +23,13 @@ import {
   type MessageOptions,
 } from '../model';
 import { MsgUtil } from '../util/msg-util';
-import type { ConversationDeps, ListScroller, StreamEvent, StreamSubscription } from './home-ports';
+import type {
+  ConversationCache,
+  ConversationDeps,
+  ListScroller,
+  StreamEvent,
+  StreamSubscription,
+} from './home-ports';
 import { ReceivedIds } from './received-ids';
 import { StreamReconnector } from './stream-reconnector';
 
@@ -155,19 +162,40 @@ export class HomeConversation implements Lifecycle {
   /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
   private readonly _latestEstimates = new Map<string | null, Message>();
   private _indexedEstimates = 0;
-  /** Set by `onClose`: work that finishes later must not open anything again. */
-  protected closed = false;
   protected readonly disposables = new Disposables();
   private readonly _scheduledScroll = this.disposables.slot();
+  private readonly _caches = new Set<ConversationCache>();
   private readonly _reconnector: StreamReconnector;
   // The state every event writes lives in boxes: a write to a box costs a fraction of a write to
   // an observable property, and an event makes several.
-  private readonly _taskStatus = observable.box<TaskStatus>(TaskStatus.idle);
-  private readonly _isThinking = observable.box(false);
-  private readonly _displayListVersion = observable.box(0);
-  private readonly _remainingSeconds = observable.box(0);
-  private readonly _statusTitle = observable.box('');
-  private readonly _lastMessage = observable.box<Message | null>(null, { deep: false });
+  declare taskStatus: TaskStatus;
+  declare isThinking: boolean;
+  /**
+   * Bumped when something inside `displayList` changed in place (a group's items). A counter
+   * rather than a computed over the groups: telling that any group changed would cost a pass over
+   * the whole list on every event, and the handler knows when it changed one.
+   */
+  declare displayListVersion: number;
+  declare remainingSeconds: number;
+  declare statusTitle: string;
+  declare lastMessage: Message | null;
+  private _taskStatus: IObservableValue<TaskStatus> | undefined = undefined;
+  private _isThinking: IObservableValue<boolean> | undefined = undefined;
+  private _displayListVersion: IObservableValue<number> | undefined = undefined;
+  private _remainingSeconds: IObservableValue<number> | undefined = undefined;
+  private _statusTitle: IObservableValue<string> | undefined = undefined;
+  private _lastMessage: IObservableValue<Message | null> | undefined = undefined;
+
+  static {
+    boxedFields(HomeConversation, {
+      taskStatus: TaskStatus.idle,
+      isThinking: false,
+      displayListVersion: 0,
+      remainingSeconds: 0,
+      statusTitle: '',
+      lastMessage: null,
+    });
+  }
 
   constructor(
     readonly nativeArgs: Record<string, unknown> | null,
@@ -210,69 +238,39 @@ export class HomeConversation implements Lifecycle {
     });
   }
 
-  get taskStatus(): TaskStatus {
-    return this._taskStatus.get();
-  }
-
-  set taskStatus(value: TaskStatus) {
-    this._taskStatus.set(value);
-  }
-
-  get isThinking(): boolean {
-    return this._isThinking.get();
-  }
-
-  set isThinking(value: boolean) {
-    this._isThinking.set(value);
-  }
-
-  /** Bumped when something inside `displayList` changed in place (a group's items). */
-  get displayListVersion(): number {
-    return this._displayListVersion.get();
-  }
-
-  set displayListVersion(value: number) {
-    this._displayListVersion.set(value);
-  }
-
   /** Calls `listener` at once on every change of `displayListVersion`; returns the unsubscribe. */
   observeDisplayListVersion(listener: () => void): () => void {
-    return observe(this._displayListVersion, () => listener());
-  }
-
-  get remainingSeconds(): number {
-    return this._remainingSeconds.get();
-  }
-
-  set remainingSeconds(value: number) {
-    this._remainingSeconds.set(value);
-  }
-
-  get statusTitle(): string {
-    return this._statusTitle.get();
-  }
-
-  set statusTitle(value: string) {
-    this._statusTitle.set(value);
-  }
-
-  get lastMessage(): Message | null {
-    return this._lastMessage.get();
-  }
-
-  set lastMessage(value: Message | null) {
-    this._lastMessage.set(value);
+    // Reading the field makes its box, the thing observed.
+    void this.displayListVersion;
+    return observe(this._displayListVersion as IObservableValue<number>, () => listener());
   }
 
   onInit(): void | Promise<void> {
     this._reconnector.watch();
   }
 
+  /** Set by `onClose`: work that finishes later (an await come back) must not open or write anything. */
+  protected get closed(): boolean {
+    return this.disposables.disposed;
+  }
+
   onClose(): void {
-    this.closed = true;
+    // First, so that whatever the cancellations below set off finds the conversation closed.
+    this.disposables.disposeAll();
     this.disconnect();
     this._reconnector.dispose();
-    this.disposables.disposeAll();
+  }
+
+  /**
+   * Empties `cache` whenever the conversation starts over, and when it closes; returns the call
+   * that forgets it (and empties it) sooner, for a view that goes away first.
+   */
+  keepForConversation(cache: ConversationCache): () => void {
+    this._caches.add(cache);
+    return this.disposables.add(() => {
+      this._caches.delete(cache);
+      cache.clear();
+    });
   }
 
   /** While the stream is being opened again after an interruption. */
@@ -473,6 +471,7 @@ export class HomeConversation implements Lifecycle {
   /** Forgets the conversation: its items, the event bookkeeping and the stream-driven status. */
   resetConversation(): void {
     this._scheduledScroll.clear();
+    for (const cache of this._caches) cache.clear();
     this.displayList.clear();
     this.estimatedTimeMessages.length = 0;
     this._latestEstimates.clear();

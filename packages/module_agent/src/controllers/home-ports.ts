@@ -247,3 +247,8 @@ export interface HomeControllerDeps extends ConversationDeps {
   /** Absent: the character library stays empty. */
   characters?: CharacterLibraryPorts;
 }
+
+/** Something a view keeps for the current conversation only, emptied when it starts over or closes. */
+export interface ConversationCache {
+  clear(): void;
+}

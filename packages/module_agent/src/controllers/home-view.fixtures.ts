@@ -22,6 +22,7 @@ import type {
   ScrollCurve,
   ScrollNotification,
 } from './home-ports';
+import type { ImageUploadFlowPorts } from './image-upload-flows';
 import { closeAfterTest } from '@kinevo/module_common/testing';
 
 export class FakeChatScroller implements ChatListScroller {
@@ -124,7 +125,11 @@ export function recordingAgentApi(created: CreateTaskRequest[], task: CreateTask
 }
 
 export function makeHomeForView(
-  options: { openPage?: (name: string) => void; characters?: CharacterLibraryPorts } = {},
+  options: {
+    openPage?: (name: string) => void;
+    characters?: CharacterLibraryPorts;
+    imageUpload?: ImageUploadFlowPorts;
+  } = {},
 ) {
   const tracked: [string, Record<string, unknown>][] = [];
   const toasts: string[] = [];
@@ -158,6 +163,7 @@ export function makeHomeForView(
     tokens: { saveToken: async () => true, clearToken: async () => true },
     openPage: options.openPage,
     characters: options.characters,
+    imageUpload: options.imageUpload,
     track: (name, params = {}) => tracked.push([name, params]),
   };
   const controller = new HomeController(null, deps);

@@ -224,19 +224,26 @@ describe('the upload flow', () => {
     },
   );
 
+  // A failed host call is said; only the user's own cancel in the host's picker goes unsaid.
   it.each([
-    ['File size exceeds the limit', 'file_too_large'],
-    ['unsupported FORMAT', 'invalid_format'],
-    ['Network unreachable', 'network_error'],
-    ['request timeout', 'timeout'],
-    ['picker done without a file', 'native_cancelled'],
-    ['boom', 'unknown_error'],
-  ])('classifies a host error "%s" as %s, with no toast', async (message, reason) => {
+    ['File size exceeds the limit', 'file_too_large', true],
+    ['unsupported FORMAT', 'invalid_format', true],
+    ['Network unreachable', 'network_error', true],
+    ['request timeout', 'timeout', true],
+    ['picker done without a file', 'native_cancelled', false],
+    ['boom', 'unknown_error', true],
+  ])('classifies a host error "%s" as %s, said to the user: %s', async (message, reason, said) => {
     expect(classifyUploadError(new Error(message))).toBe(reason);
-    const f = makeFlows({ uploadLoad: async () => Promise.reject(new Error(message)) });
-    await f.flows.handleUpload();
-    expect(f.completed()[0]).toMatchObject({ fail_reason: reason, upload_status: 'fail' });
-    expect(f.toasts).toEqual([]);
+    const upload = makeFlows({ uploadLoad: async () => Promise.reject(new Error(message)) });
+    await upload.flows.handleUpload();
+    expect(upload.completed()[0]).toMatchObject({ fail_reason: reason, upload_status: 'fail' });
+    expect(upload.toasts).toEqual(said ? [tr('image_upload_failed')] : []);
+
+    const replace = makeFlows({ uploadLoad: async () => Promise.reject(new Error(message)) });
+    replace.addImage();
+    await replace.flows.handleReplaceImage(0);
+    expect(replace.completed()[0]).toMatchObject({ fail_reason: reason, upload_status: 'fail' });
+    expect(replace.toasts).toEqual(said ? [tr('image_upload_failed')] : []);
   });
 
   it.each([

@@ -180,7 +180,7 @@ export class ImageUploadFlows {
         }
       }
     } catch (error) {
-      reason = classifyUploadError(error);
+      reason = this._failed(error, run);
       console.warn(`Upload failed: ${String(error)}`);
     } finally {
       run.finished = true;
@@ -189,6 +189,14 @@ export class ImageUploadFlows {
       controller.finishUpload();
       controller.trackForUploadImage(reason, fileType, queuePosition, Date.now() - started, status);
     }
+  }
+
+  /** A flow that threw: its reason, said to the user unless the user is the one who ended it. */
+  private _failed(error: unknown, run: FlowRun): string {
+    const reason = classifyUploadError(error);
+    if (reason !== 'native_cancelled' && !run.isCancelled && !this._disposed)
+      this.ports.showToast(tr('image_upload_failed'));
+    return reason;
   }
 
   /** The placeholder's remove button: the placeholder goes at once, whatever the host does. */
@@ -251,7 +259,7 @@ export class ImageUploadFlows {
       }
     } catch (error) {
       this.ports.closeDialog();
-      reason = classifyUploadError(error);
+      reason = this._failed(error, run);
       console.warn(`Replace upload failed: ${String(error)}`);
     } finally {
       run.finished = true;

@@ -1,7 +1,9 @@
 export { HomeConversation } from './home-conversation';
 export {
+  characterLibraryChunk,
   type CharactersLibraryHandle,
   HomeController,
+  type ImageUploadTaps,
   SettingsTitle,
   ViewKey,
   InputStatus,
@@ -22,9 +24,8 @@ export { ResourceManager } from './resource-manager';
 export { ElementListScroller } from './element-list-scroller';
 export { protectedRunningTaskMemory } from './running-task-memory';
 export { ImageUploadController, ImageUploadResult } from './image-upload-controller';
-// Types only: the flows load on the first tap (lazy-image-upload-flows.ts).
+// Types only: the flows load on the first tap (imageUploadFlowsChunk).
 export { type ImageUploadFlowPorts } from './image-upload-flows';
-export { imageUploadFlowsChunk, LazyImageUploadFlows } from './lazy-image-upload-flows';
 export { PromptTextFieldState } from './prompt-text-field-state';
 export {
   chipLabel,

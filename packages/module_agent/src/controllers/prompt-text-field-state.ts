@@ -41,7 +41,6 @@ export class PromptTextFieldState {
   private _focused = false;
   private readonly _disposables = new Disposables();
   private readonly _metricsTimer = this._disposables.slot();
-  private _disposed = false;
 
   constructor(private readonly config: PromptTextFieldConfig) {
     this._textController = config.textController;
@@ -141,7 +140,7 @@ export class PromptTextFieldState {
   }
 
   private _handleTextChange(): void {
-    if (this._isInternalUpdate || this._disposed) return;
+    if (this._isInternalUpdate || this._disposables.disposed) return;
     const text = this._textController.text;
     // Reference images never outlive the last tag in the text.
     if (!text.includes(OBJECT_CHARACTER) && this._images.uploadResults.length > 0)
@@ -165,7 +164,7 @@ export class PromptTextFieldState {
   didChangeMetrics(bottomInset: number): void {
     const height = Math.max(0, bottomInset);
     this._metricsTimer.timeout(() => {
-      if (this._disposed || height === this._lastKeyboardHeight) return;
+      if (this._disposables.disposed || height === this._lastKeyboardHeight) return;
       this._lastKeyboardHeight = height;
       this.config.onKeyboardHeightChanged?.(height);
     }, KEYBOARD_DEBOUNCE_MS);
@@ -184,7 +183,6 @@ export class PromptTextFieldState {
   }
 
   dispose(): void {
-    this._disposed = true;
     this._disposables.disposeAll();
   }
 }

@@ -42,7 +42,6 @@ export class ResourceManager implements Lifecycle, PathResolver {
   readonly inFlight = new Map<string, Completion>();
   readonly pendingIds = new Set<string>();
   private batchTaskId = 0;
-  private closed = false;
   private readonly disposables = new Disposables();
   private readonly batchTimer = this.disposables.slot();
   private readonly batchDeadline = this.disposables.slot();
@@ -63,7 +62,6 @@ export class ResourceManager implements Lifecycle, PathResolver {
 
   /** Every caller still waiting gets its answer now: absent, as for a batch that failed. */
   onClose(): void {
-    this.closed = true;
     this.disposables.disposeAll();
     this.pendingIds.clear();
     const waiting = [...this.inFlight.values()];
@@ -76,7 +74,7 @@ export class ResourceManager implements Lifecycle, PathResolver {
     // First pass: every id is answered from the cache or tied to the completion that will answer
     // it, before this call waits on anything, so one batch carries all of them even when some
     // are already on their way for another caller.
-    if (this.closed) return Promise.resolve(fileIds.map(() => null));
+    if (this.disposables.disposed) return Promise.resolve(fileIds.map(() => null));
     // A group asks for all its ids again as its results come, so most asks find every link
     // cached: those answer with the links themselves, without a promise per id.
     const now = this.now();
@@ -145,7 +143,7 @@ export class ResourceManager implements Lifecycle, PathResolver {
   private async sendBatch(ids: string[], taskId: number): Promise<void> {
     const answers = await this._batchFetch(ids, taskId);
     // Closing answered the waiters already; a late answer fills no cache nobody reads.
-    if (this.closed) return;
+    if (this.disposables.disposed) return;
     runInAction(() => {
       ids.forEach((id, i) => {
         const answer = answers[i] ?? null;

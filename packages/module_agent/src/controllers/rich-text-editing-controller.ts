@@ -1,5 +1,6 @@
 import { action, makeObservable, observable, observableRef, type IObservableArray } from 'mobx';
 import type { EditorState, Plugin, Transaction } from 'prosemirror-state';
+import { defineChunk } from '@kinevo/module_common';
 import { ImageTagInfo } from './image-upload-controller';
 import type { PromptText } from './prompt-input';
 import {
@@ -107,7 +108,7 @@ export interface RichTextEditingOptions {
 
 type ContentStore = PlainPromptStore | EditorPromptStore;
 
-const loadEditorEngine = () => import('./prompt-editor-state');
+const editorEngineChunk = defineChunk('editorEngine', () => import('./prompt-editor-state'));
 
 /**
  * The prompt's text model: plain text with one object character per tag, paired in order with the
@@ -143,7 +144,7 @@ export class RichTextEditingController implements PromptText {
   ) {
     this.onTagRemoved = options.onTagRemoved ?? null;
     this.onTagRestored = options.onTagRestored ?? null;
-    this._loadEngine = options.loadEditorEngine ?? loadEditorEngine;
+    this._loadEngine = options.loadEditorEngine ?? (() => editorEngineChunk.load());
     makeObservable<RichTextEditingController, '_value'>(this, {
       _value: observableRef,
       draggingTagIndex: observable,

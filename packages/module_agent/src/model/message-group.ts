@@ -1,5 +1,5 @@
-import { observable, runInAction, type IObservableValue } from 'mobx';
-import { randomUuid } from '@kinevo/module_common';
+import { createAtom, runInAction, type IObservableValue } from 'mobx';
+import { boxedFields, randomUuid } from '@kinevo/module_common';
 import type { BatchDownload } from './batch-download';
 import type { Message } from './message';
 import { StatusType, type MessageType } from './message-enums';
@@ -21,12 +21,12 @@ export interface MessageGroupInit {
 export class MessageGroup {
   readonly type: MessageType;
   /**
-   * A plain list with one version beside it: a result changes one slot of a list of up to
-   * hundreds, and an observable array would pay its proxy on every read and write of the
-   * handler's passes. The messages carry their own observable state.
+   * A plain list with an atom beside it that its readers observe: a result changes one slot of a
+   * list of up to hundreds, and an observable array would pay its proxy on every read and write of
+   * the handler's passes. The messages carry their own observable state.
    */
   private _items: Message[];
-  private readonly _itemsVersion = observable.box(0);
+  private readonly _itemsAtom = createAtom('MessageGroup.items');
   // What the handler's pass over the group reads of each item, kept beside the list with every
   // change: compact lists and a count, where reading each message and then its data visits two
   // objects per item. An item's scene number and file id are taken when it enters the group.
@@ -34,14 +34,22 @@ export class MessageGroup {
   private _fileIds: (string | null)[] = [];
   private _complete = 0;
   private _id: string | undefined;
-  private readonly _status: IObservableValue<StatusType>;
-  private readonly _expand = observable.box(false);
-  private readonly _ratio: IObservableValue<number | null>;
-  private readonly _credits: IObservableValue<number>;
-  private readonly _userManualExpanded = observable.box(false);
-  // Like the items: a result rewrites a few links of the list, and readers see the version.
+  private _status: IObservableValue<StatusType> | undefined = undefined;
+  private _expand: IObservableValue<boolean> | undefined = undefined;
+  private _ratio: IObservableValue<number | null> | undefined = undefined;
+  private _credits: IObservableValue<number> | undefined = undefined;
+  private _userManualExpanded: IObservableValue<boolean> | undefined = undefined;
+  // Like the items: a result rewrites a few links of the list, and readers observe the atom.
   private _downloads: (BatchDownload | null)[] = [];
-  private readonly _downloadsVersion = observable.box(0);
+  private readonly _downloadsAtom = createAtom('MessageGroup.downloads');
+  /** Moves only from start to complete. */
+  declare status: StatusType;
+  /** Whether the card shows all items. */
+  declare expand: boolean;
+  declare ratio: number | null;
+  declare credits: number;
+  /** The expansion was decided by the user or by the auto-collapse rule. */
+  declare userManualExpanded: boolean;
   /** Position in the conversation when the group was created. */
   readonly index: number;
 
@@ -49,18 +57,28 @@ export class MessageGroup {
     this.type = init.type;
     this._items = init.items.slice();
     this._indexItems();
-    this._status = observable.box(init.status);
+    this.status = init.status;
     this.index = init.index;
-    this._ratio = observable.box(init.ratio ?? null);
-    this._credits = observable.box(init.credits ?? 0);
+    this.ratio = init.ratio ?? null;
+    this.credits = init.credits ?? 0;
+  }
+
+  static {
+    boxedFields(MessageGroup, {
+      status: StatusType.start,
+      expand: false,
+      ratio: null,
+      credits: 0,
+      userManualExpanded: false,
+    });
   }
 
   /**
-   * Kept sorted by scene number. Readers see every change through the version, as they saw every
+   * Kept sorted by scene number. Readers see every change through the atom, as they saw every
    * change of the array; the list is changed only through the methods below, inside an action.
    */
   get items(): readonly Message[] {
-    this._itemsVersion.get();
+    this._itemsAtom.reportObserved();
     return this._items;
   }
 
@@ -99,13 +117,13 @@ export class MessageGroup {
 
   /** The first item whose scene number is `scene`; -1 when none is. */
   indexOfScene(scene: number): number {
-    this._itemsVersion.get();
+    this._itemsAtom.reportObserved();
     return this._scenes.indexOf(scene);
   }
 
   /** Where a stable sort by scene puts an item of `scene`: after every item of the same or a lower one. */
   placeOfScene(scene: number): number {
-    this._itemsVersion.get();
+    this._itemsAtom.reportObserved();
     let at = this._scenes.length;
     while (at > 0 && (this._scenes[at - 1] ?? 0) > scene) at -= 1;
     return at;
@@ -113,7 +131,7 @@ export class MessageGroup {
 
   /** Whether the items are in scene order, an absent number counting as 0. */
   inSceneOrder(): boolean {
-    this._itemsVersion.get();
+    this._itemsAtom.reportObserved();
     const scenes = this._scenes;
     for (let i = 1; i < scenes.length; i++) if ((scenes[i - 1] ?? 0) > (scenes[i] ?? 0)) return false;
     return true;
@@ -121,7 +139,7 @@ export class MessageGroup {
 
   /** The file ids of the items, in item order, in a new list. */
   fileIds(): string[] {
-    this._itemsVersion.get();
+    this._itemsAtom.reportObserved();
     const fileIds: string[] = [];
     for (const fileId of this._fileIds) if (fileId !== null) fileIds.push(fileId);
     return fileIds;
@@ -129,7 +147,7 @@ export class MessageGroup {
 
   /** How many items are complete. */
   get completeCount(): number {
-    this._itemsVersion.get();
+    this._itemsAtom.reportObserved();
     return this._complete;
   }
 
@@ -149,12 +167,12 @@ export class MessageGroup {
   }
 
   private _itemsChanged(): void {
-    this._itemsVersion.set(this._itemsVersion.get() + 1);
+    this._itemsAtom.reportChanged();
   }
 
   /** Resolved downloads, one per item that has a file id, in item order. */
   get downloads(): readonly (BatchDownload | null)[] {
-    this._downloadsVersion.get();
+    this._downloadsAtom.reportObserved();
     return this._downloads;
   }
 
@@ -162,55 +180,12 @@ export class MessageGroup {
   spliceDownloads(start: number, removed: number, links: readonly (BatchDownload | null)[]): void {
     if (removed === 0 && links.length === 0) return;
     this._downloads.splice(start, removed, ...links);
-    this._downloadsVersion.set(this._downloadsVersion.get() + 1);
-  }
-
-  get ratio(): number | null {
-    return this._ratio.get();
-  }
-
-  set ratio(value: number | null) {
-    this._ratio.set(value);
-  }
-
-  get credits(): number {
-    return this._credits.get();
-  }
-
-  set credits(value: number) {
-    this._credits.set(value);
-  }
-
-  /** The expansion was decided by the user or by the auto-collapse rule. */
-  get userManualExpanded(): boolean {
-    return this._userManualExpanded.get();
-  }
-
-  set userManualExpanded(value: boolean) {
-    this._userManualExpanded.set(value);
+    this._downloadsAtom.reportChanged();
   }
 
   /** Local identity, made when first read; keys the group's card. */
   get id(): string {
     return (this._id ??= randomUuid());
-  }
-
-  /** Moves only from start to complete. */
-  get status(): StatusType {
-    return this._status.get();
-  }
-
-  set status(value: StatusType) {
-    this._status.set(value);
-  }
-
-  /** Whether the card shows all items. */
-  get expand(): boolean {
-    return this._expand.get();
-  }
-
-  set expand(value: boolean) {
-    this._expand.set(value);
   }
 
   /** The user's tap on the card's toggle: from now on the card keeps what the user chose. */

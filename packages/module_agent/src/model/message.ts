@@ -1,5 +1,5 @@
-import { observable, runInAction, type IObservableValue } from 'mobx';
-import { JsonValue as V, randomUuid, type JsonMap } from '@kinevo/module_common';
+import { runInAction, type IObservableValue } from 'mobx';
+import { boxedFields, JsonValue as V, randomUuid, type JsonMap } from '@kinevo/module_common';
 import { MessageDataType, MessageType, StatusType, TaskCloseType, VisibilityType } from './message-enums';
 
 export class MessageDataPlans {
@@ -387,11 +387,11 @@ export class Message {
   readonly fake: boolean;
   // Made when first read: most messages of a long conversation are never keyed by a card.
   private _id: string | undefined;
-  // A box rather than an observable property: conversations create messages by the thousand,
-  // and a box costs a fraction of making the instance observable. Made when first read: until a
-  // card reads the flag nothing can be observing it, and most messages are never shown.
-  private _expandBox: IObservableValue<boolean> | undefined;
-  private _expandValue = true;
+  /** Whether the message's card is shown expanded. */
+  declare expand: boolean;
+  // Conversations create messages by the thousand, and most are never shown: the box is made when
+  // a card first reads the flag.
+  private _expand: IObservableValue<boolean> | undefined = undefined;
 
   constructor(init: MessageInit = {}) {
     this.eventId = init.eventId ?? null;
@@ -411,19 +411,13 @@ export class Message {
     return (this._id ??= randomUuid());
   }
 
-  /** Whether the message's card is shown expanded. */
-  get expand(): boolean {
-    return (this._expandBox ??= observable.box(this._expandValue)).get();
-  }
-
-  set expand(value: boolean) {
-    if (this._expandBox) this._expandBox.set(value);
-    else this._expandValue = value;
-  }
-
   /** The user folds the card away. */
   collapse(): void {
     runInAction(() => (this.expand = false));
+  }
+
+  static {
+    boxedFields(Message, { expand: true });
   }
 
   /** Throws `JsonTypeError` when a key holds a value of the wrong JSON type. */

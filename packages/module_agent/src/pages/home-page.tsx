@@ -9,17 +9,22 @@ import {
   type ReactNode,
 } from 'react';
 import { observer } from 'mobx-react-lite';
-import { OverlayService, Registry, afterNextFrame, langValue, setUpBackChannel } from '@kinevo/module_common';
-import { loadDrawings } from '@kinevo/module_res';
-import { HomeController, imageUploadFlowsChunk } from '../controllers';
+import {
+  OverlayService,
+  Registry,
+  afterNextFrame,
+  defineChunk,
+  langValue,
+  preloadChunksAtIdle,
+  setUpBackChannel,
+} from '@kinevo/module_common';
+import { fetchLaterDrawings } from '@kinevo/module_res';
+import { HomeController } from '../controllers';
 import { TaskStatus } from '../model';
 import { BackToBottom } from '../widgets/home/back-to-bottom';
 import { ChatListWidget, blurActive } from '../widgets/home/chat-list';
 import { HomeSlogan } from '../widgets/home/home-slogan';
 import { HomeTopBar } from '../widgets/home/home-top-bar';
-import { buyCreditChunk, mediaCardsChunk, textCardsChunk } from '../widgets/home/lazy-cards';
-import { LazyChunk, preloadAtIdle } from '../widgets/common/lazy-chunk';
-import { spinnerChunk } from '../widgets/common/lazy-spinner';
 import { TaskStageAnnouncer } from '../widgets/home/task-stage-announcer';
 import { useHomeController } from '../widgets/home/use-home-controller';
 import { InputBox } from '../widgets/prompt_input/input-box';
@@ -93,7 +98,7 @@ const ReferenceImageStripSlot = observer(function ReferenceImageStripSlot() {
   return (
     <ImageUploadWidget
       controller={controller.imageUploadController}
-      flows={controller.imageUploadFlows}
+      flows={controller.imageUploadTaps}
       chinese={langValue() === 'zh-cn'}
     />
   );
@@ -172,11 +177,12 @@ function HomeScreen({ controller }: { controller: HomeController }) {
   );
 }
 
+defineChunk('laterDrawings', fetchLaterDrawings);
+
 /**
  * The conversation screen. The route registers its `HomeController` with the host's arguments;
  * a page opened without one makes its own through `createController`, and then also removes it.
  */
-const drawingsChunk = new LazyChunk(loadDrawings);
 
 export function HomePage({
   createController,
@@ -189,20 +195,8 @@ export function HomePage({
   });
 
   useEffect(() => setUpBackChannel(), []);
-  // The drawings and cards a task brings later, the strip's upload flows and the pause spinner
-  // are fetched once the first screen is up.
-  useEffect(
-    () =>
-      preloadAtIdle([
-        drawingsChunk,
-        textCardsChunk,
-        mediaCardsChunk,
-        buyCreditChunk,
-        imageUploadFlowsChunk,
-        spinnerChunk,
-      ]),
-    [],
-  );
+  // What a task brings later is fetched once the first screen is up (the list of chunks says what).
+  useEffect(preloadChunksAtIdle, []);
 
   useEffect(
     () => () => {

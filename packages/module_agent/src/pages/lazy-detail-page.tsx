@@ -1,13 +1,9 @@
-import { lazy, Suspense } from 'react';
-import type { PageScope } from '@kinevo/module_common';
+import { ScreenSlot, defineChunk, type PageScope } from '@kinevo/module_common';
 import type { DetailController } from '../controllers/detail-controller';
-import { LazyChunk } from '../util/lazy-chunk';
 
-// The detail screen, with its controller, zoomable picture, players and saving, is loaded when it
-// is first opened, so the home screen starts without it.
-const detailPageChunk = new LazyChunk(() => import('./detail-page'));
-
-const DetailPage = lazy(() => detailPageChunk.load().then((module) => ({ default: module.DetailPage })));
+// The detail screen, with its controller, zoomable picture, players and saving, comes in a chunk
+// of its own, so the home screen starts without it.
+const detailPageChunk = defineChunk('detailScreen', () => import('./detail-page'));
 
 /** The detail controller's class, once the screen's code is here. */
 export function loadDetailController(): Promise<typeof DetailController> {
@@ -25,18 +21,12 @@ export function putDetailController(scope: PageScope): Promise<DetailController 
   const put = (module: typeof import('./detail-page')) =>
     scope.disposed ? null : scope.put(new module.DetailController());
   if (detailPageChunk.module) return Promise.resolve(put(detailPageChunk.module));
-  return detailPageChunk.load().then(put, (error: unknown) => {
-    // The screen's own load fails the same way and shows it; the page stays without a controller.
-    console.warn(`The detail screen failed to load: ${String(error)}`);
-    return null;
-  });
+  // When the code did not come, the screen's slot says so and fetches it again on retry; the
+  // controller is then put in by the view.
+  return detailPageChunk.load().then(put, () => null);
 }
 
-/** The detail screen, loaded on first use; nothing shows during the moment it takes. */
+/** The detail screen, or in its place its loading frame, or what says it did not come. */
 export function LazyDetailPage() {
-  return (
-    <Suspense fallback={null}>
-      <DetailPage />
-    </Suspense>
-  );
+  return <ScreenSlot chunk={detailPageChunk}>{(module) => <module.DetailPage />}</ScreenSlot>;
 }

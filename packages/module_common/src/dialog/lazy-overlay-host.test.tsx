@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { Chunk } from '../registry/chunk';
 import { LazyOverlayHost, type OverlayHostModule } from './lazy-overlay-host';
 import { DEFAULT_TOAST_MS, OverlayService } from './overlay-service';
 
@@ -36,7 +37,7 @@ afterEach(() => {
 describe('the overlay view fetched after start-up', () => {
   it('shows what was asked for before it came, in order, and a toast for its whole time', async () => {
     const fetch = viewFetch();
-    render(<LazyOverlayHost service={overlay} load={fetch.load} />);
+    render(<LazyOverlayHost service={overlay} chunk={new Chunk(fetch.load)} />);
     let confirmed: Promise<boolean> | undefined;
     act(() => {
       confirmed = overlay.showDialog({
@@ -73,12 +74,15 @@ describe('the overlay view fetched after start-up', () => {
     await expect(confirmed).resolves.toBe(true);
   });
 
-  it('fetches again with the next overlay asked for after a failed fetch', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  it('still shows a toast as plain text while its view cannot come, and fetches again with the next overlay', async () => {
     const fetch = viewFetch();
-    render(<LazyOverlayHost service={overlay} load={fetch.load} />);
+    render(<LazyOverlayHost service={overlay} chunk={new Chunk(fetch.load)} />);
     act(() => void overlay.showToast('第一条'));
     await fetch.fail();
+    expect(screen.getByRole('status').textContent).toBe('第一条');
+    act(() => {
+      vi.advanceTimersByTime(DEFAULT_TOAST_MS);
+    });
     expect(screen.queryByRole('status')).toBeNull();
 
     act(() => void overlay.showToast('第二条'));

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { HOME_IMAGES } from './asset-paths';
-import { bundledImage, loadDrawings } from './bundled-images';
+import { bundledImage, fetchLaterDrawings } from './bundled-images';
 
 const images = path.resolve(import.meta.dirname, '../../assets/images');
 
@@ -19,7 +19,7 @@ describe('bundledImage', () => {
 });
 
 describe('bundledImage once every drawing is here', () => {
-  beforeAll(() => loadDrawings());
+  beforeAll(() => fetchLaterDrawings());
 
   it.each(['home', 'logos', 'svg'])(
     'carries every picture served under images/%s as its drawing',

@@ -6,7 +6,7 @@ const IMAGES = 'packages/module_res/assets/images/';
  * by its served path; what it shows is the drawing itself, so no icon waits on the network, and
  * the error icon draws when the network is gone, which is when it is needed most. The first chunk
  * carries what the first screen draws and every picture of failure and loading; the others come
- * in a chunk of their own once the first screen is up (`loadDrawings`), and until then a picture
+ * in a chunk of their own once the first screen is up (`fetchLaterDrawings`), and until then a picture
  * is fetched from its served path. Outside the bundler (the benchmarks under Node) there are no
  * drawings and the paths stay as they are.
  */
@@ -40,18 +40,12 @@ function registerDrawings(drawings: Record<string, string>): void {
 
 registerDrawings(firstDrawings);
 
-let later: Promise<void> | null = null;
-
-/** Brings the rest of the drawings; a failed load is tried again by the next call. */
-export function loadDrawings(): Promise<void> {
-  later ??= import('./later-drawings').then(
-    (module) => registerDrawings(module.laterDrawings),
-    (error: unknown) => {
-      later = null;
-      throw error;
-    },
-  );
-  return later;
+/**
+ * Fetches the rest of the drawings and draws them from then on; the module's list of chunks says
+ * when, and fetches again after a failure.
+ */
+export function fetchLaterDrawings(): Promise<void> {
+  return import('./later-drawings').then((module) => registerDrawings(module.laterDrawings));
 }
 
 /** The bundled picture of an asset path ("packages/module_res/assets/images/home/icon_back.png"). */
@@ -61,7 +55,7 @@ export function bundledImage(path: string): string {
 
 /**
  * A table of pictures by name, each read at its use: a drawing that arrives after the first
- * screen (`loadDrawings`) is drawn from then on.
+ * screen (`fetchLaterDrawings`) is drawn from then on.
  */
 export function bundledImages<K extends string>(
   paths: Readonly<Record<K, string>>,

@@ -1,11 +1,10 @@
-import { prefersReducedMotion } from '@kinevo/module_common';
+import { defineChunk, loadChunk, prefersReducedMotion } from '@kinevo/module_common';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import './common.css';
 
 /**
  * The module's own animations, carried in the bundle and named by the paths they are served at,
- * so a loading tile animates without the network. Each comes in a chunk of its own, fetched
- * alongside the player, so the first page does not carry them. Outside the bundler there are none.
+ * so a loading tile animates without the network. Outside the bundler there are none.
  */
 const ANIMATIONS: Record<string, () => Promise<unknown>> = import.meta.env
   ? Object.fromEntries(
@@ -14,6 +13,16 @@ const ANIMATIONS: Record<string, () => Promise<unknown>> = import.meta.env
       ),
     )
   : {};
+
+/** The player with the module's animations by path, each in a chunk of its own: not on the first page. */
+const animationsChunk = defineChunk('animations', async () => {
+  const paths = Object.keys(ANIMATIONS);
+  const [player, ...animations] = await Promise.all([
+    import('lottie-web/build/player/lottie_light'),
+    ...paths.map((path) => ANIMATIONS[path]()),
+  ]);
+  return { lottie: player.default, byPath: new Map(paths.map((path, at) => [path, animations[at]])) };
+});
 
 /**
  * A looping vector animation. The player is loaded on first use, so pages that never show one do
@@ -27,9 +36,11 @@ export function LottieView({ path, width, height }: { path: string; width: numbe
     if (!container) return;
     let destroyed = false;
     let destroy: (() => void) | null = null;
-    Promise.all([import('lottie-web/build/player/lottie_light'), ANIMATIONS[path]?.()])
-      .then(([{ default: lottie }, bundled]) => {
+    const stop = new AbortController();
+    loadChunk(animationsChunk, { signal: stop.signal })
+      .then(({ lottie, byPath }) => {
         if (destroyed) return;
+        const bundled = byPath.get(path);
         const animation = lottie.loadAnimation({
           container,
           // The player writes into the data it is given, so each view gets its own copy.
@@ -47,6 +58,7 @@ export function LottieView({ path, width, height }: { path: string; width: numbe
       .catch((error: unknown) => console.debug('the animation player did not load:', error));
     return () => {
       destroyed = true;
+      stop.abort();
       destroy?.();
     };
   }, [path]);

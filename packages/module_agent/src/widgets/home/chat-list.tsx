@@ -5,7 +5,12 @@ import { Registry, tr, UserInfoService } from '@kinevo/module_common';
 import { ElementListScroller } from '../../controllers';
 import { MessageGroup, MessageType, type DisplayItem } from '../../model';
 import { LazyBuyCredit } from './lazy-cards';
-import { CardTapContext, MessageItemView, type CardTapHandlers } from './message-item-view';
+import {
+  CardTapContext,
+  ConversationCards,
+  MessageItemView,
+  type CardTapHandlers,
+} from './message-item-view';
 import { MessageOption } from './message-option';
 import { ThinkingMsgCard } from './thinking-msg-card';
 import { onAssetTap, onScriptDetailsTap } from './chat-list-actions';
@@ -128,7 +133,7 @@ export const ChatListWidget = observer(function ChatListWidget() {
         role="region"
         aria-label={tr('conversation')}
       >
-        {rows}
+        <ConversationCards conversation={controller}>{rows}</ConversationCards>
       </div>
     </CardTapContext.Provider>
   );

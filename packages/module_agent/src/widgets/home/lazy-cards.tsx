@@ -1,55 +1,65 @@
-import type { ComponentProps, ComponentType, ReactElement } from 'react';
-import { tr } from '@kinevo/module_common';
-import { LazyChunk, useChunk } from '../common/lazy-chunk';
-import type { MessageBuyCreditProps } from './message-buy-credit';
-import type { AssetTapCallback } from './message-widget-cache';
+import { useEffect, type ComponentType } from 'react';
+import { ChunkSlot, LoadFailed, defineChunk, prefetchChunks, type Chunk } from '@kinevo/module_common';
 import type { MessageGroup } from '../../model';
+import type { AssetTapCallback } from './message-widget-cache';
 import '../common/common.css';
 import './cards.css';
 
-// The media cards with their players, and the purchase card, are not on the first screen: they
-// come in chunks of their own, fetched when the page is first idle, long before a task shows one.
-export const mediaCardsChunk = new LazyChunk(() => import('./message-media-cards'));
-export const buyCreditChunk = new LazyChunk(() => import('./message-buy-credit'));
-export const textCardsChunk = new LazyChunk(() => import('./task-text-cards'));
+// The cards a task brings are not on the first screen: they come in chunks of their own, whose
+// time the list of chunks gives (at idle, long before a task shows one).
+export const mediaCardsChunk = defineChunk('mediaCards', () => import('./message-media-cards'));
+const buyCreditChunk = defineChunk('buyCredit', () => import('./message-buy-credit'));
+export const textCardsChunk = defineChunk('textCards', () => import('./task-text-cards'));
 
-type MediaCards = Awaited<ReturnType<typeof mediaCardsChunk.load>>;
-type TextCards = Awaited<ReturnType<typeof textCardsChunk.load>>;
-
-interface MediaCardProps {
-  group: MessageGroup;
-  onAssetTap: AssetTapCallback;
-}
+type MediaCards = NonNullable<typeof mediaCardsChunk.module>;
 
 /** Keeps a card's frame and room while its chunk loads, so the list does not jump when it lands. */
 function CardLoading() {
   return <div className="mc-card mc-bubble mm-card mc-card-loading" aria-busy data-testid="card-loading" />;
 }
 
-/** A card whose chunk did not come: it says so and offers to fetch it again. */
-function CardLoadFailed({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="mc-card mc-bubble mc-card-load-failed" role="alert" data-testid="card-load-failed">
-      <span>{tr('network_connection_failed')}</span>
-      <button type="button" className="kv-retry" onClick={onRetry}>
-        {tr('retry')}
-      </button>
-    </div>
-  );
+/** A card whose chunk did not come: it says so in the card's frame and offers to fetch it again. */
+function CardLoadFailed(retry: () => void) {
+  return <LoadFailed className="mc-card mc-bubble" onRetry={retry} />;
 }
 
-/** The media card `name` of `chunk`, standing in for it while the chunk loads or after it failed. */
+/**
+ * The card `name` of `chunk`, standing in for it while the chunk loads or after it failed. Each
+ * card of the conversation is one of these, so adding a card is an export of its chunk's module
+ * and one line here.
+ */
+function lazyCard<M, K extends keyof M & string>(
+  chunk: Chunk<M>,
+  name: K,
+): ComponentType<M[K] extends ComponentType<infer P> ? P & object : never> {
+  function LazyCard(props: M[K] extends ComponentType<infer P> ? P & object : never) {
+    return (
+      <ChunkSlot chunk={chunk} loading={<CardLoading />} failed={CardLoadFailed}>
+        {(module) => {
+          const Card = module[name] as ComponentType<typeof props>;
+          return <Card {...props} />;
+        }}
+      </ChunkSlot>
+    );
+  }
+  LazyCard.displayName = `Lazy${name}`;
+  return LazyCard;
+}
+
+interface MediaCardProps {
+  group: MessageGroup;
+  onAssetTap: AssetTapCallback;
+}
+
+/** A media card: the first one shown brings the detail screen's code closer, at the next idle moment. */
 export function lazyMediaCard(
   name: keyof MediaCards & `Message${string}Card`,
-  chunk: LazyChunk<MediaCards> = mediaCardsChunk,
+  chunk: Chunk<MediaCards> = mediaCardsChunk,
 ): ComponentType<MediaCardProps> {
+  const Card = lazyCard(chunk, name) as ComponentType<MediaCardProps>;
   function LazyMediaCard(props: MediaCardProps) {
-    const { module, failed, retry } = useChunk(chunk);
-    if (module) {
-      const Card = module[name];
-      return <Card {...props} />;
-    }
-    return failed ? <CardLoadFailed onRetry={retry} /> : <CardLoading />;
+    useEffect(() => prefetchChunks('firstMediaCard'), []);
+    return <Card {...props} />;
   }
   LazyMediaCard.displayName = `Lazy${name}`;
   return LazyMediaCard;
@@ -61,30 +71,9 @@ export const LazyImageCard = lazyMediaCard('MessageImageCard');
 export const LazyAudioCard = lazyMediaCard('MessageAudioCard');
 export const LazyVideoCard = lazyMediaCard('MessageVideoCard');
 
-export function LazyBuyCredit(props: MessageBuyCreditProps) {
-  const { module, failed, retry } = useChunk(buyCreditChunk);
-  if (module) return <module.MessageBuyCredit {...props} />;
-  return failed ? <CardLoadFailed onRetry={retry} /> : <CardLoading />;
-}
+export const LazyBuyCredit = lazyCard(buyCreditChunk, 'MessageBuyCredit');
 
-/** A text card of the task, drawn by `render` once its chunk is here. */
-function TextCard({ render }: { render: (cards: TextCards) => ReactElement }) {
-  const { module, failed, retry } = useChunk(textCardsChunk);
-  if (module) return render(module);
-  return failed ? <CardLoadFailed onRetry={retry} /> : <CardLoading />;
-}
-
-type PropsOf<K extends keyof TextCards> = ComponentProps<TextCards[K]>;
-
-export const LazyPlanCard = (props: PropsOf<'MessagePlanCard'>) => (
-  <TextCard render={(cards) => <cards.MessagePlanCard {...props} />} />
-);
-export const LazyScriptCard = (props: PropsOf<'MessageScriptCard'>) => (
-  <TextCard render={(cards) => <cards.MessageScriptCard {...props} />} />
-);
-export const LazyStoryboardCard = (props: PropsOf<'MessageStoryboardCard'>) => (
-  <TextCard render={(cards) => <cards.MessageStoryboardCard {...props} />} />
-);
-export const LazyWebCard = (props: PropsOf<'MessageWebCard'>) => (
-  <TextCard render={(cards) => <cards.MessageWebCard {...props} />} />
-);
+export const LazyPlanCard = lazyCard(textCardsChunk, 'MessagePlanCard');
+export const LazyScriptCard = lazyCard(textCardsChunk, 'MessageScriptCard');
+export const LazyStoryboardCard = lazyCard(textCardsChunk, 'MessageStoryboardCard');
+export const LazyWebCard = lazyCard(textCardsChunk, 'MessageWebCard');

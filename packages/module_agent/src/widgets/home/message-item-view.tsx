@@ -1,5 +1,6 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
+import type { HomeConversation } from '../../controllers/home-conversation';
 import type { DisplayItem } from '../../model';
 import { CardInstrumentationContext } from './card-instrumentation';
 import { MessageWidgetCache } from './message-widget-cache';
@@ -19,6 +20,21 @@ const NO_TAPS: CardTapHandlers = {
 /** Provided by the chat list; without it taps do nothing. */
 export const CardTapContext = createContext<CardTapHandlers>(NO_TAPS);
 
+const CardCacheContext = createContext<MessageWidgetCache | null>(null);
+
+/** Keeps the cards of `conversation`'s items while it lasts: it empties them when it starts over or closes. */
+export function ConversationCards({
+  conversation,
+  children,
+}: {
+  conversation: Pick<HomeConversation, 'keepForConversation'>;
+  children: ReactNode;
+}) {
+  const [cache] = useState(() => new MessageWidgetCache());
+  useEffect(() => conversation.keepForConversation(cache), [conversation, cache]);
+  return <CardCacheContext.Provider value={cache}>{children}</CardCacheContext.Provider>;
+}
+
 // A cached card keeps the callbacks it was built with, so they read the item's latest list
 // position and handlers from here at tap time rather than capturing them.
 const tapTargets = new WeakMap<object, { index: number; handlers: CardTapHandlers }>();
@@ -36,8 +52,11 @@ export const MessageItemView = observer(function MessageItemView({
 }) {
   const handlers = useContext(CardTapContext);
   const instrumentation = useContext(CardInstrumentationContext);
+  // Outside a conversation's cards (a view of its own), the card is kept while the view is mounted.
+  const own = useRef<MessageWidgetCache | null>(null);
+  const cache = useContext(CardCacheContext) ?? (own.current ??= new MessageWidgetCache());
   tapTargets.set(item, { index, handlers });
-  return MessageWidgetCache.getOrCreateMessageWidget(
+  return cache.getOrCreateMessageWidget(
     item,
     (indexInGroup) => {
       const target = tapTargets.get(item);

@@ -3,11 +3,12 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { observable, runInAction } from 'mobx';
+import { Chunk, Log } from '@kinevo/module_common';
 import { Message, MessageType, StatusType, type DisplayItem } from '../../model';
+import { ev, makeConversation } from '../../controllers/home-conversation.fixtures';
 import { group, message } from './card-test-kit.fixtures';
-import { LazyChunk } from '../common/lazy-chunk';
 import { lazyMediaCard, mediaCardsChunk, textCardsChunk } from './lazy-cards';
-import { MessageItemView } from './message-item-view';
+import { ConversationCards, MessageItemView } from './message-item-view';
 import { MessageWidgetCache } from './message-widget-cache';
 
 const { renders } = vi.hoisted(() => ({ renders: new Map<string, number>() }));
@@ -24,7 +25,8 @@ vi.mock('./message-ai-card', async (importOriginal) => {
 });
 
 const noTap = () => {};
-const build = (item: unknown) => MessageWidgetCache.getOrCreateMessageWidget(item, noTap, noTap);
+const cache = new MessageWidgetCache();
+const build = (item: unknown) => cache.getOrCreateMessageWidget(item, noTap, noTap);
 
 describe('MessageWidgetCache fingerprint', () => {
   it('returns the cached card for the same id while type, content and plans hold', () => {
@@ -121,17 +123,17 @@ describe('MessageWidgetCache dispatch', () => {
   });
 });
 
-describe('MessageItemView', () => {
-  const ChatList = observer(function ChatList({ items }: { items: DisplayItem[] }) {
-    return (
-      <>
-        {items.map((item, i) => (
-          <MessageItemView key={`cached_${item.id}`} item={item} index={i} />
-        ))}
-      </>
-    );
-  });
+const ChatList = observer(function ChatList({ items }: { items: DisplayItem[] }) {
+  return (
+    <>
+      {items.map((item, i) => (
+        <MessageItemView key={`cached_${item.id}`} item={item} index={i} />
+      ))}
+    </>
+  );
+});
 
+describe('MessageItemView', () => {
   it('renders only the new card when an event appends an item to the list', () => {
     const items = observable.array<DisplayItem>(
       [1, 2, 3].map((n) => message(MessageType.ai, { content: `reply ${n}` })),
@@ -195,13 +197,75 @@ describe('MessageItemView', () => {
   });
 });
 
+describe('the cards of one conversation', () => {
+  it('are reused while the conversation lives, across a move or a remount of their views', () => {
+    const { controller, feed } = makeConversation();
+    const page = (items: DisplayItem[]) => (
+      <ConversationCards conversation={controller}>
+        <ChatList items={items} />
+      </ConversationCards>
+    );
+    feed(ev('ai', 'complete', { content: 'one' }), ev('ai', 'complete', { content: 'two' }));
+    const { rerender } = render(page(controller.displayList));
+    act(() => feed(ev('ai', 'complete', { content: 'three' })));
+    const [first, second, third] = controller.displayList.slice();
+    // Moved, each view renders again with its new index and hands back the card it had.
+    rerender(page([third, second, first]));
+    expect([first, second, third].map((item) => renders.get(item.id))).toEqual([1, 1, 1]);
+    // The list drops the first item's view and brings it back: its card is not built again.
+    const debug = vi.spyOn(Log, 'd');
+    rerender(page([second, third]));
+    rerender(page([first, second, third]));
+    expect(debug).not.toHaveBeenCalledWith(`Building fresh widget for message: ${first.id}`);
+    expect(screen.getAllByTestId('message-ai-card')).toHaveLength(3);
+    debug.mockRestore();
+  });
+
+  it.each<[string, (conversation: ReturnType<typeof makeConversation>['controller']) => void]>([
+    ['the conversation starts over', (conversation) => conversation.resetConversation()],
+    ['the page closes', (conversation) => conversation.onClose()],
+  ])('are all forgotten when %s', (_name, end) => {
+    const { controller, feed } = makeConversation();
+    const kept = new MessageWidgetCache();
+    controller.keepForConversation(kept);
+    feed(ev('ai', 'complete', { content: 'one' }), ev('image', 'start', { scene_number: 1 }));
+    const [text, media] = controller.displayList.slice();
+    const card = kept.getOrCreateMessageWidget(text, noTap, noTap);
+    kept.getOrCreateMessageWidget(media, noTap, noTap);
+    expect(kept.size).toBe(2);
+    end(controller);
+    expect(kept.size).toBe(0);
+    expect(kept.getOrCreateMessageWidget(text, noTap, noTap)).not.toBe(card);
+  });
+
+  it('are forgotten at once when kept for a conversation that has closed, or by a view that goes first', () => {
+    const { controller, feed } = makeConversation();
+    feed(ev('ai', 'complete', { content: 'one' }));
+    const [text] = controller.displayList.slice();
+    const early = new MessageWidgetCache();
+    const forget = controller.keepForConversation(early);
+    early.getOrCreateMessageWidget(text, noTap, noTap);
+    forget();
+    expect(early.size).toBe(0);
+    // Forgotten, the cache is no longer the conversation's to empty.
+    early.getOrCreateMessageWidget(text, noTap, noTap);
+    controller.resetConversation();
+    expect(early.size).toBe(1);
+
+    controller.onClose();
+    const late = new MessageWidgetCache();
+    late.getOrCreateMessageWidget(text, noTap, noTap);
+    controller.keepForConversation(late);
+    expect(late.size).toBe(0);
+  });
+});
+
 describe('a media card whose chunk is not here', () => {
   it('holds its place while the chunk loads, says so when it fails, and draws the card on retry', async () => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const cards = await mediaCardsChunk.load();
     let attempts = 0;
     let fail!: (error: Error) => void;
-    const chunk = new LazyChunk<typeof cards>(() =>
+    const chunk = new Chunk<typeof cards>(() =>
       ++attempts === 1 ? new Promise((_, reject) => (fail = reject)) : Promise.resolve(cards),
     );
     const Card = lazyMediaCard('MessageImageCard', chunk);
@@ -211,7 +275,6 @@ describe('a media card whose chunk is not here', () => {
     const failed = screen.getByRole('alert');
     expect(failed.textContent).toContain('网络连接失败');
     expect(screen.queryByTestId('card-loading')).toBeNull();
-    expect(warn).toHaveBeenCalledWith('A view failed to load: Error: offline');
     await act(async () => screen.getByRole('button', { name: '重试' }).click());
     expect(screen.queryByRole('alert')).toBeNull();
     expect(

@@ -7,6 +7,7 @@ import {
   type ReactElement,
 } from 'react';
 import { Log } from '@kinevo/module_common';
+import type { ConversationCache } from '../../controllers/home-ports';
 import type { CardInstrumentation } from './card-instrumentation';
 import { Message, MessageGroup, MessageType } from '../../model';
 import { MessageAICard } from './message-ai-card';
@@ -75,15 +76,25 @@ function cardKey(id: string): string {
  * holds. React skips a subtree whose element is the very one it rendered last time, so one new
  * stream event re-renders only the card whose data it changed. Status, visibility, credits and
  * file links are not in the fingerprint: the cards that show them observe them themselves.
+ *
+ * One cache per conversation: every entry holds its item, so the conversation empties it when it
+ * starts over or closes (`ConversationCards`), and nothing outlives the items it was built for.
  */
-export class MessageWidgetCache {
-  // Entries are never removed: ids are random UUIDs, so a cleared conversation cannot collide.
-  private static readonly _cache = new Map<string, ReactElement>();
-  private static readonly _messageDataCache = new Map<string, Fingerprint>();
+export class MessageWidgetCache implements ConversationCache {
+  private readonly _cache = new Map<string, ReactElement>();
+  private readonly _messageDataCache = new Map<string, Fingerprint>();
 
-  private constructor() {}
+  /** How many items have a card kept. */
+  get size(): number {
+    return this._cache.size;
+  }
 
-  static getOrCreateMessageWidget(
+  clear(): void {
+    this._cache.clear();
+    this._messageDataCache.clear();
+  }
+
+  getOrCreateMessageWidget(
     item: unknown,
     onAssetTap: AssetTapCallback,
     onScriptDetails: ScriptDetailsCallback,
@@ -91,11 +102,11 @@ export class MessageWidgetCache {
   ): ReactElement {
     const id = MessageWidgetCache._getMessageId(item);
     const fingerprint = MessageWidgetCache._extractMessageData(item);
-    const cached = MessageWidgetCache._cache.get(id);
+    const cached = this._cache.get(id);
     if (
       (instrumentation?.memoise ?? true) &&
       cached &&
-      MessageWidgetCache._isDataEqual(fingerprint, MessageWidgetCache._messageDataCache.get(id))
+      MessageWidgetCache._isDataEqual(fingerprint, this._messageDataCache.get(id))
     ) {
       return cached;
     }
@@ -110,8 +121,8 @@ export class MessageWidgetCache {
         key: widget.key,
       });
     }
-    MessageWidgetCache._cache.set(id, widget);
-    MessageWidgetCache._messageDataCache.set(id, fingerprint);
+    this._cache.set(id, widget);
+    this._messageDataCache.set(id, fingerprint);
     return widget;
   }
 

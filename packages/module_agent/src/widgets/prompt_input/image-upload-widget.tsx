@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Disposables, tr, trParams } from '@kinevo/module_common';
-import type { ImageUploadController, ImageUploadResult, LazyImageUploadFlows } from '../../controllers';
+import type { ImageUploadController, ImageUploadResult, ImageUploadTaps } from '../../controllers';
 import { usableMediaLink } from '../../util/media-link';
 import './image-upload-widget.css';
 
@@ -82,7 +82,7 @@ const ImageItem = observer(function ImageItem({
   labelPrefix,
 }: {
   controller: ImageUploadController;
-  flows: LazyImageUploadFlows | null;
+  flows: ImageUploadTaps | null;
   result: ImageUploadResult;
   index: number;
   labelPrefix: string;
@@ -181,7 +181,7 @@ export const ImageUploadWidget = observer(function ImageUploadWidget({
   chinese,
 }: {
   controller: ImageUploadController;
-  flows: LazyImageUploadFlows | null;
+  flows: ImageUploadTaps | null;
   /** Labels read 图N in Simplified Chinese, "image N" otherwise. */
   chinese: boolean;
 }) {

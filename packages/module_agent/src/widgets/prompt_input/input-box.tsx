@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Disposables, afterNextFrame, tr } from '@kinevo/module_common';
+import { Disposables, afterFirstIdle, afterNextFrame, defineChunk, tr } from '@kinevo/module_common';
 import { bundledImage } from '@kinevo/module_res';
 import {
   InputStatus,
@@ -11,16 +11,15 @@ import {
 } from '../../controllers';
 import { TaskStatus } from '../../model';
 import { CircularGradientSpinner, SpinnerDirection } from '../common';
-import { whenIdle } from '../common/lazy-chunk';
 import { useHomeController } from '../home/use-home-controller';
 import { keyboardInset } from './keyboard-inset';
 import { PlainPromptField } from './plain-prompt-field';
 import './prompt-text-field.css';
 
-// The editor engine and its view load as their own chunks, at the first idle moment after the
-// first paint; the plain field takes the typing until they are here.
-const loadEditorView = () => import('./prompt-text-field');
-type EditorView = Awaited<ReturnType<typeof loadEditorView>>['PromptTextField'];
+// The editor engine and its view come as chunks of their own; the plain field takes the typing
+// until they are here.
+const editorViewChunk = defineChunk('editorView', () => import('./prompt-text-field'));
+type EditorView = NonNullable<typeof editorViewChunk.module>['PromptTextField'];
 
 /** Holds the field's place, at its size, for the moment before its rules exist. */
 function PromptFieldPlaceholder() {
@@ -132,7 +131,7 @@ const PromptField = observer(function PromptField() {
   useEffect(() => {
     let live = true;
     const start = () => {
-      void Promise.all([textController.loadEditor(), loadEditorView()]).then(
+      void Promise.all([textController.loadEditor(), editorViewChunk.load()]).then(
         ([ready, module]) => {
           if (live && ready) setEditor({ View: module.PromptTextField });
         },
@@ -140,12 +139,10 @@ const PromptField = observer(function PromptField() {
       );
     };
     load.current = start;
-    let cancelIdle = () => {};
-    const cancelFrame = afterNextFrame(() => (cancelIdle = whenIdle(start)));
+    const cancelIdle = afterFirstIdle(start);
     return () => {
       live = false;
       load.current = null;
-      cancelFrame();
       cancelIdle();
     };
   }, [textController]);
@@ -259,7 +256,7 @@ function onStartButtonTap(controller: HomeController): void {
   }
   if (controller.taskStatus === TaskStatus.pausing) return;
   // The image on its way would be left out of the task.
-  if (controller.imageUploadController.isUploading || controller.imageUploadFlows?.uploadRunning) {
+  if (controller.imageUploadController.isUploading || controller.uploadRunning) {
     controller.showToast(tr('image_uploading'));
     return;
   }

@@ -1,14 +1,17 @@
-import { lazy, Suspense } from 'react';
+import { ChunkSlot, LoadFailed, defineChunk } from '@kinevo/module_common';
 
-// The settings panel and the character library load when the panel is first opened, so the
-// home screen starts without them.
-const RatioStyleWidget = lazy(() => import('./ratio-style-widget'));
+// The settings panel comes in a chunk of its own, so the home screen starts without it.
+const settingsPanelChunk = defineChunk('settingsPanel', () => import('./ratio-style-widget'));
 
-/** The settings panel, loaded on first use; the slot stays empty for the moment it takes. */
+/** The settings panel, or in its place its loading frame, or what says it did not come. */
 export function LazyRatioStyleWidget() {
   return (
-    <Suspense fallback={null}>
-      <RatioStyleWidget />
-    </Suspense>
+    <ChunkSlot
+      chunk={settingsPanelChunk}
+      loading={<div className="kv-panel-pending" aria-busy data-testid="panel-loading" />}
+      failed={(retry) => <LoadFailed className="kv-panel-pending" onRetry={retry} />}
+    >
+      {(module) => <module.RatioStyleWidget />}
+    </ChunkSlot>
   );
 }

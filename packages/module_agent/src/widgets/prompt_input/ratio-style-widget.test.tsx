@@ -8,7 +8,7 @@ import { characterLibraryChunk } from '../../controllers/home-controller';
 import type { CharacterLibraryPorts } from '../../controllers/home-ports';
 import { makeHomeForView } from '../../controllers/home-view.fixtures';
 import { CreateTaskData, ModelSelectItemModel, StyleCfgItemModel, StyleCfgPromptModel } from '../../model';
-import RatioStyleWidget from './ratio-style-widget';
+import { RatioStyleWidget } from './ratio-style-widget';
 
 function renderPanel(options: Parameters<typeof makeHomeForView>[0] = {}) {
   const home = makeHomeForView(options);
@@ -115,7 +115,7 @@ describe('the character library row while its code is away', () => {
   it('says the library did not load and loads it on retry', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     vi.spyOn(console, 'debug').mockImplementation(() => {});
-    const load = vi.spyOn(characterLibraryChunk, 'load').mockRejectedValueOnce(new Error('offline'));
+    const load = vi.spyOn(characterLibraryChunk, 'fetchModule').mockRejectedValueOnce(new Error('offline'));
     const { controller } = renderPanel({ characters: ports });
     await act(() => controller.requestCharacterList());
     const alert = screen.getByRole('alert');

@@ -1,8 +1,8 @@
 import { useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { layoutRatio, tr, trParams } from '@kinevo/module_common';
+import { layoutRatio, tr, trParams, useChunk } from '@kinevo/module_common';
 import { HOME_IMAGES, bundledImage } from '@kinevo/module_res';
-import { SettingsTitle, type HomeController } from '../../controllers';
+import { SettingsTitle, characterLibraryChunk, type HomeController } from '../../controllers';
 import type { ModelSelectItemModel, StyleCfgItemModel } from '../../model';
 import { usableMediaLink } from '../../util/media-link';
 import { useHomeController } from '../home/use-home-controller';
@@ -151,6 +151,8 @@ const VideoRatioWidget = observer(function VideoRatioWidget() {
 const CharacterRow = observer(function CharacterRow() {
   const controller = useHomeController();
   const images = controller.imageUploadController;
+  // The library's code comes with its first page; when it did not, the row offers to ask again.
+  const libraryFailed = useChunk(characterLibraryChunk, false).failed;
   return (
     <CharactersLibrary
       characters={controller.characterList.map(characterItemOf)}
@@ -159,7 +161,7 @@ const CharacterRow = observer(function CharacterRow() {
       onSelect={(fileId, link) => images.addImageFromCharacter(fileId, link)}
       onDelete={(actorId, fileId) => void controller.handleDeleteCharacter(actorId, fileId)}
       libraryKey={controller.charactersLibraryKey}
-      onRetry={controller.characterLibraryFailed ? () => void controller.requestCharacterList() : undefined}
+      onRetry={libraryFailed ? () => void controller.requestCharacterList() : undefined}
     />
   );
 });
@@ -234,7 +236,7 @@ const OutputSettingsCard = observer(function OutputSettingsCard() {
  * The settings panel under the input box: model, ratio, characters, style and output. Once the
  * task exists it is drawn faded under a veil that answers every tap with why nothing changes.
  */
-const RatioStyleWidget = observer(function RatioStyleWidget() {
+export const RatioStyleWidget = observer(function RatioStyleWidget() {
   const controller = useHomeController();
   const [tipOpen, setTipOpen] = useState(false);
   const editable = controller.showConfigPanelHandle;
@@ -298,5 +300,3 @@ const RatioStyleWidget = observer(function RatioStyleWidget() {
     </div>
   );
 });
-
-export default RatioStyleWidget;

@@ -7,6 +7,8 @@ import { processIdentity, type RequestIdentity } from '../interceptors/request-i
 import type { TokenHost } from '../interceptors/response-interceptor';
 import { ApiResponse, type FromJson } from '../models/api-response';
 import { opfsDownloadTarget, type DownloadTarget } from './download-target';
+import { LazyService } from '../../registry/lazy-service';
+import { defineChunk } from '../../registry/chunk';
 import type { HttpClients, HttpClientsConfig } from './http-clients';
 import { SseConnection, sseAddress, type SseStream } from './sse-connection';
 import { TokenManager } from './token-manager';
@@ -29,6 +31,8 @@ const TIMEOUT_MS = 60_000;
 
 let shared: Fetch | undefined;
 
+const httpClientsChunk = defineChunk('httpClients', () => import('./http-clients'));
+
 /**
  * The process-wide client of the agent service. No call lets an HTTP error escape: every outcome
  * is an `ApiResponse`.
@@ -39,8 +43,12 @@ export class Fetch {
 
   private readonly options: FetchOptions;
   private readonly clientsConfig: HttpClientsConfig;
-  private clients: Promise<HttpClients> | null = null;
-  private loadedClients: HttpClients | null = null;
+  /** The HTTP clients, made with the first request once their code is here. */
+  private readonly clients = new LazyService(httpClientsChunk, ({ HttpClients }) => {
+    const clients = new HttpClients(this.clientsConfig);
+    clients.setBaseUrl(this.baseUrl);
+    return clients;
+  });
   private baseUrl = '';
   private readonly sseConnection: SseConnection;
 
@@ -65,28 +73,12 @@ export class Fetch {
 
   /** Replaces the process-wide instance (tests; undefined makes the next use create a fresh one). */
   static setInstanceForTesting(fetch: Fetch | undefined): void {
+    if (shared !== fetch) shared?.clients.dispose();
     shared = fetch;
   }
 
   private get tokens(): TokenManager {
     return (this.options.tokens ?? (() => TokenManager.instance))();
-  }
-
-  /** The HTTP clients, loaded with the first request; a load that failed is tried again next time. */
-  private _clients(): Promise<HttpClients> {
-    this.clients ??= import('./http-clients').then(
-      ({ HttpClients }) => {
-        const clients = new HttpClients(this.clientsConfig);
-        clients.setBaseUrl(this.baseUrl);
-        this.loadedClients = clients;
-        return clients;
-      },
-      (error: unknown) => {
-        this.clients = null;
-        throw error;
-      },
-    );
-    return this.clients;
   }
 
   /** Runs `call` on the clients; a failed load is answered like any other failure, never thrown. */
@@ -95,7 +87,7 @@ export class Fetch {
   ): Promise<ApiResponse<T>> {
     let clients: HttpClients;
     try {
-      clients = await this._clients();
+      clients = await this.clients.need();
     } catch (error) {
       return ApiResponse.error<T>(String(error), -1);
     }
@@ -105,7 +97,7 @@ export class Fetch {
   /** Called by the network layer's start; the base address does not follow later changes by itself. */
   _updateBaseUrlFromEnvironment(): void {
     this.baseUrl = NetConfig.fullApiUrl;
-    this.loadedClients?.setBaseUrl(this.baseUrl);
+    this.clients.current?.setBaseUrl(this.baseUrl);
   }
 
   /** A `path` that is a full "http:" or "https:" address is sent without the base address. */

@@ -1,1 +1,0 @@
-export { LazyChunk } from '@kinevo/module_common';
