@@ -17,9 +17,13 @@ export default tseslint.config(
     ],
   },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // One TypeScript program per tsconfig.json, shared with the type check.
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     plugins: { kinevo, 'react-hooks': reactHooks },
     rules: {
       'kinevo/dependency-direction': 'error',
@@ -41,6 +45,45 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The rules that read types. A promise nobody awaits loses its rejection, and one handed where
+    // a plain callback is expected is never awaited: both are errors. Each rule eased or turned
+    // off below says why.
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Rejecting with the error a catch received passes it on unchanged, whatever it is.
+      '@typescript-eslint/prefer-promise-reject-errors': [
+        'error',
+        { allowThrowingAny: true, allowThrowingUnknown: true },
+      ],
+      // Promise.all takes plain values beside promises; the resolver answers cached links so.
+      '@typescript-eslint/await-thenable': ['error', { allowMixedPromiseArrays: true }],
+      // Many async methods implement an async port without awaiting anything themselves.
+      '@typescript-eslint/require-await': 'off',
+      // Static factories (fromJson) are handed to list readers as plain functions; none reads `this`.
+      '@typescript-eslint/unbound-method': 'off',
+      // Ids and values from the wire are numbers or text once checked against null (which leaves
+      // them typed `{}`), and String is the conversion meant; maps are printed as JSON where shown.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', '**/*.fixtures.{ts,tsx}'],
+    // Tests read parsed JSON and answers from the page (any) and let expect check their shape.
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
+  {
+    // Plain JavaScript (this config, the lint plugin, the start script) is not in tsconfig.json.
+    files: ['**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
   },
   {
     // Views change state through the actions of their controller or model, never on their own.

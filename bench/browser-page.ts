@@ -7,7 +7,7 @@ import { build } from 'vite';
 const ROOT = path.resolve(import.meta.dirname, '..');
 // Nothing listens there: every request is answered from the build folder by the page route, and
 // localhost is a secure context.
-export const BENCH_ORIGIN = 'http://localhost:9';
+const BENCH_ORIGIN = 'http://localhost:9';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',

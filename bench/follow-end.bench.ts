@@ -91,9 +91,9 @@ async function sampleRun(standIns: StandIns, slowdown: number, uid: number): Pro
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
     await frame.getByRole('button', { name: '开始生成' }).click();
     await frame.getByTestId('chat-list').waitFor({ state: 'attached', timeout: 60_000 });
-    const inner: Frame | null = await (await page
-      .locator('iframe[title="Kinevo agent module"]')
-      .elementHandle())!.contentFrame();
+    const inner: Frame | null = await (
+      await page.locator('iframe[title="Kinevo agent module"]').elementHandle()
+    ).contentFrame();
     if (!inner) throw new Error('the module frame has no document');
     await inner.evaluate(SAMPLER);
     const status = frame.getByTestId('status-line');
@@ -106,7 +106,7 @@ async function sampleRun(standIns: StandIns, slowdown: number, uid: number): Pro
       }
       await new Promise((resolve) => setTimeout(resolve, 250));
     }
-    const counted = (await inner.evaluate(SAMPLED)) as Omit<Sampled, 'finished'>;
+    const counted = await inner.evaluate<Omit<Sampled, 'finished'>>(SAMPLED);
     return { ...counted, finished };
   } finally {
     await browser.close();

@@ -29,25 +29,6 @@ export async function bestRate(operations: number, rounds: number, work: () => u
 }
 
 /**
- * Measures a subject and its reference in alternating rounds, so both see the same machine
- * state, and returns both best rates.
- */
-export async function sideBySide(
-  operations: number,
-  rounds: number,
-  subject: () => unknown,
-  reference: () => unknown,
-): Promise<{ subject: number; reference: number }> {
-  let subjectBest = 0;
-  let referenceBest = 0;
-  for (let round = 0; round < rounds; round++) {
-    referenceBest = Math.max(referenceBest, await bestRate(operations, 1, reference));
-    subjectBest = Math.max(subjectBest, await bestRate(operations, 1, subject));
-  }
-  return { subject: subjectBest, reference: referenceBest };
-}
-
-/**
  * The share of frames that took longer than `thresholdMs`, against the share the goal allows. One
  * slow frame in a thousand stands for none, so the ratio stays a number while a share above the
  * goal still reads below 1.

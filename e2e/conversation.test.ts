@@ -145,7 +145,7 @@ describe('a conversation in the host stand-in', () => {
     expect(await cardTexts(frame)).not.toContain('智能规划');
 
     const module = await host.locator('iframe[title="Kinevo agent module"]').elementHandle();
-    await (await module!.contentFrame())!.evaluate(() => window.dispatchEvent(new Event('online')));
+    await (await module.contentFrame())!.evaluate(() => window.dispatchEvent(new Event('online')));
     await expect.poll(() => streams, { timeout: 5_000 }).toBe(2);
     // The new connection resumes from the last event seen (none here) and the task runs to its end;
     // that the resumed conversation equals a straight run is checked in integration/.

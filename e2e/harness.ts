@@ -16,9 +16,9 @@ import {
 import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
 
 const root = path.resolve(import.meta.dirname, '..');
-export const RESULTS_DIR = path.join(root, 'test-results');
+const RESULTS_DIR = path.join(root, 'test-results');
 /** Phone screenshots of the module's screens, for a person to look at (git-ignored). */
-export const SCREENSHOTS_DIR = path.join(import.meta.dirname, 'screenshots');
+const SCREENSHOTS_DIR = path.join(import.meta.dirname, 'screenshots');
 
 export const moduleFrame = (page: Page): FrameLocator =>
   page.frameLocator('iframe[title="Kinevo agent module"]');
@@ -92,7 +92,7 @@ export async function bridgeCalls(host: Page): Promise<string[]> {
 }
 
 /** CHROMIUM_PATH when set, else the first chromium on PATH; never a downloaded browser. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+function findChromium(env: NodeJS.ProcessEnv = process.env): string {
   if (env.CHROMIUM_PATH) return env.CHROMIUM_PATH;
   for (const dir of (env.PATH ?? '').split(path.delimiter)) {
     for (const name of ['chromium', 'chromium-browser']) {
@@ -223,7 +223,7 @@ export async function openTouchHostPage(browser: Browser, url: string, phoneWidt
   return page;
 }
 
-export async function screenshotOnFailure(page: Page | undefined, name: string): Promise<void> {
+async function screenshotOnFailure(page: Page | undefined, name: string): Promise<void> {
   if (!page) return;
   mkdirSync(RESULTS_DIR, { recursive: true });
   await page

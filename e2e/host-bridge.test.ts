@@ -23,9 +23,7 @@ async function moduleFrameHandle(host: Page): Promise<Frame> {
  * not a function, so the test runner's own transform never rewrites the dynamic import.
  */
 function inModule<T>(frame: Frame, body: string): Promise<T> {
-  return frame.evaluate(
-    `(async () => { const common = await import('${COMMON}'); ${body} })()`,
-  ) as Promise<T>;
+  return frame.evaluate<T>(`(async () => { const common = await import('${COMMON}'); ${body} })()`);
 }
 
 async function openModule(query = ''): Promise<{ host: Page; frame: Frame }> {

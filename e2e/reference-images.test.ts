@@ -79,9 +79,7 @@ describe('reference images and chips', () => {
 
     const strip = await frame
       .getByTestId('reference-image')
-      .evaluateAll((items) =>
-        items.map((item) => (item.querySelector('img') as HTMLImageElement | null)?.src ?? ''),
-      );
+      .evaluateAll((items) => items.map((item) => item.querySelector<HTMLImageElement>('img')?.src ?? ''));
     expect(strip.every((src) => src.startsWith('http'))).toBe(true);
 
     await frame.getByRole('button', { name: '开始生成' }).click();

@@ -3,7 +3,7 @@ import { createParser } from 'eventsource-parser';
 import { SseFramer } from '@kinevo/module_common';
 
 /** Realistic event-stream bytes: an id line, one data line of about 400 bytes of JSON, a blank line. */
-export function streamBytes(totalBytes: number): Uint8Array {
+function streamBytes(totalBytes: number): Uint8Array {
   const blocks: string[] = [];
   let size = 0;
   const encoder = new TextEncoder();
@@ -34,20 +34,20 @@ export function streamBytes(totalBytes: number): Uint8Array {
 }
 
 /** One event whose single data line is `totalBytes` long, mostly CJK text. */
-export function longLineBytes(totalBytes: number): Uint8Array {
+function longLineBytes(totalBytes: number): Uint8Array {
   // Ten characters of three bytes each: the line is `totalBytes` long, give or take its frame.
   const filler = '雨夜街头，橘猫回家。'.repeat(Math.round(totalBytes / 30));
   return new TextEncoder().encode(`id: 1\ndata: {"content":"${filler}"}\n\n`);
 }
 
-export function cut(bytes: Uint8Array, size: number): Uint8Array[] {
+function cut(bytes: Uint8Array, size: number): Uint8Array[] {
   const pieces: Uint8Array[] = [];
   for (let at = 0; at < bytes.length; at += size) pieces.push(bytes.subarray(at, at + size));
   return pieces;
 }
 
 /** Each returns what it counted, so that the runs can be checked against each other. */
-export const framers = {
+const framers = {
   ours(pieces: Uint8Array[]): number {
     const decoder = new TextDecoder();
     const framer = new SseFramer();
@@ -88,10 +88,10 @@ export const framers = {
   },
 };
 
-export type FramerName = keyof typeof framers;
+type FramerName = keyof typeof framers;
 
 /** Best time of `rounds` alternating runs of each named framer over the same pieces, in ms. */
-export function bestTimes(pieces: Uint8Array[], names: FramerName[], rounds: number): Record<string, number> {
+function bestTimes(pieces: Uint8Array[], names: FramerName[], rounds: number): Record<string, number> {
   const best: Record<string, number> = {};
   const counts: Record<string, number> = {};
   for (let round = 0; round < rounds; round++) {

@@ -7,7 +7,7 @@ import path from 'node:path';
 const ROOT = path.resolve(import.meta.dirname, '../..');
 
 /** Which packages each package may import (besides itself). */
-export const ALLOWED = {
+const ALLOWED = {
   mainland: ['module_agent', 'module_inspiration', 'module_common', 'module_res'],
   module_agent: ['module_common', 'module_res'],
   module_inspiration: ['module_common', 'module_res'],

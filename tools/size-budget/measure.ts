@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 
 /** One entry of the bundler's manifest (build.manifest), as far as the budget needs it. */
-export interface ManifestChunk {
+interface ManifestChunk {
   file: string;
   name?: string;
   isEntry?: boolean;

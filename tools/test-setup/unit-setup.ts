@@ -75,15 +75,15 @@ globalThis.setInterval = tracked(realSetInterval, ((callback: unknown, ms?: numb
   return handle;
 }) as typeof setInterval);
 
-globalThis.clearTimeout = tracked(realClearTimeout, ((handle?: Parameters<typeof clearTimeout>[0]) => {
+globalThis.clearTimeout = tracked(realClearTimeout, (handle?: Parameters<typeof clearTimeout>[0]) => {
   pendingTimers.delete(handle);
   realClearTimeout(handle);
-}) as typeof clearTimeout);
+});
 
-globalThis.clearInterval = tracked(realClearInterval, ((handle?: Parameters<typeof clearInterval>[0]) => {
+globalThis.clearInterval = tracked(realClearInterval, (handle?: Parameters<typeof clearInterval>[0]) => {
   pendingTimers.delete(handle);
   realClearInterval(handle);
-}) as typeof clearInterval);
+});
 
 // ---- Listeners on the page-wide targets ----------------------------------------------------------
 

@@ -126,7 +126,7 @@ const guards: CrashGuard[] = [];
  */
 export class CrashGuard {
   private readonly onError = (event: Event) => {
-    const error = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
+    const error: unknown = (event as ErrorEvent).error ?? (event as ErrorEvent).message;
     // The hook writes its own lines; the browser's copy would say the same again.
     event.preventDefault();
     this.handleUncaught(error);

@@ -84,7 +84,7 @@ describe('the host documents', () => {
     const calls = recordingHost();
     const switches = { bgmEnabled: true, tiModeEnabled: false };
     for (const type of Object.values(MessageType).filter((value) => typeof value === 'string')) {
-      await JumpUtil.jumpDownload('1', '', 'f', type as MessageType, switches);
+      await JumpUtil.jumpDownload('1', '', 'f', type, switches);
     }
     const sent = new Set(calls.map((call) => ((call.args as BridgeValue[])[1] as { type: string }).type));
     const table = pages.slice(

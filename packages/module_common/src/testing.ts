@@ -1,14 +1,11 @@
 // Test kits other packages' tests share: never imported by shipped code.
 export {
-  APP_SECRET,
   loopbackServer,
   type LoopbackServer,
   netWorld,
   type NetWorld,
   resetNetWorld,
-  type SeenRequest,
   sendJson,
-  TEST_APP_INFO,
 } from './net/net-test-kit.fixtures';
 export {
   allowLeftovers,

@@ -179,7 +179,7 @@ export const INSPIRATIONS: {
 ];
 
 /** The pictures under "/assets/<name>.svg". */
-export const ASSET_DRAWINGS: Record<string, Drawing> = Object.fromEntries([
+export const ASSET_DRAWINGS: Record<string, Drawing> = Object.fromEntries<Drawing>([
   ...MODELS.map((m) => [m.icon, { kind: 'icon', title: '', hue: m.id * 70, ratio: '1:1' }] as const),
   ...STYLES.flatMap((s) => [
     [`style-${s.id}`, { kind: 'style', title: s.name.zh_CN, hue: s.hue, ratio: '3:4' }] as const,
@@ -197,7 +197,7 @@ export const localeOf = (lang: string | null | undefined): LocaleCode =>
   (lang ?? '').toLowerCase().startsWith('en') ? 'en_US' : 'zh_CN';
 
 /** Words a prompt may not contain. */
-export const BANNED_WORDS = ['违禁', '暴恐', '赌博', 'forbidden'];
+const BANNED_WORDS = ['违禁', '暴恐', '赌博', 'forbidden'];
 
 export const bannedWordIn = (text: string): string | undefined => {
   const lower = text.toLowerCase();

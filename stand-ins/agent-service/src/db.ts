@@ -34,8 +34,8 @@ export interface EventRow {
   payload: string;
 }
 
-export type FileKind = 'image' | 'audio' | 'video';
-export type FileSource = 'media' | 'upload' | 'drawing';
+type FileKind = 'image' | 'audio' | 'video';
+type FileSource = 'media' | 'upload' | 'drawing';
 
 export interface FileRow {
   file_id: string;
@@ -146,7 +146,7 @@ CREATE TABLE IF NOT EXISTS actors (
 );
 `;
 
-export const SAMPLE_ACTORS = [
+const SAMPLE_ACTORS = [
   { name: '林晓', hue: 18 },
   { name: '阿哲', hue: 200 },
   { name: 'Mira', hue: 290 },

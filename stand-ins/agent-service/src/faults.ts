@@ -31,7 +31,7 @@ export const NO_FAULTS: FaultSettings = {
 };
 
 /** The name a generated file is switched off by: the last part of its id, without the extension. */
-export function mediaName(fileId: string): string {
+function mediaName(fileId: string): string {
   return (fileId.split('/').at(-1) ?? '').replace(/\.[^.]*$/, '');
 }
 
@@ -82,7 +82,7 @@ export class Faults {
         case 'missingMedia':
           if (!Array.isArray(value) || !value.every((name) => typeof name === 'string'))
             throw badRequest('"missingMedia" 应为文件名（不含扩展名）的数组');
-          next.missingMedia = [...(value as string[])];
+          next.missingMedia = [...value];
           break;
         default:
           throw badRequest(`未知的故障开关 "${key}"`);

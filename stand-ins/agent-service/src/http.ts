@@ -31,7 +31,7 @@ export function envelope(
   data: unknown,
   messageKey: 'message' | 'msg' = 'message',
 ): Envelope {
-  return { code, [messageKey]: message, data, timestamp: Date.now() } as Envelope;
+  return { code, [messageKey]: message, data, timestamp: Date.now() };
 }
 
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
@@ -136,7 +136,7 @@ export function stringList(body: Json, key: string, max: number): string[] {
 const LOOPBACK_ADDRESS = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 const LOOPBACK_ORIGIN = /^https?:\/\/(127\.\d+\.\d+\.\d+|localhost|\[::1\])(:\d+)?$/;
 
-export const isLoopbackOrigin = (origin: string) => LOOPBACK_ORIGIN.test(origin);
+const isLoopbackOrigin = (origin: string) => LOOPBACK_ORIGIN.test(origin);
 
 /**
  * A request from this machine. A page of some other site open in the user's browser also

@@ -18,7 +18,7 @@ export interface ScriptedEvent {
   file?: Omit<FileRow, 'uid' | 'created_at' | 'subject_num' | 'original_name'>;
 }
 
-export interface Option {
+interface Option {
   key: string;
   value: string;
   type: number;
@@ -46,8 +46,8 @@ export interface ScriptInput {
 }
 
 /** Scenes of a task unless its prompt asks for another number with "#scenesN". */
-export const SCENE_COUNT = 3;
-export const MAX_SCENES = 12;
+const SCENE_COUNT = 3;
+const MAX_SCENES = 12;
 
 /** The number of scenes a prompt asks for ("#scenes7" gives seven), 1 to 12; otherwise three. */
 export function sceneCountOf(prompt: string): number {
@@ -56,7 +56,7 @@ export function sceneCountOf(prompt: string): number {
   return count >= 1 && count <= MAX_SCENES ? count : SCENE_COUNT;
 }
 
-export const COSTS = { reference: 10, scene: 10, image: 10, audio: 5, video: 30, final: 20 };
+const COSTS = { reference: 10, scene: 10, image: 10, audio: 5, video: 30, final: 20 };
 
 const TOOLS = {
   reference: 'character_image_generation',

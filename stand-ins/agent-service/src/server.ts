@@ -16,7 +16,7 @@ import { standInRoutes } from './routes/stand-in';
 import { taskRoutes } from './routes/tasks';
 import { loadSettings, type Settings } from './settings';
 
-export const TOKEN_INVALID = 140013;
+const TOKEN_INVALID = 140013;
 
 /** A request that the time-out switch holds is given up after this long, well past any client's patience. */
 const HOLD_MS = 5 * 60_000;

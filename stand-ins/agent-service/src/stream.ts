@@ -8,7 +8,7 @@ const KEEP_ALIVE_MS = 15_000;
 /** How long after its last bytes a dropped connection is cut. */
 const CUT_AFTER_MS = 100;
 
-export const frame = (row: EventRow) => `id: ${row.event_id}\nevent: message\ndata: ${row.payload}\n\n`;
+const frame = (row: EventRow) => `id: ${row.event_id}\nevent: message\ndata: ${row.payload}\n\n`;
 
 /**
  * One event-stream connection: the stored events after the resume point, then the live ones

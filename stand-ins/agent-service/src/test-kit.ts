@@ -113,7 +113,7 @@ export class Client {
     const text = await response.text();
     let parsed: Reply['body'];
     try {
-      parsed = JSON.parse(text);
+      parsed = JSON.parse(text) as Reply['body'];
     } catch {
       parsed = { rawBody: text };
     }

@@ -119,12 +119,20 @@ function otherRecord(operation: CommonApiOperation): BridgeInput {
  * The host's end of the port, posting the reply of every call on `twice` a second time, as a host
  * that answers one call twice. Without such faults, the port itself.
  */
+/** What the host's end reads of a module's call on the port. */
+interface PortSendFields {
+  type: string;
+  channel: string;
+  id: number;
+}
+
 export function faultyHostPort(port: MessagePort, faults: BridgeFaults | undefined): PortLike {
   const channels = new Set((faults?.twice ?? []).map((operation) => commonApiChannel(operation)));
   if (channels.size === 0) return port;
   const answerTwice = new Set<number>();
-  port.addEventListener('message', ({ data }: MessageEvent) => {
-    if (data?.type === 'send' && channels.has(data.channel)) answerTwice.add(data.id);
+  port.addEventListener('message', ({ data }: MessageEvent<Partial<PortSendFields> | null>) => {
+    if (data?.type === 'send' && data.id !== undefined && channels.has(data.channel ?? ''))
+      answerTwice.add(data.id);
   });
   return {
     postMessage(message, transfer) {
@@ -173,15 +181,15 @@ class ArgumentError extends BridgeError {
 
 const text = (op: string, args: Args, i: number): string => {
   if (typeof args[i] !== 'string') throw new ArgumentError(op, i, 'text', args[i]);
-  return args[i] as string;
+  return args[i];
 };
 const bool = (op: string, args: Args, i: number): boolean => {
   if (typeof args[i] !== 'boolean') throw new ArgumentError(op, i, 'a boolean', args[i]);
-  return args[i] as boolean;
+  return args[i];
 };
 const map = (op: string, args: Args, i: number): BridgeMap => {
   if (!isMap(args[i])) throw new ArgumentError(op, i, 'a map', args[i]);
-  return args[i] as BridgeMap;
+  return args[i];
 };
 const mapOrNull = (op: string, args: Args, i: number): BridgeMap | null =>
   args[i] === null || args[i] === undefined ? null : map(op, args, i);
@@ -329,7 +337,7 @@ export class HostBridge {
         error instanceof BridgeError
           ? errorReply(error.code, error.hostMessage, error.details)
           : errorReply('error', error instanceof Error ? error.message : String(error), null);
-      const summary = `${describe(operation, args)} → ${reply[0]}: ${reply[1] ?? ''}`;
+      const summary = `${describe(operation, args)} → ${String(reply[0])}: ${reply[1] ?? ''}`;
       this.log({ direction: 'module → host', operation, summary, outcome: 'error' });
     }
     return bridgeCodec.encode(reply);

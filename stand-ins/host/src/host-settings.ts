@@ -14,9 +14,9 @@ export interface HostSettings {
 
 export const SETTINGS_PATH = '/stand-ins/host/settings.json';
 
-export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
+const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
 /** The same default as the stand-in service's APP_SECRET, so the two agree out of the box. */
-export const DEFAULT_APP_SECRET = 'kinevo-dev-app-secret';
+const DEFAULT_APP_SECRET = 'kinevo-dev-app-secret';
 
 /** Reads the settings from the dev server's environment; the secret is the service's own setting. */
 export function readHostSettings(env: Readonly<Record<string, string | undefined>>): HostSettings {

@@ -24,7 +24,6 @@ export const HOST_PAGES = [
   'feedback',
   'download',
 ] as const;
-export type HostPageName = (typeof HOST_PAGES)[number];
 
 export const PERMISSIONS = ['storage', 'readMediaImages', 'readMediaVideo', 'readMediaAudio'] as const;
 export const PERMISSION_STATUSES = [
@@ -128,7 +127,7 @@ export function moduleUrl(page: ModulePage): string {
 }
 
 /** A purchase page's answer: the module reads `result`. */
-export const purchaseResult = (succeeded: boolean): BridgeMap => ({ result: succeeded });
+const purchaseResult = (succeeded: boolean): BridgeMap => ({ result: succeeded });
 
 /**
  * The native app around the module. Its observable state drives the stand-in's views; it
@@ -329,6 +328,7 @@ export class HostStore implements HostDevice {
   }
 
   /** Closes a host screen; `back` is the system back button (no result, or cancelled). */
+  // eslint-disable-next-line @typescript-eslint/no-redundant-type-constituents -- no host page answers with the text "back"
   closeScreen(screen: Screen, result: BridgeValue | 'back'): void {
     this.screens = this.screens.filter((s) => s !== screen);
     if (screen.kind === 'page') screen.finish(result === 'back' ? null : result);
@@ -542,7 +542,7 @@ export class HostStore implements HostDevice {
   // ---- helpers ----
 
   private push(screen: Omit<PageScreen, 'id'> | Omit<PickerScreen, 'id'> | Omit<ActorScreen, 'id'>): void {
-    this.screens = [...this.screens, { ...screen, id: this.nextId++ } as Screen];
+    this.screens = [...this.screens, { ...screen, id: this.nextId++ }];
   }
 
   private stamp<T>(

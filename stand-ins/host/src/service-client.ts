@@ -21,7 +21,7 @@ export interface CreatedActor {
 }
 
 /** A refusal of the service, with its own code and message (never the request's token). */
-export class ServiceError extends Error {
+class ServiceError extends Error {
   override readonly name = 'ServiceError';
   constructor(
     readonly code: number,

@@ -15,7 +15,7 @@ import {
 } from '@kinevo/module_common';
 
 export function hostTrackSink(api: CommonApi): HostTrackSink {
-  return { track: (eventName, params) => api.track(eventName, params as BridgeArguments) };
+  return { track: (eventName, params) => api.track(eventName, params) };
 }
 
 export function userSessionHost(api: CommonApi): UserSessionHost {

@@ -39,7 +39,7 @@ export interface BridgeCase {
   readonly sentByModule?: () => SentCall | undefined;
 }
 
-export type RowStatus = 'pass' | 'fail';
+type RowStatus = 'pass' | 'fail';
 
 export interface BridgeRow {
   readonly id: string;
@@ -57,7 +57,7 @@ export const ANSWER_BUDGET_MS = 1000;
 export const ANSWER_TIMEOUT_MS = 3000;
 
 /** The permission statuses the module knows; any other is read as a refusal. */
-export const PERMISSION_STATUSES = [
+const PERMISSION_STATUSES = [
   'granted',
   'denied',
   'restricted',
@@ -68,7 +68,7 @@ export const PERMISSION_STATUSES = [
 const PERMISSIONS = ['storage', 'readMediaImages', 'readMediaVideo', 'readMediaAudio'] as const;
 
 /** The host pages the module opens, with the arguments it sends them. */
-export const HOST_PAGE_CALLS: readonly { name: string; args: BridgeInput }[] = [
+const HOST_PAGE_CALLS: readonly { name: string; args: BridgeInput }[] = [
   { name: 'login', args: null },
   { name: 'buyCredits', args: { codeType: 'cinetide_agent_android', modelId: 1, modelName: 'bridge_check' } },
   { name: 'buyMember', args: { codeType: 'cinetide_agent_android', modelId: 1, modelName: 'bridge_check' } },
@@ -123,7 +123,7 @@ const atLeast = (min: number) => (n: number | bigint) =>
 const DEVICE_PATH = /^\/(storage|sdcard|data|var\/mobile|private\/var)\//i;
 
 /** Only the links the module's views show pass: a device path or a file:/content: link shows nothing. */
-export function linkProblem(link: string): string | null {
+function linkProblem(link: string): string | null {
   const shown = `"${link.slice(0, 60)}"`;
   if (DEVICE_PATH.test(link.trim())) {
     return `${shown} is a device path, which the module reads as a path of its own origin, so nothing would show`;

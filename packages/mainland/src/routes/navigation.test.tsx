@@ -100,9 +100,8 @@ describe('container navigator', () => {
   });
 
   it('tells a page whether the user sees it: on top, with the app in the foreground', () => {
-    const source = Object.assign(new EventTarget(), {
-      visibilityState: 'visible' as DocumentVisibilityState,
-    });
+    const state: { visibilityState: DocumentVisibilityState } = { visibilityState: 'visible' };
+    const source = Object.assign(new EventTarget(), state);
     const stop = navigator.followAppVisibility(source);
     void navigator.push('agent_home');
     const home = navigator.top!.uniqueId;

@@ -28,7 +28,7 @@ function library(count: number, pages: Record<number, LibraryAnswer | Error> = {
   const state = {
     confirm: true,
     deleteAnswer: { success: true, code: 0 } as LibraryAnswer | Error,
-    actorInfo: new ActorInfo() as ActorInfo,
+    actorInfo: new ActorInfo(),
     signUrl: 'https://files.test/new.png' as string | null,
     loadersOpen: 0,
   };
@@ -183,7 +183,7 @@ describe('creating and deleting characters', () => {
     const { controller, toasts } = makeHomeForView({ characters: service.ports });
     await controller.requestCharacterList();
     controller.imageUploadController.addImageFromCharacter('f2', 'https://files.test/2.png');
-    service.state.deleteAnswer = answer as LibraryAnswer | Error;
+    service.state.deleteAnswer = answer;
     await controller.handleDeleteCharacter('a2', 'f2');
     expect(controller.characterList).toHaveLength(3);
     expect(controller.imageUploadController.uploadResults).toHaveLength(1);

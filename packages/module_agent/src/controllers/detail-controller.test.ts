@@ -216,7 +216,7 @@ describe('report configuration', () => {
     ['no list', { tags: [] }],
     ['a list that is not one', { list: 'a' }],
   ])('rejects %s', (_, value) => {
-    expect(() => ReportCfgListModel.fromJson(value as never)).toThrow(TypeError);
+    expect(() => ReportCfgListModel.fromJson(value)).toThrow(TypeError);
   });
 
   it('logs a configuration that does not decode and leaves the list empty', async () => {

@@ -69,12 +69,12 @@ export function detailTitle(message: Message): string | null {
 }
 
 /** Where the strip must scroll to centre thumbnail `index`, before clamping to the strip. */
-export function stripTarget(index: number, screenWidth: number): number {
+function stripTarget(index: number, screenWidth: number): number {
   return STRIP_PADDING + index * THUMB_STRIDE + THUMB_HALF - screenWidth / 2;
 }
 
 /** The reasons the report configuration offers, read from its entry's JSON text. */
-export function decodeReportConfig(response: ApiResponse): ReportCfgItemModel[] {
+function decodeReportConfig(response: ApiResponse): ReportCfgItemModel[] {
   if (!isJsonMap(response.data)) throw new TypeError('the report configuration has no data');
   const entry = RatioCfgModel.fromJson(response.data);
   const value: unknown = JSON.parse(entry.configValue);

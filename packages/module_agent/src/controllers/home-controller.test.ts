@@ -414,7 +414,8 @@ describe('the draft of a page that goes away', () => {
     await expect(drafts.stored()).resolves.toBeDefined();
   });
 
-  it.each([
+  // A send's action is awaited; subtype reduction would otherwise type every row as returning void.
+  it.each<[string, (home: ReturnType<typeof makeHome>) => Promise<void> | void]>([
     [
       'a send is accepted',
       (home: ReturnType<typeof makeHome>) => home.controller.onCLickSendMessage(screen, true),
@@ -1286,7 +1287,7 @@ describe('setLang', () => {
     expect(langValue()).toBe('before');
     expect(home.controller.ratioList.slice()).toEqual(['16:9', '9:16']);
     expect(home.session.uid).toBe('42');
-    expect(await home.tokens.getToken()).toBe('host-token');
+    expect(home.tokens.getToken()).toBe('host-token');
     expect(home.events.latest.taskId).toBe('3');
     // The watchers are in place: typing sets the input status.
     home.type('hello');

@@ -26,7 +26,6 @@ import {
   type StyleCfgItemModel,
   TaskStatus,
   type MessageOptions,
-  type RatioCfgModel,
 } from '../model';
 import { AudioPlayerManager } from '../managers/audio-player-manager';
 import { CharacterCollection } from './character-collection';
@@ -56,7 +55,7 @@ export { type ScreenContext } from './task-send';
 export { imageUploadFlowsChunk, type ImageUploadTaps } from './image-upload-taps';
 
 const IMAGES_HOME = 'packages/module_res/assets/images/home/';
-export const DETAIL_PAGE = '/agent_detail';
+const DETAIL_PAGE = '/agent_detail';
 const TASK_TYPE = 'cinetide_agent_general';
 
 /**
@@ -406,7 +405,7 @@ export class HomeController extends HomeConversation {
       this.settings.applyConfig(
         {
           ratioValue: ratios.data?.configValue ?? '',
-          styleValue: (styles.data as RatioCfgModel | null | undefined)?.configValue ?? '',
+          styleValue: styles.data?.configValue ?? '',
           models: models.data?.list ?? [],
         },
         keepChoices,

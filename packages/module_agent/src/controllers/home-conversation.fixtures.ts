@@ -76,7 +76,8 @@ export function makeConversation(
     visibility: options.visibility,
     random: options.random ?? (() => 0),
   });
-  controller.onInit();
+  // The conversation's own start is synchronous; only the screen's controller awaits loads.
+  void controller.onInit();
   closeAfterTest(() => controller.onClose());
   const ratio = options.ratio;
   if (ratio) runInAction(() => (controller.ratio = ratio));

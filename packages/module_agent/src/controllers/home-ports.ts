@@ -66,20 +66,20 @@ export interface PathResolver {
 }
 
 /** The part of the toast and dialog overlay the conversation uses. */
-export interface ConversationOverlay {
+interface ConversationOverlay {
   /** A toast, or with an anchor view a small bubble attached to it. */
   showToast(text: string, anchor?: unknown): void;
   /** Closes the topmost dialog or loading indicator, whatever it is. */
   closeTopmost(): void;
 }
 
-export interface HomeOverlay extends ConversationOverlay {
+interface HomeOverlay extends ConversationOverlay {
   /** A blocking wait indicator; the back button does not close it. */
   showWaiting(): void;
 }
 
 /** Where errors that must not stop the conversation go (the crash guard). */
-export type ErrorReporter = (error: unknown) => void;
+type ErrorReporter = (error: unknown) => void;
 
 /** A scrolling list the controller moves (the chat list, a card's horizontal list). */
 export interface ListScroller {
@@ -139,7 +139,7 @@ export interface ConversationDeps {
 }
 
 /** The parts of a service answer the controller reads. */
-export interface Envelope<T> {
+interface Envelope<T> {
   readonly data?: T | null;
 }
 
@@ -171,7 +171,7 @@ export interface AgentApi {
 }
 
 /** The host calls the conversation makes. */
-export interface ConversationHost {
+interface ConversationHost {
   getToken(forceRefresh: boolean): Promise<string>;
   getUserInfo(forceRefresh: boolean): Promise<UserInfo | undefined>;
   getLanguage(): Promise<Language>;
@@ -180,7 +180,7 @@ export interface ConversationHost {
 }
 
 /** The token store, as far as the conversation writes it. */
-export interface ConversationTokens {
+interface ConversationTokens {
   saveToken(token: string): Promise<boolean>;
   clearToken(): Promise<boolean>;
 }

@@ -34,7 +34,7 @@ export interface ImageUploadControllerPorts {
   showToast(text: string): void;
 }
 
-export const MAX_REFERENCE_IMAGES = 4;
+const MAX_REFERENCE_IMAGES = 4;
 
 /** The reference images of the prompt, their numbers, and the prompt tags that stand for them. */
 export class ImageUploadController {

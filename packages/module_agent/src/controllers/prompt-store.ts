@@ -62,7 +62,7 @@ export function objectOffsets(text: string): number[] {
  * new content, as the editor engine maps its selection. The stand-in and the engine must agree on
  * every caret, or the hand-over between them would move it.
  */
-export function mapOffset(offset: number, from: number, to: number, size: number): number {
+function mapOffset(offset: number, from: number, to: number, size: number): number {
   if (offset < from) return offset;
   if (offset > to) return offset - (to - from) + size;
   return offset === from && to > from ? from : from + size;

@@ -38,7 +38,7 @@ export type PromptSpan =
   | { readonly kind: 'chip'; readonly tag: ImageTagInfo; readonly index: number };
 
 /** The submitted form of spans: each chip as "[[@img" N "]]", zero-width spaces removed. */
-export function getFormattedContent(spans: readonly PromptSpan[]): string {
+function getFormattedContent(spans: readonly PromptSpan[]): string {
   let content = '';
   for (const span of spans) {
     if (span.kind === 'text') content += span.text.replaceAll(ZERO_WIDTH_SPACE, '');

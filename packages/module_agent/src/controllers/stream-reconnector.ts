@@ -25,7 +25,7 @@ export const STREAM_SILENCE_LIMIT_MS = 45_000;
  * phone may have slept or changed networks under it, and waiting out the full limit would show a
  * frozen task for most of a minute.
  */
-export const RESUME_SILENCE_MS = 5_000;
+const RESUME_SILENCE_MS = 5_000;
 
 export interface StreamReconnectorOptions {
   /** Opens a new connection from the last event seen, closing the one before. */

@@ -3,7 +3,7 @@ import type { BatchDownload, Message } from '../model';
 import { HomeApi } from '../api/home-api';
 
 /** The device's public download folder, as the host names it. */
-export const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
+const DOWNLOAD_FOLDER = '/storage/emulated/0/Download/';
 /** Tag of the detail screen's progress overlay, which a finished save closes. */
 export const DOWNLOAD_PROGRESS_TAG = 'downloadProgress';
 

@@ -70,7 +70,7 @@ describe('DownloadManager.saveFile', () => {
       context,
     );
 
-    expect(await (await target.read('/storage/emulated/0/Download/123.mp3'))?.size).toBe(CLIP_BYTES);
+    expect((await target.read('/storage/emulated/0/Download/123.mp3'))?.size).toBe(CLIP_BYTES);
     expect(progress.at(-1)).toBe(CLIP_BYTES);
     expect(offered).toEqual([['123.mp3', CLIP_BYTES]]);
     expect(overlay.entries.some((entry) => entry.kind === 'loading')).toBe(false);

@@ -1,3 +1,2 @@
-export { JumpUtil, type OutputSwitches } from './jump-util';
+export { JumpUtil } from './jump-util';
 // Types only: saving belongs to the detail screen and loads with its chunk.
-export { type DownloadManager, type SaveContext } from './download-manager';

@@ -1,4 +1,4 @@
-import { CommonApi, router, type BridgeArguments } from '@kinevo/module_common';
+import { CommonApi, router } from '@kinevo/module_common';
 import { MessageType } from '../model';
 
 /** The "type" the host's download page takes for each kind of generated file. */
@@ -30,7 +30,7 @@ export const JumpUtil = {
       switchBgm: switches.bgmEnabled,
       switchITMode: switches.tiModeEnabled,
     };
-    await new CommonApi().openShare(args as BridgeArguments);
+    await new CommonApi().openShare(args);
     return router.openNative('share', args);
   },
 

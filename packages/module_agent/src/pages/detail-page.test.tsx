@@ -161,7 +161,9 @@ describe('DetailPage save button', () => {
     const { home, controller } = renderDetail([item(MessageType.image, { fileId: 'f/1' }), waiting], 1);
     // The step's result arrives: the conversation rebuilds the list with a new message in that place.
     const result = item(MessageType.image, { fileId: 'f/2' });
-    act(() => runInAction(() => home.detailList.replace([home.detailList[0], result])));
+    act(() => {
+      runInAction(() => home.detailList.replace([home.detailList[0], result]));
+    });
     expect(controller.currentMessage).toBe(result);
     await tapSave();
     expect(toasts()).toEqual([]);
@@ -230,7 +232,9 @@ describe('DetailPage saving a narration clip', () => {
     renderDetail([message]);
     const tapped = tapSave();
     await vi.waitFor(() => expect(answer).not.toBeNull());
-    act(() => runInAction(() => Registry.find(ResourceManager).cache.set(link.fileId!, link)));
+    act(() => {
+      runInAction(() => Registry.find(ResourceManager).cache.set(link.fileId!, link));
+    });
     answer!('granted');
     await tapped;
     expect(toasts()).toEqual([]);
@@ -318,14 +322,14 @@ describe('DetailPage layout', () => {
   it('shows the loading tile until an image has its link, then the zoomable picture', () => {
     renderDetail([item(MessageType.image, { fileId: 'late' })]);
     expect(screen.getByTestId('detail-loading')).toBeTruthy();
-    act(() =>
+    act(() => {
       runInAction(() =>
         Registry.find(ResourceManager).cache.set(
           'late',
           new BatchDownload('late', null, 'https://cdn.test/l.png'),
         ),
-      ),
-    );
+      );
+    });
     expect(screen.queryByTestId('detail-loading')).toBeNull();
     expect(screen.getByTestId('watermark-photo-view')).toBeTruthy();
   });

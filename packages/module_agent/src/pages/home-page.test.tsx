@@ -57,14 +57,18 @@ describe('HomePage', () => {
     expect(screen.getByText(tr('reinvent'))).toBeTruthy();
     expect(screen.queryByTestId('chat-list')).toBeNull();
 
-    act(() => runInAction(() => controller.displayList.push(aiText('第一条回复'))));
+    act(() => {
+      runInAction(() => controller.displayList.push(aiText('第一条回复')));
+    });
     expect(screen.queryByText(tr('reinvent'))).toBeNull();
     expect(screen.getByTestId('chat-list').textContent).toContain('第一条回复');
   });
 
   it('swaps the welcome view for the list as soon as a task streams, before any item', () => {
     const { controller } = renderHome();
-    act(() => runInAction(() => (controller.taskStatus = TaskStatus.streaming)));
+    act(() => {
+      runInAction(() => (controller.taskStatus = TaskStatus.streaming));
+    });
     expect(screen.getByTestId('chat-list')).toBeTruthy();
     expect(screen.queryByText(tr('reinvent'))).toBeNull();
   });
@@ -80,7 +84,9 @@ describe('HomePage', () => {
     expect(document.activeElement).toBe(example);
     fireEvent.click(screen.getByText(tr('reinvent')));
     expect(document.activeElement).not.toBe(example);
-    act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' }))));
+    act(() => {
+      runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' })));
+    });
     expect(screen.getByText(tr('reinvent'))).toBeTruthy();
     expect(screen.queryByRole('button', { name: '灵感' })).toBeNull();
   });
@@ -127,7 +133,9 @@ describe('HomePage', () => {
     );
     expect(screen.getByText('海边 日落 图1 短片图12')).toBeTruthy();
     expect(screen.queryByText('思考中')).toBeNull();
-    act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' }))));
+    act(() => {
+      runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '8' })));
+    });
     expect(screen.getByTestId('status-line').textContent).toBe('思考中');
   });
 });
@@ -225,7 +233,9 @@ describe('the input box', () => {
     fireEvent.click(pill);
     expect(controller.autoRun).toBe(true);
     expect(toasts).toEqual([tr('automatic_task_completion')]);
-    act(() => runInAction(() => (controller.taskStatus = TaskStatus.streaming)));
+    act(() => {
+      runInAction(() => (controller.taskStatus = TaskStatus.streaming));
+    });
     expect((pill as HTMLButtonElement).disabled).toBe(true);
   });
 
@@ -243,7 +253,9 @@ describe('the input box', () => {
     fireEvent.click(screen.getByText(tr('reinvent')));
     expect(panel()).toBeNull();
     // The editor engine answers a focus with a short timer of its own; let it run out.
-    act(() => vi.runOnlyPendingTimers());
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
   });
 
   it('sizes the settings slot by the stored keyboard height once it is read, with nothing else changing', () => {
@@ -251,7 +263,9 @@ describe('the input box', () => {
     fireEvent.click(screen.getByRole('button', { name: tr('settings') }));
     const panel = () => document.querySelector('[data-slot="settings-panel"]') as HTMLElement;
     expect(panel().style.getPropertyValue('--kv-room-height')).toBe('372px');
-    act(() => runInAction(() => (controller.keyboardHeight = 300)));
+    act(() => {
+      runInAction(() => (controller.keyboardHeight = 300));
+    });
     expect(panel().style.getPropertyValue('--kv-room-height')).toBe('272px');
   });
 });

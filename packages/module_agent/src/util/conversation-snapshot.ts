@@ -22,7 +22,7 @@ export interface ConversationSnapshot {
   displayList: (MessageSnapshot | GroupSnapshot)[];
 }
 
-export interface MessageSnapshot {
+interface MessageSnapshot {
   kind: 'message';
   type: string;
   status: string;
@@ -31,7 +31,7 @@ export interface MessageSnapshot {
   expand: boolean;
 }
 
-export interface GroupSnapshot {
+interface GroupSnapshot {
   kind: 'group';
   type: string;
   status: string;

@@ -76,6 +76,8 @@ describe('the worked example in docs/bridge.md', () => {
     const page = {
       webkit: { messageHandlers: { kinevoHost: { postMessage: (body: unknown) => posted.push(body) } } },
     };
+    // The documented page script runs as the host's web view would run it.
+    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     new Function('window', script)(page);
     const messenger = NativeMessenger.install(page)!;
     expect(messenger).not.toBeNull();

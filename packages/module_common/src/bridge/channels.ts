@@ -1,5 +1,5 @@
 /** Every channel of the bridge starts with this; the host side must use the same. */
-export const CHANNEL_PREFIX = 'kinevo.bridge.';
+const CHANNEL_PREFIX = 'kinevo.bridge.';
 
 /** The host asks on this channel before it handles the system back gesture itself. */
 export const BACK_CHANNEL = `${CHANNEL_PREFIX}navigation.back`;
@@ -29,8 +29,7 @@ export const COMMON_API_OPERATIONS = [
 export type CommonApiOperation = (typeof COMMON_API_OPERATIONS)[number];
 
 /** The host-to-module operations. */
-export const NATIVE_CALL_API_OPERATIONS = ['sendToken', 'changeLocale'] as const;
-export type NativeCallApiOperation = (typeof NATIVE_CALL_API_OPERATIONS)[number];
+export type NativeCallApiOperation = 'sendToken' | 'changeLocale';
 
 /** A non-empty suffix is appended after a dot; the module itself always uses none. */
 function withSuffix(channel: string, suffix: string): string {

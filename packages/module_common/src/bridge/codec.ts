@@ -194,7 +194,7 @@ export class MessageCodec {
       w.u8(type.typeByte);
       return this.writeValue(w, value.toFields(), depth, `${path}<${type.name}>`);
     }
-    const prototype = Object.getPrototypeOf(value);
+    const prototype: unknown = Object.getPrototypeOf(value);
     if (prototype !== Object.prototype && prototype !== null) {
       const kind = (value as object).constructor?.name ?? 'object';
       throw new BridgeEncodeError(`a ${kind} cannot be sent over the bridge`, path);

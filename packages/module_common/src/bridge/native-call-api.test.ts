@@ -130,6 +130,7 @@ describe('NativeCallApi', () => {
     ['an awaited success', async () => {}, []],
     ['a bridge error', () => Promise.reject(new BridgeError('c', 'm', 1)), ['c', 'm', 1]],
     ['any other error', () => Promise.reject(new Error('x')), ['error', 'Error: x', null]],
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the case under test
     ['a thrown non-error', () => Promise.reject('plain'), ['error', 'plain', null]],
   ])('wrapResponse turns %s into its reply', async (_name, run, reply) => {
     await expect(NativeCallApi.wrapResponse(run)).resolves.toEqual(reply);

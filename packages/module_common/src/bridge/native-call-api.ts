@@ -17,7 +17,7 @@ export interface NativeCallApi {
   changeLocale(languageCode: string, countryCode: string | undefined): void | Promise<void>;
 }
 
-export interface NativeCallApiSetUpOptions {
+interface NativeCallApiSetUpOptions {
   /** Defaults to the process-wide `hostMessenger()` when `setUp` runs. */
   readonly messenger?: BinaryMessenger;
   readonly messageChannelSuffix?: string;

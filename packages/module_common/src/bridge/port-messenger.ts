@@ -11,17 +11,17 @@ import {
 export const PORT_PROTOCOL = 'kinevo.bridge.port/1';
 
 /** Module frame → host page: "my listener is installed, send me a port". */
-export interface PortHello {
+interface PortHello {
   readonly protocol: typeof PORT_PROTOCOL;
   readonly type: 'hello';
 }
 /** Host page → module frame, carrying the port in the event's `ports`. */
-export interface PortConnect {
+interface PortConnect {
   readonly protocol: typeof PORT_PROTOCOL;
   readonly type: 'connect';
 }
 /** One call; `payload` is the message's bytes, transferred. */
-export interface PortSend {
+interface PortSend {
   readonly protocol: typeof PORT_PROTOCOL;
   readonly type: 'send';
   readonly id: number;

@@ -3,7 +3,7 @@ import { bridgeCodec } from './records';
 import { errorReply } from './reply';
 
 /** How long a host call that arrived before the module was ready waits for it. */
-export const READY_TIMEOUT_MS = 5000;
+const READY_TIMEOUT_MS = 5000;
 
 export const NOT_READY_CODE = 'not-ready';
 export const NOT_READY_MESSAGE = `The module did not become ready within ${READY_TIMEOUT_MS} ms.`;

@@ -41,16 +41,21 @@ class FakeNativeHost implements NativeHostInterface, BinaryMessenger {
     this.handlers = new HandlerTable(onError);
   }
 
+  // One send serves both sides: the native interface's, answered later, and the messenger's promise.
+  /* eslint-disable @typescript-eslint/no-misused-promises */
   send(channel: string, payload: string | null, id: number): void;
   send(channel: string, message: Uint8Array | null): Promise<Uint8Array | null>;
   send(channel: string, payload: string | Uint8Array | null, id?: number): void | Promise<Uint8Array | null> {
+    /* eslint-enable @typescript-eslint/no-misused-promises */
     if (id !== undefined) {
       this.sent.push({ channel, payload: payload as string | null, id });
       // Answered later, as a real host answers from its own thread through evaluateJavascript.
-      setTimeout(async () => {
+      // The table reports a failing handler itself and answers null.
+      setTimeout(() => {
         const message = payload === null ? null : base64ToBytes(payload as string)!;
-        const reply = await this.handlers.dispatch(channel, message);
-        this.module.entryPoints.reply(id, reply === null ? null : bytesToBase64(reply));
+        void this.handlers.dispatch(channel, message).then((reply) => {
+          this.module.entryPoints.reply(id, reply === null ? null : bytesToBase64(reply));
+        });
       }, 0);
       return;
     }

@@ -1,2 +1,2 @@
 export { AppConstants } from './app-constants';
-export { Environment, environmentNamed, Region } from './environment';
+export { Environment, Region } from './environment';

@@ -51,7 +51,9 @@ describe('the overlay view fetched after start-up', () => {
     });
     // Asking is what fetches it, once; the toast's time does not run while nothing shows it.
     expect(fetch.load).toHaveBeenCalledTimes(1);
-    act(() => vi.advanceTimersByTime(DEFAULT_TOAST_MS * 3));
+    act(() => {
+      vi.advanceTimersByTime(DEFAULT_TOAST_MS * 3);
+    });
     expect(screen.queryByRole('dialog')).toBeNull();
 
     await fetch.arrive();
@@ -59,9 +61,13 @@ describe('the overlay view fetched after start-up', () => {
     const toast = screen.getByRole('status');
     expect(toast.textContent).toBe('已保存');
     expect(dialog.compareDocumentPosition(toast) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
-    act(() => vi.advanceTimersByTime(DEFAULT_TOAST_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(DEFAULT_TOAST_MS - 1);
+    });
     expect(screen.getByRole('status').textContent).toBe('已保存');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByRole('status')).toBeNull();
 
     act(() => screen.getByRole('button', { name: '删除' }).click());
@@ -74,7 +80,9 @@ describe('the overlay view fetched after start-up', () => {
     act(() => void overlay.showToast('第一条'));
     await fetch.fail();
     expect(screen.getByRole('status').textContent).toBe('第一条');
-    act(() => vi.advanceTimersByTime(DEFAULT_TOAST_MS));
+    act(() => {
+      vi.advanceTimersByTime(DEFAULT_TOAST_MS);
+    });
     expect(screen.queryByRole('status')).toBeNull();
 
     act(() => void overlay.showToast('第二条'));

@@ -8,7 +8,7 @@ import './lazy-overlay-host.css';
 
 export type OverlayHostModule = typeof import('./overlay-host');
 
-export const overlayHostChunk = defineChunk('overlayHost', () => import('./overlay-host'));
+const overlayHostChunk = defineChunk('overlayHost', () => import('./overlay-host'));
 
 /** Fetches the overlay's view once; a failed fetch is forgotten, so the next try fetches again. */
 export function loadOverlayHost(): Promise<OverlayHostModule> {

@@ -1,1 +1,1 @@
-export { F, FieldAlreadyInitializedError, FieldNotInitializedError, Flavor } from './flavor';
+export { F, Flavor } from './flavor';

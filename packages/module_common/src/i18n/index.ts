@@ -10,4 +10,3 @@ export {
   translationKeys,
   trParams,
 } from './translations';
-export { zhCN } from './zh-cn';

@@ -9,7 +9,7 @@ import type { TokenHost } from './interceptors/response-interceptor';
 import { Fetch, type FetchOptions } from './utils/fetch';
 import { TokenManager } from './utils/token-manager';
 
-export interface SeenRequest {
+interface SeenRequest {
   method: string;
   url: string;
   /** Header names and values in the order they arrived. */
@@ -64,7 +64,7 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
 
 export const APP_SECRET = 'app-secret-9f3e';
 
-export const TEST_APP_INFO = new AppInfo({
+const TEST_APP_INFO = new AppInfo({
   prodId: 20577,
   appKey: 'key-1',
   appSecret: APP_SECRET,

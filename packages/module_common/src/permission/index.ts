@@ -3,7 +3,6 @@ export {
   type HostPermissions,
   type MediaPermission,
   MediaType,
-  permissionFor,
   PermissionService,
   type PermissionStatus,
 } from './permission-service';

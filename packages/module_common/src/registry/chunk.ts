@@ -158,7 +158,7 @@ export function loadChunk<M>(
 }
 
 /** Runs `callback` when the page is idle (or after `timeoutMs` at the latest); returns a cancel. */
-export function whenIdle(callback: () => void, timeoutMs = 1000): () => void {
+function whenIdle(callback: () => void, timeoutMs = 1000): () => void {
   if (typeof requestIdleCallback === 'function') {
     const handle = requestIdleCallback(callback, { timeout: timeoutMs });
     return () => cancelIdleCallback(handle);

@@ -63,8 +63,3 @@ export function frameScheduler(): FrameScheduler {
 export function afterNextFrame(callback: () => void): () => void {
   return current.request(callback);
 }
-
-/** Resolves after the next frame. */
-export function nextFrame(): Promise<void> {
-  return new Promise((resolve) => current.request(resolve));
-}

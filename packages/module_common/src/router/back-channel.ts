@@ -22,7 +22,7 @@ function overlayTakesBack(overlay: BackChannelOptions['overlay']): boolean {
 }
 
 /** Answers one method call of the back channel. */
-export function answerBackCall(method: string, options: BackChannelOptions): Reply {
+function answerBackCall(method: string, options: BackChannelOptions): Reply {
   const interceptors = options.interceptors ?? BackInterceptors.instance;
   switch (method) {
     case 'canPop':

@@ -11,15 +11,6 @@ export function usePageRoute(): PageRoute | null {
   return useContext(PageContext);
 }
 
-/**
- * Whether the calling view's page is the one the user sees (on top, app in the foreground).
- * Call it from an `observer` view so it rebuilds when that changes.
- */
-export function usePageVisible(navigator: ContainerNavigator = ContainerNavigator.instance): boolean {
-  const route = usePageRoute();
-  return route !== null && navigator.isPageVisible(route.uniqueId);
-}
-
 /** One page: covered pages that keep their state stay mounted, hidden. */
 const PageLayer = observer(function PageLayer({ route, covered }: { route: PageRoute; covered: boolean }) {
   return (

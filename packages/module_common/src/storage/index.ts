@@ -1,15 +1,8 @@
-export {
-  browserLocalStorage,
-  defaultPreferenceStorage,
-  type KeyValueStore,
-  MemoryStorage,
-} from './key-value-store';
+export { browserLocalStorage, type KeyValueStore, MemoryStorage } from './key-value-store';
 export { PreferenceKeys } from './preference-keys';
 export {
-  type CryptoKeySource,
   defaultProtectedStore,
   EncryptedStore,
-  IndexedDbKeySource,
   MemoryKeySource,
   MemoryProtectedStore,
   type ProtectedStore,

@@ -37,7 +37,7 @@ const KEY_ID = 'preferences';
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error);
+    req.onerror = () => reject(req.error ?? new Error('the stored key could not be read'));
   });
 }
 
@@ -62,7 +62,11 @@ export class IndexedDbKeySource implements CryptoKeySource {
     const db = await request(open);
     try {
       const read = () =>
-        request<CryptoKey | undefined>(db.transaction(OBJECT_STORE).objectStore(OBJECT_STORE).get(KEY_ID));
+        request(
+          db.transaction(OBJECT_STORE).objectStore(OBJECT_STORE).get(KEY_ID) as IDBRequest<
+            CryptoKey | undefined
+          >,
+        );
       const existing = await read();
       if (existing) return existing;
       // A transaction cannot stay open across key generation, so two pages may both generate one;

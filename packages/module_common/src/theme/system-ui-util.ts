@@ -1,5 +1,5 @@
 /** Icon colour of a system bar: `light` icons suit a dark bar. */
-export type BarIcons = 'light' | 'dark';
+type BarIcons = 'light' | 'dark';
 
 /** The system bars' look, colours as 0xAARRGGBB. Contrast flags absent leave the host's own choice. */
 export interface SystemBarStyle {
@@ -23,7 +23,7 @@ export const SYSTEM_CHROME_COLORS: SystemBarStyle = {
   navigationBarIcons: 'light',
 };
 
-export const SYSTEM_CHROME_THEME: SystemBarStyle = {
+const SYSTEM_CHROME_THEME: SystemBarStyle = {
   ...SYSTEM_CHROME_COLORS,
   statusBarContrastEnforced: false,
   navigationBarContrastEnforced: false,

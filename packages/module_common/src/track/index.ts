@@ -1,2 +1,2 @@
-export { Log, LogManager } from './log';
+export { Log } from './log';
 export { type HostTrackSink, QtTrack } from './qt-track';

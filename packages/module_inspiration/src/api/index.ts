@@ -1,1 +1,1 @@
-export { InspirationApi, RECOMMEND_PATH } from './inspiration-api';
+export { InspirationApi } from './inspiration-api';

@@ -1,7 +1,7 @@
 import { Fetch, type ApiResponse } from '@kinevo/module_common';
 import { RecommendList } from '../models';
 
-export const RECOMMEND_PATH = '/cinetide/agent/home/resource/recommend';
+const RECOMMEND_PATH = '/cinetide/agent/home/resource/recommend';
 
 /** The inspiration feed's one request. */
 export const InspirationApi = {

@@ -1,2 +1,2 @@
-export { InspirationController, type InspirationDeps } from './inspiration-controller';
+export { InspirationController } from './inspiration-controller';
 export type { ExamplePromptTarget } from './example-prompt-target';

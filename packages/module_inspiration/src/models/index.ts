@@ -1,3 +1,2 @@
-export { AuthorExtra } from './author-extra';
-export { RecommendItem, type RecommendItemFields } from './recommend-item';
+export { RecommendItem } from './recommend-item';
 export { RecommendList } from './recommend-list';

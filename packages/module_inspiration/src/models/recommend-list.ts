@@ -36,7 +36,9 @@ export class RecommendList {
         if (!isJsonMap(entry)) throw new JsonTypeError(prefix, 'object', kindOf(entry));
         list.push(withKeyPrefix(`${prefix}.`, () => RecommendItem.fromJson(entry)));
       } catch (error) {
-        console.debug(`dropped a recommended prompt: ${error instanceof Error ? error.message : error}`);
+        console.debug(
+          `dropped a recommended prompt: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
     });
     return new RecommendList(list, trackerId);

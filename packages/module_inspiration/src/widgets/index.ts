@@ -1,1 +1,1 @@
-export { HomeInspirationInteract, type HomeInspirationInteractProps } from './home-inspiration-interact';
+export { HomeInspirationInteract } from './home-inspiration-interact';

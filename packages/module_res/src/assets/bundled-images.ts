@@ -27,7 +27,7 @@ const firstDrawings: Record<string, string> = import.meta.env
 const byPath = new Map<string, string>();
 
 /** Makes each drawing (keyed by its source file) the picture of its served path. */
-export function registerDrawings(drawings: Record<string, string>): void {
+function registerDrawings(drawings: Record<string, string>): void {
   for (const [file, svg] of Object.entries(drawings)) {
     // A source under svg-src/<folder>/ was rendered to images/<folder>/<name>.png; images/svg/ is served as is.
     const rendered = /svg-src\/([^/]+)\/([^/]+)\.svg$/.exec(file);

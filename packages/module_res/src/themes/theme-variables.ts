@@ -2,7 +2,7 @@ import { AppFontSize, type FontSizeName } from './app-font-size';
 import { AppThemes, type AppTheme } from './app-themes';
 
 /** The spacing steps, in logical pixels, for gaps, paddings and margins. */
-export const AppSpace = Object.freeze({
+const AppSpace = Object.freeze({
   hair: 2,
   xs: 4,
   sm: 8,
@@ -14,7 +14,7 @@ export const AppSpace = Object.freeze({
 });
 
 /** The corner radii, in logical pixels; `pill` rounds any height fully. */
-export const AppRadius = Object.freeze({
+const AppRadius = Object.freeze({
   sm: 8,
   md: 12,
   lg: 16,
@@ -38,7 +38,7 @@ export function themeVariables(
 ): [name: string, value: string][] {
   const colours = Object.entries(theme)
     .filter(([name]) => name !== 'fontFamily')
-    .map(([name, value]): [string, string] => [`--kv-color-${kebab(name)}`, value]);
+    .map(([name, value]): [string, string] => [`--kv-color-${kebab(name)}`, String(value)]);
   const sizes = (Object.keys(fontSizes) as FontSizeName[])
     .filter((name) => typeof fontSizes[name] === 'number')
     .map((name): [string, string] => [`--kv-font-${name}`, `${fontSizes[name]}px`]);

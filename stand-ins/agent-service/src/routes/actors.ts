@@ -4,7 +4,7 @@ import { badRequest, optional, readJson, required, stringList, ApiError } from '
 import type { Context, Route } from './context';
 import { visibleFile } from './files';
 
-export const PAGE_SIZE_LIMIT = 50;
+const PAGE_SIZE_LIMIT = 50;
 
 function actorItem(ctx: Context, row: ActorRow) {
   const { uid: _owner, ...item } = row;

@@ -37,5 +37,6 @@ export interface Route {
   access: 'user' | 'any' | 'none' | 'loopback';
   /** The account service speaks with "msg" and code 200; the agent service with "message" and code 0. */
   style?: 'agent' | 'account';
-  handler: (ctx: Context) => unknown | Promise<unknown>;
+  /** The reply's data, or a promise of it. */
+  handler: (ctx: Context) => unknown;
 }

@@ -8,7 +8,7 @@ import { confine, fileTypeNumber, formatOf, serveMedia, sniffImage } from '../me
 import { HANDLED, type Context, type Route } from './context';
 
 /** How many characters an upload shows, told by its name ("duo-2p.png" shows two); one by default. */
-export function subjectsInName(name: string): number {
+function subjectsInName(name: string): number {
   const match = /(?:^|[^a-z0-9])(\d{1,2})p(?:[^a-z0-9]|$)/i.exec(name);
   return match ? Number(match[1]) : 1;
 }

@@ -6,14 +6,14 @@ import { scenarioOf } from '../scenarios';
 import { HANDLED, type Context, type Route } from './context';
 import { openStream } from '../stream';
 
-export const MAX_PROMPT = 4000;
+const MAX_PROMPT = 4000;
 
-export const REFUSED_BUSY = 743405;
-export const REFUSED_WORDS = 745512;
-export const TASK_RUNNING = 743406;
-export const TASK_NOT_RUNNING = 743407;
+const REFUSED_BUSY = 743405;
+const REFUSED_WORDS = 745512;
+const TASK_RUNNING = 743406;
+const TASK_NOT_RUNNING = 743407;
 
-export function createTaskData(task: TaskRow) {
+function createTaskData(task: TaskRow) {
   return {
     id: task.id,
     task_id: task.task_id,

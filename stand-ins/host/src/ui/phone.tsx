@@ -11,7 +11,7 @@ const STATUS_BAR = 28;
 const NAVIGATION_BAR = 44;
 
 /** 0xAARRGGBB as a CSS colour. */
-export function cssColor(argb: number): string {
+function cssColor(argb: number): string {
   const a = ((argb >>> 24) & 0xff) / 255;
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${a.toFixed(3)})`;
 }

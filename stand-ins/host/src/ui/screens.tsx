@@ -11,7 +11,7 @@ import {
 } from '../host-store';
 
 /** Sample pictures whose names tell the service's face recognition how many characters they show. */
-export const SAMPLE_PICTURES = [
+const SAMPLE_PICTURES = [
   'portrait-1p.png',
   'duo-2p.png',
   'landscape-0p.png',

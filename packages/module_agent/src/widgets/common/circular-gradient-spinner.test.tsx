@@ -13,17 +13,15 @@ function recordingContext() {
       void calls.push(
         `${name}(${args.map((arg) => (typeof arg === 'number' ? +arg.toFixed(4) : String(arg))).join(',')})`,
       );
-  const context = new Proxy(
-    {
-      createConicGradient: () => ({
-        addColorStop: (offset: number, color: string) => stops.push([offset, color]),
-      }),
-    } as Record<string, unknown>,
-    {
-      get: (target, key: string) => target[key] ?? record(key),
-      set: () => true,
-    },
-  );
+  const drawn: Record<string, unknown> = {
+    createConicGradient: () => ({
+      addColorStop: (offset: number, color: string) => stops.push([offset, color]),
+    }),
+  };
+  const context = new Proxy(drawn, {
+    get: (target, key: string) => target[key] ?? record(key),
+    set: () => true,
+  });
   return { context: context as unknown as CanvasRenderingContext2D, calls, stops };
 }
 
@@ -57,7 +55,7 @@ describe('CircularGradientSpinner', () => {
   it('hands colours written with commas to the gradient whole, and stops when it goes away', () => {
     vi.useFakeTimers();
     const { context, stops } = recordingContext();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context);
     const view = render(
       <CircularGradientSpinner
         size={16}
@@ -66,14 +64,18 @@ describe('CircularGradientSpinner', () => {
         colors={['#ffffff', 'rgba(255,255,255,0)']}
       />,
     );
-    act(() => vi.advanceTimersByTime(50));
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
     expect(stops.slice(0, 2)).toEqual([
       [0, '#ffffff'],
       [1, 'rgba(255,255,255,0)'],
     ]);
     view.unmount();
     const painted = stops.length;
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(stops.length).toBe(painted);
   });
 
@@ -81,13 +83,15 @@ describe('CircularGradientSpinner', () => {
     vi.useFakeTimers();
     vi.stubGlobal('matchMedia', (query: string) => ({ matches: query.includes('prefers-reduced-motion') }));
     const { context, calls } = recordingContext();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context as never);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(context);
     try {
       render(
         <CircularGradientSpinner size={16} durationMs={1000} strokeWidth={3} colors={['#fff', '#000']} />,
       );
       const painted = calls.filter((call) => call.startsWith('rotate(')).length;
-      act(() => vi.advanceTimersByTime(500));
+      act(() => {
+        vi.advanceTimersByTime(500);
+      });
       expect(painted).toBe(1);
       expect(calls.filter((call) => call.startsWith('rotate(')).length).toBe(1);
     } finally {

@@ -40,7 +40,7 @@ const PERMISSION_KINDS: Partial<Record<MessageType, MediaType>> = {
 };
 
 /** The file id an item's download is kept under; a final video names its file in `files`. */
-export function fileIdOf(message: Message): string {
+function fileIdOf(message: Message): string {
   if (message.type === MessageType.combineVideo) return message.data?.files[0]?.fileId ?? '';
   return message.data?.fileId ?? '';
 }
@@ -75,7 +75,7 @@ function logFailure(what: string) {
 }
 
 /** Whether saving this kind of item may go ahead; kinds that are never saved here give false. */
-export async function ensurePermission(message: Message): Promise<boolean> {
+async function ensurePermission(message: Message): Promise<boolean> {
   const kind = PERMISSION_KINDS[message.type];
   if (kind === undefined) return false;
   return PermissionService.instance.ensurePermission(kind);

@@ -15,7 +15,7 @@ export interface ChatListState {
 }
 
 /** 1 when the list ends with the credit-purchase card, else 0. */
-export function purchaseSlot(state: ChatListState): 0 | 1 {
+function purchaseSlot(state: ChatListState): 0 | 1 {
   let slot: 0 | 1 = 0;
   if (state.autoRunAtStart) {
     if (state.insufficientCredits || state.isHistoryTask) slot = 1;

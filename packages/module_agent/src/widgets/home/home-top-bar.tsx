@@ -9,7 +9,7 @@ import { useHomeController } from './use-home-controller';
  * The task name on one line: every run of white space becomes one blank, and an image marker a
  * service left in the name reads as the chip the user saw (图N).
  */
-export function oneLineTaskName(name: string): string {
+function oneLineTaskName(name: string): string {
   return name
     .replace(IMAGE_MARKER, (_marker, digits: string) => chipLabel(+digits))
     .replace(/\s+/g, ' ')

@@ -8,7 +8,7 @@ import './cards.css';
 // The cards a task brings are not on the first screen: they come in chunks of their own, whose
 // time the list of chunks gives (at idle, long before a task shows one).
 export const mediaCardsChunk = defineChunk('mediaCards', () => import('./message-media-cards'));
-export const buyCreditChunk = defineChunk('buyCredit', () => import('./message-buy-credit'));
+const buyCreditChunk = defineChunk('buyCredit', () => import('./message-buy-credit'));
 export const textCardsChunk = defineChunk('textCards', () => import('./task-text-cards'));
 
 type MediaCards = NonNullable<typeof mediaCardsChunk.module>;
@@ -28,7 +28,7 @@ function CardLoadFailed(retry: () => void) {
  * card of the conversation is one of these, so adding a card is an export of its chunk's module
  * and one line here.
  */
-export function lazyCard<M, K extends keyof M & string>(
+function lazyCard<M, K extends keyof M & string>(
   chunk: Chunk<M>,
   name: K,
 ): ComponentType<M[K] extends ComponentType<infer P> ? P & object : never> {

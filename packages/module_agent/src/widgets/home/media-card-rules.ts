@@ -61,7 +61,7 @@ export function collapsedTileLimit(columns: number, ratio: number, boxHeight: nu
 export const AUDIO_COLLAPSED_ROWS = Math.ceil(AUDIO_COLLAPSED_HEIGHT / AUDIO_ROW_PITCH) + 1;
 
 /** The file id a tile's link is found under: a final video names its file in its first `files` entry. */
-export function tileFileId(message: Message): string | null {
+function tileFileId(message: Message): string | null {
   if (message.type === MessageType.combineVideo) return message.data?.files[0]?.fileId ?? null;
   return message.data?.fileId ?? null;
 }
@@ -70,13 +70,6 @@ export function downloadFor(group: MessageGroup, message: Message): BatchDownloa
   const fileId = tileFileId(message);
   if (fileId === null) return null;
   return group.downloads.find((download) => download?.fileId === fileId) ?? null;
-}
-
-/** A step that ended without a file. */
-export function endedWithoutFile(message: Message): boolean {
-  return (
-    (message.status === StatusType.complete || message.status === StatusType.error) && !message.data?.fileId
-  );
 }
 
 /** A step that failed, or ended without a file: wherever it shows, it shows the failure. */
@@ -165,7 +158,7 @@ export function sceneRepeatsPrefix(displayList: readonly DisplayItem[], upTo: nu
     for (const group of groupsAt.get(position) ?? []) repeats.set(group, countsOf(group, seen));
     for (const message of messagesOf(displayList[position])) {
       let scenes = seen.get(message.type);
-      if (!scenes) seen.set(message.type, (scenes = new Map()));
+      if (!scenes) seen.set(message.type, (scenes = new Map<number | null, number>()));
       const scene = message.data?.sceneNumber ?? null;
       scenes.set(scene, (scenes.get(scene) ?? 0) + 1);
     }

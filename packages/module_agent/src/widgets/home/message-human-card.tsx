@@ -14,7 +14,7 @@ export interface ReferenceImageSource {
   cloudImage(fileId: string): Promise<string>;
 }
 
-export const defaultReferenceImageSource: ReferenceImageSource = {
+const defaultReferenceImageSource: ReferenceImageSource = {
   async signUrl(fileId) {
     const response = await HomeApi.fileSignUrl(fileId);
     return response.success ? (response.data?.signUrl ?? null) : null;
@@ -27,7 +27,7 @@ export const defaultReferenceImageSource: ReferenceImageSource = {
 export const ReferenceImageSourceContext = createContext<ReferenceImageSource>(defaultReferenceImageSource);
 
 /** The sent prompt's image markers as the bracketed labels the user saw while typing. */
-export function handlePlaceholder(content: string): string {
+function handlePlaceholder(content: string): string {
   const label = langValue() === 'zh-cn' ? '图' : 'image ';
   return content.replace(IMAGE_MARKER, (_marker, digits: string) => `[${label}${digits}]`);
 }

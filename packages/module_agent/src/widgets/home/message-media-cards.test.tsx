@@ -195,9 +195,13 @@ describe('MessageImageCard', () => {
     const cost = tr('jifen_to_consume').replace('%@', '5');
     expect(screen.queryByText(cost)).toBeNull();
 
-    act(() => runInAction(() => (g.credits = 5)));
+    act(() => {
+      runInAction(() => (g.credits = 5));
+    });
     expect(screen.getByText(cost)).toBeTruthy();
-    act(() => runInAction(() => (g.ratio = 16 / 9)));
+    act(() => {
+      runInAction(() => (g.ratio = 16 / 9));
+    });
     expect(screen.getByTestId('media-grid').dataset.columns).toBe('2');
   });
 
@@ -280,7 +284,9 @@ describe('collapsed media cards', () => {
         const View = Card as typeof MessageImageCard;
         render(<View group={g} onAssetTap={(i) => taps.push(i)} />);
         // The animated cards keep every tile until their collapse has run.
-        act(() => vi.advanceTimersByTime(300));
+        act(() => {
+          vi.advanceTimersByTime(300);
+        });
         const tiles = screen.getAllByTestId(tileId);
         expect(tiles).toHaveLength(kept);
         fireEvent.click(tiles[kept - 1]);
@@ -304,7 +310,9 @@ describe('collapsed media cards', () => {
       render(<MessageVideoCard group={g} onAssetTap={() => {}} />);
       fireEvent.click(screen.getByTestId('media-toggle'));
       expect(screen.getAllByTestId('media-tile')).toHaveLength(12);
-      act(() => vi.advanceTimersByTime(300));
+      act(() => {
+        vi.advanceTimersByTime(300);
+      });
       expect(screen.getAllByTestId('media-tile')).toHaveLength(9);
     } finally {
       vi.useRealTimers();
@@ -381,7 +389,7 @@ describe('MessageAudioCardPlayView', () => {
     expect(screen.getByTestId('audio-clip').textContent).toContain('生成中...');
     const done = message(MessageType.audio, { status: StatusType.complete });
     done.data!.fileId = 'a';
-    (done.data as MessageData).audioSentences = { text: '从前有座山' } as MessageData['audioSentences'];
+    (done.data as MessageData).audioSentences = { text: '从前有座山' };
     rerender(
       <MessageAudioCardPlayView
         message={done}

@@ -7,7 +7,7 @@ import { currentTaskId } from './use-home-controller';
 import './cards.css';
 
 /** The laid-out height of the full story text, however the card clips it. */
-export type TextHeightMeasure = (element: HTMLElement) => number;
+type TextHeightMeasure = (element: HTMLElement) => number;
 
 const scrollHeight: TextHeightMeasure = (element) => element.scrollHeight;
 

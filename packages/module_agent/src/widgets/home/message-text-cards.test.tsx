@@ -110,14 +110,18 @@ describe('MessageScriptCard', () => {
     render(<MessageScriptCard message={script} onDetails={onDetails} isListForm isDetailForm={false} />);
     expect(screen.getByText('Scene 1')).toBeTruthy();
 
-    act(() => fireEvent.click(screen.getByText('收起')));
+    act(() => {
+      fireEvent.click(screen.getByText('收起'));
+    });
     expect(script.expand).toBe(false);
     expect(events).toEqual([
       ['task_model_display', { task_model: 'video_script', task_action: 'collapse', task_id: 't1' }],
     ]);
     expect(screen.queryByText('Scene 1')).toBeNull();
     expect(screen.queryByText('收起')).toBeNull();
-    act(() => fireEvent.click(screen.getByText('查看详情')));
+    act(() => {
+      fireEvent.click(screen.getByText('查看详情'));
+    });
     expect(onDetails).toHaveBeenCalledTimes(1);
   });
 
@@ -127,7 +131,9 @@ describe('MessageScriptCard', () => {
     expect(screen.queryByText('收起')).toBeNull();
     expect(screen.queryByText('视频脚本')).toBeNull();
     rerender(<MessageScriptCard message={script} onDetails={() => {}} isListForm isDetailForm={false} />);
-    act(() => runInAction(() => (script.expand = false)));
+    act(() => {
+      runInAction(() => (script.expand = false));
+    });
     expect(screen.getByTestId('message-script-card').dataset.expanded).toBe('false');
   });
 });
@@ -144,7 +150,9 @@ describe('MessageStoryboardCard', () => {
 
   it('starts open when the text fits, and offers no expansion once collapsed', () => {
     const events = renderMeasured(120);
-    act(() => fireEvent.click(screen.getByText('收起')));
+    act(() => {
+      fireEvent.click(screen.getByText('收起'));
+    });
     expect(screen.queryByText('展开')).toBeNull();
     expect(events.map(([, params]) => params.task_action)).toEqual(['collapse']);
   });
@@ -169,7 +177,9 @@ describe('MessageStoryboardCard', () => {
   it('starts clipped when the text is taller, and expands on a tap', () => {
     const events = renderMeasured(121);
     expect(screen.queryByText('收起')).toBeNull();
-    act(() => fireEvent.click(screen.getByText('展开')));
+    act(() => {
+      fireEvent.click(screen.getByText('展开'));
+    });
     expect(screen.getByText('收起')).toBeTruthy();
     expect(events).toEqual([
       ['task_model_display', { task_model: 'video script', task_action: 'expand', task_id: '' }],
@@ -206,7 +216,9 @@ describe('MessageOption', () => {
     const onTap = vi.fn();
     const option = new MessageOptions('k', '继续', 1, 30);
     render(<MessageOption option={option} onTap={onTap} lastItem={group(MessageType.image, 2)} />);
-    act(() => fireEvent.click(screen.getByRole('button')));
+    act(() => {
+      fireEvent.click(screen.getByRole('button'));
+    });
     expect(onTap).toHaveBeenCalledWith(option);
     expect(events).toEqual([
       [
@@ -221,7 +233,9 @@ describe('MessageOption', () => {
     const events = recordTracking();
     const onTap = vi.fn();
     render(<MessageOption option={new MessageOptions('k', 'x', 0, 0)} onTap={onTap} lastItem={null} />);
-    act(() => fireEvent.click(screen.getByRole('button')));
+    act(() => {
+      fireEvent.click(screen.getByRole('button'));
+    });
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(events).toEqual([]);
   });
@@ -241,7 +255,9 @@ describe('ThinkingMsgCard', () => {
       }),
     );
     expect(screen.getByTestId('thinking-msg-card').textContent).toBe('暂停中...');
-    act(() => runInAction(() => (controller.taskStatus = 'streaming')));
+    act(() => {
+      runInAction(() => (controller.taskStatus = 'streaming'));
+    });
     expect(screen.getByTestId('thinking-msg-card').textContent).toBe('生成中...');
   });
 });
@@ -281,7 +297,9 @@ describe('MessageBuyCredit', () => {
     expect(host.refreshUserInfo).toHaveBeenCalledTimes(1);
     expect(screen.getByText('恭喜！充值成功。积分已注入您的账户，请再次尝试操作！')).toBeTruthy();
 
-    act(() => fireEvent.click(screen.getByText('继续生成')));
+    act(() => {
+      fireEvent.click(screen.getByText('继续生成'));
+    });
     expect(purchaseSuccessHandle).toHaveBeenCalledTimes(1);
     expect(events.map(([name]) => name)).toEqual([
       'agent_buy_expose',
@@ -322,7 +340,9 @@ describe('MessageBuyCredit', () => {
   it('continues without buying, marks the press, and raises nothing without an item', () => {
     const { controller, host, events, purchaseSuccessHandle } = setUp(async () => null);
     render(<MessageBuyCredit item={null} host={host} />);
-    act(() => fireEvent.click(screen.getByText('继续生成')));
+    act(() => {
+      fireEvent.click(screen.getByText('继续生成'));
+    });
     expect(purchaseSuccessHandle).toHaveBeenCalledTimes(1);
     expect(controller.continuePressed).toBe(true);
     expect(events).toEqual([]);

@@ -141,7 +141,9 @@ describe('MessageItemView', () => {
     );
     render(<ChatList items={items} />);
     const appended = message(MessageType.ai, { content: 'reply 4' });
-    act(() => runInAction(() => items.push(appended)));
+    act(() => {
+      runInAction(() => items.push(appended));
+    });
     expect(items.map((item) => renders.get(item.id))).toEqual([1, 1, 1, 1]);
     expect(screen.getAllByTestId('message-ai-card')).toHaveLength(4);
   });

@@ -67,7 +67,7 @@ function profiled(type: ElementType): ElementType {
 }
 
 /** The key a card is mounted under, so its state stays attached to its item. */
-export function cardKey(id: string): string {
+function cardKey(id: string): string {
   return `cached_${id}`;
 }
 

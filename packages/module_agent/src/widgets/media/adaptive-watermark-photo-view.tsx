@@ -5,7 +5,7 @@ import { usableMediaLink } from '../../util/media-link';
 import { MediaAssets } from './media-assets';
 
 /** The natural size fitted ("contain") into the box and centred. */
-export function containRect(
+function containRect(
   natural: { width: number; height: number } | null,
   box: { width: number; height: number },
 ) {

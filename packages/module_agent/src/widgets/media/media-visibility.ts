@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { ContainerNavigator, usePageRoute } from '@kinevo/module_common';
 
 /** More than this share of a player on screen counts as fully visible. */
-export const FULLY_VISIBLE = 0.99;
+const FULLY_VISIBLE = 0.99;
 
 /**
  * Reports whether the element is fully on screen each time that changes. Without an

@@ -21,7 +21,7 @@ const CLOSE_DRAG_PX = 12;
  * The link the player opens. A page served over https cannot load plain http media, so there an
  * http link is upgraded; elsewhere it is kept, since the service may well not speak https.
  */
-export function playableVideoLink(link: string | null | undefined): string | null {
+function playableVideoLink(link: string | null | undefined): string | null {
   const usable = usableMediaLink(link);
   if (!usable) return null;
   if (usable.startsWith('http://') && globalThis.location?.protocol === 'https:') {

@@ -61,10 +61,7 @@ async function _loadRemoteAudioWaveform(link: string, signal: AbortSignal): Prom
 
 /** The decoded clip as one channel; null when the browser cannot decode it. */
 async function _decodeWaveformSource(bytes: ArrayBuffer): Promise<Float32Array | null> {
-  const Context =
-    typeof OfflineAudioContext === 'function'
-      ? OfflineAudioContext
-      : (null as unknown as typeof OfflineAudioContext | null);
+  const Context = typeof OfflineAudioContext === 'function' ? OfflineAudioContext : null;
   if (!Context || bytes.byteLength === 0) return null;
   try {
     // decodeAudioData takes the buffer over, so it gets a copy and the player keeps the original.

@@ -1,5 +1,5 @@
 /** One waveform bar for about every this many pixels of waveform width. */
-export const PIXELS_PER_SAMPLE = 5;
+const PIXELS_PER_SAMPLE = 5;
 
 /** How many bars a waveform of `waveWidth` pixels shows; at least one. */
 export function waveformSampleCount(waveWidth: number): number {

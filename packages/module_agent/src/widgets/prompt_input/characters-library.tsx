@@ -12,7 +12,7 @@ import './characters-library.css';
 
 const PERSON_ICON = bundledImage(`${HOME_IMAGES}/character.png`);
 /** Scrolled this close to its end, the row asks for the next page. */
-export const LOAD_MORE_EDGE_PX = 200;
+const LOAD_MORE_EDGE_PX = 200;
 const LONG_PRESS_MS = 500;
 
 /** What the row needs of one character. */

@@ -17,7 +17,7 @@ function isNetworkPath(path: string): boolean {
 }
 
 /** The turning loading icon of a tile whose image is on its way. */
-export function LoadingContent() {
+function LoadingContent() {
   return (
     <span className="kv-upload-loading" role="progressbar" aria-label={tr('reference_image_uploading')}>
       <img className="kv-rotating-icon" src={LOADING_ICON} alt="" width={24} height={24} />
@@ -119,7 +119,7 @@ const ImageItem = observer(function ImageItem({
 });
 
 /** The looping example of a good reference image, without controls. */
-export function UploadVideoExample() {
+function UploadVideoExample() {
   const video = useRef<HTMLVideoElement>(null);
   const [aspect, setAspect] = useState<number | null>(null);
 

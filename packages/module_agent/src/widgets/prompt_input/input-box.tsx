@@ -31,7 +31,7 @@ function PromptFieldPlaceholder() {
 }
 
 /** Takes the focus from whatever holds it, which closes the on-screen keyboard. */
-export function promptUnfocus(): void {
+function promptUnfocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
@@ -230,14 +230,14 @@ const SettingsButton = observer(function SettingsButton() {
 });
 
 /** The translation key of the start/pause button's name in this state. */
-export function startButtonLabel(taskStatus: TaskStatus): string {
+function startButtonLabel(taskStatus: TaskStatus): string {
   if (taskStatus === TaskStatus.streaming) return 'pause_task';
   if (taskStatus === TaskStatus.pausing) return 'bpausing';
   return 'start_generation';
 }
 
 /** Whether the start/pause button takes a tap in this state. */
-export function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputStatus): boolean {
+function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputStatus): boolean {
   if (taskStatus === TaskStatus.pausing) return false;
   if (taskStatus === TaskStatus.pause || taskStatus === TaskStatus.close) {
     return inputStatus === InputStatus.typingNotEmpty;
@@ -245,7 +245,7 @@ export function startButtonEnabled(taskStatus: TaskStatus, inputStatus: InputSta
   return true;
 }
 
-export function onStartButtonTap(controller: HomeController): void {
+function onStartButtonTap(controller: HomeController): void {
   // A second tap while a send is under way is neither a new send nor a pause.
   if (controller.sendInProgress) return;
   if (!controller.hasPromptToSend && !controller.currentTask?.taskId) return;

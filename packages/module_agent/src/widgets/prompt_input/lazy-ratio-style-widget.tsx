@@ -1,7 +1,7 @@
 import { ChunkSlot, LoadFailed, defineChunk } from '@kinevo/module_common';
 
 // The settings panel comes in a chunk of its own, so the home screen starts without it.
-export const settingsPanelChunk = defineChunk('settingsPanel', () => import('./ratio-style-widget'));
+const settingsPanelChunk = defineChunk('settingsPanel', () => import('./ratio-style-widget'));
 
 /** The settings panel, or in its place its loading frame, or what says it did not come. */
 export function LazyRatioStyleWidget() {

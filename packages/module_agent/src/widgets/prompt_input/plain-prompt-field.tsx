@@ -52,7 +52,7 @@ export function shownText(text: string, tags: readonly { showOrderNumber: number
  * carets, goes into the model's text around it, so a circled number the user typed stays text and
  * a chip's number never turns into one.
  */
-export function editedText(
+function editedText(
   model: string,
   shownBefore: string,
   shownAfter: string,

@@ -73,7 +73,9 @@ describe('RatioStyleWidget', () => {
 
   it('once the task exists, answers a tap with the lock toast and changes nothing', () => {
     const { controller, toasts } = renderPanel();
-    act(() => runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '9' }))));
+    act(() => {
+      runInAction(() => (controller.currentTask = new CreateTaskData({ taskId: '9' })));
+    });
     fireEvent.click(screen.getByRole('button', { name: '任务过程中不可以修改设置内容' }));
     expect(toasts).toEqual(['任务过程中不可以修改设置内容']);
     expect(screen.getByRole('region', { name: '设置面板' }).querySelector('[inert]')).not.toBeNull();

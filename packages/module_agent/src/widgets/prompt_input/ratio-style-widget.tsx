@@ -10,8 +10,6 @@ import { CharactersLibrary, characterItemOf } from './characters-library';
 import './ratio-style-widget.css';
 
 const CUSTOM_STYLE_IMAGE = bundledImage(`${HOME_IMAGES}/custom.png`);
-/** The width of the model tip. */
-export const MODEL_TIP_WIDTH = 232;
 
 /** A ratio wider than high is drawn with the landscape icon; anything else, unreadable ones too, portrait. */
 export function isLandscapeRatio(ratio: string): boolean {

@@ -44,7 +44,7 @@ export class RequestInterceptor {
   };
 }
 
-export function withoutAuthorization(headers: AxiosHeaders): Record<string, unknown> {
+function withoutAuthorization(headers: AxiosHeaders): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const [name, value] of Object.entries(headers.toJSON())) {
     if (name.toLowerCase() !== 'authorization') out[name] = value;

@@ -19,6 +19,11 @@ interface PhaseState {
 const STATE = Symbol('transferPhase');
 type Tracker = ((event: AxiosProgressEvent) => void) & { [STATE]?: PhaseState };
 
+function stateOf(config: InternalAxiosRequestConfig | undefined): PhaseState | undefined {
+  const tracker: Tracker | undefined = config?.onDownloadProgress;
+  return tracker?.[STATE];
+}
+
 /**
  * The HTTP client has a single time-out and does not say which phase it hit. Its progress
  * callbacks do: a body still going up is a send time-out, a response that has begun is a receive
@@ -27,9 +32,9 @@ type Tracker = ((event: AxiosProgressEvent) => void) & { [STATE]?: PhaseState };
  * passes on by reference.
  */
 export function trackTransfer(config: InternalAxiosRequestConfig): void {
-  const download = config.onDownloadProgress as Tracker | undefined;
-  const upload = config.onUploadProgress as Tracker | undefined;
-  const existing = download?.[STATE];
+  const download = config.onDownloadProgress;
+  const upload = config.onUploadProgress;
+  const existing = stateOf(config);
   if (existing) {
     existing.uploading = false;
     existing.received = false;
@@ -53,7 +58,7 @@ export function trackTransfer(config: InternalAxiosRequestConfig): void {
 }
 
 export function transferPhase(config: InternalAxiosRequestConfig | undefined): TransferPhase {
-  const state = (config?.onDownloadProgress as Tracker | undefined)?.[STATE];
+  const state = stateOf(config);
   if (state?.received) return 'receive';
   if (state?.uploading) return 'send';
   return 'connect';
@@ -64,7 +69,7 @@ export function transferPhase(config: InternalAxiosRequestConfig | undefined): T
  * tears the connection down and the error reads as a reset rather than a time-out.
  */
 export function ranOutOfTime(config: InternalAxiosRequestConfig | undefined): boolean {
-  const state = (config?.onDownloadProgress as Tracker | undefined)?.[STATE];
+  const state = stateOf(config);
   const timeout = config?.timeout ?? 0;
   return state !== undefined && timeout > 0 && Date.now() - state.startedAt >= timeout;
 }

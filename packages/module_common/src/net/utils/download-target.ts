@@ -6,7 +6,7 @@ export interface DownloadTarget {
 }
 
 /** A saved path is confined to the target's folder: no empty, "." or ".." segments. */
-export function pathSegments(path: string): string[] {
+function pathSegments(path: string): string[] {
   const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.length === 0 || segments.some((segment) => segment === '.' || segment === '..')) {
     throw new Error(`A download path should name a file inside the download folder but is "${path}"`);

@@ -44,7 +44,7 @@ export class SseStatusError extends Error {
 }
 
 /** The stream could not connect, or its body broke off. */
-export class SseConnectionError extends Error {
+class SseConnectionError extends Error {
   override readonly name = 'SseConnectionError';
 }
 
