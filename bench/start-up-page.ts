@@ -73,7 +73,7 @@ export interface StartUpPage {
 }
 
 async function marksOf(frame: Frame): Promise<Marks> {
-  return (await frame.evaluate('window.startUpMarks')) as Marks;
+  return frame.evaluate<Marks>('window.startUpMarks');
 }
 
 async function innerFrame(page: Page): Promise<Frame> {
@@ -124,11 +124,11 @@ export async function measureStartUpPage(slowdown: number, uid: number): Promise
       'the keystroke',
       () => JSON.stringify(last),
     );
-    const scripts = (await inner.evaluate(
+    const scripts = await inner.evaluate<string[]>(
       `performance.getEntriesByType('resource')
         .filter((entry) => entry.startTime < ${typed.inputAt} && /\\.m?js(\\?|$)/.test(entry.name))
         .map((entry) => entry.name)`,
-    )) as string[];
+    );
     let jsBeforeKeystrokeBytes = 0;
     for (const url of new Set(scripts)) {
       const response = await fetch(url);

@@ -210,7 +210,7 @@ export const PHONE_WIDTHS = [360, 390, 430] as const;
  * hover, so that `locator.tap()` sends the gestures a finger does. The phone in the page is
  * `phoneWidth` logical px wide.
  */
-export async function openTouchHostPage(browser: Browser, url: string, phoneWidth: number): Promise<Page> {
+async function openTouchHostPage(browser: Browser, url: string, phoneWidth: number): Promise<Page> {
   const context = await browser.newContext({
     viewport: { width: 1366, height: 900 },
     hasTouch: true,

@@ -77,11 +77,11 @@ export function weigh(manifest: Manifest, gzipBytes: (file: string) => number, b
 export const gzipSize = (bytes: Uint8Array) => gzipSync(bytes).length;
 
 /** Each limit is what ships plus this share, so a change that adds more shows at once. */
-export const HEADROOM = 0.1;
+const HEADROOM = 0.1;
 /** Limits are rounded up to this step, in KB. */
 const STEP_KB = 0.5;
 
-export const BUDGET_RULE =
+const BUDGET_RULE =
   `each limit is what ships, in gzip KB, plus ${HEADROOM * 100} %, rounded up to ${STEP_KB} KB; ` +
   '`npm run size -- --write` sets them from the build; a chunk without a line of its own gets otherLazyKb';
 

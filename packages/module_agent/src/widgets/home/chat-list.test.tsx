@@ -35,7 +35,7 @@ beforeEach(() => {
         queueMicrotask(() =>
           this.report(
             [{ target, borderBoxSize: [{ blockSize: target.offsetHeight, inlineSize: 0 }] }] as never,
-            this as never,
+            this,
           ),
         );
       }

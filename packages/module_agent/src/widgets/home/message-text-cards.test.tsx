@@ -167,9 +167,13 @@ describe('MessageStoryboardCard', () => {
     act(() => void frames.flush());
     const shown = () => container.querySelectorAll('.mc-storyboard-text > span').length;
     expect(shown()).toBeLessThan(20);
-    act(() => fireEvent.click(screen.getByText('展开')));
+    act(() => {
+      fireEvent.click(screen.getByText('展开'));
+    });
     expect(shown()).toBe(50);
-    act(() => fireEvent.click(screen.getByText('收起')));
+    act(() => {
+      fireEvent.click(screen.getByText('收起'));
+    });
     expect(shown()).toBeLessThan(20);
     expect(screen.getByText('展开')).toBeTruthy();
   });
