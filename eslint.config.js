@@ -87,7 +87,17 @@ export default tseslint.config(
   },
   {
     // Views change state through the actions of their controller or model, never on their own.
-    files: ['packages/*/src/widgets/**/*.{ts,tsx}', 'packages/*/src/pages/**/*.{ts,tsx}'],
+    files: [
+      'packages/*/src/widgets/**/*.{ts,tsx}',
+      'packages/*/src/pages/**/*.{ts,tsx}',
+      // The agent package keeps a feature's views beside its controller: its views are the .tsx
+      // files, the folders that hold views only, and the few view helpers written in .ts.
+      'packages/module_agent/src/**/*.tsx',
+      'packages/module_agent/src/{cards,chat-list,media,ui}/**/*.ts',
+      'packages/module_agent/src/composer/keyboard-inset.ts',
+      'packages/module_agent/src/detail/detail-actions.ts',
+      'packages/module_agent/src/home/use-home-controller.ts',
+    ],
     ignores: ['**/*.test.{ts,tsx}', '**/*.fixtures.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [

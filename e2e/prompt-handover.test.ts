@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { browserSession, moduleFrame, promptReady, shootModule } from './harness';
 
 const session = browserSession();
-const ENGINE = /controllers\/prompt-editor-state\.ts/;
+const ENGINE = /composer\/prompt\/prompt-editor-state\.ts/;
 
 const editorKind = (frame: FrameLocator) => frame.locator('[data-editor]').getAttribute('data-editor');
 

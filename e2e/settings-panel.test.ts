@@ -115,7 +115,7 @@ describe('the character library', () => {
   it('says when the character library could not load, and loads it on retry', async () => {
     const uid = 84;
     await seedCharacters(uid, 1);
-    const library = /controllers\/character-library\.ts/;
+    const library = /composer\/character-library\/character-library\.ts/;
     const host = await session.open(`?uid=${uid}&phoneWidth=360`);
     await host.route(library, (route) => route.abort('internetdisconnected'));
     await host.reload();

@@ -2,6 +2,7 @@
 // module_common → nothing of ours, with module_res a leaf anyone may use. Every import is
 // resolved to the folder it lands in, so a relative path that climbs into another package is
 // caught just like an alias.
+import { statSync } from 'node:fs';
 import path from 'node:path';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -14,6 +15,41 @@ const ALLOWED = {
   module_common: ['module_res'],
   module_res: [],
 };
+
+/**
+ * Inside module_agent, which folders of src/ each folder may import (besides itself). The
+ * framework-free folders import no view; a card never reaches into the composer, the chat list or
+ * the detail screen; the players and image views know no card. `home/` composes the screen, and
+ * the entry files beside the folders (index.ts, core.ts, …) gather the public surface: both may
+ * import anything. A folder missing here is not checked, but no listed folder may import it.
+ * Tests and fixtures may compose whatever they need.
+ */
+const AGENT_FOLDERS = {
+  model: [],
+  util: ['model', 'scrolling'],
+  // The upload flows declare the ports they need next to themselves; the deps type names them.
+  ports: ['model', 'composer'],
+  api: ['model', 'ports', 'util'],
+  conversation: ['model', 'ports', 'util'],
+  scrolling: ['model', 'ports', 'util'],
+  download: ['api', 'model', 'ports', 'util'],
+  ui: ['model', 'util'],
+  media: ['model', 'ui', 'util'],
+  cards: ['api', 'download', 'home', 'media', 'model', 'ports', 'ui', 'util'],
+  'chat-list': ['cards', 'home', 'model', 'ports', 'scrolling', 'ui', 'util'],
+  composer: ['api', 'home', 'model', 'ports', 'ui', 'util'],
+  detail: ['api', 'cards', 'download', 'home', 'media', 'model', 'ports', 'scrolling', 'ui', 'util'],
+};
+const AGENT_SRC = path.join(ROOT, 'packages/module_agent/src');
+
+/** The folder of module_agent/src a file lies in, "" for the entry files, null outside. */
+function agentFolderOf(absolute) {
+  const relative = path.relative(AGENT_SRC, absolute).split(path.sep);
+  if (relative[0] === '..' || path.isAbsolute(relative[0])) return null;
+  if (relative.length > 1) return relative[0];
+  // "../model" names the folder through its index; "../index" and "../core" are entry files.
+  return statSync(absolute, { throwIfNoEntry: false })?.isDirectory() ? relative[0] : '';
+}
 
 const ALIAS = /^@kinevo\/([a-z_]+)(\/.*)?$/;
 /** Tests and their fixtures may also use a package's test kit, "@kinevo/<package>/testing". */
@@ -52,14 +88,27 @@ const rule = {
       deepAlias:
         'Import "@kinevo/{{to}}" itself; its src/index.ts is its public surface (tests may also use "/testing").',
       standInSurface: 'The stand-ins may use only the wire-level entry "@kinevo/module_common/wire".',
+      wrongFolder: 'In module_agent, {{from}}/ may not import {{to}}/: it may import {{allowed}}.',
     },
   },
   create(context) {
     const file = context.filename;
     const from = areaOf(file);
+    const folder = from === 'module_agent' && !TEST_FILE.test(file) ? agentFolderOf(file) : null;
+    const allowed = folder ? AGENT_FOLDERS[folder] : undefined;
+    function checkFolder(node, specifier) {
+      const to = agentFolderOf(path.resolve(path.dirname(file), specifier));
+      if (to === null || to === folder || allowed.includes(to)) return;
+      context.report({
+        node,
+        messageId: 'wrongFolder',
+        data: { from: folder, to: to || 'the entry files', allowed: allowed.join(', ') || 'nothing else' },
+      });
+    }
     function check(node, specifier) {
       if (typeof specifier !== 'string') return;
       const target = targetOf(specifier, file);
+      if (target?.relative && target.area === from && allowed) return checkFolder(node, specifier);
       if (!target || target.area === from) return;
       const report = (messageId) => context.report({ node, messageId, data: { from, to: target.area } });
       const isPackage = target.area in ALLOWED;

@@ -33,4 +33,28 @@ describe('dependency-direction lint rule', () => {
   ])('%s: %s', async (file, source, expected) => {
     expect(await messagesFor(file, source)).toEqual(expected);
   });
+
+  // The folders of the agent package: a table of what each may import, checked both ways.
+  it.each([
+    ['cards/x.tsx', "import '../composer/input-box';", ['wrongFolder']],
+    ['cards/x.tsx', "import { X } from '../detail/detail-views';", ['wrongFolder']],
+    ['cards/x.tsx', "import '../media/waveform';", []],
+    ['media/x.tsx', "export { Y } from '../cards/card-assets';", ['wrongFolder']],
+    ['media/x.tsx', "import('../composer/prompt/prompt-text-field');", ['wrongFolder']],
+    ['media/x.tsx', "import '../ui/common.css';", []],
+    ['model/x.ts', "import '../util/msg-util';", ['wrongFolder']],
+    ['model/x.ts', "import './message';", []],
+    ['api/x.ts', "import '../home/home-controller';", ['wrongFolder']],
+    ['conversation/x.ts', "import '../cards/lazy-cards';", ['wrongFolder']],
+    ['conversation/x.ts', "import '../index';", ['wrongFolder']],
+    ['composer/prompt/x.ts', "import '../reference-images/image-upload-controller';", []],
+    ['home/x.tsx', "import '../detail/lazy-detail-page';", []],
+    ['core.ts', "export { A } from './home/home-controller';", []],
+    // A test may compose what it needs, and a folder nobody listed is not held to a table.
+    ['model/x.test.ts', "import '../util/msg-util';", []],
+    ['newcomer/x.ts', "import '../cards/card-assets';", []],
+    ['cards/x.tsx', "import '../newcomer/y';", ['wrongFolder']],
+  ])('module_agent/src/%s: %s', async (file, source, expected) => {
+    expect(await messagesFor(`packages/module_agent/src/${file}`, source)).toEqual(expected);
+  });
 });

@@ -19,12 +19,7 @@ export {
   type PathResolver,
   ResourceManager,
 } from './core';
-export {
-  HomePage,
-  type InspirationView,
-  LazyDetailPage,
-  loadDetailController,
-  putDetailController,
-} from './pages';
-export { HomeRoutes } from './routes';
-export { type CardInstrumentation, CardInstrumentationContext } from './widgets/home/card-instrumentation';
+export { HomePage, type InspirationView } from './home/home-page';
+export { LazyDetailPage, loadDetailController, putDetailController } from './detail/lazy-detail-page';
+export { HomeRoutes } from './home/home-routes';
+export { type CardInstrumentation, CardInstrumentationContext } from './cards/card-instrumentation';

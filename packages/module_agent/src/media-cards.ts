@@ -1,3 +1,3 @@
 // The media cards and players, which the module loads as a chunk of their own; pages outside the
 // module that show them import this entry.
-export { MessageAudioCardPreview } from './widgets/home/message-media-cards';
+export { MessageAudioCardPreview } from './cards/message-media-cards';

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { QtTrack } from '@kinevo/module_common';
 import { netWorld, resetNetWorld } from '@kinevo/module_common/testing';
-import type { StreamEvent } from '../controllers/home-ports';
+import type { StreamEvent } from '../ports/home-ports';
 import { HomeApi } from './home-api';
 import { HomeApiEventStream } from './home-api-event-stream';
 

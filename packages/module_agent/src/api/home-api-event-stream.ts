@@ -1,5 +1,5 @@
 import { CommonApi, SseStatusError, TokenManager, type TokenHost } from '@kinevo/module_common';
-import type { AgentEventStream, StreamHandlers, StreamSubscription } from '../controllers/home-ports';
+import type { AgentEventStream, StreamHandlers, StreamSubscription } from '../ports/home-ports';
 import { HomeApi } from './home-api';
 
 /** The conversation's event-stream port over the agent service. */

@@ -8,7 +8,7 @@ import {
   type LoopbackServer,
 } from '@kinevo/module_common/testing';
 import { HomeApi } from './home-api';
-import type { CreateTaskRequest } from '../controllers/home-ports';
+import type { CreateTaskRequest } from '../ports/home-ports';
 
 /** What the fake service answers per path: [HTTP status, body]; status 0 drops the connection. */
 let answers: Record<string, [number, unknown]>;

@@ -25,7 +25,7 @@ import {
   RatioCfgModel,
   type TaskDetailEntity,
 } from '../model';
-import type { AgentApi, CreateTaskRequest } from '../controllers/home-ports';
+import type { AgentApi, CreateTaskRequest } from '../ports/home-ports';
 import { usableMediaLink } from '../util/media-link';
 
 const ONE_TASK_LIMITED = 743405;

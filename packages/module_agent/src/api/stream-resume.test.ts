@@ -2,8 +2,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { loopbackServer, netWorld, resetNetWorld, type LoopbackServer } from '@kinevo/module_common/testing';
 import { CreateTaskData, type Message } from '../model';
-import { EchoResolver } from '../util/echo-resolver';
-import { HomeConversation } from '../controllers/home-conversation';
+import { EchoResolver } from '../conversation/echo-resolver';
+import { HomeConversation } from '../conversation/home-conversation';
 import { HomeApiEventStream } from './home-api-event-stream';
 
 const block = (id: number) =>

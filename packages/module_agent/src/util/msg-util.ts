@@ -1,5 +1,5 @@
 import { afterNextFrame, toJsonMap } from '@kinevo/module_common';
-import { ElementListScroller } from '../controllers/element-list-scroller';
+import { ElementListScroller } from '../scrolling/element-list-scroller';
 import { Message } from '../model';
 
 /** The nearest ancestor that scrolls vertically. */

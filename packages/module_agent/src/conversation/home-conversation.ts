@@ -1,0 +1,882 @@
+import {
+  action,
+  makeObservable,
+  observable,
+  observableRef,
+  observe,
+  runInAction,
+  type IObservableArray,
+  type IObservableValue,
+} from 'mobx';
+import { boxedFields, Disposables, layoutRatio, toJsonMap, tr, type Lifecycle } from '@kinevo/module_common';
+import {
+  type BatchDownload,
+  CreateTaskData,
+  Message,
+  MessageGroup,
+  MessageDataType,
+  MessageType,
+  StatusType,
+  TaskStatus,
+  VisibilityType,
+  type DisplayItem,
+  type MessageOptions,
+} from '../model';
+import { MsgUtil } from '../util/msg-util';
+import type {
+  ConversationCache,
+  ConversationDeps,
+  ListScroller,
+  StreamEvent,
+  StreamSubscription,
+} from '../ports/home-ports';
+import { ReceivedIds } from './received-ids';
+import { StreamReconnector } from './stream-reconnector';
+
+/** Message types whose results are collected in a group, one item per scene. */
+const MEDIA_TYPES: ReadonlySet<MessageType> = new Set([
+  MessageType.image,
+  MessageType.referenceImage,
+  MessageType.audio,
+  MessageType.sceneImage,
+  MessageType.video,
+]);
+
+/** Groups and script messages the auto-collapse rule applies to. */
+const COLLAPSIBLE_TYPES: ReadonlySet<MessageType> = new Set([
+  MessageType.videoScript,
+  MessageType.image,
+  MessageType.audio,
+  MessageType.video,
+]);
+
+/** Analytics names of a finished media step: [taskStep for one scene, for several, triggerTaskType]. */
+const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]>> = {
+  image: ['image', 'storyboardImg', 'image_generation'],
+  reference_image: [
+    'generate_character_references',
+    'generate_character_references',
+    'generate_character_references',
+  ],
+  scene_reference_image: ['sceneImage', 'sceneImage', 'sceneImage'],
+  audio: ['audio', 'storyboardAudio', 'audio_generation'],
+  video: ['video', 'storyboardVideo', 'video_generation'],
+};
+
+const INLINE_IMAGE_TAG = /ref\d+/g;
+
+/** Whether `text` is one or more ASCII digits. */
+function isDecimal(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
+/** Index of the first character that is not "0" (the length when all are). */
+function firstSignificant(digits: string): number {
+  let at = 0;
+  while (at < digits.length && digits.charCodeAt(at) === 48) at += 1;
+  return at;
+}
+
+/** Ids are decimal counters; an id of another form is taken as it comes. */
+function isLaterEventId(id: string, current: string): boolean {
+  if (!id) return false;
+  if (!isDecimal(id) || !isDecimal(current)) return true;
+  // Compared as numbers of any length, in place: every event is compared, so no big integers
+  // and no trimmed copies.
+  const a = firstSignificant(id);
+  const b = firstSignificant(current);
+  const length = id.length - a;
+  if (length !== current.length - b) return length > current.length - b;
+  for (let i = 0; i < length; i++) {
+    const difference = id.charCodeAt(a + i) - current.charCodeAt(b + i);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
+}
+
+const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
+
+/** Whether `items` are in scene order, an absent number counting as 0. */
+function inSceneOrder(items: readonly Message[]): boolean {
+  for (let i = 1; i < items.length; i++) if (sceneOf(items[i - 1]) > sceneOf(items[i])) return false;
+  return true;
+}
+
+function newestOfTool(messages: readonly Message[], toolName: string): Message | undefined {
+  for (let i = messages.length - 1; i >= 0; i--) if (messages[i].toolName === toolName) return messages[i];
+  return undefined;
+}
+
+function isGroup(item: DisplayItem | undefined): item is MessageGroup {
+  return item instanceof MessageGroup;
+}
+
+function isSettled(message: Message): boolean {
+  return message.status === StatusType.complete || message.status === StatusType.error;
+}
+
+/**
+ * The conversation the event stream drives: the state every card reads and the handler that
+ * merges each event into it. `HomeController` adds the user's commands on top.
+ */
+export class HomeConversation implements Lifecycle {
+  // Conversation state driven by the stream.
+  taskName = '';
+  readonly displayList: IObservableArray<DisplayItem> = observable.array([], { deep: false });
+  lastEventId = '';
+  /** The ids of the events merged, for dropping repeats. Nothing renders it. */
+  readonly receivedEventIds = new ReceivedIds();
+  // A plain list: nothing renders it, and every estimate adds to it.
+  readonly estimatedTimeMessages: Message[] = [];
+  totalSceneNumber = 0;
+  readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
+  lang = '';
+  taskStep = 'plan';
+  triggerTaskType = '';
+  insufficientCredits = false;
+  continuePressed = false;
+
+  // Task and settings the stream reads and writes.
+  currentTask: CreateTaskData | null = null;
+  ratio = '9:16';
+  autoRun = false;
+
+  scrollController: ListScroller | null = null;
+  groupScrollController: ListScroller | null = null;
+  streamSubscription: StreamSubscription | null = null;
+
+  /** While `applyRead` delivers: its action covers the events, which need none of their own. */
+  private _inRead = false;
+  /**
+   * While a read or a single event is merged: the groups whose links are asked for when it ends,
+   * in the order they first needed them. A burst of results for one group resolves the group
+   * once per read, not once per result.
+   */
+  private _linksWanted: Set<MessageGroup> | null = null;
+  private _fakeHumanMessages = 0;
+  /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
+  private readonly _latestEstimates = new Map<string | null, Message>();
+  private _indexedEstimates = 0;
+  protected readonly disposables = new Disposables();
+  private readonly _scheduledScroll = this.disposables.slot();
+  private readonly _caches = new Set<ConversationCache>();
+  private readonly _reconnector: StreamReconnector;
+  // The state every event writes lives in boxes: a write to a box costs a fraction of a write to
+  // an observable property, and an event makes several.
+  declare taskStatus: TaskStatus;
+  declare isThinking: boolean;
+  /**
+   * Bumped when something inside `displayList` changed in place (a group's items). A counter
+   * rather than a computed over the groups: telling that any group changed would cost a pass over
+   * the whole list on every event, and the handler knows when it changed one.
+   */
+  declare displayListVersion: number;
+  declare remainingSeconds: number;
+  declare statusTitle: string;
+  declare lastMessage: Message | null;
+  private _taskStatus: IObservableValue<TaskStatus> | undefined = undefined;
+  private _isThinking: IObservableValue<boolean> | undefined = undefined;
+  private _displayListVersion: IObservableValue<number> | undefined = undefined;
+  private _remainingSeconds: IObservableValue<number> | undefined = undefined;
+  private _statusTitle: IObservableValue<string> | undefined = undefined;
+  private _lastMessage: IObservableValue<Message | null> | undefined = undefined;
+
+  static {
+    boxedFields(HomeConversation, {
+      taskStatus: TaskStatus.idle,
+      isThinking: false,
+      displayListVersion: 0,
+      remainingSeconds: 0,
+      statusTitle: '',
+      lastMessage: null,
+    });
+  }
+
+  constructor(
+    readonly nativeArgs: Record<string, unknown> | null,
+    protected readonly deps: ConversationDeps,
+  ) {
+    this._reconnector = new StreamReconnector({
+      open: () => this._openStream(),
+      onGiveUp: () => this.deps.overlay.showToast(tr('network_connection_failed')),
+      events: deps.events,
+      visibility: deps.visibility,
+      network: deps.network,
+      random: deps.random,
+      // Silence counts only while events are expected: an idle task's open connection may rest
+      // (0); with no connection, or one that cannot tell, it is null.
+      silence: () => {
+        const silent = this.streamSubscription?.silentForMs?.() ?? null;
+        return this.expectsEvents ? silent : silent && 0;
+      },
+      close: () => this._dropSubscription(),
+      silenceLimitMs: deps.streamSilenceLimitMs,
+    });
+    makeObservable(this, {
+      taskName: observable,
+      insufficientCredits: observable,
+      continuePressed: observable,
+      currentTask: observableRef,
+      ratio: observable,
+      autoRun: observable,
+      handleStreamEvent: action,
+      applyRead: action,
+      handleStreamEvents: action,
+      updateSeconds: action,
+      clearOptions: action,
+      sort: action,
+      sortMessageGroup: action,
+      autoCollapseLastGroup: action,
+      addFakeHumanMsg: action,
+      removeFakeHumanMsg: action,
+      resetConversation: action,
+    });
+  }
+
+  /** Calls `listener` at once on every change of `displayListVersion`; returns the unsubscribe. */
+  observeDisplayListVersion(listener: () => void): () => void {
+    // Reading the field makes its box, the thing observed.
+    void this.displayListVersion;
+    return observe(this._displayListVersion as IObservableValue<number>, () => listener());
+  }
+
+  onInit(): void | Promise<void> {
+    this._reconnector.watch();
+  }
+
+  /** Set by `onClose`: work that finishes later (an await come back) must not open or write anything. */
+  protected get closed(): boolean {
+    return this.disposables.disposed;
+  }
+
+  onClose(): void {
+    // First, so that whatever the cancellations below set off finds the conversation closed.
+    this.disposables.disposeAll();
+    this.disconnect();
+    this._reconnector.dispose();
+  }
+
+  /**
+   * Empties `cache` whenever the conversation starts over, and when it closes; returns the call
+   * that forgets it (and empties it) sooner, for a view that goes away first.
+   */
+  keepForConversation(cache: ConversationCache): () => void {
+    this._caches.add(cache);
+    return this.disposables.add(() => {
+      this._caches.delete(cache);
+      cache.clear();
+    });
+  }
+
+  /** While the stream is being opened again after an interruption. */
+  get isReconnecting(): boolean {
+    return this._reconnector.reconnecting;
+  }
+
+  /** Whether reconnection gave up: only a user action, the page or the network opens it again. */
+  get streamGaveUp(): boolean {
+    return this._reconnector.gaveUp;
+  }
+
+  // ---- The stream ----------------------------------------------------------------------------
+
+  /**
+   * Opens the event stream of the current task, resuming after the last event seen. Called by the
+   * user's actions, so it also starts the reconnection pacing afresh.
+   */
+  stream(): void {
+    this._reconnector.reset();
+    this._openStream();
+  }
+
+  private _openStream(): void {
+    if (this.closed) return;
+    // Whatever attempt was still waiting would only open a second connection after this one, and
+    // the connection before (silent, say) is closed before the new one opens.
+    this._reconnector.cancel();
+    this._dropSubscription();
+    const taskId = this.currentTask?.taskId ?? '';
+    let subscription: StreamSubscription | null = null;
+    // Events of a subscription that has since been replaced are stale and dropped.
+    const isCurrent = () => subscription !== null && subscription === this.streamSubscription;
+    try {
+      subscription = this.deps.events.open(taskId, this.lastEventId || null, {
+        onOpen: () => {
+          if (isCurrent()) this._reconnector.connected(false);
+        },
+        batch: (deliver) => this.applyRead(deliver),
+        onData: (event) => {
+          if (!isCurrent()) return;
+          this._reconnector.connected(true);
+          if (this._inRead) this._applyStreamEvent(event);
+          else this.handleStreamEvent(event);
+        },
+        onError: (error) => {
+          if (!isCurrent()) return;
+          this._dropSubscription();
+          this._reconnector.interrupted(error);
+        },
+        onDone: () => {
+          if (!isCurrent()) return;
+          this._dropSubscription();
+          // A proxy that closes long responses ends the body cleanly mid-task: while the turn
+          // still expects events, that is an interruption like any other.
+          if (this.expectsEvents) this._reconnector.interrupted(null);
+          else this._reconnector.ended();
+        },
+      });
+      this.streamSubscription = subscription;
+      this._reconnector.opened();
+    } catch {
+      // A stream that cannot even be opened leaves the conversation as it is; the next user
+      // action opens it again.
+    }
+  }
+
+  /** The turn is running: no close event ended it and no pause completed. */
+  get expectsEvents(): boolean {
+    return this.taskStatus === TaskStatus.streaming || this.taskStatus === TaskStatus.pausing;
+  }
+
+  private _dropSubscription(): void {
+    this.streamSubscription?.cancel();
+    this.streamSubscription = null;
+  }
+
+  disconnect(): void {
+    this._reconnector.reset();
+    this._dropSubscription();
+  }
+
+  /**
+   * Runs the delivery of one network read's events as one change: the views and reactions see
+   * the conversation once per read, not once per event.
+   */
+  applyRead(deliver: () => void): void {
+    const outer = this._inRead;
+    this._inRead = true;
+    try {
+      this._resolvingAtEnd(deliver);
+    } finally {
+      this._inRead = outer;
+    }
+  }
+
+  /** Merges the events of one read in order, as one change. */
+  handleStreamEvents(events: readonly StreamEvent[]): void {
+    this.applyRead(() => {
+      for (const event of events) this._applyStreamEvent(event);
+    });
+  }
+
+  /** Merges one stream event into the conversation. */
+  handleStreamEvent(event: StreamEvent): void {
+    this._resolvingAtEnd(() => this._applyStreamEvent(event));
+  }
+
+  /**
+   * Runs `merge` and then resolves every group it asked links for, once each. Nobody sees a link
+   * before its answer comes, so asking at the end shows the same links as asking at every result.
+   */
+  private _resolvingAtEnd(merge: () => void): void {
+    if (this._linksWanted) {
+      merge();
+      return;
+    }
+    const wanted = new Set<MessageGroup>();
+    this._linksWanted = wanted;
+    try {
+      merge();
+    } finally {
+      this._linksWanted = null;
+      for (const group of wanted) void this.groupDownload(group);
+    }
+  }
+
+  /** Asks for the group's links: when the merge under way ends, or now outside one. */
+  private _wantLinks(group: MessageGroup): void {
+    if (this._linksWanted) this._linksWanted.add(group);
+    else void this.groupDownload(group);
+  }
+
+  private _applyStreamEvent(event: StreamEvent): void {
+    this._mergeStreamEvent(event);
+    this.afterStreamEvent();
+  }
+
+  /**
+   * Called after each event, inside the read's change: what must see the conversation as each
+   * event leaves it, not only as the whole read does.
+   */
+  protected afterStreamEvent(): void {}
+
+  private _mergeStreamEvent(event: StreamEvent): void {
+    if (!event.data) return;
+    const map = toJsonMap(event.data);
+    if (map === null) return;
+    this.deps.overlay.closeTopmost();
+
+    let message: Message | null;
+    try {
+      message = Message.fromJson(map);
+    } catch (error) {
+      this.deps.reportError(error);
+      return;
+    }
+    if (message === null) return;
+
+    const eventId = message.eventId ?? '';
+    if (this.receivedEventIds.has(eventId)) return;
+    // A replayed older event must not move the resume point back, or the next connection would
+    // ask for events already shown.
+    if (isLaterEventId(eventId, this.lastEventId)) this.lastEventId = eventId;
+
+    if (message.type === MessageType.human && message.data?.lang != null) {
+      this.lang = message.data.lang.toUpperCase() === 'EN' ? 'en_US' : 'zh_CN';
+    }
+    this.updateTaskStatus(message);
+    this.receivedEventIds.add(eventId);
+    this.updateEstimatedSeconds(message);
+    this.checkOptions(message);
+    if (message.type === MessageType.storyboard && message.status === StatusType.complete) {
+      this.totalSceneNumber = message.data?.totalSceneNumber ?? 1;
+    }
+    const title = MessageType.taskStatusFromRaw(message.type);
+
+    if (MEDIA_TYPES.has(message.type) && message.data?.type !== MessageDataType.taskName) {
+      // The status shows the step's progress where a result has it; written once per event.
+      this.statusTitle = this._handleMedia(message, title);
+      this.refreshDisplayList();
+      return;
+    }
+    this.statusTitle = title;
+    if (message.data?.type === MessageDataType.taskName) {
+      this.taskName = message.data.content ?? '';
+    } else if (message.type === MessageType.pause && message.status === StatusType.start) {
+      this.taskStatus = TaskStatus.pausing;
+    } else if (message.type === MessageType.pause && message.status === StatusType.complete) {
+      // The status was set to pause above.
+    } else if (message.type === MessageType.combineVideo) {
+      this._handleFinalVideo(message);
+    } else if (message.type !== MessageType.estimatedTime && message.type !== MessageType.unknown) {
+      this._handleText(message);
+    }
+  }
+
+  /** Forgets the conversation: its items, the event bookkeeping and the stream-driven status. */
+  resetConversation(): void {
+    this._scheduledScroll.clear();
+    for (const cache of this._caches) cache.clear();
+    this.displayList.clear();
+    this.estimatedTimeMessages.length = 0;
+    this._latestEstimates.clear();
+    this._indexedEstimates = 0;
+    this.receivedEventIds.clear();
+    this._fakeHumanMessages = 0;
+    this.taskName = '';
+    this.statusTitle = '';
+    this.isThinking = false;
+    this.taskStatus = TaskStatus.idle;
+    this.lastEventId = '';
+  }
+
+  /** Tells readers of `displayList` that an item changed in place. */
+  refreshDisplayList(): void {
+    this.displayListVersion += 1;
+  }
+
+  /**
+   * `title`: the title of the message's type, as the status shows it. Gives the status title the
+   * event leaves: the title, with the step's progress once a result has come.
+   */
+  private _handleMedia(message: Message, title: string): string {
+    if (this.continuePressed) {
+      this.deps.overlay.showToast(tr('insufficient_credits_alert'));
+      this.continuePressed = false;
+    }
+    const last = this.displayList.at(-1);
+    const group = isGroup(last) && last.type === message.type ? last : null;
+
+    if (message.status === StatusType.start) {
+      if (group) {
+        this._insertInOrder(group, message);
+      } else {
+        this._appendGroup(message, StatusType.start);
+      }
+      this._scheduleScrollToBottom();
+      return title;
+    }
+    if (!isSettled(message)) return title;
+
+    const [single, several, trigger] = MEDIA_STEPS[message.type]!;
+    this.taskStep = this.totalSceneNumber === 1 ? single : several;
+    this.triggerTaskType = trigger;
+
+    if (!group) {
+      this._wantLinks(this._appendGroup(message, StatusType.complete));
+      this._scheduleScrollToBottom();
+      return title;
+    }
+
+    if (message.credits) group.credits += message.credits;
+    const sceneNumber = message.data?.sceneNumber ?? null;
+    if (sceneNumber === null) {
+      const items = group.items.slice();
+      // A result without a scene takes the first placeholder that is still waiting.
+      const slot = items.findIndex((item) => item.data?.sceneNumber == null && !isSettled(item));
+      if (slot >= 0) items[slot] = message;
+      else items.push(message);
+      // Its own place in the group: the item count would give every filled placeholder the last
+      // number. Set before the group takes the items, as the group reads it then.
+      if (message.data) message.data.sceneNumber = slot >= 0 ? slot + 1 : items.length;
+      group.replaceItems(items);
+      if (!items.every((item) => item.status === StatusType.complete)) return title;
+      this._sortItems(group, group.items.slice());
+      return this._finishGroup(group);
+    }
+
+    // The result takes the place of its scene's first item. The group keeps each item's scene,
+    // file id and state beside its list, so order, file ids and count read no message.
+    const slot = group.indexOfScene(sceneNumber);
+    if (slot < 0) return title;
+    group.setItem(slot, message);
+    if (!group.inSceneOrder()) this._sortItems(group, group.items.slice());
+    const complete = group.completeCount;
+    const count = group.items.length;
+    if (complete === count) return this._finishGroup(group);
+    this._wantLinks(group);
+    return `${title} (${complete}/${count}) `;
+  }
+
+  /** Every item of the group, in scene order, is complete; gives the status title that follows. */
+  private _finishGroup(group: MessageGroup): string {
+    this._wantLinks(group);
+    this._scheduleScrollToBottom();
+    return MessageType.taskStatusFromRaw('');
+  }
+
+  /** Starts a new group for `message` at the end of the conversation. */
+  private _appendGroup(message: Message, status: StatusType): MessageGroup {
+    const group = new MessageGroup({
+      type: message.type,
+      items: [message],
+      status,
+      index: this.displayList.length,
+      ratio: layoutRatio(this.ratio),
+      credits: status === StatusType.start ? 0 : (message.credits ?? 0),
+    });
+    this._beforeAppend();
+    this.displayList.push(group);
+    return group;
+  }
+
+  /** What every append does to the item that was last until now. */
+  private _beforeAppend(): void {
+    this.autoCollapseLastGroup();
+    const last = this.displayList.at(-1);
+    if (last) this.sortMessageGroup(last);
+  }
+
+  private _handleFinalVideo(message: Message): void {
+    this.taskStep = 'final_video';
+    this.triggerTaskType = 'video_generation';
+    if (message.status === StatusType.start) {
+      const group = new MessageGroup({
+        type: MessageType.combineVideo,
+        items: [message],
+        status: StatusType.complete,
+        index: this.displayList.length,
+        ratio: layoutRatio(this.ratio),
+        credits: message.credits ?? 0,
+      });
+      this._beforeAppend();
+      this.displayList.push(group);
+      this._scheduleScrollToBottom();
+      return;
+    }
+    if (!isSettled(message)) return;
+    this.insufficientCredits = false;
+    const list = this.displayList.slice();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const item = list[i];
+      if (isGroup(item) && item.type === MessageType.combineVideo) {
+        item.replaceItems([message]);
+        item.ratio = layoutRatio(this.ratio);
+        item.credits = message.credits ?? 0;
+        this._wantLinks(item);
+        return;
+      }
+    }
+  }
+
+  private _handleText(message: Message): void {
+    const data = message.data;
+    const outOfCredits = message.type === MessageType.ai && data?.insufficientCredits === true;
+    if (outOfCredits && message.toolName) {
+      const tool = message.toolName;
+      if (tool.includes('image')) this.triggerTaskType = 'image_generation';
+      else if (tool.includes('audio')) this.triggerTaskType = 'audio_generation';
+      else if (tool.includes('video')) this.triggerTaskType = 'video_generation';
+    }
+    if (message.type === MessageType.human) {
+      if (data?.content != null) data.content = data.content.replace(INLINE_IMAGE_TAG, '');
+      this.removeFakeHumanMsg();
+      if (data?.autoGenerate != null) this.autoRun = data.autoGenerate;
+      this.clearOptions();
+    }
+    if (outOfCredits) {
+      this.insufficientCredits = true;
+      if (this.continuePressed) this.deps.overlay.showToast(tr('insufficient_credits_alert'));
+      this.onInsufficientCredits(message);
+    }
+    if (
+      message.status === StatusType.start ||
+      message.visibility === VisibilityType.disvisible ||
+      message.type === MessageType.videoScriptStream
+    ) {
+      return;
+    }
+    if (message.type === MessageType.planning) {
+      this.taskStep = 'plan';
+    } else if (message.type === MessageType.videoScript) {
+      this.taskStep = 'video_script';
+      this.triggerTaskType = 'script_generation';
+      this.statusTitle = MessageType.taskStatusFromRaw('');
+    }
+    this._beforeAppend();
+    this.displayList.push(message);
+    if (message.type === MessageType.videoScript && message.status === StatusType.complete) {
+      this._replaceScriptPreview(message);
+    }
+    this._scheduleScrollToBottom();
+  }
+
+  /** The final script takes the place of its last preview, shown collapsed. */
+  private _replaceScriptPreview(script: Message): void {
+    const list = this.displayList.slice();
+    for (let i = list.length - 2; i >= 0; i--) {
+      const item = list[i];
+      if (!isGroup(item) && item.type === MessageType.videoScriptPreview) {
+        this.displayList.pop();
+        script.expand = false;
+        this.displayList[i] = script;
+        return;
+      }
+    }
+  }
+
+  // ---- Status, estimate and quick replies ------------------------------------------------------
+
+  /** The agent said the user's credits ran out; the balance the page holds may be old by now. */
+  protected onInsufficientCredits(_message: Message): void {}
+
+  updateTaskStatus(message: Message): void {
+    if (message.type === MessageType.close) {
+      this.taskStatus = TaskStatus.close;
+      this.isThinking = false;
+      if (message.data?.closeType === 'chat_end') this._dropPendingPlaceholders();
+    } else if (message.type === MessageType.pause) {
+      this.taskStatus = TaskStatus.pause;
+      this.isThinking = message.status !== StatusType.complete;
+    } else {
+      this.taskStatus = TaskStatus.streaming;
+      this.isThinking = true;
+    }
+    if (this.taskStatus !== TaskStatus.close) this.lastMessage = message;
+  }
+
+  /** The task ended: placeholders of steps that will never finish go away. */
+  private _dropPendingPlaceholders(): void {
+    const list = this.displayList.slice();
+    for (let i = list.length - 1; i >= 0; i--) {
+      const item = list[i];
+      if (!isGroup(item) || item.status !== StatusType.start) continue;
+      item.replaceItems(item.items.filter((message) => message.status !== StatusType.start));
+      this.refreshDisplayList();
+      this.sort(item);
+      this._wantLinks(item);
+    }
+  }
+
+  updateEstimatedSeconds(message: Message): void {
+    if (message.data?.estimatedSeconds != null) {
+      this.estimatedTimeMessages.push(message);
+      this._latestEstimates.set(message.toolName, message);
+      this._indexedEstimates += 1;
+    }
+    if (!message.toolName || message.status !== StatusType.start) return;
+    // Every start of a scene asks; the newest estimate of each tool answers without a search,
+    // as long as the list grew only here.
+    const candidate =
+      this.estimatedTimeMessages.length === this._indexedEstimates
+        ? this._latestEstimates.get(message.toolName)
+        : newestOfTool(this.estimatedTimeMessages, message.toolName);
+    if (!candidate) return;
+    const seconds = candidate.data?.estimatedSeconds ?? 0;
+    if (seconds > 0) this.updateSeconds(seconds);
+  }
+
+  updateSeconds(seconds: number): void {
+    this.remainingSeconds = seconds;
+  }
+
+  checkOptions(message: Message): void {
+    const offered = message.data?.options;
+    if (offered && offered.length > 0) this.options.replace([...offered]);
+  }
+
+  clearOptions(): void {
+    this.options.clear();
+  }
+
+  // ---- Group helpers ---------------------------------------------------------------------------
+
+  /** Orders a group's items by scene number, an absent number counting as 0. */
+  sort(group: MessageGroup): void {
+    this._sortItems(group, group.items.slice());
+  }
+
+  /** Sorts the group by way of `items`, a copy of its items; gives the items in their new order. */
+  private _sortItems(group: MessageGroup, items: Message[]): Message[] {
+    // Results mostly arrive in order; an ordered group is left alone so its card hears of no change.
+    if (inSceneOrder(items)) return items;
+    items.sort((a, b) => sceneOf(a) - sceneOf(b));
+    group.replaceItems(items);
+    return items;
+  }
+
+  /**
+   * Adds `message` where a stable sort by scene would put it: after every item of the same or a
+   * lower scene. A group that is out of order gets the full sort, as before.
+   */
+  private _insertInOrder(group: MessageGroup, message: Message): void {
+    if (!group.inSceneOrder()) {
+      const sorted = [...group.items, message];
+      sorted.sort((a, b) => sceneOf(a) - sceneOf(b));
+      group.replaceItems(sorted);
+      return;
+    }
+    group.insertItem(group.placeOfScene(sceneOf(message)), message);
+  }
+
+  /** Unfinished placeholders of a step disappear once the conversation has moved on. */
+  sortMessageGroup(item: DisplayItem): void {
+    if (!isGroup(item)) return;
+    const items = item.items;
+    const settled = items.filter((message) => message.status !== StatusType.start);
+    if (settled.length !== items.length) item.replaceItems(settled);
+    this._wantLinks(item);
+  }
+
+  autoCollapseLastGroup(): void {
+    if (this.displayList.length <= 2) return;
+    const last = this.displayList.at(-1)!;
+    if (!COLLAPSIBLE_TYPES.has(last.type)) return;
+    if (!isGroup(last)) {
+      last.expand = false;
+      return;
+    }
+    if (last.items.length < this.totalSceneNumber) return;
+    this.disposables.frame(() => {
+      if (this.groupScrollController?.attached) this.groupScrollController.jumpTo(0);
+    });
+    if (last.type === MessageType.image || last.type === MessageType.video || last.items.length > 2) {
+      last.userManualExpanded = true;
+    }
+    last.expand = last.items.length < 2;
+  }
+
+  /**
+   * Resolves the group's file ids into download links; the latest call to finish wins. Not an
+   * async function: a resolution that waits must hold on to nothing but the group.
+   */
+  groupDownload(group: MessageGroup): Promise<void> {
+    if (MEDIA_TYPES.has(group.type)) return this._resolveIds(group, group.fileIds());
+    const items = group.items;
+    if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
+      const fileIds: string[] = [];
+      for (const item of items) {
+        const fileId = item.data?.files[0]?.fileId;
+        if (fileId != null) fileIds.push(fileId);
+      }
+      return this._resolveIds(group, fileIds);
+    }
+    return Promise.resolve();
+  }
+
+  /** Resolves `fileIds`, which the resolver may keep, and stores the links in the group. */
+  private _resolveIds(group: MessageGroup, fileIds: string[]): Promise<void> {
+    let answer: Promise<(BatchDownload | null)[]>;
+    try {
+      answer = Promise.resolve(this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0));
+    } catch (error) {
+      answer = Promise.reject(error);
+    }
+    return answer.then(
+      (downloads) => this._storeDownloads(group, downloads),
+      (error: unknown) => {
+        this.deps.reportError(error);
+      },
+    );
+  }
+
+  private _storeDownloads(group: MessageGroup, downloads: readonly (BatchDownload | null)[]): void {
+    // Links come from a cache, so a repeat resolution mostly answers the very same records:
+    // only the range that differs is written, and an equal list not at all.
+    const current = group.downloads;
+    let start = 0;
+    const shorter = Math.min(current.length, downloads.length);
+    while (start < shorter && current[start] === downloads[start]) start += 1;
+    let currentEnd = current.length;
+    let end = downloads.length;
+    while (currentEnd > start && end > start && current[currentEnd - 1] === downloads[end - 1]) {
+      currentEnd -= 1;
+      end -= 1;
+    }
+    const changed = start < currentEnd || start < end;
+    const full =
+      group.type === MessageType.combineVideo ||
+      (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
+    const completes = full && group.status !== StatusType.complete;
+    if (!changed && !completes) return;
+    runInAction(() => {
+      if (changed) group.spliceDownloads(start, currentEnd - start, downloads.slice(start, end));
+      if (completes) group.status = StatusType.complete;
+    });
+  }
+
+  // ---- Local placeholder of a human message ----------------------------------------------------
+
+  addFakeHumanMsg(text: string): void {
+    const message = MsgUtil.initHumanMsg(text);
+    if (message) {
+      this.displayList.push(message);
+      this._fakeHumanMessages += 1;
+    }
+    this._scheduleScrollToBottom();
+  }
+
+  removeFakeHumanMsg(): void {
+    if (this._fakeHumanMessages === 0) return;
+    this.displayList.replace(this.displayList.filter((item) => isGroup(item) || !item.fake));
+    this._fakeHumanMessages = 0;
+  }
+
+  // ---- Scrolling -------------------------------------------------------------------------------
+
+  /** Moves the chat list to its end. */
+  scrollToBottom(): void {
+    if (this.scrollController?.attached) this.scrollController.scrollToEnd();
+  }
+
+  /** Scrolls after the next frame, once however many events asked for it in between. */
+  private _scheduleScrollToBottom(): void {
+    if (this._scheduledScroll.active) return;
+    this._scheduledScroll.frame(() => this.scrollToBottom());
+  }
+}

@@ -1,1 +1,0 @@
-export { AudioPlayerManager } from './audio-player-manager';

@@ -1,2 +1,0 @@
-export { CircularGradientSpinner } from './lazy-spinner';
-export { SpinnerDirection } from './spinner-direction';
