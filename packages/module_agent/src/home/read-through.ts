@@ -35,3 +35,36 @@ export function readThrough<S, O extends keyof S>(
     });
   }
 }
+
+/** The methods that `S` and the part in its field `O` both name, with the same type. */
+type SharedMethods<S, O extends keyof S> = {
+  [K in keyof S[O] & keyof S]: S[O][K] extends (...args: never[]) => unknown
+    ? [S[K]] extends [S[O][K]]
+      ? [S[O][K]] extends [S[K]]
+        ? K
+        : never
+      : never
+    : never;
+}[keyof S[O] & keyof S];
+
+/**
+ * Lends the class `screen` each of `names` as a method that calls the part in its field `owner`
+ * with the part as `this`, so views and tests keep the screen's commands for what the part does.
+ * The class declares each name with the part's method type.
+ */
+export function callThrough<S, O extends keyof S>(
+  screen: abstract new (...args: never[]) => S,
+  owner: O,
+  names: readonly (SharedMethods<S, O> & string)[],
+): void {
+  for (const name of names) {
+    Object.defineProperty(screen.prototype, name, {
+      configurable: true,
+      writable: true,
+      value(this: S, ...args: unknown[]): unknown {
+        const part = this[owner] as Record<string, (...args: unknown[]) => unknown>;
+        return part[name](...args);
+      },
+    });
+  }
+}
