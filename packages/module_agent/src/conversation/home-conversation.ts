@@ -30,17 +30,10 @@ import type {
   StreamEvent,
   StreamSubscription,
 } from '../ports/home-ports';
-import { ReceivedIds } from './received-ids';
+import { ReceivedIds, isLaterEventId } from './received-ids';
+import { insertInOrder, sceneOf, sortItems } from './scene-order';
+import { MEDIA_TYPES, resolveGroupLinks, type GroupLinkPorts } from './group-links';
 import { StreamReconnector } from './stream-reconnector';
-
-/** Message types whose results are collected in a group, one item per scene. */
-const MEDIA_TYPES: ReadonlySet<MessageType> = new Set([
-  MessageType.image,
-  MessageType.referenceImage,
-  MessageType.audio,
-  MessageType.sceneImage,
-  MessageType.video,
-]);
 
 /** Groups and script messages the auto-collapse rule applies to. */
 const COLLAPSIBLE_TYPES: ReadonlySet<MessageType> = new Set([
@@ -64,48 +57,6 @@ const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]
 };
 
 const INLINE_IMAGE_TAG = /ref\d+/g;
-
-/** Whether `text` is one or more ASCII digits. */
-function isDecimal(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 48 || code > 57) return false;
-  }
-  return true;
-}
-
-/** Index of the first character that is not "0" (the length when all are). */
-function firstSignificant(digits: string): number {
-  let at = 0;
-  while (at < digits.length && digits.charCodeAt(at) === 48) at += 1;
-  return at;
-}
-
-/** Ids are decimal counters; an id of another form is taken as it comes. */
-function isLaterEventId(id: string, current: string): boolean {
-  if (!id) return false;
-  if (!isDecimal(id) || !isDecimal(current)) return true;
-  // Compared as numbers of any length, in place: every event is compared, so no big integers
-  // and no trimmed copies.
-  const a = firstSignificant(id);
-  const b = firstSignificant(current);
-  const length = id.length - a;
-  if (length !== current.length - b) return length > current.length - b;
-  for (let i = 0; i < length; i++) {
-    const difference = id.charCodeAt(a + i) - current.charCodeAt(b + i);
-    if (difference !== 0) return difference > 0;
-  }
-  return false;
-}
-
-const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
-
-/** Whether `items` are in scene order, an absent number counting as 0. */
-function inSceneOrder(items: readonly Message[]): boolean {
-  for (let i = 1; i < items.length; i++) if (sceneOf(items[i - 1]) > sceneOf(items[i])) return false;
-  return true;
-}
 
 function newestOfTool(messages: readonly Message[], toolName: string): Message | undefined {
   for (let i = messages.length - 1; i >= 0; i--) if (messages[i].toolName === toolName) return messages[i];
@@ -166,6 +117,12 @@ export class HomeConversation implements Lifecycle {
   private readonly _scheduledScroll = this.disposables.slot();
   private readonly _caches = new Set<ConversationCache>();
   private readonly _reconnector: StreamReconnector;
+  private readonly _linkPorts: GroupLinkPorts = {
+    resolver: { resolvePaths: (fileIds, taskId) => this.deps.resolver.resolvePaths(fileIds, taskId) },
+    reportError: (error) => this.deps.reportError(error),
+    taskIdNumber: () => this.currentTask?.taskIdNumber ?? 0,
+    totalSceneNumber: () => this.totalSceneNumber,
+  };
   // The state every event writes lives in boxes: a write to a box costs a fraction of a write to
   // an observable property, and an event makes several.
   declare taskStatus: TaskStatus;
@@ -504,7 +461,7 @@ export class HomeConversation implements Lifecycle {
 
     if (message.status === StatusType.start) {
       if (group) {
-        this._insertInOrder(group, message);
+        insertInOrder(group, message);
       } else {
         this._appendGroup(message, StatusType.start);
       }
@@ -536,7 +493,7 @@ export class HomeConversation implements Lifecycle {
       if (message.data) message.data.sceneNumber = slot >= 0 ? slot + 1 : items.length;
       group.replaceItems(items);
       if (!items.every((item) => item.status === StatusType.complete)) return title;
-      this._sortItems(group, group.items.slice());
+      sortItems(group, group.items.slice());
       return this._finishGroup(group);
     }
 
@@ -545,7 +502,7 @@ export class HomeConversation implements Lifecycle {
     const slot = group.indexOfScene(sceneNumber);
     if (slot < 0) return title;
     group.setItem(slot, message);
-    if (!group.inSceneOrder()) this._sortItems(group, group.items.slice());
+    if (!group.inSceneOrder()) sortItems(group, group.items.slice());
     const complete = group.completeCount;
     const count = group.items.length;
     if (complete === count) return this._finishGroup(group);
@@ -738,30 +695,7 @@ export class HomeConversation implements Lifecycle {
 
   /** Orders a group's items by scene number, an absent number counting as 0. */
   sort(group: MessageGroup): void {
-    this._sortItems(group, group.items.slice());
-  }
-
-  /** Sorts the group by way of `items`, a copy of its items; gives the items in their new order. */
-  private _sortItems(group: MessageGroup, items: Message[]): Message[] {
-    // Results mostly arrive in order; an ordered group is left alone so its card hears of no change.
-    if (inSceneOrder(items)) return items;
-    items.sort((a, b) => sceneOf(a) - sceneOf(b));
-    group.replaceItems(items);
-    return items;
-  }
-
-  /**
-   * Adds `message` where a stable sort by scene would put it: after every item of the same or a
-   * lower scene. A group that is out of order gets the full sort, as before.
-   */
-  private _insertInOrder(group: MessageGroup, message: Message): void {
-    if (!group.inSceneOrder()) {
-      const sorted = [...group.items, message];
-      sorted.sort((a, b) => sceneOf(a) - sceneOf(b));
-      group.replaceItems(sorted);
-      return;
-    }
-    group.insertItem(group.placeOfScene(sceneOf(message)), message);
+    sortItems(group, group.items.slice());
   }
 
   /** Unfinished placeholders of a step disappear once the conversation has moved on. */
@@ -796,58 +730,7 @@ export class HomeConversation implements Lifecycle {
    * async function: a resolution that waits must hold on to nothing but the group.
    */
   groupDownload(group: MessageGroup): Promise<void> {
-    if (MEDIA_TYPES.has(group.type)) return this._resolveIds(group, group.fileIds());
-    const items = group.items;
-    if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
-      const fileIds: string[] = [];
-      for (const item of items) {
-        const fileId = item.data?.files[0]?.fileId;
-        if (fileId != null) fileIds.push(fileId);
-      }
-      return this._resolveIds(group, fileIds);
-    }
-    return Promise.resolve();
-  }
-
-  /** Resolves `fileIds`, which the resolver may keep, and stores the links in the group. */
-  private _resolveIds(group: MessageGroup, fileIds: string[]): Promise<void> {
-    let answer: Promise<(BatchDownload | null)[]>;
-    try {
-      answer = Promise.resolve(this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0));
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    return answer.then(
-      (downloads) => this._storeDownloads(group, downloads),
-      (error: unknown) => {
-        this.deps.reportError(error);
-      },
-    );
-  }
-
-  private _storeDownloads(group: MessageGroup, downloads: readonly (BatchDownload | null)[]): void {
-    // Links come from a cache, so a repeat resolution mostly answers the very same records:
-    // only the range that differs is written, and an equal list not at all.
-    const current = group.downloads;
-    let start = 0;
-    const shorter = Math.min(current.length, downloads.length);
-    while (start < shorter && current[start] === downloads[start]) start += 1;
-    let currentEnd = current.length;
-    let end = downloads.length;
-    while (currentEnd > start && end > start && current[currentEnd - 1] === downloads[end - 1]) {
-      currentEnd -= 1;
-      end -= 1;
-    }
-    const changed = start < currentEnd || start < end;
-    const full =
-      group.type === MessageType.combineVideo ||
-      (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
-    const completes = full && group.status !== StatusType.complete;
-    if (!changed && !completes) return;
-    runInAction(() => {
-      if (changed) group.spliceDownloads(start, currentEnd - start, downloads.slice(start, end));
-      if (completes) group.status = StatusType.complete;
-    });
+    return resolveGroupLinks(group, this._linkPorts);
   }
 
   // ---- Local placeholder of a human message ----------------------------------------------------
