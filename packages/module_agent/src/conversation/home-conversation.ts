@@ -4,13 +4,11 @@ import {
   observable,
   observableRef,
   observe,
-  runInAction,
   type IObservableArray,
   type IObservableValue,
 } from 'mobx';
 import { boxedFields, Disposables, layoutRatio, toJsonMap, tr, type Lifecycle } from '@kinevo/module_common';
 import {
-  type BatchDownload,
   CreateTaskData,
   Message,
   MessageGroup,
@@ -31,7 +29,7 @@ import type {
   StreamSubscription,
 } from '../ports/home-ports';
 import { ReceivedIds, isLaterEventId } from './received-ids';
-import { insertInOrder, sceneOf, sortItems } from './scene-order';
+import { insertInOrder, sortItems } from './scene-order';
 import { MEDIA_TYPES, resolveGroupLinks, type GroupLinkPorts } from './group-links';
 import { StreamReconnector } from './stream-reconnector';
 
