@@ -21,17 +21,11 @@ import {
   type MessageOptions,
 } from '../model';
 import { MsgUtil } from '../util/msg-util';
-import type {
-  ConversationCache,
-  ConversationDeps,
-  ListScroller,
-  StreamEvent,
-  StreamSubscription,
-} from '../ports/home-ports';
+import type { ConversationCache, ConversationDeps, ListScroller, StreamEvent } from '../ports/home-ports';
 import { ReceivedIds, isLaterEventId } from './received-ids';
 import { insertInOrder, sortItems } from './scene-order';
 import { MEDIA_TYPES, resolveGroupLinks, type GroupLinkPorts } from './group-links';
-import { StreamReconnector } from './stream-reconnector';
+import { ConversationStream } from './conversation-stream';
 
 /** Groups and script messages the auto-collapse rule applies to. */
 const COLLAPSIBLE_TYPES: ReadonlySet<MessageType> = new Set([
@@ -97,7 +91,6 @@ export class HomeConversation implements Lifecycle {
 
   scrollController: ListScroller | null = null;
   groupScrollController: ListScroller | null = null;
-  streamSubscription: StreamSubscription | null = null;
 
   /** While `applyRead` delivers: its action covers the events, which need none of their own. */
   private _inRead = false;
@@ -114,7 +107,7 @@ export class HomeConversation implements Lifecycle {
   protected readonly disposables = new Disposables();
   private readonly _scheduledScroll = this.disposables.slot();
   private readonly _caches = new Set<ConversationCache>();
-  private readonly _reconnector: StreamReconnector;
+  private readonly _stream: ConversationStream;
   private readonly _linkPorts: GroupLinkPorts = {
     resolver: { resolvePaths: (fileIds, taskId) => this.deps.resolver.resolvePaths(fileIds, taskId) },
     reportError: (error) => this.deps.reportError(error),
@@ -156,21 +149,17 @@ export class HomeConversation implements Lifecycle {
     readonly nativeArgs: Record<string, unknown> | null,
     protected readonly deps: ConversationDeps,
   ) {
-    this._reconnector = new StreamReconnector({
-      open: () => this._openStream(),
-      onGiveUp: () => this.deps.overlay.showToast(tr('network_connection_failed')),
-      events: deps.events,
-      visibility: deps.visibility,
-      network: deps.network,
-      random: deps.random,
-      // Silence counts only while events are expected: an idle task's open connection may rest
-      // (0); with no connection, or one that cannot tell, it is null.
-      silence: () => {
-        const silent = this.streamSubscription?.silentForMs?.() ?? null;
-        return this.expectsEvents ? silent : silent && 0;
+    this._stream = new ConversationStream({
+      deps,
+      taskId: () => this.currentTask?.taskId ?? '',
+      lastEventId: () => this.lastEventId,
+      expectsEvents: () => this.expectsEvents,
+      closed: () => this.closed,
+      applyRead: (deliver) => this.applyRead(deliver),
+      onEvent: (event) => {
+        if (this._inRead) this._applyStreamEvent(event);
+        else this.handleStreamEvent(event);
       },
-      close: () => this._dropSubscription(),
-      silenceLimitMs: deps.streamSilenceLimitMs,
     });
     makeObservable(this, {
       taskName: observable,
@@ -201,7 +190,7 @@ export class HomeConversation implements Lifecycle {
   }
 
   onInit(): void | Promise<void> {
-    this._reconnector.watch();
+    this._stream.watch();
   }
 
   /** Set by `onClose`: work that finishes later (an await come back) must not open or write anything. */
@@ -213,7 +202,7 @@ export class HomeConversation implements Lifecycle {
     // First, so that whatever the cancellations below set off finds the conversation closed.
     this.disposables.disposeAll();
     this.disconnect();
-    this._reconnector.dispose();
+    this._stream.dispose();
   }
 
   /**
@@ -230,12 +219,12 @@ export class HomeConversation implements Lifecycle {
 
   /** While the stream is being opened again after an interruption. */
   get isReconnecting(): boolean {
-    return this._reconnector.reconnecting;
+    return this._stream.reconnecting;
   }
 
   /** Whether reconnection gave up: only a user action, the page or the network opens it again. */
   get streamGaveUp(): boolean {
-    return this._reconnector.gaveUp;
+    return this._stream.gaveUp;
   }
 
   // ---- The stream ----------------------------------------------------------------------------
@@ -245,52 +234,7 @@ export class HomeConversation implements Lifecycle {
    * user's actions, so it also starts the reconnection pacing afresh.
    */
   stream(): void {
-    this._reconnector.reset();
-    this._openStream();
-  }
-
-  private _openStream(): void {
-    if (this.closed) return;
-    // Whatever attempt was still waiting would only open a second connection after this one, and
-    // the connection before (silent, say) is closed before the new one opens.
-    this._reconnector.cancel();
-    this._dropSubscription();
-    const taskId = this.currentTask?.taskId ?? '';
-    let subscription: StreamSubscription | null = null;
-    // Events of a subscription that has since been replaced are stale and dropped.
-    const isCurrent = () => subscription !== null && subscription === this.streamSubscription;
-    try {
-      subscription = this.deps.events.open(taskId, this.lastEventId || null, {
-        onOpen: () => {
-          if (isCurrent()) this._reconnector.connected(false);
-        },
-        batch: (deliver) => this.applyRead(deliver),
-        onData: (event) => {
-          if (!isCurrent()) return;
-          this._reconnector.connected(true);
-          if (this._inRead) this._applyStreamEvent(event);
-          else this.handleStreamEvent(event);
-        },
-        onError: (error) => {
-          if (!isCurrent()) return;
-          this._dropSubscription();
-          this._reconnector.interrupted(error);
-        },
-        onDone: () => {
-          if (!isCurrent()) return;
-          this._dropSubscription();
-          // A proxy that closes long responses ends the body cleanly mid-task: while the turn
-          // still expects events, that is an interruption like any other.
-          if (this.expectsEvents) this._reconnector.interrupted(null);
-          else this._reconnector.ended();
-        },
-      });
-      this.streamSubscription = subscription;
-      this._reconnector.opened();
-    } catch {
-      // A stream that cannot even be opened leaves the conversation as it is; the next user
-      // action opens it again.
-    }
+    this._stream.open();
   }
 
   /** The turn is running: no close event ended it and no pause completed. */
@@ -298,14 +242,8 @@ export class HomeConversation implements Lifecycle {
     return this.taskStatus === TaskStatus.streaming || this.taskStatus === TaskStatus.pausing;
   }
 
-  private _dropSubscription(): void {
-    this.streamSubscription?.cancel();
-    this.streamSubscription = null;
-  }
-
   disconnect(): void {
-    this._reconnector.reset();
-    this._dropSubscription();
+    this._stream.disconnect();
   }
 
   /**
