@@ -26,6 +26,7 @@ import { ReceivedIds, isLaterEventId } from './received-ids';
 import { insertInOrder, sortItems } from './scene-order';
 import { MEDIA_TYPES, resolveGroupLinks, type GroupLinkPorts } from './group-links';
 import { ConversationStream } from './conversation-stream';
+import { Estimates } from './estimates';
 
 /** Groups and script messages the auto-collapse rule applies to. */
 const COLLAPSIBLE_TYPES: ReadonlySet<MessageType> = new Set([
@@ -50,11 +51,6 @@ const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]
 
 const INLINE_IMAGE_TAG = /ref\d+/g;
 
-function newestOfTool(messages: readonly Message[], toolName: string): Message | undefined {
-  for (let i = messages.length - 1; i >= 0; i--) if (messages[i].toolName === toolName) return messages[i];
-  return undefined;
-}
-
 function isGroup(item: DisplayItem | undefined): item is MessageGroup {
   return item instanceof MessageGroup;
 }
@@ -74,8 +70,6 @@ export class HomeConversation implements Lifecycle {
   lastEventId = '';
   /** The ids of the events merged, for dropping repeats. Nothing renders it. */
   readonly receivedEventIds = new ReceivedIds();
-  // A plain list: nothing renders it, and every estimate adds to it.
-  readonly estimatedTimeMessages: Message[] = [];
   totalSceneNumber = 0;
   readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
   lang = '';
@@ -101,9 +95,7 @@ export class HomeConversation implements Lifecycle {
    */
   private _linksWanted: Set<MessageGroup> | null = null;
   private _fakeHumanMessages = 0;
-  /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
-  private readonly _latestEstimates = new Map<string | null, Message>();
-  private _indexedEstimates = 0;
+  private readonly _estimates = new Estimates();
   protected readonly disposables = new Disposables();
   private readonly _scheduledScroll = this.disposables.slot();
   private readonly _caches = new Set<ConversationCache>();
@@ -366,9 +358,7 @@ export class HomeConversation implements Lifecycle {
     this._scheduledScroll.clear();
     for (const cache of this._caches) cache.clear();
     this.displayList.clear();
-    this.estimatedTimeMessages.length = 0;
-    this._latestEstimates.clear();
-    this._indexedEstimates = 0;
+    this._estimates.clear();
     this.receivedEventIds.clear();
     this._fakeHumanMessages = 0;
     this.taskName = '';
@@ -565,6 +555,11 @@ export class HomeConversation implements Lifecycle {
 
   // ---- Status, estimate and quick replies ------------------------------------------------------
 
+  /** The messages that carried a time estimate; nothing renders them. */
+  get estimatedTimeMessages(): Message[] {
+    return this._estimates.messages;
+  }
+
   /** The agent said the user's credits ran out; the balance the page holds may be old by now. */
   protected onInsufficientCredits(_message: Message): void {}
 
@@ -597,18 +592,10 @@ export class HomeConversation implements Lifecycle {
   }
 
   updateEstimatedSeconds(message: Message): void {
-    if (message.data?.estimatedSeconds != null) {
-      this.estimatedTimeMessages.push(message);
-      this._latestEstimates.set(message.toolName, message);
-      this._indexedEstimates += 1;
-    }
+    if (message.data?.estimatedSeconds != null) this._estimates.add(message);
     if (!message.toolName || message.status !== StatusType.start) return;
-    // Every start of a scene asks; the newest estimate of each tool answers without a search,
-    // as long as the list grew only here.
-    const candidate =
-      this.estimatedTimeMessages.length === this._indexedEstimates
-        ? this._latestEstimates.get(message.toolName)
-        : newestOfTool(this.estimatedTimeMessages, message.toolName);
+    // Every start of a scene asks for the newest estimate of its tool.
+    const candidate = this._estimates.newestOf(message.toolName);
     if (!candidate) return;
     const seconds = candidate.data?.estimatedSeconds ?? 0;
     if (seconds > 0) this.updateSeconds(seconds);
