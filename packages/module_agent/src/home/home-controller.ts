@@ -31,7 +31,8 @@ import { StatusCountdown } from './status-countdown';
 import { callThrough, readThrough } from './read-through';
 import { TaskSend, type ScreenContext } from './task-send';
 import { HomeStartUp } from './home-start-up';
-import { TASK_TYPE, TaskOpening } from './task-opening';
+import { TaskOpening } from './task-opening';
+import { composeSend, startChatRecord } from './send-reading';
 import { promptHint, startButtonImage } from '../composer/start-button';
 
 export {
@@ -193,7 +194,7 @@ export class HomeController extends HomeConversation {
         session: () => this._session,
         refreshAfterLogin: this.refreshAfterLogin,
         closed: () => this.closed,
-        compose: () => this._compose(),
+        compose: () => composeSend(this),
         hold: (held) => this.composer.hold(held),
         clearSentPrompt: (sentInput) => this._clearSentPrompt(sentInput),
         settlePurchase: (context) => {
@@ -391,22 +392,8 @@ export class HomeController extends HomeConversation {
    * Creates the task with the first prompt, or sends a follow-up to the existing one, with what
    * the send took at its tap.
    */
-  startChat(text: string, composed: ComposedSend | null = this._compose()): Promise<void> {
+  startChat(text: string, composed: ComposedSend | null = composeSend(this)): Promise<void> {
     return this.sending.startChat(text, composed);
-  }
-
-  /** What the send takes, with the settings chosen now. */
-  private _compose(): ComposedSend | null {
-    const settings = this.settings;
-    return this.composer.compose({
-      autoRun: this.autoRun,
-      ratio: this.ratio,
-      styleId: settings.styleModelRx.id,
-      modelId: settings.selectedModel?.id ?? 1,
-      bgmEnabled: settings.bgmEnabled,
-      tiModeEnabled: settings.tiModeEnabled,
-      triggerMethod: settings.triggerMethod,
-    });
   }
 
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
@@ -486,25 +473,7 @@ export class HomeController extends HomeConversation {
 
   /** Raised by the input box right after a send. */
   trackClickStartChatBtn(): void {
-    const uploaded = this.imageUploadController.count;
-    this.deps.track('agent_chat_generate', {
-      input_message: this.textEditingController.text,
-      ratio_value: this.ratio,
-      style_value: this.styleModelRx.name,
-      mode_type: this.selectedModel?.showName ?? null,
-      target_mode: this.autoRun ? 'auto_run' : 'manual_confirm',
-      source: this.source,
-      fail_reason: '',
-      task_id: this._taskId,
-      task_name: this.currentTask?.name ?? '',
-      task_type: TASK_TYPE,
-      scen_type: 'general',
-      enable_bgm: this.bgmEnabled,
-      image_text_mode: this.tiModeEnabled,
-      has_reference_image: uploaded > 0,
-      character_used: this.getCharacterImageCount(),
-      reference_image_count: uploaded > 0 ? uploaded : null,
-    });
+    this.deps.track('agent_chat_generate', startChatRecord(this));
   }
 
   // ---- View helpers ---------------------------------------------------------------------------
