@@ -1,34 +1,21 @@
-import { action, computed, makeObservable, observable, runInAction, type IObservableArray } from 'mobx';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { ContainerNavigator, Registry, langValue, tr, type UserInfoService } from '@kinevo/module_common';
-import {
-  type ActorItemEntity,
-  type Message,
-  type ModelSelectItemModel,
-  type StyleCfgItemModel,
-  TaskStatus,
-  type MessageOptions,
-} from '../model';
+import { TaskStatus, type MessageOptions } from '../model';
 import { AudioPlayerManager } from '../media/audio-player-manager';
 import { CharacterCollection } from '../composer/character-library/character-collection';
 import { ChatListFollow } from '../scrolling/chat-list-follow';
 import { DetailList } from '../detail/detail-list';
 import { DraftKeeper } from '../composer/prompt/draft-keeper';
 import { ElementListScroller } from '../scrolling/element-list-scroller';
-import { HomeConversation } from '../conversation/home-conversation';
 import type { ChatListScroller, HomeControllerDeps } from '../ports/home-ports';
-import type { ImageUploadController } from '../composer/reference-images/image-upload-controller';
 import { KeyboardMetrics } from '../composer/keyboard-metrics';
 import { ImageUploadTapHandler, type ImageUploadTaps } from '../composer/reference-images/image-upload-taps';
-import { InputStatus, PromptComposer, type ComposedSend } from '../composer/prompt-composer';
-import type { PromptTextFieldController } from '../composer/prompt/prompt-text-field-controller';
-import { PurchaseFlow, type PurchaseStatus } from './purchase-flow';
-import {
-  OBJECT_CHARACTER,
-  type RichTextEditingController,
-} from '../composer/prompt/rich-text-editing-controller';
+import { PromptComposer, type ComposedSend } from '../composer/prompt-composer';
+import { PurchaseFlow } from './purchase-flow';
+import { OBJECT_CHARACTER } from '../composer/prompt/rich-text-editing-controller';
 import { SettingsChoices, type ExamplePrompt } from '../composer/settings-panel/settings-choices';
 import { StatusCountdown } from './status-countdown';
-import { callThrough, readThrough } from './read-through';
+import { HomeScreenNames } from './home-screen-names';
 import { TaskSend, type ScreenContext } from './task-send';
 import { HomeStartUp } from './home-start-up';
 import { TaskOpening } from './task-opening';
@@ -53,9 +40,9 @@ const DETAIL_PAGE = '/agent_detail';
  * (the prompt and its draft, the settings, the character library, the send, the purchase, the
  * status line, the chat list's following, the keyboard, the detail list, the reference-image
  * strip's taps), each of which keeps its own state and is made here and disposed with the
- * screen. The screen's names for that state are here too, read through to its owner.
+ * screen. The views' names for that state and those commands come from `HomeScreenNames`.
  */
-export class HomeController extends HomeConversation {
+export class HomeController extends HomeScreenNames {
   readonly composer: PromptComposer;
   readonly settings: SettingsChoices;
   readonly characters: CharacterCollection;
@@ -77,75 +64,6 @@ export class HomeController extends HomeConversation {
   autoRunAtStart = false;
   declare scrollController: ChatListScroller | null;
   private _listenersInstalled = false;
-
-  // The features' state under the screen's names, read through to the part that keeps it (see
-  // the `readThrough` calls below the class).
-  declare readonly textEditingController: RichTextEditingController;
-  declare readonly promptTextFieldController: PromptTextFieldController;
-  declare readonly imageUploadController: ImageUploadController;
-  declare inputStatus: InputStatus;
-  /** The prompt without its image-tag characters, as the field last reported it. */
-  declare promptText: string;
-  declare readonly inputLength: number;
-  declare readonly sloganOpacity: number;
-  declare readonly inputFocused: boolean;
-  declare readonly composerHeld: boolean;
-  declare bgmEnabled: boolean;
-  declare tiModeEnabled: boolean;
-  declare selectedModel: ModelSelectItemModel | null;
-  declare styleModelRx: StyleCfgItemModel;
-  declare readonly modelList: IObservableArray<ModelSelectItemModel>;
-  declare readonly ratioList: IObservableArray<string>;
-  declare readonly styleList: IObservableArray<StyleCfgItemModel>;
-  declare triggerMethod: number;
-  declare showConfigPanel: boolean;
-  declare readonly characterList: IObservableArray<ActorItemEntity>;
-  declare readonly characterPage: number;
-  declare readonly characterTotal: number;
-  declare readonly characterLoading: boolean;
-  declare readonly charactersLibraryKey: CharacterCollection['charactersLibraryKey'];
-  declare sendInProgress: boolean;
-  declare readonly purchaseStatus: PurchaseStatus;
-  declare sentAfterInsufficient: boolean;
-  declare statusText: string;
-  declare showBackToBottom: boolean;
-  declare collapseOnNextChange: boolean;
-  declare keyboardHeight: number;
-  declare readonly currentKeyboardHeight: number;
-  declare readonly keyboardResizesPage: boolean;
-  declare readonly bottomPadding: number;
-  declare readonly detailList: IObservableArray<Message>;
-  declare detailIndex: number | null;
-  declare readonly isUserScrolling: boolean;
-  // The features' commands under the screen's names (the `callThrough` calls below the class).
-  /** Redraws what reads update id `id`. */
-  declare update: SettingsChoices['update'];
-  /** How often `id` was announced; reading it makes the reader redraw on the next one. */
-  declare updateVersion: SettingsChoices['updateVersion'];
-  declare selectModel: SettingsChoices['selectModel'];
-  declare selectRatio: SettingsChoices['selectRatio'];
-  declare selectStyle: SettingsChoices['selectStyle'];
-  declare switchValueChanged: SettingsChoices['switchValueChanged'];
-  declare switchBgmValueChanged: SettingsChoices['switchBgmValueChanged'];
-  declare switchTIModeValueChanged: SettingsChoices['switchTIModeValueChanged'];
-  declare toggleConfigPanel: SettingsChoices['toggleConfigPanel'];
-  declare closeConfigPanel: SettingsChoices['closeConfigPanel'];
-  /** Number of tagged images of the prompt taken from the character library. */
-  declare getCharacterImageCount: PromptComposer['getCharacterImageCount'];
-  /** Plain-text length of the prompt; each image tag counts as one character. */
-  declare getPlainTextLengthValue: PromptComposer['getPlainTextLengthValue'];
-  /** Text other than blanks, or at least one image tag. */
-  declare hasValidInputValue: PromptComposer['hasValidInputValue'];
-  /** A keyboard height of 0 says nothing about the keyboard and is ignored. */
-  declare setKeyboardHeight: KeyboardMetrics['setKeyboardHeight'];
-  declare setKeyboardResizesPage: KeyboardMetrics['setKeyboardResizesPage'];
-  /** Rebuilds `detailList`: a copy of each video-script message and every message of each group. */
-  declare generateDetailPageData: DetailList['generateDetailPageData'];
-  declare setPurchaseStatus: PurchaseFlow<ScreenContext>['setPurchaseStatus'];
-  /** After a purchase, or from the buy-credit card's continue button. */
-  declare purchaseSuccessHandle: PurchaseFlow<ScreenContext>['purchaseSuccessHandle'];
-  /** Asks the running task to pause; the service's pause events complete it. */
-  declare chatEnd: TaskSend<ScreenContext>['chatEnd'];
 
   constructor(
     nativeArgs: Record<string, unknown> | null,
@@ -546,65 +464,3 @@ export class HomeController extends HomeConversation {
     open(DETAIL_PAGE);
   }
 }
-
-readThrough(HomeController, 'composer', [
-  'textEditingController',
-  'promptTextFieldController',
-  'imageUploadController',
-  'inputStatus',
-  'promptText',
-  'inputLength',
-  'sloganOpacity',
-  'inputFocused',
-  'composerHeld',
-]);
-readThrough(HomeController, 'settings', [
-  'bgmEnabled',
-  'tiModeEnabled',
-  'selectedModel',
-  'styleModelRx',
-  'modelList',
-  'ratioList',
-  'styleList',
-  'triggerMethod',
-  'showConfigPanel',
-]);
-readThrough(HomeController, 'characters', [
-  'characterList',
-  'characterPage',
-  'characterTotal',
-  'characterLoading',
-  'charactersLibraryKey',
-]);
-readThrough(HomeController, 'sending', ['sendInProgress']);
-readThrough(HomeController, 'purchase', ['purchaseStatus', 'sentAfterInsufficient']);
-readThrough(HomeController, 'countdown', ['statusText']);
-readThrough(HomeController, 'chatList', ['showBackToBottom', 'collapseOnNextChange', 'isUserScrolling']);
-readThrough(HomeController, 'keyboard', [
-  'keyboardHeight',
-  'currentKeyboardHeight',
-  'keyboardResizesPage',
-  'bottomPadding',
-]);
-readThrough(HomeController, 'details', ['detailList', 'detailIndex']);
-callThrough(HomeController, 'settings', [
-  'update',
-  'updateVersion',
-  'selectModel',
-  'selectRatio',
-  'selectStyle',
-  'switchValueChanged',
-  'switchBgmValueChanged',
-  'switchTIModeValueChanged',
-  'toggleConfigPanel',
-  'closeConfigPanel',
-]);
-callThrough(HomeController, 'composer', [
-  'getCharacterImageCount',
-  'getPlainTextLengthValue',
-  'hasValidInputValue',
-]);
-callThrough(HomeController, 'keyboard', ['setKeyboardHeight', 'setKeyboardResizesPage']);
-callThrough(HomeController, 'details', ['generateDetailPageData']);
-callThrough(HomeController, 'purchase', ['setPurchaseStatus', 'purchaseSuccessHandle']);
-callThrough(HomeController, 'sending', ['chatEnd']);
