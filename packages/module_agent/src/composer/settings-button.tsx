@@ -3,7 +3,7 @@ import { tr } from '@kinevo/module_common';
 import { useHomeController } from '../home/use-home-controller';
 import { promptUnfocus } from './prompt-unfocus';
 
-/** Opens and closes the settings panel above the input box. */
+/** Opens and closes the settings panel. */
 export const SettingsButton = observer(function SettingsButton() {
   const controller = useHomeController();
   return (
