@@ -23,7 +23,7 @@ export const CHUNK_LIST = {
   editorView: 'idle',
   // The task's text cards: plan, script, storyboard, web (widgets/home/task-text-cards).
   textCards: 'idle',
-  // The media cards with their players (widgets/home/message-media-cards).
+  // The media cards with their players (module_agent/cards/message-media-cards).
   mediaCards: 'idle',
   // The purchase card (widgets/home/message-buy-credit).
   buyCredit: 'idle',
