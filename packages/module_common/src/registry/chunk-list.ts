@@ -29,19 +29,24 @@ export const CHUNK_LIST = {
   buyCredit: 'idle',
   // The pause spinner (module_agent/ui/circular-gradient-spinner).
   spinner: 'idle',
-  // The settings panel: ratio, style, model and the character row (module_agent/composer/settings-panel/ratio-style-widget).
+  // The settings panel: ratio, style, model and the character row:
+  // module_agent/composer/settings-panel/ratio-style-widget.
   settingsPanel: 'idle',
-  // The reference strip's upload, replacement and face-check flows (module_agent/composer/reference-images/image-upload-flows).
+  // The reference strip's upload, replacement and face-check flows:
+  // module_agent/composer/reference-images/image-upload-flows.
   imageUploadFlows: 'idle',
   // The face check's and task detail's records (module_agent/model/recognition-entities).
   recognitionRecords: 'first-use',
-  // Keeping the prompt's draft and bringing it back when the page opens (module_agent/composer/prompt/prompt-draft).
+  // Keeping the prompt's draft and bringing it back when the page opens:
+  // module_agent/composer/prompt/prompt-draft.
   promptDraft: 'first-use',
-  // Loading, paging, creating and deleting characters (module_agent/composer/character-library/character-library).
+  // Loading, paging, creating and deleting characters:
+  // module_agent/composer/character-library/character-library.
   characterLibrary: 'first-use',
   // The animation player and the module's two animations (module_agent/ui/lottie-view).
   animations: 'first-use',
-  // The detail screen with its controller, zoomable picture, players and saving (module_agent/detail/detail-page).
+  // The detail screen with its controller, zoomable picture, players and saving:
+  // module_agent/detail/detail-page.
   detailScreen: { screen: '/agent_detail', prefetch: 'firstMediaCard' },
   // The host team's self-check of the bridge (mainland/bridge-check).
   bridgeCheck: { screen: 'bridge_check' },
