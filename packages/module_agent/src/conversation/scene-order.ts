@@ -1,6 +1,6 @@
 import type { Message, MessageGroup } from '../model';
 
-export const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
+const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
 
 /** Whether `items` are in scene order, an absent number counting as 0. */
 function inSceneOrder(items: readonly Message[]): boolean {

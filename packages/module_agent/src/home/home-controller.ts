@@ -20,7 +20,7 @@ import { TaskSend, type ScreenContext } from './task-send';
 import { HomeStartUp } from './home-start-up';
 import { TaskOpening } from './task-opening';
 import { composeSend, startChatRecord } from './send-reading';
-import { promptHint, startButtonImage } from '../composer/start-button';
+import { promptHint, startButtonImage } from '../composer/start-button-looks';
 
 export {
   ViewKey,
