@@ -1,15 +1,16 @@
 /**
- * The state that `S` and the part in its field `O` both name, with the same type. Methods are
- * left out: read through, they would run with the screen as `this`.
+ * The names that `S` and the part in its field `O` both have with the same type: the methods
+ * with `Methods` true, the state otherwise (methods read through would run with the screen as
+ * `this`).
  */
-type SharedNames<S, O extends keyof S> = {
-  [K in keyof S[O] & keyof S]: S[O][K] extends (...args: never[]) => unknown
-    ? never
-    : [S[K]] extends [S[O][K]]
+type SharedNames<S, O extends keyof S, Methods extends boolean = false> = {
+  [K in keyof S[O] & keyof S]: (S[O][K] extends (...args: never[]) => unknown ? true : false) extends Methods
+    ? [S[K]] extends [S[O][K]]
       ? [S[O][K]] extends [S[K]]
         ? K
         : never
-      : never;
+      : never
+    : never;
 }[keyof S[O] & keyof S];
 
 /**
@@ -36,17 +37,6 @@ export function readThrough<S, O extends keyof S>(
   }
 }
 
-/** The methods that `S` and the part in its field `O` both name, with the same type. */
-type SharedMethods<S, O extends keyof S> = {
-  [K in keyof S[O] & keyof S]: S[O][K] extends (...args: never[]) => unknown
-    ? [S[K]] extends [S[O][K]]
-      ? [S[O][K]] extends [S[K]]
-        ? K
-        : never
-      : never
-    : never;
-}[keyof S[O] & keyof S];
-
 /**
  * Lends the class `screen` each of `names` as a method that calls the part in its field `owner`
  * with the part as `this`, so views and tests keep the screen's commands for what the part does.
@@ -55,7 +45,7 @@ type SharedMethods<S, O extends keyof S> = {
 export function callThrough<S, O extends keyof S>(
   screen: abstract new (...args: never[]) => S,
   owner: O,
-  names: readonly (SharedMethods<S, O> & string)[],
+  names: readonly (SharedNames<S, O, true> & string)[],
 ): void {
   for (const name of names) {
     Object.defineProperty(screen.prototype, name, {
