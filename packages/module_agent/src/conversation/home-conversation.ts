@@ -4,13 +4,11 @@ import {
   observable,
   observableRef,
   observe,
-  runInAction,
   type IObservableArray,
   type IObservableValue,
 } from 'mobx';
 import { boxedFields, Disposables, layoutRatio, toJsonMap, tr, type Lifecycle } from '@kinevo/module_common';
 import {
-  type BatchDownload,
   CreateTaskData,
   Message,
   MessageGroup,
@@ -23,24 +21,12 @@ import {
   type MessageOptions,
 } from '../model';
 import { MsgUtil } from '../util/msg-util';
-import type {
-  ConversationCache,
-  ConversationDeps,
-  ListScroller,
-  StreamEvent,
-  StreamSubscription,
-} from '../ports/home-ports';
-import { ReceivedIds } from './received-ids';
-import { StreamReconnector } from './stream-reconnector';
-
-/** Message types whose results are collected in a group, one item per scene. */
-const MEDIA_TYPES: ReadonlySet<MessageType> = new Set([
-  MessageType.image,
-  MessageType.referenceImage,
-  MessageType.audio,
-  MessageType.sceneImage,
-  MessageType.video,
-]);
+import type { ConversationCache, ConversationDeps, ListScroller, StreamEvent } from '../ports/home-ports';
+import { ReceivedIds, isLaterEventId } from './received-ids';
+import { insertInOrder, sortItems } from './scene-order';
+import { MEDIA_TYPES, resolveGroupLinks, type GroupLinkPorts } from './group-links';
+import { ConversationStream } from './conversation-stream';
+import { Estimates } from './estimates';
 
 /** Groups and script messages the auto-collapse rule applies to. */
 const COLLAPSIBLE_TYPES: ReadonlySet<MessageType> = new Set([
@@ -65,53 +51,6 @@ const MEDIA_STEPS: Partial<Record<MessageType, readonly [string, string, string]
 
 const INLINE_IMAGE_TAG = /ref\d+/g;
 
-/** Whether `text` is one or more ASCII digits. */
-function isDecimal(text: string): boolean {
-  if (text.length === 0) return false;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 48 || code > 57) return false;
-  }
-  return true;
-}
-
-/** Index of the first character that is not "0" (the length when all are). */
-function firstSignificant(digits: string): number {
-  let at = 0;
-  while (at < digits.length && digits.charCodeAt(at) === 48) at += 1;
-  return at;
-}
-
-/** Ids are decimal counters; an id of another form is taken as it comes. */
-function isLaterEventId(id: string, current: string): boolean {
-  if (!id) return false;
-  if (!isDecimal(id) || !isDecimal(current)) return true;
-  // Compared as numbers of any length, in place: every event is compared, so no big integers
-  // and no trimmed copies.
-  const a = firstSignificant(id);
-  const b = firstSignificant(current);
-  const length = id.length - a;
-  if (length !== current.length - b) return length > current.length - b;
-  for (let i = 0; i < length; i++) {
-    const difference = id.charCodeAt(a + i) - current.charCodeAt(b + i);
-    if (difference !== 0) return difference > 0;
-  }
-  return false;
-}
-
-const sceneOf = (message: Message) => message.data?.sceneNumber ?? 0;
-
-/** Whether `items` are in scene order, an absent number counting as 0. */
-function inSceneOrder(items: readonly Message[]): boolean {
-  for (let i = 1; i < items.length; i++) if (sceneOf(items[i - 1]) > sceneOf(items[i])) return false;
-  return true;
-}
-
-function newestOfTool(messages: readonly Message[], toolName: string): Message | undefined {
-  for (let i = messages.length - 1; i >= 0; i--) if (messages[i].toolName === toolName) return messages[i];
-  return undefined;
-}
-
 function isGroup(item: DisplayItem | undefined): item is MessageGroup {
   return item instanceof MessageGroup;
 }
@@ -131,8 +70,6 @@ export class HomeConversation implements Lifecycle {
   lastEventId = '';
   /** The ids of the events merged, for dropping repeats. Nothing renders it. */
   readonly receivedEventIds = new ReceivedIds();
-  // A plain list: nothing renders it, and every estimate adds to it.
-  readonly estimatedTimeMessages: Message[] = [];
   totalSceneNumber = 0;
   readonly options: IObservableArray<MessageOptions> = observable.array([], { deep: false });
   lang = '';
@@ -148,7 +85,6 @@ export class HomeConversation implements Lifecycle {
 
   scrollController: ListScroller | null = null;
   groupScrollController: ListScroller | null = null;
-  streamSubscription: StreamSubscription | null = null;
 
   /** While `applyRead` delivers: its action covers the events, which need none of their own. */
   private _inRead = false;
@@ -159,13 +95,17 @@ export class HomeConversation implements Lifecycle {
    */
   private _linksWanted: Set<MessageGroup> | null = null;
   private _fakeHumanMessages = 0;
-  /** The newest message of `estimatedTimeMessages` for each tool, and how many of them it indexed. */
-  private readonly _latestEstimates = new Map<string | null, Message>();
-  private _indexedEstimates = 0;
+  private readonly _estimates = new Estimates();
   protected readonly disposables = new Disposables();
   private readonly _scheduledScroll = this.disposables.slot();
   private readonly _caches = new Set<ConversationCache>();
-  private readonly _reconnector: StreamReconnector;
+  private readonly _stream: ConversationStream;
+  private readonly _linkPorts: GroupLinkPorts = {
+    resolver: { resolvePaths: (fileIds, taskId) => this.deps.resolver.resolvePaths(fileIds, taskId) },
+    reportError: (error) => this.deps.reportError(error),
+    taskIdNumber: () => this.currentTask?.taskIdNumber ?? 0,
+    totalSceneNumber: () => this.totalSceneNumber,
+  };
   // The state every event writes lives in boxes: a write to a box costs a fraction of a write to
   // an observable property, and an event makes several.
   declare taskStatus: TaskStatus;
@@ -201,21 +141,17 @@ export class HomeConversation implements Lifecycle {
     readonly nativeArgs: Record<string, unknown> | null,
     protected readonly deps: ConversationDeps,
   ) {
-    this._reconnector = new StreamReconnector({
-      open: () => this._openStream(),
-      onGiveUp: () => this.deps.overlay.showToast(tr('network_connection_failed')),
-      events: deps.events,
-      visibility: deps.visibility,
-      network: deps.network,
-      random: deps.random,
-      // Silence counts only while events are expected: an idle task's open connection may rest
-      // (0); with no connection, or one that cannot tell, it is null.
-      silence: () => {
-        const silent = this.streamSubscription?.silentForMs?.() ?? null;
-        return this.expectsEvents ? silent : silent && 0;
+    this._stream = new ConversationStream({
+      deps,
+      taskId: () => this.currentTask?.taskId ?? '',
+      lastEventId: () => this.lastEventId,
+      expectsEvents: () => this.expectsEvents,
+      closed: () => this.closed,
+      applyRead: (deliver) => this.applyRead(deliver),
+      onEvent: (event) => {
+        if (this._inRead) this._applyStreamEvent(event);
+        else this.handleStreamEvent(event);
       },
-      close: () => this._dropSubscription(),
-      silenceLimitMs: deps.streamSilenceLimitMs,
     });
     makeObservable(this, {
       taskName: observable,
@@ -246,7 +182,7 @@ export class HomeConversation implements Lifecycle {
   }
 
   onInit(): void | Promise<void> {
-    this._reconnector.watch();
+    this._stream.watch();
   }
 
   /** Set by `onClose`: work that finishes later (an await come back) must not open or write anything. */
@@ -258,7 +194,7 @@ export class HomeConversation implements Lifecycle {
     // First, so that whatever the cancellations below set off finds the conversation closed.
     this.disposables.disposeAll();
     this.disconnect();
-    this._reconnector.dispose();
+    this._stream.dispose();
   }
 
   /**
@@ -275,12 +211,12 @@ export class HomeConversation implements Lifecycle {
 
   /** While the stream is being opened again after an interruption. */
   get isReconnecting(): boolean {
-    return this._reconnector.reconnecting;
+    return this._stream.reconnecting;
   }
 
   /** Whether reconnection gave up: only a user action, the page or the network opens it again. */
   get streamGaveUp(): boolean {
-    return this._reconnector.gaveUp;
+    return this._stream.gaveUp;
   }
 
   // ---- The stream ----------------------------------------------------------------------------
@@ -290,52 +226,7 @@ export class HomeConversation implements Lifecycle {
    * user's actions, so it also starts the reconnection pacing afresh.
    */
   stream(): void {
-    this._reconnector.reset();
-    this._openStream();
-  }
-
-  private _openStream(): void {
-    if (this.closed) return;
-    // Whatever attempt was still waiting would only open a second connection after this one, and
-    // the connection before (silent, say) is closed before the new one opens.
-    this._reconnector.cancel();
-    this._dropSubscription();
-    const taskId = this.currentTask?.taskId ?? '';
-    let subscription: StreamSubscription | null = null;
-    // Events of a subscription that has since been replaced are stale and dropped.
-    const isCurrent = () => subscription !== null && subscription === this.streamSubscription;
-    try {
-      subscription = this.deps.events.open(taskId, this.lastEventId || null, {
-        onOpen: () => {
-          if (isCurrent()) this._reconnector.connected(false);
-        },
-        batch: (deliver) => this.applyRead(deliver),
-        onData: (event) => {
-          if (!isCurrent()) return;
-          this._reconnector.connected(true);
-          if (this._inRead) this._applyStreamEvent(event);
-          else this.handleStreamEvent(event);
-        },
-        onError: (error) => {
-          if (!isCurrent()) return;
-          this._dropSubscription();
-          this._reconnector.interrupted(error);
-        },
-        onDone: () => {
-          if (!isCurrent()) return;
-          this._dropSubscription();
-          // A proxy that closes long responses ends the body cleanly mid-task: while the turn
-          // still expects events, that is an interruption like any other.
-          if (this.expectsEvents) this._reconnector.interrupted(null);
-          else this._reconnector.ended();
-        },
-      });
-      this.streamSubscription = subscription;
-      this._reconnector.opened();
-    } catch {
-      // A stream that cannot even be opened leaves the conversation as it is; the next user
-      // action opens it again.
-    }
+    this._stream.open();
   }
 
   /** The turn is running: no close event ended it and no pause completed. */
@@ -343,14 +234,8 @@ export class HomeConversation implements Lifecycle {
     return this.taskStatus === TaskStatus.streaming || this.taskStatus === TaskStatus.pausing;
   }
 
-  private _dropSubscription(): void {
-    this.streamSubscription?.cancel();
-    this.streamSubscription = null;
-  }
-
   disconnect(): void {
-    this._reconnector.reset();
-    this._dropSubscription();
+    this._stream.disconnect();
   }
 
   /**
@@ -473,9 +358,7 @@ export class HomeConversation implements Lifecycle {
     this._scheduledScroll.clear();
     for (const cache of this._caches) cache.clear();
     this.displayList.clear();
-    this.estimatedTimeMessages.length = 0;
-    this._latestEstimates.clear();
-    this._indexedEstimates = 0;
+    this._estimates.clear();
     this.receivedEventIds.clear();
     this._fakeHumanMessages = 0;
     this.taskName = '';
@@ -504,7 +387,7 @@ export class HomeConversation implements Lifecycle {
 
     if (message.status === StatusType.start) {
       if (group) {
-        this._insertInOrder(group, message);
+        insertInOrder(group, message);
       } else {
         this._appendGroup(message, StatusType.start);
       }
@@ -536,7 +419,7 @@ export class HomeConversation implements Lifecycle {
       if (message.data) message.data.sceneNumber = slot >= 0 ? slot + 1 : items.length;
       group.replaceItems(items);
       if (!items.every((item) => item.status === StatusType.complete)) return title;
-      this._sortItems(group, group.items.slice());
+      sortItems(group, group.items.slice());
       return this._finishGroup(group);
     }
 
@@ -545,7 +428,7 @@ export class HomeConversation implements Lifecycle {
     const slot = group.indexOfScene(sceneNumber);
     if (slot < 0) return title;
     group.setItem(slot, message);
-    if (!group.inSceneOrder()) this._sortItems(group, group.items.slice());
+    if (!group.inSceneOrder()) sortItems(group, group.items.slice());
     const complete = group.completeCount;
     const count = group.items.length;
     if (complete === count) return this._finishGroup(group);
@@ -672,6 +555,11 @@ export class HomeConversation implements Lifecycle {
 
   // ---- Status, estimate and quick replies ------------------------------------------------------
 
+  /** The messages that carried a time estimate; nothing renders them. */
+  get estimatedTimeMessages(): Message[] {
+    return this._estimates.messages;
+  }
+
   /** The agent said the user's credits ran out; the balance the page holds may be old by now. */
   protected onInsufficientCredits(_message: Message): void {}
 
@@ -704,18 +592,10 @@ export class HomeConversation implements Lifecycle {
   }
 
   updateEstimatedSeconds(message: Message): void {
-    if (message.data?.estimatedSeconds != null) {
-      this.estimatedTimeMessages.push(message);
-      this._latestEstimates.set(message.toolName, message);
-      this._indexedEstimates += 1;
-    }
+    if (message.data?.estimatedSeconds != null) this._estimates.add(message);
     if (!message.toolName || message.status !== StatusType.start) return;
-    // Every start of a scene asks; the newest estimate of each tool answers without a search,
-    // as long as the list grew only here.
-    const candidate =
-      this.estimatedTimeMessages.length === this._indexedEstimates
-        ? this._latestEstimates.get(message.toolName)
-        : newestOfTool(this.estimatedTimeMessages, message.toolName);
+    // Every start of a scene asks for the newest estimate of its tool.
+    const candidate = this._estimates.newestOf(message.toolName);
     if (!candidate) return;
     const seconds = candidate.data?.estimatedSeconds ?? 0;
     if (seconds > 0) this.updateSeconds(seconds);
@@ -738,30 +618,7 @@ export class HomeConversation implements Lifecycle {
 
   /** Orders a group's items by scene number, an absent number counting as 0. */
   sort(group: MessageGroup): void {
-    this._sortItems(group, group.items.slice());
-  }
-
-  /** Sorts the group by way of `items`, a copy of its items; gives the items in their new order. */
-  private _sortItems(group: MessageGroup, items: Message[]): Message[] {
-    // Results mostly arrive in order; an ordered group is left alone so its card hears of no change.
-    if (inSceneOrder(items)) return items;
-    items.sort((a, b) => sceneOf(a) - sceneOf(b));
-    group.replaceItems(items);
-    return items;
-  }
-
-  /**
-   * Adds `message` where a stable sort by scene would put it: after every item of the same or a
-   * lower scene. A group that is out of order gets the full sort, as before.
-   */
-  private _insertInOrder(group: MessageGroup, message: Message): void {
-    if (!group.inSceneOrder()) {
-      const sorted = [...group.items, message];
-      sorted.sort((a, b) => sceneOf(a) - sceneOf(b));
-      group.replaceItems(sorted);
-      return;
-    }
-    group.insertItem(group.placeOfScene(sceneOf(message)), message);
+    sortItems(group, group.items.slice());
   }
 
   /** Unfinished placeholders of a step disappear once the conversation has moved on. */
@@ -796,58 +653,7 @@ export class HomeConversation implements Lifecycle {
    * async function: a resolution that waits must hold on to nothing but the group.
    */
   groupDownload(group: MessageGroup): Promise<void> {
-    if (MEDIA_TYPES.has(group.type)) return this._resolveIds(group, group.fileIds());
-    const items = group.items;
-    if (group.type === MessageType.combineVideo && (items[0]?.data?.files.length ?? 0) > 0) {
-      const fileIds: string[] = [];
-      for (const item of items) {
-        const fileId = item.data?.files[0]?.fileId;
-        if (fileId != null) fileIds.push(fileId);
-      }
-      return this._resolveIds(group, fileIds);
-    }
-    return Promise.resolve();
-  }
-
-  /** Resolves `fileIds`, which the resolver may keep, and stores the links in the group. */
-  private _resolveIds(group: MessageGroup, fileIds: string[]): Promise<void> {
-    let answer: Promise<(BatchDownload | null)[]>;
-    try {
-      answer = Promise.resolve(this.deps.resolver.resolvePaths(fileIds, this.currentTask?.taskIdNumber ?? 0));
-    } catch (error) {
-      answer = Promise.reject(error);
-    }
-    return answer.then(
-      (downloads) => this._storeDownloads(group, downloads),
-      (error: unknown) => {
-        this.deps.reportError(error);
-      },
-    );
-  }
-
-  private _storeDownloads(group: MessageGroup, downloads: readonly (BatchDownload | null)[]): void {
-    // Links come from a cache, so a repeat resolution mostly answers the very same records:
-    // only the range that differs is written, and an equal list not at all.
-    const current = group.downloads;
-    let start = 0;
-    const shorter = Math.min(current.length, downloads.length);
-    while (start < shorter && current[start] === downloads[start]) start += 1;
-    let currentEnd = current.length;
-    let end = downloads.length;
-    while (currentEnd > start && end > start && current[currentEnd - 1] === downloads[end - 1]) {
-      currentEnd -= 1;
-      end -= 1;
-    }
-    const changed = start < currentEnd || start < end;
-    const full =
-      group.type === MessageType.combineVideo ||
-      (this.totalSceneNumber > 0 && group.items.length >= this.totalSceneNumber);
-    const completes = full && group.status !== StatusType.complete;
-    if (!changed && !completes) return;
-    runInAction(() => {
-      if (changed) group.spliceDownloads(start, currentEnd - start, downloads.slice(start, end));
-      if (completes) group.status = StatusType.complete;
-    });
+    return resolveGroupLinks(group, this._linkPorts);
   }
 
   // ---- Local placeholder of a human message ----------------------------------------------------

@@ -87,3 +87,37 @@ function plainDecimal(id: string): number {
   }
   return value;
 }
+
+/** Whether `text` is one or more ASCII digits. */
+function isDecimal(text: string): boolean {
+  if (text.length === 0) return false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return false;
+  }
+  return true;
+}
+
+/** Index of the first character that is not "0" (the length when all are). */
+function firstSignificant(digits: string): number {
+  let at = 0;
+  while (at < digits.length && digits.charCodeAt(at) === 48) at += 1;
+  return at;
+}
+
+/** Ids are decimal counters; an id of another form is taken as it comes. */
+export function isLaterEventId(id: string, current: string): boolean {
+  if (!id) return false;
+  if (!isDecimal(id) || !isDecimal(current)) return true;
+  // Compared as numbers of any length, in place: every event is compared, so no big integers
+  // and no trimmed copies.
+  const a = firstSignificant(id);
+  const b = firstSignificant(current);
+  const length = id.length - a;
+  if (length !== current.length - b) return length > current.length - b;
+  for (let i = 0; i < length; i++) {
+    const difference = id.charCodeAt(a + i) - current.charCodeAt(b + i);
+    if (difference !== 0) return difference > 0;
+  }
+  return false;
+}

@@ -1,54 +1,26 @@
-import {
-  action,
-  computed,
-  makeObservable,
-  observable,
-  reaction,
-  runInAction,
-  type IObservableArray,
-} from 'mobx';
-import {
-  ContainerNavigator,
-  Registry,
-  LoginInfoData,
-  langValue,
-  langValueOf,
-  setLangValue,
-  tr,
-  type UserInfoService,
-} from '@kinevo/module_common';
-import {
-  type ActorItemEntity,
-  CreateTaskData,
-  type Message,
-  MessageType,
-  type ModelSelectItemModel,
-  type StyleCfgItemModel,
-  TaskStatus,
-  type MessageOptions,
-} from '../model';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { ContainerNavigator, Registry, langValue, tr, type UserInfoService } from '@kinevo/module_common';
+import { TaskStatus, type MessageOptions } from '../model';
 import { AudioPlayerManager } from '../media/audio-player-manager';
 import { CharacterCollection } from '../composer/character-library/character-collection';
 import { ChatListFollow } from '../scrolling/chat-list-follow';
 import { DetailList } from '../detail/detail-list';
 import { DraftKeeper } from '../composer/prompt/draft-keeper';
 import { ElementListScroller } from '../scrolling/element-list-scroller';
-import { HomeConversation } from '../conversation/home-conversation';
 import type { ChatListScroller, HomeControllerDeps } from '../ports/home-ports';
-import type { ImageUploadController } from '../composer/reference-images/image-upload-controller';
 import { KeyboardMetrics } from '../composer/keyboard-metrics';
 import { ImageUploadTapHandler, type ImageUploadTaps } from '../composer/reference-images/image-upload-taps';
-import { InputStatus, PromptComposer, type ComposedSend } from '../composer/prompt-composer';
-import type { PromptTextFieldController } from '../composer/prompt/prompt-text-field-controller';
-import { PurchaseFlow, type PurchaseStatus } from './purchase-flow';
-import {
-  OBJECT_CHARACTER,
-  type RichTextEditingController,
-} from '../composer/prompt/rich-text-editing-controller';
+import { PromptComposer, type ComposedSend } from '../composer/prompt-composer';
+import { PurchaseFlow } from './purchase-flow';
+import { OBJECT_CHARACTER } from '../composer/prompt/rich-text-editing-controller';
 import { SettingsChoices, type ExamplePrompt } from '../composer/settings-panel/settings-choices';
 import { StatusCountdown } from './status-countdown';
-import { readThrough } from './read-through';
+import { HomeScreenNames } from './home-screen-names';
 import { TaskSend, type ScreenContext } from './task-send';
+import { HomeStartUp } from './home-start-up';
+import { TaskOpening } from './task-opening';
+import { composeSend, startChatRecord } from './send-reading';
+import { promptHint, startButtonImage } from '../composer/start-button-looks';
 
 export {
   ViewKey,
@@ -61,29 +33,16 @@ export { SettingsTitle, type ExamplePrompt } from '../composer/settings-panel/se
 export { type ScreenContext } from './task-send';
 export { imageUploadFlowsChunk, type ImageUploadTaps } from '../composer/reference-images/image-upload-taps';
 
-const IMAGES_HOME = 'packages/module_res/assets/images/home/';
 const DETAIL_PAGE = '/agent_detail';
-const TASK_TYPE = 'cinetide_agent_general';
-
-/**
- * The task the host names, as text; an empty or blank id names none (a task record without an
- * id would send the first prompt as a reply to nothing).
- */
-function hostTaskId(args: Record<string, unknown>): string | undefined {
-  const taskId = args.task_id;
-  if (taskId === null || taskId === undefined) return undefined;
-  const text = String(taskId).trim();
-  return text === '' ? undefined : text;
-}
 
 /**
  * The one object behind the conversation screen: the conversation, and the features it composes
  * (the prompt and its draft, the settings, the character library, the send, the purchase, the
  * status line, the chat list's following, the keyboard, the detail list, the reference-image
  * strip's taps), each of which keeps its own state and is made here and disposed with the
- * screen. The screen's names for that state are here too, read through to its owner.
+ * screen. The views' names for that state and those commands come from `HomeScreenNames`.
  */
-export class HomeController extends HomeConversation {
+export class HomeController extends HomeScreenNames {
   readonly composer: PromptComposer;
   readonly settings: SettingsChoices;
   readonly characters: CharacterCollection;
@@ -94,6 +53,8 @@ export class HomeController extends HomeConversation {
   readonly draft: DraftKeeper;
   readonly sending: TaskSend<ScreenContext>;
   readonly chatList: ChatListFollow;
+  readonly startUp: HomeStartUp;
+  readonly opening: TaskOpening;
   /** Absent without a host and service to upload to. */
   private readonly _uploadTaps: ImageUploadTapHandler | null;
 
@@ -103,45 +64,6 @@ export class HomeController extends HomeConversation {
   autoRunAtStart = false;
   declare scrollController: ChatListScroller | null;
   private _listenersInstalled = false;
-
-  // The features' state under the screen's names, read through to the part that keeps it (see
-  // the `readThrough` calls below the class).
-  declare readonly textEditingController: RichTextEditingController;
-  declare readonly promptTextFieldController: PromptTextFieldController;
-  declare readonly imageUploadController: ImageUploadController;
-  declare inputStatus: InputStatus;
-  /** The prompt without its image-tag characters, as the field last reported it. */
-  declare promptText: string;
-  declare readonly inputLength: number;
-  declare readonly sloganOpacity: number;
-  declare readonly inputFocused: boolean;
-  declare readonly composerHeld: boolean;
-  declare bgmEnabled: boolean;
-  declare tiModeEnabled: boolean;
-  declare selectedModel: ModelSelectItemModel | null;
-  declare styleModelRx: StyleCfgItemModel;
-  declare readonly modelList: IObservableArray<ModelSelectItemModel>;
-  declare readonly ratioList: IObservableArray<string>;
-  declare readonly styleList: IObservableArray<StyleCfgItemModel>;
-  declare triggerMethod: number;
-  declare showConfigPanel: boolean;
-  declare readonly characterList: IObservableArray<ActorItemEntity>;
-  declare readonly characterPage: number;
-  declare readonly characterTotal: number;
-  declare readonly characterLoading: boolean;
-  declare readonly charactersLibraryKey: CharacterCollection['charactersLibraryKey'];
-  declare sendInProgress: boolean;
-  declare readonly purchaseStatus: PurchaseStatus;
-  declare sentAfterInsufficient: boolean;
-  declare statusText: string;
-  declare showBackToBottom: boolean;
-  declare collapseOnNextChange: boolean;
-  declare keyboardHeight: number;
-  declare readonly currentKeyboardHeight: number;
-  declare readonly keyboardResizesPage: boolean;
-  declare readonly bottomPadding: number;
-  declare readonly detailList: IObservableArray<Message>;
-  declare detailIndex: number | null;
 
   constructor(
     nativeArgs: Record<string, unknown> | null,
@@ -169,7 +91,7 @@ export class HomeController extends HomeConversation {
       {
         subject: this,
         resolver: deps.resolver,
-        opensEmpty: () => !this.closed && !this.currentTask && !this._hostDecides,
+        opensEmpty: () => !this.closed && !this.currentTask && !this.opening.hostDecides,
         taskExists: () => this._taskId !== '',
         closed: () => this.closed,
       },
@@ -190,7 +112,7 @@ export class HomeController extends HomeConversation {
         session: () => this._session,
         refreshAfterLogin: this.refreshAfterLogin,
         closed: () => this.closed,
-        compose: () => this._compose(),
+        compose: () => composeSend(this),
         hold: (held) => this.composer.hold(held),
         clearSentPrompt: (sentInput) => this._clearSentPrompt(sentInput),
         settlePurchase: (context) => {
@@ -221,6 +143,26 @@ export class HomeController extends HomeConversation {
       },
     });
     this.disposables.add(this.details.watch());
+    this.startUp = new HomeStartUp({
+      api: deps.api,
+      host: deps.host,
+      tokens: deps.tokens,
+      session: () => this._session,
+      settings: this.settings,
+      startCountdown: () => this.initTimer(),
+      requestCharacterList: () => this.requestCharacterList(),
+      closed: () => this.closed,
+    });
+    this.opening = new TaskOpening(
+      this,
+      {
+        overlay: deps.overlay,
+        track: (name, params) => deps.track(name, params),
+        runningTask: deps.runningTask,
+        closed: () => this.closed,
+      },
+      this.disposables,
+    );
     // Closing the screen disposes them with everything else it started.
     for (const part of [this.chatList, this._uploadTaps, this.characters]) {
       if (part) this.disposables.add(() => part.dispose());
@@ -271,48 +213,13 @@ export class HomeController extends HomeConversation {
       );
     }
     if (this.closed) return;
-    await this._initializeAsyncData();
+    await this.startUp.loadAll();
     // The page may have gone while the host answered: nothing it would start may outlive it.
     if (this.closed) return;
     this.keyboard.restoreStoredHeight(this.deps.storedKeyboardHeight?.() ?? 0);
     this.parseNativeArgs();
-    await this._restoreRunningTask();
+    await this.opening.restoreRunningTask();
     if (this.deps.draft) await this.draft.start(this.deps.draft);
-  }
-
-  /** The host opened the page for a task of its own, or with a new task's prompt or settings. */
-  private get _hostDecides(): boolean {
-    const args = this.nativeArgs ?? {};
-    return hostTaskId(args) !== undefined || args.prompt != null || args.params != null;
-  }
-
-  /**
-   * A page the system killed while a task ran comes back empty: when the host opens it without
-   * a task or a new task's settings, reopen the remembered running task as a history task (the
-   * stream replays it). From then on the memory follows the conversation: the task's id while
-   * it runs, nothing once it has ended or a new conversation begins.
-   */
-  private async _restoreRunningTask(): Promise<void> {
-    const memory = this.deps.runningTask;
-    if (!memory) return;
-    const remembered = this._hostDecides || this.currentTask ? undefined : await memory.recall();
-    if (this.closed) return;
-    // Something the user did while the memory was read wins over the restore.
-    if (remembered && !this.currentTask && this.displayList.length === 0) {
-      runInAction(() => {
-        this.currentTask = new CreateTaskData({ taskId: remembered });
-        this.isHistoryTask = true;
-      });
-      this.deps.overlay.showWaiting();
-      this.stream();
-    }
-    this.disposables.add(
-      reaction(
-        () => (this.taskStatus === TaskStatus.close ? '' : this._taskId),
-        (taskId) => void (taskId ? memory.remember(taskId) : memory.forget()),
-        { fireImmediately: true },
-      ),
-    );
   }
 
   override onClose(): void {
@@ -326,102 +233,19 @@ export class HomeController extends HomeConversation {
    * A failing host call rejects; an answer without a language or a country keeps the previous
    * value.
    */
-  async setLang(): Promise<void> {
-    const language = await this.deps.host.getLanguage();
-    const value = language.languageCode ? langValueOf(language.languageCode, language.countryCode) : null;
-    if (value === null) {
-      console.warn(
-        `setLang: the host gave language "${language.languageCode ?? ''}" without a country; keeping "${langValue()}"`,
-      );
-      return;
-    }
-    setLangValue(value);
-    console.debug(`setLang: ${value}`);
-  }
-
-  private async _initializeAsyncData(): Promise<void> {
-    await Promise.all([
-      this._fetchToken(),
-      this._fetchUserInfo(),
-      this._fetchAgentConfig(),
-      this.initTimer(),
-    ]);
-  }
-
-  private async _fetchToken(): Promise<void> {
-    try {
-      const token = await this.deps.host.getToken(false);
-      if (token) await this.deps.tokens.saveToken(token);
-      else await this.deps.tokens.clearToken();
-      console.debug(token ? 'received a user token from the host' : 'the host has no user token');
-    } catch (error) {
-      console.debug('fetching the user token failed:', error instanceof Error ? error.name : error);
-    }
-  }
-
-  private async _fetchUserInfo(): Promise<void> {
-    try {
-      const user = await this.deps.host.getUserInfo(false);
-      // Closing clears the record; a late answer must not bring it back for a page that is gone.
-      if (this.closed) return;
-      this._session.setUserData(LoginInfoData.fromHostUser(user, { withAccount: true }));
-    } catch (error) {
-      console.debug(`===============获取UserInfo失败：${String(error)}===============`);
-    }
+  setLang(): Promise<void> {
+    return this.startUp.setLang();
   }
 
   /**
    * Called after a login: the configuration may differ for the signed-in user. The ratio and
    * model the user had chosen stay while it still offers them; the login interrupted their send.
    */
-  refreshAfterLogin = (): Promise<void> => this._fetchAgentConfig({ keepChoices: true });
+  refreshAfterLogin = (): Promise<void> => this.startUp.fetchAgentConfig({ keepChoices: true });
 
   /** Applies the arguments the host opened the page with. */
   parseNativeArgs(): void {
-    const args = this.nativeArgs;
-    if (!args) return;
-    if (typeof args.source === 'string') this.source = args.source;
-    const taskId = hostTaskId(args);
-    if (taskId !== undefined) {
-      this.currentTask = new CreateTaskData({ taskId });
-      this.isHistoryTask = true;
-    } else {
-      this.deps.track('function_expose', { function_name: TASK_TYPE, source: this.source || null });
-    }
-    if (args.task_info_id != null) {
-      this.taskInfoId = String(args.task_info_id);
-      if (this.currentTask) this.currentTask.taskInfoId = this.taskInfoId;
-    }
-    if (typeof args.params === 'string') this.settings.applyParams(args.params);
-    if (this._taskId) {
-      this.deps.overlay.showWaiting();
-      this.stream();
-    }
-  }
-
-  // ---- Settings configuration -------------------------------------------------------------------
-
-  private async _fetchAgentConfig({ keepChoices = false }: { keepChoices?: boolean } = {}): Promise<void> {
-    try {
-      if (!this._session.isLogin) await this.deps.api.getTemporaryToken();
-      const [ratios, styles, models] = await Promise.all([
-        this.deps.api.agentRatioConfig(),
-        this.deps.api.agentStyleConfig(),
-        this.deps.api.agentModelConfig(),
-      ]);
-      this.settings.applyConfig(
-        {
-          ratioValue: ratios.data?.configValue ?? '',
-          styleValue: styles.data?.configValue ?? '',
-          models: models.data?.list ?? [],
-        },
-        keepChoices,
-      );
-      if (this.closed) return;
-      void this.requestCharacterList();
-    } catch (error) {
-      console.debug(`获取配置失败: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    this.opening.parseNativeArgs();
   }
 
   // ---- Settings panel -----------------------------------------------------------------------------
@@ -434,28 +258,6 @@ export class HomeController extends HomeConversation {
   /** The feed's entries wait while a send holds the composer. */
   get promptHeld(): boolean {
     return this.composerHeld;
-  }
-
-  /** Redraws what reads update id `id`. */
-  update(id: string): void {
-    this.settings.update(id);
-  }
-
-  /** How often `id` was announced; reading it makes the reader redraw on the next one. */
-  updateVersion(id: string): number {
-    return this.settings.updateVersion(id);
-  }
-
-  selectModel(model: ModelSelectItemModel): void {
-    this.settings.selectModel(model);
-  }
-
-  selectRatio(ratio: string): void {
-    this.settings.selectRatio(ratio);
-  }
-
-  selectStyle(style: StyleCfgItemModel): void {
-    this.settings.selectStyle(style);
   }
 
   // ---- Reference-image strip --------------------------------------------------------------------
@@ -508,27 +310,8 @@ export class HomeController extends HomeConversation {
    * Creates the task with the first prompt, or sends a follow-up to the existing one, with what
    * the send took at its tap.
    */
-  startChat(text: string, composed: ComposedSend | null = this._compose()): Promise<void> {
+  startChat(text: string, composed: ComposedSend | null = composeSend(this)): Promise<void> {
     return this.sending.startChat(text, composed);
-  }
-
-  /** Asks the running task to pause; the service's pause events complete it. */
-  chatEnd(): Promise<void> {
-    return this.sending.chatEnd();
-  }
-
-  /** What the send takes, with the settings chosen now. */
-  private _compose(): ComposedSend | null {
-    const settings = this.settings;
-    return this.composer.compose({
-      autoRun: this.autoRun,
-      ratio: this.ratio,
-      styleId: settings.styleModelRx.id,
-      modelId: settings.selectedModel?.id ?? 1,
-      bgmEnabled: settings.bgmEnabled,
-      tiModeEnabled: settings.tiModeEnabled,
-      triggerMethod: settings.triggerMethod,
-    });
   }
 
   /** The service took the prompt: empty the field, unless the user has typed something new since. */
@@ -578,24 +361,12 @@ export class HomeController extends HomeConversation {
 
   // ---- Purchase ---------------------------------------------------------------------------------
 
-  /** After a purchase, or from the buy-credit card's continue button. */
-  purchaseSuccessHandle(
-    context: ScreenContext | null,
-    options: { autoPrompt?: boolean; clickStartBtn?: boolean } = {},
-  ): void {
-    this.purchase.purchaseSuccessHandle(context, options);
-  }
-
   /** The user goes on without buying; a step the credits do not cover then says so in a toast. */
   continueWithoutPurchase(context: ScreenContext | null): void {
     this.purchaseSuccessHandle(context);
     runInAction(() => {
       this.continuePressed = true;
     });
-  }
-
-  setPurchaseStatus(status: PurchaseStatus): void {
-    this.purchase.setPurchaseStatus(status);
   }
 
   protected override onInsufficientCredits(): void {
@@ -616,54 +387,14 @@ export class HomeController extends HomeConversation {
     return this.taskStatus !== TaskStatus.streaming && !this.composerHeld;
   }
 
-  switchValueChanged(value: boolean, anchor?: unknown): void {
-    this.settings.switchValueChanged(value, anchor);
-  }
-
-  switchBgmValueChanged(value: boolean, anchor?: unknown): void {
-    this.settings.switchBgmValueChanged(value, anchor);
-  }
-
-  switchTIModeValueChanged(value: boolean, anchor?: unknown): void {
-    this.settings.switchTIModeValueChanged(value, anchor);
-  }
-
   // ---- Analytics --------------------------------------------------------------------------------
-
-  /** Number of tagged images of the prompt taken from the character library. */
-  getCharacterImageCount(): number {
-    return this.composer.getCharacterImageCount();
-  }
 
   /** Raised by the input box right after a send. */
   trackClickStartChatBtn(): void {
-    const uploaded = this.imageUploadController.count;
-    this.deps.track('agent_chat_generate', {
-      input_message: this.textEditingController.text,
-      ratio_value: this.ratio,
-      style_value: this.styleModelRx.name,
-      mode_type: this.selectedModel?.showName ?? null,
-      target_mode: this.autoRun ? 'auto_run' : 'manual_confirm',
-      source: this.source,
-      fail_reason: '',
-      task_id: this._taskId,
-      task_name: this.currentTask?.name ?? '',
-      task_type: TASK_TYPE,
-      scen_type: 'general',
-      enable_bgm: this.bgmEnabled,
-      image_text_mode: this.tiModeEnabled,
-      has_reference_image: uploaded > 0,
-      character_used: this.getCharacterImageCount(),
-      reference_image_count: uploaded > 0 ? uploaded : null,
-    });
+    this.deps.track('agent_chat_generate', startChatRecord(this));
   }
 
   // ---- View helpers ---------------------------------------------------------------------------
-
-  /** From the user's scroll or touch until shortly after they let go of the list. */
-  get isUserScrolling(): boolean {
-    return this.chatList.isUserScrolling;
-  }
 
   /** Keeps the chat list at its end as results arrive, without fighting the user's scrolling. */
   override scrollToBottom(): void {
@@ -686,44 +417,19 @@ export class HomeController extends HomeConversation {
     this.chatList.afterStreamEvent();
   }
 
-  /** Plain-text length of the prompt; each image tag counts as one character. */
-  getPlainTextLengthValue(): number {
-    return this.composer.getPlainTextLengthValue();
-  }
-
-  /** Text other than blanks, or at least one image tag. */
-  hasValidInputValue(): boolean {
-    return this.composer.hasValidInputValue();
-  }
-
   /** The placeholder of the prompt field for a task status. */
   filterHintText(taskStatus: TaskStatus): string {
-    switch (taskStatus) {
-      case TaskStatus.idle:
-        return tr('video_generation_service');
-      case TaskStatus.streaming:
-        return tr('task_instruction1');
-      default: {
-        const finished = this.displayList.some((item) => item.type === MessageType.combineVideo);
-        return tr(finished ? 'video_generation_service' : 'task_instruction2');
-      }
-    }
+    return promptHint(taskStatus, this.displayList);
   }
 
   /** The picture of the start/pause button. */
   get getStartBtnImagePath(): string {
-    return IMAGES_HOME + this._startButtonImage();
-  }
-
-  /** The first matching row wins. */
-  private _startButtonImage(): string {
-    const status = this.taskStatus;
-    if (!this.hasPromptToSend && !this.currentTask) return 'icon_generate_disabled.png';
-    const sendable = status === TaskStatus.idle || status === TaskStatus.close || status === TaskStatus.pause;
-    if (sendable && this.inputStatus === InputStatus.typingNotEmpty) return 'icon_generate_normal.png';
-    if (status === TaskStatus.streaming) return 'icon_pause_normal.png';
-    if (status === TaskStatus.pausing) return 'icon_pausing.png';
-    return 'icon_generate_disabled.png';
+    return startButtonImage({
+      taskStatus: this.taskStatus,
+      hasPromptToSend: this.hasPromptToSend,
+      hasTask: this.currentTask !== null,
+      inputStatus: this.inputStatus,
+    });
   }
 
   /** Text, or a chip alone: a prompt of reference images only is a prompt too. */
@@ -750,28 +456,6 @@ export class HomeController extends HomeConversation {
     if (focused) this.settings.showConfigPanel = false;
   }
 
-  /** A keyboard height of 0 says nothing about the keyboard and is ignored. */
-  setKeyboardHeight(height: number): void {
-    this.keyboard.setKeyboardHeight(height);
-  }
-
-  setKeyboardResizesPage(resizes: boolean): void {
-    this.keyboard.setKeyboardResizesPage(resizes);
-  }
-
-  toggleConfigPanel(): void {
-    this.settings.toggleConfigPanel();
-  }
-
-  closeConfigPanel(): void {
-    this.settings.closeConfigPanel();
-  }
-
-  /** Rebuilds `detailList`: a copy of each video-script message and every message of each group. */
-  generateDetailPageData(): void {
-    this.details.generateDetailPageData();
-  }
-
   toDetailPage(index: number): void {
     this.details.open(index);
     const open =
@@ -780,44 +464,3 @@ export class HomeController extends HomeConversation {
     open(DETAIL_PAGE);
   }
 }
-
-readThrough(HomeController, 'composer', [
-  'textEditingController',
-  'promptTextFieldController',
-  'imageUploadController',
-  'inputStatus',
-  'promptText',
-  'inputLength',
-  'sloganOpacity',
-  'inputFocused',
-  'composerHeld',
-]);
-readThrough(HomeController, 'settings', [
-  'bgmEnabled',
-  'tiModeEnabled',
-  'selectedModel',
-  'styleModelRx',
-  'modelList',
-  'ratioList',
-  'styleList',
-  'triggerMethod',
-  'showConfigPanel',
-]);
-readThrough(HomeController, 'characters', [
-  'characterList',
-  'characterPage',
-  'characterTotal',
-  'characterLoading',
-  'charactersLibraryKey',
-]);
-readThrough(HomeController, 'sending', ['sendInProgress']);
-readThrough(HomeController, 'purchase', ['purchaseStatus', 'sentAfterInsufficient']);
-readThrough(HomeController, 'countdown', ['statusText']);
-readThrough(HomeController, 'chatList', ['showBackToBottom', 'collapseOnNextChange']);
-readThrough(HomeController, 'keyboard', [
-  'keyboardHeight',
-  'currentKeyboardHeight',
-  'keyboardResizesPage',
-  'bottomPadding',
-]);
-readThrough(HomeController, 'details', ['detailList', 'detailIndex']);

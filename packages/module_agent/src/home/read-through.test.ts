@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { autorun, makeObservable, observable, runInAction } from 'mobx';
-import { readThrough } from './read-through';
+import { callThrough, readThrough } from './read-through';
 
 class Part {
   count = 0;
@@ -45,5 +45,25 @@ describe('readThrough', () => {
     }
     // Checked by the type check: `label` differs in type, `bump` is a method.
     expectTypeOf<Parameters<typeof readThrough<Mixed, 'part'>>[2][number]>().toEqualTypeOf<'count'>();
+  });
+});
+
+describe('callThrough', () => {
+  class Caller {
+    readonly part = new Part();
+    declare bump: () => void;
+    declare count: number;
+  }
+  callThrough(Caller, 'part', ['bump']);
+  readThrough(Caller, 'part', ['count']);
+
+  it("runs the part's method on the part, each screen its own", () => {
+    const caller = new Caller();
+    runInAction(() => caller.bump());
+    runInAction(() => caller.bump());
+    expect(caller.part.count).toBe(2);
+    expect(new Caller().count).toBe(0);
+    // Only methods of the same type are lent.
+    expectTypeOf<Parameters<typeof callThrough<Caller, 'part'>>[2][number]>().toEqualTypeOf<'bump'>();
   });
 });
