@@ -139,9 +139,16 @@ function useTagTitles(kind: TagKind, group: MessageGroup): readonly string[] {
 function useGridScroller(ownsGroupScroll: boolean): [RefObject<HTMLDivElement | null>, GridScroller] {
   const ref = useRef<HTMLDivElement>(null);
   const [scroller] = useState(() => new GridScroller(ref));
+  const mounted = useRef(false);
   useEffect(() => {
     const home = controller();
     if (ownsGroupScroll && home) home.groupScrollController = scroller;
+    // A grid just made is at its top: writing scrollTop would only force a layout, and the
+    // windowed list mounts cards as they scroll into view.
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
     return afterNextFrame(() => {
       if (scroller.attached) scroller.jumpTo(0);
     });
@@ -319,8 +326,12 @@ function useFollowedExpansion(group: MessageGroup, scroller: GridScroller, alway
   useEffect(() => {
     if (follows && !stored) group.openUntilDecided(alwaysOpen);
   }, [group, follows, stored, alwaysOpen]);
+  const wasExpanded = useRef(expanded);
   useEffect(() => {
-    if (expanded) return;
+    // Only a card that collapses goes back to its top; one mounted collapsed is there already.
+    const collapses = wasExpanded.current && !expanded;
+    wasExpanded.current = expanded;
+    if (!collapses) return;
     return afterNextFrame(() => {
       if (scroller.attached) scroller.jumpTo(0);
     });
