@@ -245,6 +245,9 @@ describe('the module for a host team', () => {
       .poll(() => frame.getByTestId('chat-list').innerText(), { timeout: 90_000 })
       .toContain('成片视频');
     await shootModule(host, 'restored-and-finished');
+    // The list mounts the rows near what it shows: read the conversation from its top.
+    await frame.getByTestId('chat-list').evaluate((list) => list.scrollTo({ top: 0 }));
+    await expect.poll(async () => (await cardKinds(frame))[0]).toBe('message-human-card');
     const after = await cardKinds(frame);
     // The replay gives the cards seen before the kill, in their order, and nothing twice (the
     // last one seen may have been a step still under way, which its next event replaces).

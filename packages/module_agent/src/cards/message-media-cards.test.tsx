@@ -14,12 +14,8 @@ import {
   type Message,
 } from '../model';
 import { group, message, recordTracking, registerController } from './card-test-kit.fixtures';
-import {
-  MessageAudioCard,
-  MessageAudioCardPlayView,
-  MessageImageCard,
-  MessageVideoCard,
-} from './message-media-cards';
+import { MessageAudioCard, MessageImageCard, MessageVideoCard } from './message-media-cards';
+import { MessageAudioCardPlayView } from './message-audio-card';
 import { MsgUtil } from '../util/msg-util';
 import { ResourceManager } from '../download/resource-manager';
 import {

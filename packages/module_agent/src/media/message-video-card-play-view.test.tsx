@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ContainerNavigator, tr } from '@kinevo/module_common';
 import { BatchDownload, Message, MessageType } from '../model';
-import { CustomControls, MessageVideoCardPlayView } from './message-video-card-play-view';
+import { CustomControls } from './custom-controls';
+import { MessageVideoCardPlayView } from './message-video-card-play-view';
 
 const player = (playing: boolean) => ({
   initialised: true,

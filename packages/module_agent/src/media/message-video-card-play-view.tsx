@@ -1,21 +1,20 @@
 import './media.css';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { BackInterceptors, Log, tr, useDisposables, usePageRoute } from '@kinevo/module_common';
+import { Log, tr, useDisposables, usePageRoute } from '@kinevo/module_common';
 import type { BatchDownload, Message } from '../model';
 import { usableMediaLink } from '../util/media-link';
+import { CustomControls, type PlayerState } from './custom-controls';
 import { GenerateFailed } from './generate-failed';
 import { useKeepAlive } from '../ui/keep-alive';
 import { CustomLoadingWidget } from '../ui/loading-views';
 import { LoadingAwareVideoThumbnail } from './loading-aware-image';
 import { MediaAssets } from './media-assets';
 import { isForegroundNow, useForeground, useFullyVisible } from './media-visibility';
-import { formatVideoDuration } from './waveform';
+import { useMovablePlayer } from './use-movable-player';
 
 const THUMB_WIDTH = 196;
 const THUMB_HEIGHT = 342;
-/** A downward drag of more than this in one move closes the full-screen page. */
-const CLOSE_DRAG_PX = 12;
 
 /**
  * The link the player opens. A page served over https cannot load plain http media, so there an
@@ -67,15 +66,6 @@ export function MessageVideoCardPlayView({
   return (
     <PlayableVideo key={message.id} message={message} link={link} refused={file !== null && link === null} />
   );
-}
-
-interface PlayerState {
-  initialised: boolean;
-  error: boolean;
-  playing: boolean;
-  position: number;
-  duration: number;
-  aspect: number;
 }
 
 const NO_PLAYER: PlayerState = {
@@ -363,202 +353,6 @@ function PlayableVideo({
         </>,
         page,
       )}
-    </div>
-  );
-}
-
-function element(className: string): HTMLDivElement {
-  const made = document.createElement('div');
-  made.className = className;
-  return made;
-}
-
-/**
- * Moves the player into `into` with its video playing on, or paused, where it was. Where the
- * browser can move a node atomically it does; elsewhere the video is put back as it was.
- */
-function moveKeepingPlayback(node: HTMLElement, into: HTMLElement, video: HTMLVideoElement | null): void {
-  if (node.parentElement === into) return;
-  const at = video?.currentTime ?? 0;
-  const paused = video?.paused ?? true;
-  if (typeof into.moveBefore === 'function' && node.isConnected && into.isConnected) {
-    try {
-      into.moveBefore(node, null);
-    } catch {
-      into.append(node);
-    }
-  } else {
-    into.append(node);
-  }
-  if (!video || video.readyState < 1) return;
-  if (Math.abs(video.currentTime - at) > 0.001) video.currentTime = at;
-  if (paused && !video.paused) video.pause();
-  else if (!paused && video.paused) video.play().catch(() => {});
-}
-
-/**
- * The player lives in a node of its own that moves between its place in the page and the
- * full-screen page, so entering and leaving full screen keep the one <video> and its playback.
- */
-function useMovablePlayer(fullScreen: boolean, onClose: () => void, video: () => HTMLVideoElement | null) {
-  const [host] = useState(() => element('mv-player-host'));
-  const [page] = useState(() => {
-    const made = element('mv-fullscreen');
-    made.setAttribute('role', 'dialog');
-    made.setAttribute('aria-modal', 'true');
-    made.setAttribute('aria-label', tr('full_screen'));
-    return made;
-  });
-  const inlineSlot = useRef<HTMLDivElement>(null);
-  const pageSlot = useRef<HTMLDivElement>(null);
-  const close = useRef(onClose);
-  useLayoutEffect(() => {
-    close.current = onClose;
-  });
-
-  useLayoutEffect(() => {
-    const slot = fullScreen ? pageSlot.current : inlineSlot.current;
-    if (!slot) return;
-    if (fullScreen) document.body.append(page);
-    moveKeepingPlayback(host, slot, video());
-    if (!fullScreen) page.remove();
-  }, [fullScreen, host, page, video]);
-  useEffect(() => () => page.remove(), [page]);
-
-  // While full screen, the system back button leaves it rather than the page under it.
-  useEffect(() => {
-    if (!fullScreen) return;
-    return BackInterceptors.instance.add(() => close.current());
-  }, [fullScreen]);
-
-  // A downward drag on the page closes it; one on the controls (the slider) does not.
-  useEffect(() => {
-    let last: number | null = null;
-    const down = (event: PointerEvent) => {
-      const onControls = event.target instanceof Element && event.target.closest('.mv-control-block');
-      last = onControls ? null : event.clientY;
-    };
-    const move = (event: PointerEvent) => {
-      if (last === null || event.buttons === 0) return;
-      if (event.clientY - last > CLOSE_DRAG_PX) {
-        last = null;
-        close.current();
-        return;
-      }
-      last = event.clientY;
-    };
-    const up = () => (last = null);
-    page.addEventListener('pointerdown', down);
-    page.addEventListener('pointermove', move);
-    page.addEventListener('pointerup', up);
-    page.addEventListener('pointercancel', up);
-    return () => {
-      page.removeEventListener('pointerdown', down);
-      page.removeEventListener('pointermove', move);
-      page.removeEventListener('pointerup', up);
-      page.removeEventListener('pointercancel', up);
-    };
-  }, [page]);
-
-  return { host, page, inlineSlot, pageSlot };
-}
-
-/** The player's own controls: watermark, slider, play button, times and the full-screen toggle. */
-export function CustomControls({
-  player,
-  fullScreen,
-  onToggle,
-  onSeek,
-  onFullScreen,
-  pause,
-  play,
-}: {
-  player: PlayerState;
-  fullScreen: boolean;
-  onToggle: () => void;
-  onSeek: (seconds: number) => void;
-  onFullScreen: () => void;
-  pause: () => void;
-  play: () => void;
-}) {
-  const [isDragging, setIsDragging] = useState(false);
-  const [currentChangedValue, setCurrentChangedValue] = useState<number | null>(null);
-  const wasPlayingBeforeDrag = useRef(false);
-  const maximum = player.duration > 0 ? Math.round(player.duration * 1000) : 1;
-  const value = Math.min(
-    maximum,
-    Math.max(0, isDragging ? (currentChangedValue ?? 0) : Math.round(player.position * 1000)),
-  );
-  const startDrag = () => {
-    if (isDragging) return;
-    setIsDragging(true);
-    setCurrentChangedValue(value);
-    wasPlayingBeforeDrag.current = player.playing;
-    if (player.playing) pause();
-  };
-  // A release ends only a drag that began: a key let go on the focused slider (Tab into it) or a
-  // press that started elsewhere must neither seek nor replay what the user has paused since.
-  const endDrag = (at: number) => {
-    if (!isDragging) return;
-    setIsDragging(false);
-    onSeek(Math.round(at) / 1000);
-    if (wasPlayingBeforeDrag.current) play();
-    wasPlayingBeforeDrag.current = false;
-    setCurrentChangedValue(null);
-  };
-  return (
-    <div
-      className="mv-controls"
-      data-testid="custom-controls"
-      style={{ '--mv-aspect': player.aspect } as CSSProperties}
-    >
-      <img className="mv-watermark" src={MediaAssets.watermarkCn} alt="" data-full-screen={fullScreen} />
-      <div className="mv-control-block">
-        <input
-          type="range"
-          className="mv-slider"
-          aria-label={tr('play_progress')}
-          min={0}
-          max={maximum}
-          step={1}
-          value={value}
-          onPointerDown={startDrag}
-          onChange={(event) => {
-            if (!isDragging) startDrag();
-            setCurrentChangedValue(Number(event.currentTarget.value));
-          }}
-          onPointerUp={(event) => endDrag(Number(event.currentTarget.value))}
-          // A touch the browser turns into a pan ends without a release; it lets go all the same.
-          onPointerCancel={() => endDrag(currentChangedValue ?? value)}
-          onKeyUp={(event) => endDrag(Number(event.currentTarget.value))}
-        />
-        <div className="mv-bar">
-          <button
-            type="button"
-            className="mv-button"
-            aria-label={tr(player.playing ? 'pause_playback' : 'play')}
-            onClick={onToggle}
-          >
-            <img src={player.playing ? MediaAssets.pause : MediaAssets.play} alt="" width={40} height={40} />
-          </button>
-          <span className="mv-time">
-            {formatVideoDuration(player.position)} / {formatVideoDuration(player.duration)}
-          </span>
-          <button
-            type="button"
-            className="mv-fs"
-            aria-label={tr(fullScreen ? 'exit_full_screen' : 'full_screen')}
-            onClick={onFullScreen}
-          >
-            <img
-              src={fullScreen ? MediaAssets.exitFullscreen : MediaAssets.fullscreen}
-              alt=""
-              width={20}
-              height={20}
-            />
-          </button>
-        </div>
-      </div>
     </div>
   );
 }

@@ -21,27 +21,32 @@ export const CHUNK_LIST = {
   // prompt-text-field); the plain field takes the typing until both are here.
   editorEngine: 'idle',
   editorView: 'idle',
-  // The task's text cards: plan, script, storyboard, web (widgets/home/task-text-cards).
+  // The task's text cards: plan, script, storyboard, web (module_agent/cards/task-text-cards).
   textCards: 'idle',
-  // The media cards with their players (widgets/home/message-media-cards).
+  // The media cards with their players (module_agent/cards/message-media-cards).
   mediaCards: 'idle',
-  // The purchase card (widgets/home/message-buy-credit).
+  // The purchase card (module_agent/cards/message-buy-credit).
   buyCredit: 'idle',
-  // The pause spinner (widgets/common/circular-gradient-spinner).
+  // The pause spinner (module_agent/ui/circular-gradient-spinner).
   spinner: 'idle',
-  // The settings panel: ratio, style, model and the character row (widgets/prompt_input/ratio-style-widget).
+  // The settings panel: ratio, style, model and the character row:
+  // module_agent/composer/settings-panel/ratio-style-widget.
   settingsPanel: 'idle',
-  // The reference strip's upload, replacement and face-check flows (controllers/image-upload-flows).
+  // The reference strip's upload, replacement and face-check flows:
+  // module_agent/composer/reference-images/image-upload-flows.
   imageUploadFlows: 'idle',
-  // The face check's and task detail's records (model/recognition-entities).
+  // The face check's and task detail's records (module_agent/model/recognition-entities).
   recognitionRecords: 'first-use',
-  // Keeping the prompt's draft and bringing it back when the page opens (controllers/prompt-draft).
+  // Keeping the prompt's draft and bringing it back when the page opens:
+  // module_agent/composer/prompt/prompt-draft.
   promptDraft: 'first-use',
-  // Loading, paging, creating and deleting characters (controllers/character-library).
+  // Loading, paging, creating and deleting characters:
+  // module_agent/composer/character-library/character-library.
   characterLibrary: 'first-use',
-  // The animation player and the module's two animations (widgets/common/lottie-view).
+  // The animation player and the module's two animations (module_agent/ui/lottie-view).
   animations: 'first-use',
-  // The detail screen with its controller, zoomable picture, players and saving (pages/detail-page).
+  // The detail screen with its controller, zoomable picture, players and saving:
+  // module_agent/detail/detail-page.
   detailScreen: { screen: '/agent_detail', prefetch: 'firstMediaCard' },
   // The host team's self-check of the bridge (mainland/bridge-check).
   bridgeCheck: { screen: 'bridge_check' },
