@@ -72,7 +72,10 @@ describe('a loading tile', () => {
     const tile = screen.getByTestId('message-loading');
     expect([...observed]).toEqual([tile]);
     const seen = (isIntersecting: boolean) =>
-      report([{ target: tile, isIntersecting } as unknown as IntersectionObserverEntry], {} as IntersectionObserver);
+      report(
+        [{ target: tile, isIntersecting } as unknown as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      );
 
     seen(false);
     expect(tile.classList.contains('mc-off-screen')).toBe(true);
