@@ -47,6 +47,8 @@ export async function withBenchBrowser<T>(
       build: {
         outDir,
         emptyOutDir: true,
+        // BENCH_MINIFY=0 keeps function names readable in a CPU profile.
+        minify: process.env.BENCH_MINIFY !== '0',
         // One bundle on purpose: the page is loaded from disk, never over a network.
         chunkSizeWarningLimit: 100_000,
         rollupOptions: { input: path.join(ROOT, htmlPath) },

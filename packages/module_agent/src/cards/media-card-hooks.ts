@@ -78,9 +78,16 @@ export function useTagTitles(kind: TagKind, group: MessageGroup): readonly strin
 export function useGridScroller(ownsGroupScroll: boolean): [RefObject<HTMLDivElement | null>, GridScroller] {
   const ref = useRef<HTMLDivElement>(null);
   const [scroller] = useState(() => new GridScroller(ref));
+  const mounted = useRef(false);
   useEffect(() => {
     const home = homeController();
     if (ownsGroupScroll && home) home.groupScrollController = scroller;
+    // A grid just made is at its top: writing scrollTop would only force a layout, and the
+    // windowed list mounts cards as they scroll into view.
+    if (!mounted.current) {
+      mounted.current = true;
+      return;
+    }
     return afterNextFrame(() => {
       if (scroller.attached) scroller.jumpTo(0);
     });
@@ -114,8 +121,12 @@ export function useFollowedExpansion(
   useEffect(() => {
     if (follows && !stored) group.openUntilDecided(alwaysOpen);
   }, [group, follows, stored, alwaysOpen]);
+  const wasExpanded = useRef(expanded);
   useEffect(() => {
-    if (expanded) return;
+    // Only a card that collapses goes back to its top; one mounted collapsed is there already.
+    const collapses = wasExpanded.current && !expanded;
+    wasExpanded.current = expanded;
+    if (!collapses) return;
     return afterNextFrame(() => {
       if (scroller.attached) scroller.jumpTo(0);
     });

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { tr } from '@kinevo/module_common';
 import { MessageType } from '../model';
 import { GenerateFailed } from '../media/generate-failed';
@@ -42,9 +42,30 @@ export function MessageTag({ text }: { text: string }) {
   return <span className="mc-tag">{text}</span>;
 }
 
+/**
+ * Loading tiles shimmer only while on screen: the shimmer moves a background, which repaints the
+ * list at every frame for each tile, also for the many mounted around the viewport out of sight.
+ */
+let offScreenTiles: IntersectionObserver | null = null;
+
+function usePausedOffScreen() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const tile = ref.current;
+    if (!tile || typeof IntersectionObserver !== 'function') return;
+    offScreenTiles ??= new IntersectionObserver((entries) => {
+      for (const entry of entries) entry.target.classList.toggle('mc-off-screen', !entry.isIntersecting);
+    });
+    offScreenTiles.observe(tile);
+    return () => offScreenTiles?.unobserve(tile);
+  }, []);
+  return ref;
+}
+
 export function MessageLoading({ tag }: { tag: string }) {
+  const ref = usePausedOffScreen();
   return (
-    <div className="mc-tile mc-loading-tile" data-testid="message-loading">
+    <div ref={ref} className="mc-tile mc-loading-tile" data-testid="message-loading">
       <MessageTag text={tag} />
     </div>
   );

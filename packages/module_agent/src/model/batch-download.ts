@@ -13,6 +13,9 @@ export class BatchDownload {
     readonly downloadUrl: string | null,
   ) {}
 
+  /** The parsed expiry; undefined until first asked (the link never changes). */
+  private _expiresAt: Date | null | undefined;
+
   static fromJson(json: JsonMap): BatchDownload {
     return new BatchDownload(
       Json.text(json, 'file_id'),
@@ -23,13 +26,18 @@ export class BatchDownload {
 
   /** When the download link stops working: its "Expires" query parameter, in epoch seconds. */
   get expiresAt(): Date | null {
-    if (!this.downloadUrl || !URL.canParse(this.downloadUrl)) return null;
-    const expires = new URL(this.downloadUrl).searchParams.get('Expires');
-    if (expires === null || !/^[+-]?\d+$/.test(expires)) return null;
-    return new Date(Number(expires) * 1000);
+    if (this._expiresAt === undefined) this._expiresAt = parseExpiry(this.downloadUrl);
+    return this._expiresAt;
   }
 
   toJson(): JsonMap {
     return { file_id: this.fileId, thumbnail: this.thumbnail, download_url: this.downloadUrl };
   }
+}
+
+function parseExpiry(link: string | null): Date | null {
+  if (!link || !URL.canParse(link)) return null;
+  const expires = new URL(link).searchParams.get('Expires');
+  if (expires === null || !/^[+-]?\d+$/.test(expires)) return null;
+  return new Date(Number(expires) * 1000);
 }

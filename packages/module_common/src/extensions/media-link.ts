@@ -7,6 +7,21 @@ const OWN_ORIGIN = 'http://own.invalid';
  */
 export function usableMediaLink(link: string | null | undefined): string | null {
   if (!link) return null;
+  // Cards ask again for the same links on every render; parsing each one every time cost more
+  // than the cards' own script on a long conversation.
+  const known = verdicts.get(link);
+  if (known !== undefined) return known;
+  const verdict = judgeLink(link);
+  if (verdicts.size >= MAX_VERDICTS) verdicts.clear();
+  verdicts.set(link, verdict);
+  return verdict;
+}
+
+/** Enough for every link of a long conversation; past it the verdicts start over. */
+const MAX_VERDICTS = 4096;
+const verdicts = new Map<string, string | null>();
+
+function judgeLink(link: string): string | null {
   const trimmed = link.trim();
   if (trimmed === '') return null;
   if (/^(https?:|blob:)/i.test(trimmed)) return URL.canParse(trimmed) ? trimmed : null;
