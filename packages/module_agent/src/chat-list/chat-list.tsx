@@ -25,6 +25,7 @@ import {
   lastResultItem,
   type ChatListEntry,
 } from './chat-list-rules';
+import { blurActive } from '../ui/blur-active';
 import { KeepAliveContext, type KeepRowAlive } from '../ui/keep-alive';
 import { useHomeController } from '../home/use-home-controller';
 
@@ -336,9 +337,4 @@ function renderRow(
     case 'empty':
       return <div />;
   }
-}
-
-export function blurActive(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
 import { useHomeController } from '../home/use-home-controller';
-import { promptUnfocus } from './prompt-unfocus';
+import { blurActive } from '../ui/blur-active';
 
 /** The automatic mode's switch: when on, a task runs all its steps without asking. */
 export const AutoRunPill = observer(function AutoRunPill() {
@@ -19,7 +19,7 @@ export const AutoRunPill = observer(function AutoRunPill() {
       disabled={!enabled}
       onClick={() => {
         controller.switchValueChanged(!controller.autoRun, pillRef.current);
-        promptUnfocus();
+        blurActive();
       }}
     >
       <span>{tr('auto_run')}</span>

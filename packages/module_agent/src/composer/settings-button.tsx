@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { tr } from '@kinevo/module_common';
 import { useHomeController } from '../home/use-home-controller';
-import { promptUnfocus } from './prompt-unfocus';
+import { blurActive } from '../ui/blur-active';
 
 /** Opens and closes the settings panel. */
 export const SettingsButton = observer(function SettingsButton() {
@@ -14,7 +14,7 @@ export const SettingsButton = observer(function SettingsButton() {
       className={controller.showConfigPanel ? 'kv-icon-button kv-icon-button-on' : 'kv-icon-button'}
       onClick={() => {
         controller.toggleConfigPanel();
-        promptUnfocus();
+        blurActive();
       }}
     >
       <img src="packages/module_res/assets/images/svg/ic20_setting.svg" alt="" width={20} height={20} />

@@ -6,9 +6,9 @@ import { useHomeController } from '../home/use-home-controller';
 import { TaskStatus } from '../model';
 import { CircularGradientSpinner } from '../ui/lazy-spinner';
 import { SpinnerDirection } from '../ui/spinner-direction';
-import { promptUnfocus } from './prompt-unfocus';
+import { blurActive } from '../ui/blur-active';
 
-const screenContext: ScreenContext = { mounted: true, unfocus: promptUnfocus };
+const screenContext: ScreenContext = { mounted: true, unfocus: blurActive };
 
 /** The translation key of the start/pause button's name in this state. */
 function startButtonLabel(taskStatus: TaskStatus): string {
@@ -32,7 +32,7 @@ function onStartButtonTap(controller: HomeController): void {
   if (!controller.hasPromptToSend && !controller.currentTask?.taskId) return;
   if (controller.taskStatus === TaskStatus.streaming) {
     void controller.chatEnd();
-    promptUnfocus();
+    blurActive();
     return;
   }
   if (controller.taskStatus === TaskStatus.pausing) return;
@@ -44,7 +44,7 @@ function onStartButtonTap(controller: HomeController): void {
   void controller.onCLickSendMessage(screenContext, true);
   // Raised before the send clears the prompt, so the event carries what was sent.
   controller.trackClickStartChatBtn();
-  promptUnfocus();
+  blurActive();
 }
 
 /** Starts a task or sends a follow-up, pauses the running task, and spins while it pauses. */

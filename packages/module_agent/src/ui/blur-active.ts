@@ -1,5 +1,5 @@
 /** Takes the focus from whatever holds it, which closes the on-screen keyboard. */
-export function promptUnfocus(): void {
+export function blurActive(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
